@@ -1,0 +1,81 @@
+import type { HttpClient, HttpMethod, HttpRequest } from '../platform/http';
+
+export type Fields = Record<string, unknown>;
+
+/** A multipart form body: exactly the caller's fields, no `validate` added. */
+export class FormBody {
+  constructor(readonly fields: Array<[string, string]>) {}
+}
+
+export type ApiFailureKind = 'network' | 'status' | 'parse';
+
+/** A call that did not yield a decoded reply. Carries no server text: callers show their own. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiFailureKind,
+    readonly url: string,
+    readonly status?: number,
+  ) {
+    super(`API ${kind} failure${status ? ` (HTTP ${status})` : ''}: ${url}`);
+    this.name = 'ApiError';
+  }
+}
+
+/**
+ * The one transport to the platform. Hands back the decoded reply unchanged; never looks
+ * into the envelope, never retries, has no time-out of its own.
+ */
+export class ApiService {
+  constructor(private readonly http: HttpClient) {}
+
+  get<T = unknown>(url: string, params: Record<string, string> = {}, headers: Record<string, string> = {}) {
+    return this.call<T>({ method: 'GET', url, headers: this.headers(headers), params });
+  }
+
+  post<T = unknown>(url: string, body: Fields | FormBody = {}, headers: Record<string, string> = {}) {
+    if (body instanceof FormBody) {
+      return this.call<T>({ method: 'POST', url, headers: this.headers(headers), form: body.fields });
+    }
+    return this.call<T>({ method: 'POST', url, headers: this.headers(headers), json: { ...body, validate: 1 } });
+  }
+
+  put<T = unknown>(url: string, body: Fields = {}, headers: Record<string, string> = {}) {
+    return this.call<T>({ method: 'PUT', url, headers: this.headers(headers), json: body });
+  }
+
+  delete<T = unknown>(url: string, params: Record<string, string> = {}, headers: Record<string, string> = {}) {
+    return this.call<T>({ method: 'DELETE', url, headers: this.headers(headers), params });
+  }
+
+  private headers(extra: Record<string, string>): Record<string, string> {
+    return { Accept: 'application/json', ...extra };
+  }
+
+  private async call<T>(req: HttpRequest & { method: HttpMethod }): Promise<T> {
+    let res;
+    try {
+      res = await this.http.send(req);
+    } catch {
+      throw new ApiError('network', req.url);
+    }
+    if (res.status < 200 || res.status > 299) throw new ApiError('status', req.url, res.status);
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      throw new ApiError('network', req.url, res.status);
+    }
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new ApiError('parse', req.url, res.status);
+    }
+  }
+}
+
+/** The fields every reply of the platform carries. */
+export interface Envelope {
+  error_type: number | string;
+  message?: string;
+  [field: string]: unknown;
+}

@@ -1,0 +1,314 @@
+import type { AppContext } from './context';
+import type { AppEvents, EventName, Subscription } from './event-bus.service';
+import type { Query } from './nav.service';
+import type { OverlayHandle, SweetIcon, SweetResult } from './ui.service';
+import { metaTagList, writeMetaTags, type MetaTags } from './meta';
+
+export interface InfiniteScrollControl {
+  disabled: boolean;
+  complete(): void | Promise<void>;
+}
+export interface RefresherControl {
+  disabled: boolean;
+  complete(): void | Promise<void>;
+}
+
+type Params = Record<string, string>;
+
+/**
+ * What every page shares: one view state, overlays and dialogs with the app's texts,
+ * share tags, navigation and links. Timers and subscriptions made through `listen`,
+ * `later` and `every` end when the page is destroyed.
+ */
+export abstract class BasePage {
+  isLoadingViewVisible = false;
+  isContentViewVisible = false;
+  isEmptyViewVisible = false;
+  isErrorViewVisible = false;
+
+  loader: OverlayHandle | null = null;
+  refresher: RefresherControl | null = null;
+  infiniteScroll: InfiniteScrollControl | null = null;
+
+  /** True when the page is shown as a modal dialog rather than as the page of its route. */
+  isModal = false;
+  /** Set when the page has been destroyed; late replies must not act on it. */
+  destroyed = false;
+
+  private params: Params = {};
+  private queryParams: Record<string, string> = {};
+  private path = '';
+  private subscriptions: Subscription[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private intervals = new Set<ReturnType<typeof setInterval>>();
+
+  constructor(protected readonly ctx: AppContext) {}
+
+  // ---- lifecycle (wired by usePage) ----
+
+  /** Called once on the reactive page object, after the route snapshot is taken. */
+  onCreate(): void | Promise<void> {}
+  ionViewWillEnter(): void | Promise<void> {}
+  ionViewDidEnter(): void | Promise<void> {}
+  ionViewWillLeave(): void | Promise<void> {}
+  onDestroy(): void {}
+
+  /** The route this page was created for: path parameters, query and path. */
+  setRoute(route: { params: Record<string, unknown>; query: Record<string, unknown>; path: string }) {
+    this.params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v ?? '')]));
+    this.queryParams = Object.fromEntries(
+      Object.entries(route.query)
+        .filter(([, v]) => v !== null && v !== undefined)
+        .map(([k, v]) => [k, Array.isArray(v) ? String(v[0]) : String(v)]),
+    );
+    this.path = route.path;
+  }
+
+  destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions = [];
+    for (const t of this.timers) clearTimeout(t);
+    for (const t of this.intervals) clearInterval(t);
+    this.timers.clear();
+    this.intervals.clear();
+    this.onDestroy();
+  }
+
+  protected listen<K extends EventName>(name: K, handler: (value: AppEvents[K]) => void) {
+    this.subscriptions.push(this.ctx.bus.on(name, handler));
+  }
+
+  protected later(fn: () => void, ms: number) {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.destroyed) fn();
+    }, ms);
+    this.timers.add(t);
+    return t;
+  }
+
+  protected every(fn: () => void, ms: number) {
+    const t = setInterval(() => {
+      if (!this.destroyed) fn();
+    }, ms);
+    this.intervals.add(t);
+    return t;
+  }
+
+  protected stopEvery(t: ReturnType<typeof setInterval>) {
+    clearInterval(t);
+    this.intervals.delete(t);
+  }
+
+  /** Live timers and intervals of this page (a destroyed page has none). */
+  get liveTimerCount() {
+    return this.timers.size + this.intervals.size;
+  }
+
+  // ---- platform facts ----
+
+  get isNativeApp() {
+    return this.ctx.platform.runMode.isNative;
+  }
+  get isPwa() {
+    return this.ctx.platform.runMode.isPwa;
+  }
+  get isMobile() {
+    return this.ctx.platform.runMode.isMobile;
+  }
+  get isDesktop() {
+    return !this.ctx.platform.runMode.isMobile;
+  }
+  get isAndroid() {
+    return this.ctx.platform.runMode.isAndroid;
+  }
+  get isIos() {
+    return this.ctx.platform.runMode.isIos;
+  }
+  get appUrl() {
+    return this.ctx.config.appUrl;
+  }
+  get appImageUrl() {
+    return this.ctx.config.appImageUrl;
+  }
+  get appName() {
+    const n = this.ctx.config.app_name ?? '';
+    return n.charAt(0).toUpperCase() + n.slice(1).toLowerCase();
+  }
+
+  // ---- view switching ----
+
+  private setView(view: 'loading' | 'content' | 'empty' | 'error') {
+    this.isLoadingViewVisible = view === 'loading';
+    this.isContentViewVisible = view === 'content';
+    this.isEmptyViewVisible = view === 'empty';
+    this.isErrorViewVisible = view === 'error';
+  }
+
+  async showLoadingView(opts: { showOverlay: boolean } = { showOverlay: false }): Promise<boolean | void> {
+    if (opts.showOverlay) {
+      if (this.isLoadingViewVisible) return;
+      this.loader = await this.ctx.ui.loading({ message: 'Carregando', backdropDismiss: true, duration: 15000 });
+      return;
+    }
+    this.setView('loading');
+    return true;
+  }
+
+  async dismissLoadingView() {
+    if (this.loader) await this.loader.dismiss();
+  }
+
+  showContentView() {
+    this.setView('content');
+    void this.dismissLoadingView();
+  }
+  showEmptyView() {
+    this.setView('empty');
+    void this.dismissLoadingView();
+  }
+  showErrorView() {
+    this.setView('error');
+    void this.dismissLoadingView();
+  }
+
+  onRefreshComplete(list?: unknown[]) {
+    if (this.refresher) {
+      const r = this.refresher;
+      r.disabled = true;
+      void r.complete();
+      setTimeout(() => (r.disabled = false), 100);
+    }
+    if (this.infiniteScroll) {
+      void this.infiniteScroll.complete();
+      this.infiniteScroll.disabled = Array.isArray(list) && list.length === 0;
+    }
+  }
+
+  // ---- messages and dialogs ----
+
+  showToast(message: string, color = 'dark', duration = 2400) {
+    return this.ctx.ui.toast({ message, color, duration });
+  }
+
+  showAlert(message: string) {
+    return this.ctx.ui.alert({ message, buttons: [this.getTrans('OK')] });
+  }
+
+  showConfirm(message: string) {
+    return this.ctx.ui.alert({ message, buttons: [{ text: 'Cancelar', role: 'cancel' }, { text: 'Sim' }] });
+  }
+
+  showSweet(title: string, message: string, icon: SweetIcon): Promise<SweetResult> {
+    return this.ctx.ui.sweet({ title, html: message, icon, confirmButtonText: 'OK' });
+  }
+
+  showSweetConfirm(title: string, message: string, icon: SweetIcon, confirmLabel = 'Estou ciente', cancelLabel = 'Me enganei'): Promise<SweetResult> {
+    return this.ctx.ui.sweet({
+      title,
+      text: message,
+      icon,
+      showCancelButton: true,
+      confirmButtonText: confirmLabel,
+      cancelButtonText: cancelLabel,
+      confirmButtonColor: '#d33',
+      cancelButtonColor: '#3085d6',
+    });
+  }
+
+  showSweetTextArea(
+    inputKind: 'text' | 'tel',
+    message: string,
+    placeholder: string,
+    confirmLabel: string,
+    cancelLabel: string,
+    customClass?: { input?: string; popup?: string },
+  ): Promise<SweetResult<string>> {
+    return this.ctx.ui.sweet({
+      html: message,
+      input: inputKind,
+      inputPlaceholder: placeholder,
+      showCancelButton: true,
+      confirmButtonText: confirmLabel,
+      cancelButtonText: cancelLabel,
+      customClass,
+    }) as Promise<SweetResult<string>>;
+  }
+
+  // ---- title and share tags ----
+
+  setPageTitle(title: string) {
+    document.title = title;
+  }
+
+  setMetaTags(tags: MetaTags = {}) {
+    const t = {
+      title: this.appName,
+      description: this.ctx.config.description,
+      keywords: this.ctx.config.keywords,
+      image: this.appImageUrl,
+      ...Object.fromEntries(Object.entries(tags).filter(([, v]) => v !== undefined)),
+    } as Required<MetaTags>;
+    const url = tags.slug ? `${this.appUrl}/${tags.slug}` : `${this.appUrl}${this.currentPath()}`;
+    writeMetaTags(document, metaTagList({ title: t.title, description: t.description, keywords: t.keywords, image: t.image, url }));
+  }
+
+  getShareUrl(path: string) {
+    return `${this.appUrl}/${path}`;
+  }
+
+  // ---- navigation ----
+
+  navigateTo(path: string, query?: Query) {
+    this.ctx.nav.navigateTo(path, query);
+  }
+  navigateToRelative(path: string, query?: Query) {
+    this.ctx.nav.navigateToRelative(path, query);
+  }
+  createUrlTree(query?: Query) {
+    return this.ctx.nav.createUrlTree(query);
+  }
+  goBack() {
+    this.ctx.nav.goBack();
+  }
+  setRoot(path: string, query?: Query) {
+    this.ctx.nav.setRoot(path, query);
+  }
+  getParams(): Params {
+    return this.params;
+  }
+  getQueryParams(): Record<string, string> {
+    return this.queryParams;
+  }
+  getTrans(key: string, _params?: Record<string, unknown>) {
+    return key;
+  }
+
+  private currentPath() {
+    return this.ctx.nav.current?.path ?? this.path;
+  }
+
+  // ---- links ----
+
+  async openUrl(url: string) {
+    if (!url) return;
+    const b = this.ctx.platform.browser;
+    if (this.isNativeApp) {
+      try {
+        if (b.inAppAvailable()) await b.openInApp(url, this.ctx.config.androidHeaderColor);
+        else await b.openSystem(url);
+      } catch (err) {
+        console.error('openUrl', err);
+      }
+      return;
+    }
+    if (this.isPwa) b.openWindow(url);
+    else await b.openSystem(url);
+  }
+
+  openSimpleUrl(url: string) {
+    return this.ctx.platform.browser.openSystem(url);
+  }
+}

@@ -1,0 +1,23 @@
+import type { InjectionKey } from 'vue';
+import type { Platform } from '../platform';
+import type { Services } from '../services';
+import type { ApiService } from './api.service';
+import type { AppConfig } from './config';
+import type { EventBusService } from './event-bus.service';
+import type { LocalStorageService } from './local-storage.service';
+import type { NavService } from './nav.service';
+import type { UiService } from './ui.service';
+
+/** Everything a page may use, built once by the composition root (main.ts). */
+export interface AppContext {
+  config: AppConfig;
+  api: ApiService;
+  store: LocalStorageService;
+  bus: EventBusService;
+  ui: UiService;
+  nav: NavService;
+  platform: Platform;
+  services: Services;
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');

@@ -1,0 +1,74 @@
+import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import { markRaw, type Component } from 'vue';
+import SweetDialog from './SweetDialog.vue';
+import type { ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from './ui.service';
+
+/** UiService on Ionic's overlay controllers plus our own message dialog. */
+export class IonicUiService implements UiService {
+  /** Modal message dialogs show one at a time: each waits for the one before it. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly lookFor: () => 'ios' | 'md') {}
+
+  async toast(opts: { message: string; color?: string; duration?: number; position?: 'top' | 'bottom' | 'middle' }) {
+    const position = opts.position ?? 'bottom';
+    const toast = await toastController.create({
+      message: opts.message,
+      color: opts.color ?? 'dark',
+      duration: opts.duration ?? 2400,
+      position,
+      // Lifted above the bottom tab bar.
+      cssClass: position === 'bottom' ? `toast-above-tabs toast-above-tabs--${this.lookFor()}` : undefined,
+      buttons: [{ text: 'Fechar', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  async loading(opts: { message: string; backdropDismiss: boolean; duration: number }): Promise<OverlayHandle> {
+    const loader = await loadingController.create({
+      message: opts.message,
+      backdropDismiss: opts.backdropDismiss,
+      duration: opts.duration,
+    });
+    await loader.present();
+    return loader;
+  }
+
+  async alert(opts: { header?: string; message: string; buttons: Array<string | { text: string; role?: string; handler?: () => void | boolean | Promise<void | boolean> }> }) {
+    const alert = await alertController.create({ header: opts.header, message: opts.message, buttons: opts.buttons });
+    await alert.present();
+  }
+
+  sweet(options: SweetOptions): Promise<SweetResult> {
+    const run = this.queue.then(() => this.showSweet(options));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async showSweet(options: SweetOptions): Promise<SweetResult> {
+    let settled: SweetResult | undefined;
+    let modal: HTMLIonModalElement | undefined;
+    const done = (result: SweetResult) => {
+      settled = result;
+      void modal?.dismiss(result, result.isConfirmed ? 'confirm' : result.dismiss);
+    };
+    modal = await modalController.create({
+      component: markRaw(SweetDialog) as never,
+      componentProps: { options, done },
+      cssClass: 'sweet-modal',
+      backdropDismiss: options.allowOutsideClick !== false,
+      handle: false,
+    });
+    await modal.present();
+    const { role } = await modal.onDidDismiss();
+    if (settled) return settled;
+    return { isConfirmed: false, dismiss: role === 'backdrop' ? 'backdrop' : 'esc' };
+  }
+
+  async modal<R = unknown>(component: Component, props: Record<string, unknown> = {}, opts: { cssClass?: string } = {}): Promise<ModalHandle<R>> {
+    const modal = await modalController.create({ component: markRaw(component) as never, componentProps: { ...props, isModal: true }, cssClass: opts.cssClass });
+    await modal.present();
+    const closed = modal.onDidDismiss().then((r) => r.data as R | undefined);
+    return { dismiss: (data?: unknown) => modal.dismiss(data), closed, onDidDismiss: () => closed };
+  }
+}

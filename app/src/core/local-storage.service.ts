@@ -1,0 +1,100 @@
+import type { KeyValueStore } from '../platform/storage';
+import type { AddressRecord } from '../types/address';
+import type { CartRecord } from '../types/cart';
+import type { CustomerRecord, RecoveryData } from '../types/customer';
+import type { EventBusService } from './event-bus.service';
+
+export const STORE_KEYS = ['Customer', 'Address', 'Order', 'token', 'profile_id', 'dataRecovery'] as const;
+export type StoreKey = (typeof STORE_KEYS)[number];
+
+/**
+ * The only way in and out of the device's persistent state. The cart and address setters
+ * publish before they write, so subscribers must use the event's value.
+ */
+export class LocalStorageService {
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly bus: EventBusService,
+    private readonly native: () => boolean,
+    private readonly configuredProfileId: () => number | null,
+  ) {}
+
+  getCustomer() {
+    return this.readRecord<CustomerRecord>('Customer');
+  }
+  setCustomer(customer: CustomerRecord) {
+    return this.kv.set('Customer', JSON.stringify(customer));
+  }
+
+  async getToken(): Promise<string | undefined> {
+    const v = await this.kv.get('token');
+    return v === null || v === '' ? undefined : v;
+  }
+  setToken(token: string) {
+    return this.kv.set('token', token);
+  }
+
+  getAddress() {
+    return this.readRecord<AddressRecord>('Address');
+  }
+  setAddress(address: AddressRecord) {
+    this.bus.emit('Address:update', address);
+    return this.kv.set('Address', JSON.stringify(address));
+  }
+
+  getOrder() {
+    return this.readRecord<CartRecord>('Order');
+  }
+  setOrder(order: CartRecord) {
+    this.bus.emit('Order:update', order);
+    return this.kv.set('Order', JSON.stringify(order));
+  }
+  clearOrder() {
+    this.bus.emit('Order:update', null);
+    return this.kv.remove('Order');
+  }
+
+  async getProfileId(): Promise<number | null> {
+    if (this.native()) return this.configuredProfileId();
+    const v = await this.kv.get('profile_id');
+    if (v === null || v === '') return null;
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  setProfileId(id: number) {
+    return this.kv.set('profile_id', String(id));
+  }
+
+  getDataRecovery() {
+    return this.readRecord<RecoveryData>('dataRecovery');
+  }
+  setDataRecovery(data: RecoveryData) {
+    return this.kv.set('dataRecovery', JSON.stringify(data));
+  }
+
+  /** Sign-out: keeps `profile_id` and `dataRecovery`, publishes nothing. */
+  async clear() {
+    await this.kv.remove('Customer');
+    await this.kv.remove('Address');
+    await this.kv.remove('Order');
+    await this.kv.remove('token');
+  }
+
+  /**
+   * A record that is not valid JSON (or not an object) is dropped and read as absent:
+   * one corrupted key must never lock the customer out of the app.
+   */
+  private async readRecord<T>(key: StoreKey): Promise<T | null> {
+    const text = await this.kv.get(key);
+    if (text === null || text === '') return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value !== null && typeof value === 'object') return value as T;
+    } catch {
+      /* reported below */
+    }
+    console.debug(`LocalStorageService: stored ${key} is not a valid record; it was removed`);
+    await this.kv.remove(key);
+    return null;
+  }
+}

@@ -1,0 +1,68 @@
+import type { Router, RouteLocationNormalizedLoaded, LocationQueryRaw } from 'vue-router';
+
+type Direction = 'forward' | 'back' | 'root' | 'none';
+type Action = 'push' | 'pop' | 'replace';
+
+/** The toolkit's router with its animation directions (useIonRouter), as far as we use it. */
+export interface IonRouterLike {
+  navigate(location: string | { path: string; query?: LocationQueryRaw }, direction?: Direction, action?: Action): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+function clean(query: Query = {}): LocationQueryRaw {
+  const out: LocationQueryRaw = {};
+  for (const [k, v] of Object.entries(query)) if (v !== undefined) out[k] = v === null ? null : String(v);
+  return out;
+}
+
+/** Navigation of the app. Attached to the router once the app root is set up. */
+export class NavService {
+  private router?: Router;
+  private ion?: IonRouterLike;
+
+  attach(router: Router, ion?: IonRouterLike) {
+    this.router = router;
+    this.ion = ion;
+  }
+
+  get current(): RouteLocationNormalizedLoaded | undefined {
+    return this.router?.currentRoute.value;
+  }
+
+  navigateTo(path: string, query?: Query) {
+    const location = { path, query: clean(query) };
+    if (this.ion) this.ion.navigate(location, 'forward', 'push');
+    else void this.router?.push(location);
+  }
+
+  navigateToRelative(path: string, query?: Query) {
+    const cur = this.current;
+    const base = cur ? cur.path.replace(/\/[^/]*$/, '') : '';
+    const target = path.startsWith('/') ? path : `${base}/${path}`.replace(/\/+/g, '/');
+    const merged = query ? { ...(cur?.query ?? {}), ...clean(query) } : undefined;
+    const location = { path: target, query: merged };
+    if (this.ion) this.ion.navigate(location, 'forward', 'push');
+    else void this.router?.push(location);
+  }
+
+  createUrlTree(query?: Query): string {
+    const cur = this.current;
+    if (!this.router || !cur) return '';
+    return this.router.resolve({ path: cur.path, query: { ...cur.query, ...clean(query) } }).fullPath;
+  }
+
+  goBack() {
+    if (this.ion?.canGoBack()) this.ion.back();
+    else if (this.ion) this.ion.navigate('/', 'back', 'pop');
+    else this.router?.back();
+  }
+
+  setRoot(path: string, query?: Query) {
+    const location = { path, query: clean(query) };
+    if (this.ion) this.ion.navigate(location, 'root', 'replace');
+    else void this.router?.replace(location);
+  }
+}

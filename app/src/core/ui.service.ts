@@ -1,0 +1,86 @@
+import type { Component } from 'vue';
+
+export type SweetIcon = 'warning' | 'error' | 'success' | 'info';
+
+export interface SweetInput {
+  name: string;
+  type?: 'text' | 'tel' | 'email' | 'password' | 'number';
+  label?: string;
+  placeholder?: string;
+  value?: string;
+  /** "9" mask applied while typing, cleared when left incomplete. */
+  mask?: string;
+  maxlength?: number;
+  /** Extra style name of the input ("upper" shows capitals, the value stays as typed). */
+  className?: string;
+  autocomplete?: 'on' | 'off' | 'name' | 'email' | 'tel' | 'username' | 'current-password' | 'new-password' | 'one-time-code' | 'postal-code';
+}
+
+export interface SweetOptions {
+  title?: string;
+  /** Rich text (sanitized before it is shown). */
+  html?: string;
+  /** Plain text. */
+  text?: string;
+  icon?: SweetIcon;
+  confirmButtonText?: string;
+  cancelButtonText?: string;
+  showCancelButton?: boolean;
+  confirmButtonColor?: string;
+  cancelButtonColor?: string;
+  /** One input ("text" or "tel"); the confirm button stays disabled while it is empty. */
+  input?: 'text' | 'tel' | 'email' | 'password';
+  inputPlaceholder?: string;
+  inputValue?: string;
+  inputMaxLength?: number;
+  /** Style names of the dialog's parts; `input: 'upper'` shows capitals. */
+  customClass?: { input?: string; popup?: string };
+  /** Several inputs; the value yielded is a record of their values. */
+  inputs?: SweetInput[];
+  /** A radio list: value → label. */
+  radioOptions?: Record<string, string>;
+  radioValue?: string;
+  /**
+   * Runs on confirm with a busy indicator on the button. Yield a text to show it as the
+   * in-dialog validation message and keep the dialog open; anything else closes it with
+   * that value as result (undefined keeps the entered value).
+   */
+  preConfirm?: (value: SweetValue) => Promise<{ error: string } | { value?: SweetValue } | void>;
+  allowOutsideClick?: boolean;
+}
+
+export type SweetValue = string | boolean | Record<string, string> | undefined;
+
+export interface SweetResult<V = SweetValue> {
+  value?: V;
+  isConfirmed: boolean;
+  /** Why it closed without confirmation: "cancel", "backdrop" or "esc". */
+  dismiss?: 'cancel' | 'backdrop' | 'esc' | 'close';
+}
+
+export interface OverlayHandle {
+  dismiss(): Promise<unknown>;
+  onDidDismiss?(): Promise<unknown>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void | boolean | Promise<void | boolean>;
+}
+
+export interface ModalHandle<R = unknown> extends OverlayHandle {
+  /** Resolves when the modal closes, with the data it was closed with. */
+  closed: Promise<R | undefined>;
+}
+
+/** The screen toolkit's overlays behind one seam, so pages can be tested with a fake. */
+export interface UiService {
+  toast(opts: { message: string; color?: string; duration?: number; position?: 'top' | 'bottom' | 'middle' }): Promise<void>;
+  loading(opts: { message: string; backdropDismiss: boolean; duration: number }): Promise<OverlayHandle>;
+  alert(opts: { header?: string; message: string; buttons: Array<string | AlertButton> }): Promise<void>;
+  /** A modal message dialog; dialogs are queued so only one shows at a time. */
+  sweet(opts: SweetOptions): Promise<SweetResult>;
+  /** A component as a modal dialog over the current page. */
+  modal<R = unknown>(component: Component, props?: Record<string, unknown>, opts?: { cssClass?: string }): Promise<ModalHandle<R>>;
+}

@@ -1,0 +1,36 @@
+import { inject, onUnmounted, reactive } from 'vue';
+import { useRoute } from 'vue-router';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { APP_CONTEXT, type AppContext } from './context';
+import type { BasePage } from './base-page';
+
+/**
+ * Creates a page object for a view: reactive, with the route snapshot it was opened for,
+ * `onCreate` run once, the toolkit's page lifecycle forwarded, and `destroy` run when the
+ * page leaves the stack (its timers and subscriptions end there).
+ */
+export function usePage<T extends BasePage>(
+  Page: new (ctx: AppContext) => T,
+  opts: { isModal?: boolean; setup?: (page: T) => void } = {},
+): T {
+  const ctx = inject(APP_CONTEXT);
+  if (!ctx) throw new Error('usePage needs the app context (provided by main.ts)');
+  const page = reactive(new Page(ctx)) as T;
+  page.isModal = !!opts.isModal;
+  const route = useRoute();
+  if (route) page.setRoute({ params: { ...route.params }, query: { ...route.query }, path: route.path });
+  opts.setup?.(page);
+  void page.onCreate();
+  onIonViewWillEnter(() => void page.ionViewWillEnter());
+  onIonViewDidEnter(() => void page.ionViewDidEnter());
+  onIonViewWillLeave(() => void page.ionViewWillLeave());
+  onUnmounted(() => page.destroy());
+  return page;
+}
+
+/** The app context for components that are not pages (tab bar, small blocks). */
+export function useAppContext(): AppContext {
+  const ctx = inject(APP_CONTEXT);
+  if (!ctx) throw new Error('app context missing');
+  return ctx;
+}

@@ -1,0 +1,53 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import App from './shell/App.vue';
+import { createAppRouter } from './shell/router';
+import { config } from './core/config';
+import { ApiService } from './core/api.service';
+import { EventBusService } from './core/event-bus.service';
+import { LocalStorageService } from './core/local-storage.service';
+import { NavService } from './core/nav.service';
+import { IonicUiService } from './core/ionic-ui.service';
+import { APP_CONTEXT, type AppContext } from './core/context';
+import { createPlatform } from './platform/create';
+import { FetchHttpClient, NativeHttpClient } from './platform/http';
+import { PreferencesStore } from './platform/storage';
+import { createServices } from './services';
+import { applyBrandColors } from './theme/brand';
+
+// Composition root: every service is built once here and handed to pages in one context.
+const platform = createPlatform(config);
+const http = platform.runMode.isNative ? new NativeHttpClient(platform.ready) : new FetchHttpClient();
+const api = new ApiService(http);
+const bus = new EventBusService();
+const store = new LocalStorageService(new PreferencesStore(), bus, () => platform.runMode.isNative, () => config.profileId);
+const nav = new NavService();
+const ui = new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md'));
+const services = createServices({ api, config, store, bus, platform });
+const ctx: AppContext = { config, api, store, bus, ui, nav, platform, services };
+
+applyBrandColors(document, config.colors);
+
+const router = createAppRouter(ctx);
+nav.attach(router);
+
+// A desktop browser gets no touch ripple and no page transitions.
+const desktopWeb = platform.runMode.isDesktop && !platform.runMode.isNative;
+const app = createApp(App)
+  .use(IonicVue, desktopWeb ? { rippleEffect: false, animated: false } : {})
+  .use(router)
+  .provide(APP_CONTEXT, ctx);
+
+router.isReady().then(() => app.mount('#app'));

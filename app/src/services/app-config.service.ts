@@ -1,0 +1,5 @@
+import type { ServiceDeps } from './deps';
+
+export class AppConfigService {
+  constructor(protected readonly deps: ServiceDeps) {}
+}

@@ -1,0 +1,14 @@
+import type { ApiService } from '../core/api.service';
+import type { AppConfig } from '../core/config';
+import type { EventBusService } from '../core/event-bus.service';
+import type { LocalStorageService } from '../core/local-storage.service';
+import type { Platform } from '../platform';
+
+/** What a stateless API service is built from. */
+export interface ServiceDeps {
+  api: ApiService;
+  config: AppConfig;
+  store: LocalStorageService;
+  bus: EventBusService;
+  platform: Platform;
+}

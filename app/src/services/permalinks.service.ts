@@ -1,0 +1,5 @@
+import type { ServiceDeps } from './deps';
+
+export class PermalinksService {
+  constructor(protected readonly deps: ServiceDeps) {}
+}

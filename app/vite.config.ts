@@ -1,0 +1,77 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { resolveTenant } from './tenants/index';
+
+const tenant = resolveTenant(process.env);
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const ICON_SIZES = [72, 96, 128, 144, 152, 192, 384, 512];
+
+/** Fills the tenant's texts into index.html. */
+function tenantHtml(): Plugin {
+  return {
+    name: 'tenant-html',
+    transformIndexHtml: (html) =>
+      html
+        .replace('%APP_TITLE%', tenant.manifest.title)
+        .replace('%THEME_COLOR%', tenant.manifest.themeColor)
+        .replace('%APP_DESCRIPTION%', tenant.description),
+  };
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    tenantHtml(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['assets/icon/*.png', 'assets/img/*'],
+      manifest: {
+        name: tenant.manifest.name,
+        short_name: tenant.manifest.shortName,
+        theme_color: tenant.manifest.themeColor,
+        background_color: tenant.manifest.backgroundColor,
+        display: 'standalone',
+        orientation: 'portrait',
+        scope: '/',
+        start_url: '/',
+        lang: 'pt-BR',
+        icons: ICON_SIZES.map((s) => ({
+          src: `assets/icon/icon-${s}.png`,
+          sizes: `${s}x${s}`,
+          type: 'image/png',
+          purpose: 'any',
+        })),
+      },
+      workbox: {
+        // The app shell only: API replies and sandbox pages are never cached.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//],
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  define: {
+    __APP_CONFIG__: JSON.stringify(tenant),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    target: 'es2020',
+    rollupOptions: {
+      // @ionic/core declares no sideEffects; its component modules have none, so unused ones can go.
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic\/core\/components\/.*\.js$/.test(id),
+      },
+    },
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://127.0.0.1:8100',
+      '/sandbox': 'http://127.0.0.1:8100',
+    },
+  },
+});

@@ -1,0 +1,77 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDb, type Db } from './db/index.js';
+import { tenantByHost, tenantById, type Tenant } from './tenants.js';
+import { registerRoutes } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** The tenant of a request: from its host name, else the default (SINGLE) tenant. */
+    tenantOf(request: FastifyRequest): Tenant;
+    clock: () => Date;
+    sandboxOptions: SandboxOptions;
+  }
+}
+
+export interface SandboxOptions {
+  /** SQLite file, or ':memory:' for tests. */
+  dbFile: string;
+  /** Folder of the built app to serve; nothing is served when absent. */
+  appDist?: string;
+  /** How many times faster than real time orders advance their status. */
+  statusSpeed?: number;
+  clock?: () => Date;
+  logger?: boolean;
+}
+
+/** Fields that never reach the request log. */
+const REDACT = ['password', 'password_confirm', 'new_password', 'token', 'card_number', 'card_code', 'order_json', 'code'];
+
+export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: { paths: REDACT.map((f) => `req.body.${f}`), remove: true } } : false,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  const db = openDb(opts.dbFile);
+  app.decorate('db', db);
+  app.decorate('clock', opts.clock ?? (() => new Date()));
+  app.decorate("sandboxOptions", opts);
+  app.decorate('tenantOf', (request: FastifyRequest) => {
+    return tenantByHost(db, request.hostname) ?? (tenantById(db, 1) as Tenant);
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // A body that is not JSON is a malformed request, answered in the envelope like any other.
+  app.setErrorHandler((err, request, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(200).send({ error_type: 1, message: 'Requisição inválida.' });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.status(200).send({ error_type: 1, message: 'Erro interno do servidor. Tente novamente.' });
+  });
+
+  await app.register(multipart, { attachFieldsToBody: 'keyValues' });
+  await registerRoutes(app);
+
+  if (opts.appDist && fs.existsSync(path.join(opts.appDist, 'index.html'))) {
+    const dist = path.resolve(opts.appDist);
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
+    // Routes of the app are also its URLs: unknown GETs outside the API get the app shell.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/sandbox/')) {
+        const file = path.join(dist, decodeURIComponent(request.url.split('?')[0]));
+        if (file.startsWith(dist) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+          return reply.sendFile(path.relative(dist, file));
+        }
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.status(404).send({ error_type: 1, message: 'Endereço não encontrado.' });
+    });
+  }
+  return app;
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z, type ZodType } from 'zod';
+import type { Db } from './db/index.js';
+import type { Tenant } from './tenants.js';
+
+/** A refusal the route handlers throw; turned into an envelope with `error_type` and `message`. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly errorType = 1,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function ok(fields: Record<string, unknown> = {}, message = '') {
+  return { error_type: 0, message, ...fields };
+}
+
+export function refuse(message: string, errorType = 1, extra: Record<string, unknown> = {}): never {
+  throw new Refusal(message, errorType, extra);
+}
+
+export interface RouteContext<B> {
+  body: B;
+  db: Db;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** The tenant the request's host name belongs to. */
+  tenant: Tenant;
+  now: () => Date;
+}
+
+function issueText(err: z.ZodError): string {
+  const first = err.issues[0];
+  const field = first?.path.join('.') || 'requisição';
+  return `Campo inválido ou ausente: ${field}.`;
+}
+
+/**
+ * Registers one platform endpoint: POST, body validated with zod, reply in the envelope.
+ * A malformed request is refused with a Portuguese message, never an HTTP 500.
+ */
+export function endpoint<S extends ZodType>(
+  app: FastifyInstance,
+  path: string,
+  schema: S,
+  handler: (ctx: RouteContext<z.infer<S>>) => unknown | Promise<unknown>,
+) {
+  app.post(path, async (request, reply) => {
+    const parsed = schema.safeParse(request.body ?? {});
+    if (!parsed.success) return { error_type: 1, message: issueText(parsed.error) };
+    try {
+      return await handler({
+        body: parsed.data,
+        db: app.db,
+        request,
+        reply,
+        tenant: app.tenantOf(request),
+        now: app.clock,
+      });
+    } catch (err) {
+      if (err instanceof Refusal) return { error_type: err.errorType, message: err.message, ...err.extra };
+      request.log.error({ err, path }, 'endpoint failed');
+      return { error_type: 1, message: 'Erro interno do servidor. Tente novamente.' };
+    }
+  });
+}
+
+/** Field helpers: the app sends ids and amounts as numbers or numeric texts. */
+export const zid = z.union([z.number(), z.string().regex(/^\d+$/)]).transform((v) => Number(v));
+export const znum = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform((v) => Number(v));
+export const ztext = z.string();
+export const zflag = z.union([z.number(), z.string(), z.boolean()]).transform((v) => v === true || String(v) === '1');
