@@ -1,5 +1,81 @@
+import { num } from '../core/loose';
+import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem } from '../types/cart';
 import type { ServiceDeps } from './deps';
 
+/** What a new cart needs of its shop (fields of the shop info record, texts when from a route). */
+export interface CartShop {
+  shop_id: Id;
+  shop_name: string;
+  delivery_price: number | string;
+}
+
+/** Shop ids compare as texts: the route gives "12", a reply may give 12. */
+export function sameShop(order: Pick<Order, 'shop_id'> | null | undefined, shopId: Id | null | undefined): boolean {
+  return !!order && shopId !== null && shopId !== undefined && String(order.shop_id) === String(shopId);
+}
+
+/**
+ * The cart record over the local store. There is one cart, holding items of one shop; this
+ * is the only place that writes it, so card data is stripped here and nowhere else.
+ */
 export class CartService {
   constructor(protected readonly deps: ServiceDeps) {}
+
+  /** The stored cart, or null when none is stored or the stored text is not a cart. */
+  async read(): Promise<CartRecord | null> {
+    const record = await this.deps.store.getOrder();
+    const order = (record as { order?: unknown } | null)?.order;
+    if (!order || typeof order !== 'object' || Array.isArray(order)) return null;
+    const o = order as Order;
+    // A cart without a readable item list still keeps its shop; it just holds nothing yet.
+    if (!Array.isArray(o.items)) o.items = [];
+    return { order: o };
+  }
+
+  /** A new, unsaved cart for a shop: members in the order the server reads them. */
+  newOrder(shop: CartShop): CartRecord {
+    return {
+      order: {
+        shop_id: shop.shop_id,
+        shop_name: shop.shop_name,
+        total_products: 0,
+        total_delivery: shop.delivery_price,
+        total_discount: 0,
+        total_order: 0,
+        items: [],
+      },
+    };
+  }
+
+  /**
+   * Appends an item to a cart of the same shop and writes it. Equal items stay separate lines.
+   * Refuses (returns false, writes nothing) when the cart belongs to another shop: the caller
+   * asks the replacement question then.
+   */
+  async addItem(record: CartRecord, item: OrderItem, shopId: Id): Promise<boolean> {
+    const order = record.order;
+    if (!sameShop(order, shopId)) return false;
+    order.total_products = num(order.total_products) + num(item.total);
+    // The discount is left out on purpose: the checkout computes it again with the server.
+    order.total_order = order.total_products + num(order.total_delivery);
+    order.items.push(JSON.parse(JSON.stringify(item)) as OrderItem);
+    await this.write(record);
+    return true;
+  }
+
+  /**
+   * Stores the cart and publishes `Order:update` with the stored form. The card members are
+   * set to null in what is stored and published; the caller's in-memory copy keeps them.
+   */
+  write(record: CartRecord): Promise<void> {
+    const stored = JSON.parse(JSON.stringify(record)) as CartRecord;
+    const order = stored.order as Order & Record<string, unknown>;
+    if (CARD_MEMBERS.some((m) => m in order)) for (const m of CARD_MEMBERS) order[m] = null;
+    return this.deps.store.setOrder(stored);
+  }
+
+  /** Deletes the cart and publishes `Order:update` with no value. */
+  remove(): Promise<void> {
+    return this.deps.store.clearOrder();
+  }
 }
