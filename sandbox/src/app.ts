@@ -4,7 +4,13 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb, type Db } from './db/index.js';
-import { tenantByHost, tenantById, type Tenant } from './tenants.js';
+// Schemas and seeds register themselves on import; the catalogue seeds before any area's own.
+import './db/catalog-schema.js';
+import './outbox.js';
+import './seed/index.js';
+import { resolveTenant, type Tenant } from './tenants.js';
+import { registerControl } from './control/index.js';
+import { registerStandIns } from './stand-ins/index.js';
 import { registerRoutes } from './routes/index.js';
 
 declare module 'fastify' {
@@ -39,10 +45,8 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile);
   app.decorate('db', db);
   app.decorate('clock', opts.clock ?? (() => new Date()));
-  app.decorate("sandboxOptions", opts);
-  app.decorate('tenantOf', (request: FastifyRequest) => {
-    return tenantByHost(db, request.hostname) ?? (tenantById(db, 1) as Tenant);
-  });
+  app.decorate('sandboxOptions', opts);
+  app.decorate('tenantOf', (request: FastifyRequest) => resolveTenant(db, request.hostname));
   app.addHook('onClose', async () => db.close());
 
   // A body that is not JSON is a malformed request, answered in the envelope like any other.
@@ -56,6 +60,9 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
   });
 
   await app.register(multipart, { attachFieldsToBody: 'keyValues' });
+  // The control hooks (request log, faults) come first so that they see every API route.
+  await registerControl(app);
+  await registerStandIns(app);
   await registerRoutes(app);
 
   if (opts.appDist && fs.existsSync(path.join(opts.appDist, 'index.html'))) {

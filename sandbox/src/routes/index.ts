@@ -1,6 +1,24 @@
+/*
+ * Route modules of the platform, one per area. To add an area: one import + one line per area
+ * in `areas` below. Each module exports `async (app) => { endpoint(app, ...) }`.
+ */
 import type { FastifyInstance } from 'fastify';
+import appInfo from './app/index.js';
+import profile from './profile/index.js';
+import shop from './shop/index.js';
+import addressLookup from './address-lookup/index.js';
+import permalinks from './permalinks/index.js';
 
-/** One module per platform area; each registers its endpoints. */
+export type Registrar = (app: FastifyInstance) => Promise<void>;
+
+const areas: Registrar[] = [
+  appInfo,
+  profile,
+  shop,
+  addressLookup,
+  permalinks,
+];
+
 export async function registerRoutes(app: FastifyInstance) {
-  void app;
+  for (const register of areas) await register(app);
 }

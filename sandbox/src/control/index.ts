@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+export async function registerControl(app: FastifyInstance) {
+  void app;
+}

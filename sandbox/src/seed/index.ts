@@ -1,0 +1,2 @@
+// Seeds in the order they must run: tenants, places, then the shops that serve them.
+import './tenants.js';
