@@ -8,8 +8,8 @@ import { CapacitorSplash, CapacitorStatusBar } from './status-bar';
 import { OneSignalPush, type PushAdapter } from './push';
 import { WebAnalytics, type AnalyticsAdapter } from './analytics';
 import type { SocialAdapter } from './social';
-import type { PlacesAdapter } from './places';
-import type { GeolocationAdapter } from './geolocation';
+import { MapsPlaces, type PlacesAdapter } from './places';
+import { DeviceGeolocation, type GeolocationAdapter } from './geolocation';
 
 function notYet(name: string): never {
   throw new Error(`${name} is not available in this build`);
@@ -27,8 +27,8 @@ export function createPlatform(config: AppConfig): Platform {
   const push: PushAdapter = new OneSignalPush();
   const analytics: AnalyticsAdapter = new WebAnalytics(config.scripts);
   const social: SocialAdapter = { init: async () => notYet('social'), signIn: async () => notYet('social') };
-  const places: PlacesAdapter = { ready: () => false, load: async () => notYet('places'), predictions: async () => notYet('places'), details: async () => notYet('places') };
-  const geolocation: GeolocationAdapter = { currentPosition: async () => notYet('geolocation'), reverseGeocode: async () => notYet('geolocation') };
+  const places: PlacesAdapter = new MapsPlaces(config.scripts.googleMaps, config.googleMapsApiKey);
+  const geolocation: GeolocationAdapter = new DeviceGeolocation({ standInUrl: config.production ? '' : '/sandbox/stand-ins/api/reverse-geocode' });
   return {
     runMode,
     ready,

@@ -1,7 +1,108 @@
-/** The chosen delivery address: a server address, a guest address or a city only. */
-export interface AddressRecord {
-  id?: number | string;
-  city_id?: number | string;
+import type { Envelope } from '../core/api.service';
+
+type Id = number | string;
+
+/**
+ * A saved address of the customer, as the customer address operations return it.
+ * Further fields of the server are kept unchanged.
+ */
+export interface ServerAddress {
+  id: Id;
+  label?: string;
+  street?: string;
+  street_id?: Id;
+  number?: string;
+  complement?: string;
+  reference?: string;
+  district?: string;
+  district_id?: Id;
   city?: string;
+  city_id?: Id;
+  state?: string;
+  zip?: string;
   [field: string]: unknown;
 }
+
+/** An address completed by a guest in the editor; the checkout later saves it to the account. */
+export interface GuestAddress {
+  street: string;
+  zip: string;
+  number: string;
+  complement: string;
+  reference: string;
+  city_id: Id;
+  district_id: Id;
+  street_id: Id;
+  label: string;
+}
+
+/** What start-up stores in the web run mode before the customer chose an address. */
+export interface CityOnlyAddress {
+  city_id: Id;
+  city: string;
+}
+
+/**
+ * The chosen delivery address stored under `Address`, in any of its three forms. Readers
+ * must not assume a form: only a server address has `id`, only a city-only one lacks a street.
+ */
+export interface AddressRecord {
+  id?: Id;
+  label?: string;
+  street?: string;
+  street_id?: Id;
+  number?: string;
+  complement?: string;
+  reference?: string;
+  district?: string;
+  district_id?: Id;
+  city?: string;
+  city_id?: Id;
+  state?: string;
+  zip?: string;
+  [field: string]: unknown;
+}
+
+/** One element of `addresses` in the reply to the address search. */
+export interface AddressResult {
+  district_id: Id;
+  district: string;
+  street: string;
+  street_id: Id;
+  /** Shown after the district name; may be absent. */
+  info?: string | null;
+  zip: string;
+  number?: string | null;
+}
+
+/** One element of `cities` in the reply to `getCities`. */
+export interface City {
+  city_id: Id;
+  city_name: string;
+}
+
+/** One district of a city (reply to `getDistricts`). */
+export interface District {
+  district_id: Id;
+  district: string;
+  [field: string]: unknown;
+}
+
+export interface AddressSearchReply extends Envelope {
+  addresses?: AddressResult[];
+}
+export interface CitiesReply extends Envelope {
+  cities?: City[];
+}
+export interface DistrictsReply extends Envelope {
+  districts?: District[];
+}
+/** `getDataAddressCustomer`: the whole list, or the one address as element 0. */
+export interface CustomerAddressesReply extends Envelope {
+  address?: ServerAddress[];
+}
+/** `addAddress` / `editAddressFull`: element 0 of `addresses` is the saved address. */
+export interface SaveAddressReply extends Envelope {
+  addresses?: ServerAddress[];
+}
+export type DeleteAddressReply = Envelope;
