@@ -69,6 +69,8 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // The tenant is resolved from the host name: brisel.localhost, mercado.localhost.
+    allowedHosts: ['.localhost'],
     proxy: {
       '/api': 'http://127.0.0.1:8100',
       '/sandbox': 'http://127.0.0.1:8100',

@@ -47,18 +47,19 @@ export class IonicUiService implements UiService {
 
   private async showSweet(options: SweetOptions): Promise<SweetResult> {
     let settled: SweetResult | undefined;
-    let modal: HTMLIonModalElement | undefined;
+    const holder: { modal?: HTMLIonModalElement } = {};
     const done = (result: SweetResult) => {
       settled = result;
-      void modal?.dismiss(result, result.isConfirmed ? 'confirm' : result.dismiss);
+      void holder.modal?.dismiss(result, result.isConfirmed ? 'confirm' : result.dismiss);
     };
-    modal = await modalController.create({
+    const modal = await modalController.create({
       component: markRaw(SweetDialog) as never,
       componentProps: { options, done },
       cssClass: 'sweet-modal',
       backdropDismiss: options.allowOutsideClick !== false,
       handle: false,
     });
+    holder.modal = modal;
     await modal.present();
     const { role } = await modal.onDidDismiss();
     if (settled) return settled;

@@ -4,6 +4,20 @@ import DOMPurify from 'dompurify';
  * Every server text shown as rich text passes through here: a compromised shop text must
  * never run script in the customer's session, while its formatting is kept.
  */
+const SAFE_URL = /^(?:https?:|mailto:|tel:|\/|#|\.\/)/i;
+
+// Links and pictures may only point at ordinary addresses, whatever the engine's own URI check does.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  for (const attr of ['href', 'src', 'xlink:href', 'action', 'formaction']) {
+    const v = node.getAttribute?.(attr);
+    if (v !== null && v !== undefined && !SAFE_URL.test(v.trim())) node.removeAttribute(attr);
+  }
+  if (node.tagName === 'A') {
+    node.setAttribute('rel', 'noopener noreferrer');
+    node.setAttribute('target', '_blank');
+  }
+});
+
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   return DOMPurify.sanitize(String(html), {

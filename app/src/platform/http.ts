@@ -1,4 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -54,8 +54,13 @@ export class FetchHttpClient implements HttpClient {
  * The native HTTP client of the phone container. It verifies the server's certificate
  * with the system's trust store; calls wait until the platform reports ready.
  */
+type NativeRequest = (opts: HttpOptions) => Promise<{ status: number; data: unknown }>;
+
 export class NativeHttpClient implements HttpClient {
-  constructor(private readonly ready: () => Promise<void>) {}
+  constructor(
+    private readonly ready: () => Promise<void>,
+    private readonly request: NativeRequest = (opts) => CapacitorHttp.request(opts),
+  ) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     await this.ready();
@@ -68,7 +73,7 @@ export class NativeHttpClient implements HttpClient {
       data = Object.fromEntries(req.form);
       headers['Content-Type'] = 'multipart/form-data';
     }
-    const res = await CapacitorHttp.request({
+    const res = await this.request({
       url: req.url,
       method: req.method,
       headers,

@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError, ApiService, FormBody } from './api.service';
+import { NativeHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
+
+function recording(reply: { status?: number; body?: string } = {}) {
+  const sent: HttpRequest[] = [];
+  const text = vi.fn(async () => reply.body ?? '{"error_type":0,"message":""}');
+  const http: HttpClient = {
+    send: async (req) => {
+      sent.push(req);
+      return { status: reply.status ?? 200, text };
+    },
+  };
+  return { api: new ApiService(http), sent, text };
+}
+
+describe('ApiService', () => {
+  it.each([
+    ['an empty body', undefined, { validate: 1 }],
+    ['a caller validate of another value', { validate: 0, a: 'x' }, { validate: 1, a: 'x' }],
+    ['ordinary fields', { shop_id: 5, token: null }, { shop_id: 5, token: null, validate: 1 }],
+  ])('posts %s as JSON with validate = 1', async (_name, body, expected) => {
+    const { api, sent } = recording();
+    await api.post('https://api.test/api/x', body);
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].json).toEqual(expected);
+    expect(sent[0].headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it('sends a form body with exactly the caller fields and no validate', async () => {
+    const { api, sent } = recording();
+    await api.post('https://api.test/api/x', new FormBody([['product_id', '7'], ['shop_id', '3']]));
+    expect(sent[0].form).toEqual([['product_id', '7'], ['shop_id', '3']]);
+    expect(sent[0].json).toBeUndefined();
+  });
+
+  it('lets a caller header win over the standing Accept header', async () => {
+    const { api, sent } = recording();
+    await api.get('https://api.test/x', { q: '1' }, { Accept: 'text/plain' });
+    expect(sent[0]).toMatchObject({ method: 'GET', params: { q: '1' }, headers: { Accept: 'text/plain' } });
+  });
+
+  it('hands the decoded reply back unchanged, whatever its error_type', async () => {
+    const { api } = recording({ body: '{"error_type":"9","message":"Atenção","x":[1]}' });
+    await expect(api.post('https://api.test/x')).resolves.toEqual({ error_type: '9', message: 'Atenção', x: [1] });
+  });
+
+  it.each([
+    ['a 200 reply whose body is not JSON', { status: 200, body: '<html>oops</html>' }, 'parse'],
+    ['a 500 reply even with a valid envelope', { status: 500, body: '{"error_type":0,"message":"lido?"}' }, 'status'],
+    ['a 302 reply', { status: 302, body: '' }, 'status'],
+  ])('fails on %s', async (_n, reply, kind) => {
+    const { api, text } = recording(reply);
+    const err = (await api.post('https://api.test/x').catch((e: unknown) => e)) as ApiError;
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err.kind).toBe(kind);
+    if (kind === 'status') expect(text).not.toHaveBeenCalled();
+  });
+
+  it('fails when the network cannot be reached', async () => {
+    const api = new ApiService({ send: async () => Promise.reject(new TypeError('Failed to fetch')) });
+    await expect(api.post('https://api.test/x')).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  it('waits for the native platform to be ready before a native call goes out', async () => {
+    let release!: () => void;
+    const ready = new Promise<void>((r) => (release = r));
+    const request = vi.fn(async () => ({ status: 200, data: '{"error_type":0}' }));
+    const client = new NativeHttpClient(() => ready, request);
+    const api = new ApiService(client);
+    const call = api.post('https://api.test/x', { a: 1 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(request).not.toHaveBeenCalled();
+    release();
+    await expect(call).resolves.toEqual({ error_type: 0 });
+    expect(request).toHaveBeenCalledWith(expect.objectContaining({ method: 'POST', data: { a: 1, validate: 1 } }));
+  });
+});

@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BasePage } from './base-page';
+import { makeContext } from '../test/fakes';
+
+class Page extends BasePage {
+  hits = 0;
+  watch() {
+    this.listen('Customer:logout', () => this.hits++);
+    this.every(() => this.hits++, 1000);
+    this.later(() => this.hits++, 500);
+  }
+}
+
+function setup(opts: Parameters<typeof makeContext>[0] = {}) {
+  const ctx = makeContext(opts);
+  return { ctx, page: new Page(ctx) };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('view switching', () => {
+  it('starts with no view and keeps exactly one view after each switch', async () => {
+    const { page } = setup();
+    const flags = () => [page.isLoadingViewVisible, page.isContentViewVisible, page.isEmptyViewVisible, page.isErrorViewVisible];
+    expect(flags()).toEqual([false, false, false, false]);
+    expect(await page.showLoadingView({ showOverlay: false })).toBe(true);
+    expect(flags()).toEqual([true, false, false, false]);
+    page.showEmptyView();
+    expect(flags()).toEqual([false, false, true, false]);
+    page.showErrorView();
+    expect(flags()).toEqual([false, false, false, true]);
+    page.showContentView();
+    expect(flags()).toEqual([false, true, false, false]);
+  });
+
+  it('shows no overlay while the page is in its loading view', async () => {
+    const { page, ctx } = setup();
+    await page.showLoadingView({ showOverlay: false });
+    await page.showLoadingView({ showOverlay: true });
+    expect(ctx.ui.loaders).toHaveLength(0);
+  });
+
+  it('shows a "Carregando" overlay over the current view and closes only the latest one', async () => {
+    const { page, ctx } = setup();
+    page.showContentView();
+    await page.showLoadingView({ showOverlay: true });
+    await page.showLoadingView({ showOverlay: true });
+    expect(page.isContentViewVisible).toBe(true);
+    expect(ctx.ui.loaders.map((l) => l.message)).toEqual(['Carregando', 'Carregando']);
+    page.showContentView();
+    await Promise.resolve();
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([false, true]);
+  });
+
+  it.each([
+    ['an empty list', [], true],
+    ['a list with items', [1], false],
+    ['no list', undefined, false],
+  ])('onRefreshComplete with %s sets infinite scroll disabled to %s', (_n, list, disabled) => {
+    const { page } = setup();
+    const complete = vi.fn();
+    page.infiniteScroll = { disabled: !disabled, complete };
+    page.onRefreshComplete(list);
+    expect(complete).toHaveBeenCalled();
+    expect(page.infiniteScroll.disabled).toBe(disabled);
+  });
+});
+
+describe('dialogs', () => {
+  it('showSweetConfirm uses the red confirm and blue cancel buttons with the default labels', async () => {
+    const { page, ctx } = setup();
+    await page.showSweetConfirm('Atenção', 'Texto', 'warning');
+    expect(ctx.ui.sweets[0]).toMatchObject({
+      title: 'Atenção',
+      text: 'Texto',
+      icon: 'warning',
+      showCancelButton: true,
+      confirmButtonText: 'Estou ciente',
+      cancelButtonText: 'Me enganei',
+      confirmButtonColor: '#d33',
+      cancelButtonColor: '#3085d6',
+    });
+  });
+
+  it('showSweetConfirm closed outside the dialog yields no value and a dismiss other than cancel', async () => {
+    const { page, ctx } = setup();
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
+    const r = await page.showSweetConfirm('t', 'm', 'info');
+    expect(r.value).toBeUndefined();
+    expect(r.dismiss).not.toBe('cancel');
+  });
+
+  it('showAlert has no header and the button "OK"; showConfirm has "Cancelar" and "Sim"', async () => {
+    const { page, ctx } = setup();
+    await page.showAlert('Olá');
+    await page.showConfirm('Certeza?');
+    expect(ctx.ui.alerts[0]).toEqual({ message: 'Olá', buttons: ['OK'] });
+    expect(ctx.ui.alerts[1].buttons).toEqual([{ text: 'Cancelar', role: 'cancel' }, { text: 'Sim' }]);
+  });
+
+  it('showToast defaults to dark for 2400 ms', async () => {
+    const { page, ctx } = setup();
+    await page.showToast('Oi');
+    expect(ctx.ui.toasts[0]).toEqual({ message: 'Oi', color: 'dark', duration: 2400 });
+  });
+});
+
+describe('title and share tags', () => {
+  it.each([
+    ['BRISEL', 'Brisel'],
+    ['brisel', 'Brisel'],
+    ['mErCaDo', 'Mercado'],
+  ])('appName of %s is %s', (name, out) => {
+    expect(setup({ config: { app_name: name } }).page.appName).toBe(out);
+  });
+
+  it('keeps the defaults for fields not given and uses the current route for og:url', () => {
+    const { page, ctx } = setup({ config: { app_name: 'brisel' } });
+    page.setRoute({ params: {}, query: {}, path: '/restaurante/5' });
+    page.setMetaTags({ title: 'Pizzaria' });
+    const meta = (k: string) => document.head.querySelector(`meta[property="${k}"],meta[name="${k}"]`)?.getAttribute('content');
+    expect(meta('og:title')).toBe('Pizzaria');
+    expect(meta('description')).toBe(ctx.config.description);
+    expect(meta('og:image')).toBe(ctx.config.appImageUrl);
+    expect(meta('og:url')).toBe('https://app.test/restaurante/5');
+    expect(meta('twitter:card')).toBe('summary_large_image');
+    page.setMetaTags({ slug: 'bh/pizza/casa' });
+    expect(meta('og:url')).toBe('https://app.test/bh/pizza/casa');
+    expect(meta('og:title')).toBe('Brisel');
+    expect(document.head.querySelectorAll('meta[property="og:title"]')).toHaveLength(1);
+  });
+});
+
+describe('links', () => {
+  it('opens nothing for an empty address', async () => {
+    const { page, ctx } = setup();
+    await page.openUrl('');
+    expect(ctx.platform.browser.openSystem).not.toHaveBeenCalled();
+  });
+
+  it('uses the in-app browser with the header colour natively and only logs its failure', async () => {
+    const openInApp = vi.fn(async () => {
+      throw new Error('no view');
+    });
+    const { page, ctx } = setup({ runMode: { isNative: true }, platform: {} });
+    ctx.platform.browser = { ...ctx.platform.browser, inAppAvailable: () => true, openInApp };
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(page.openUrl('https://x.test')).resolves.toBeUndefined();
+    expect(openInApp).toHaveBeenCalledWith('https://x.test', '#fec340');
+    expect(err).toHaveBeenCalled();
+  });
+
+  it('opens a new window when installed and the system browser otherwise on the web', async () => {
+    const installed = setup({ runMode: { isPwa: true } });
+    await installed.page.openUrl('https://x.test');
+    expect(installed.ctx.platform.browser.openWindow).toHaveBeenCalledWith('https://x.test');
+    const tab = setup();
+    await tab.page.openUrl('https://x.test');
+    expect(tab.ctx.platform.browser.openSystem).toHaveBeenCalledWith('https://x.test');
+  });
+});
+
+describe('lifecycle', () => {
+  it('ends its subscriptions and timers when destroyed', () => {
+    vi.useFakeTimers();
+    const { page, ctx } = setup();
+    page.watch();
+    expect(page.liveTimerCount).toBe(2);
+    page.destroy();
+    ctx.bus.emit('Customer:logout');
+    vi.advanceTimersByTime(5000);
+    expect(page.hits).toBe(0);
+    expect(page.liveTimerCount).toBe(0);
+    expect(ctx.bus.count('Customer:logout')).toBe(0);
+  });
+});

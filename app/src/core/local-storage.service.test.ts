@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStorageService } from './local-storage.service';
+import { EventBusService } from './event-bus.service';
+import { MemoryStore } from '../platform/storage';
+
+function setup(native = false) {
+  const kv = new MemoryStore();
+  const bus = new EventBusService();
+  const store = new LocalStorageService(kv, bus, () => native, () => 12);
+  return { kv, bus, store };
+}
+
+describe('LocalStorageService', () => {
+  it('yields null for an address on a fresh installation and for a web profile id never written', async () => {
+    const { store } = setup();
+    expect(await store.getAddress()).toBeNull();
+    expect(await store.getProfileId()).toBeNull();
+  });
+
+  it('yields the configured profile id natively without reading the store', async () => {
+    const { store, kv } = setup(true);
+    await kv.set('profile_id', '99');
+    expect(await store.getProfileId()).toBe(12);
+  });
+
+  it.each([
+    ['setAddress', 'Address:update', { city_id: 1, city: 'Contagem' }],
+    ['setOrder', 'Order:update', { items: [] } as never],
+  ] as const)('%s publishes %s before it writes', async (op, event, value) => {
+    const { store, bus, kv } = setup();
+    const seen: unknown[] = [];
+    bus.on(event, async (v) => seen.push([v, await kv.get(op === 'setAddress' ? 'Address' : 'Order')]));
+    const handler = vi.fn(() => seen.push(kv.data.get(op === 'setAddress' ? 'Address' : 'Order') ?? 'not yet written'));
+    bus.on(event, handler);
+    await (store[op] as (v: unknown) => Promise<void>)(value);
+    expect(seen).toContain('not yet written');
+    expect(JSON.parse(kv.data.get(op === 'setAddress' ? 'Address' : 'Order')!)).toEqual(value);
+  });
+
+  it('clearOrder publishes Order:update with null and removes the cart', async () => {
+    const { store, bus, kv } = setup();
+    await store.setOrder({ items: [{}] } as never);
+    const handler = vi.fn();
+    bus.on('Order:update', handler);
+    await store.clearOrder();
+    expect(handler).toHaveBeenCalledWith(null);
+    expect(kv.data.has('Order')).toBe(false);
+  });
+
+  it('clear removes the customer, address, cart and token, keeps the rest and publishes nothing', async () => {
+    const { store, bus, kv } = setup();
+    for (const [k, v] of Object.entries({ Customer: '{}', Address: '{}', Order: '{"items":[]}', token: 't', profile_id: '2', dataRecovery: '{}' })) await kv.set(k, v);
+    const removed: string[] = [];
+    const remove = kv.remove.bind(kv);
+    kv.remove = async (k) => {
+      removed.push(k);
+      await remove(k);
+    };
+    const handler = vi.fn();
+    bus.on('Order:update', handler);
+    await store.clear();
+    expect(removed).toEqual(['Customer', 'Address', 'Order', 'token']);
+    expect([...kv.data.keys()].sort()).toEqual(['dataRecovery', 'profile_id']);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each(['Customer', 'Address', 'Order', 'dataRecovery'])('drops a stored %s that is not JSON and reads it as absent', async (key) => {
+    const { store, kv } = setup();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await kv.set(key, '{broken');
+    const getter = { Customer: 'getCustomer', Address: 'getAddress', Order: 'getOrder', dataRecovery: 'getDataRecovery' }[key] as 'getCustomer';
+    expect(await store[getter]()).toBeNull();
+    expect(kv.data.has(key)).toBe(false);
+    expect(debug).toHaveBeenCalled();
+  });
+
+  it('stores the token and the profile id as they are', async () => {
+    const { store, kv } = setup();
+    await store.setToken('abc');
+    await store.setProfileId(7);
+    expect(kv.data.get('token')).toBe('abc');
+    expect(await store.getProfileId()).toBe(7);
+    expect(await store.getToken()).toBe('abc');
+  });
+});
+
+describe('EventBusService', () => {
+  it('stops calling a handler once its subscription ended', () => {
+    const bus = new EventBusService();
+    const h = vi.fn();
+    const sub = bus.on('Customer:logout', h);
+    bus.emit('Customer:logout');
+    sub.unsubscribe();
+    bus.emit('Customer:logout');
+    expect(h).toHaveBeenCalledTimes(1);
+    expect(bus.count('Customer:logout')).toBe(0);
+  });
+
+  it('calls every handler once even when one of them throws', () => {
+    const bus = new EventBusService();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const after = vi.fn();
+    bus.on('Order:update', () => {
+      throw new Error('boom');
+    });
+    bus.on('Order:update', after);
+    bus.emit('Order:update', null);
+    expect(after).toHaveBeenCalledWith(null);
+    expect(err).toHaveBeenCalled();
+  });
+});

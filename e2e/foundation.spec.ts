@@ -1,0 +1,59 @@
+import { test, expect, visible } from './fixtures';
+
+test.describe('the built app', () => {
+  test('opens in Chromium and shows the sandbox badge of a non-production build', async ({ page, tenantUrl }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(tenantUrl('marketplace', '/1/home'));
+    await expect(visible(page.getByText('Sandbox (Apenas teste)'))).toHaveCount(1);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('user-scalable=no');
+    expect(errors).toEqual([]);
+  });
+
+  test('describes itself as an installable web app', async ({ request, tenantUrl }) => {
+    const html = await (await request.get(tenantUrl('single', '/'))).text();
+    const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
+    expect(href).toBeTruthy();
+    const manifest = await (await request.get(tenantUrl('single', '/' + href!.replace(/^\//, '')))).json();
+    expect(manifest).toMatchObject({
+      name: 'Talvoro',
+      short_name: 'Talvoro',
+      theme_color: '#e5232e',
+      background_color: '#fafafa',
+      display: 'standalone',
+      orientation: 'portrait',
+      scope: '/',
+      start_url: '/',
+    });
+    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
+    expect(sizes).toEqual(['72x72', '96x96', '128x128', '144x144', '152x152', '192x192', '384x384', '512x512']);
+    for (const icon of manifest.icons as Array<{ src: string }>) {
+      const res = await request.get(tenantUrl('single', '/' + icon.src));
+      expect(res.headers()['content-type']).toContain('image/png');
+    }
+  });
+
+  test.describe('service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+    test('caches the app shell and never an API reply', async ({ page, tenantUrl }) => {
+      await page.goto(tenantUrl('single', '/1/home'));
+      const state = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return reg.active?.state;
+      });
+      expect(state).toBe('activated');
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          const c = await caches.open(name);
+          for (const r of await c.keys()) urls.push(new URL(r.url).pathname);
+        }
+        return urls;
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached.some((u) => u.startsWith('/api/'))).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,108 @@
+// `npm run bench`: figures of the built app and the sandbox, printed as one JSON line.
+// Progress goes to standard error; standard output carries only the line.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { ensureChromium } from './ensure-chromium.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const log = (...a) => console.error('[bench]', ...a);
+
+async function startSandbox(port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_LOG: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
+    } catch {
+      /* starting */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('sandbox did not start');
+}
+
+/** JavaScript and CSS the first load of a page fetches: bytes, gzip bytes, requests. */
+export async function firstLoad(browser, url) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  let bytes = 0;
+  let gzipBytes = 0;
+  let requests = 0;
+  let all = 0;
+  const chunks = [];
+  page.on('request', () => all++);
+  page.on('response', async (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      const body = await res.body();
+      requests++;
+      bytes += body.length;
+      gzipBytes += gzipSync(body, { level: 9 }).length;
+      chunks.push(new URL(res.url()).pathname);
+    } catch {
+      /* redirected or aborted */
+    }
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await context.close();
+  return { bytes, gzipBytes, requests, all, chunks };
+}
+
+async function main() {
+  const out = {};
+  if (!existsSync(`${root}app/dist/index.html`)) {
+    log('building the sandbox tenant');
+    const b = spawnSync(process.execPath, ['scripts/build.mjs', 'sandbox'], { cwd: root, stdio: ['ignore', 2, 2] });
+    if (b.status !== 0) process.exit(1);
+  }
+  const { chromium } = await import('@playwright/test');
+  const executablePath = ensureChromium();
+  const port = 8290;
+  const server = await startSandbox(port);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
+  try {
+    const fl = await firstLoad(browser, `http://localhost:${port}/1/home`);
+    out.first_load_gzip_bytes = fl.gzipBytes;
+    out.first_load_bytes = fl.bytes;
+    out.first_load_requests = fl.requests;
+    out.first_load_all_requests = fl.all;
+    log('first-load chunks:', fl.chunks.join(', '));
+    for (const mod of ['./bench-shop.mjs', './bench/road.mjs', './bench/lighthouse.mjs']) {
+      if (!existsSync(new URL(mod, import.meta.url))) continue;
+      try {
+        const m = await import(mod);
+        Object.assign(out, await m.default({ browser, baseUrl: `http://localhost:${port}`, marketplaceUrl: `http://mercado.localhost:${port}`, executablePath, log }));
+      } catch (err) {
+        log(`${mod} failed:`, err?.message ?? err);
+      }
+    }
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+  }
+  if (existsSync(`${root}sandbox/src/bench-load.ts`)) {
+    log('sandbox load check');
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '-e', "import('./sandbox/src/bench-load.ts').then(m => m.loadCheck()).then(r => process.stdout.write(JSON.stringify(r)))"],
+      { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240_000 },
+    );
+    try {
+      Object.assign(out, JSON.parse(r.stdout));
+    } catch {
+      log('sandbox load check gave no figures');
+    }
+  }
+  console.log(JSON.stringify(out));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
