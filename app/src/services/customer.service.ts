@@ -1,5 +1,221 @@
+import type { Envelope, Fields } from '../core/api.service';
+import { looseEq } from '../core/loose';
+import type { SocialProvider, SocialUser } from '../platform/social';
+import type {
+  CustomerRecord,
+  EditRequest,
+  FacebookLogin,
+  FacebookProfile,
+  FacebookSignInResult,
+  FindCustomerReply,
+  FindCustomerRequest,
+  GoogleLogin,
+  GoogleProfile,
+  GoogleSignInResult,
+  LoginReply,
+  LoginRequest,
+  RegisterRequest,
+  SendDataRecoveryRequest,
+} from '../types/customer';
+import { AppConfigService } from './app-config.service';
 import type { ServiceDeps } from './deps';
 
+const AREA = '/api/customer4api/';
+
+/** How the tenant profile is asked for (the app-config service; a fake in tests). */
+export interface TenantProfileSource {
+  getProfile(domain: string): Promise<{ facebook?: { appId?: string } | null } | null | undefined>;
+}
+
+/** "android" → "Android", "ios" → "iOS": the platform names the server expects in `midia_source`. */
+function platformName(p: string): string {
+  const v = (p || '').toLowerCase();
+  if (v === 'ios') return 'iOS';
+  if (v === 'android') return 'Android';
+  return v ? v.charAt(0).toUpperCase() + v.slice(1) : '';
+}
+
+/**
+ * The customer's account on the platform and the signed-in state on the device. Every API
+ * operation is one POST whose reply is handed back unchanged; only a social sign-in turns the
+ * "provider account not registered" answer (2) into the not-registered outcome (1).
+ */
 export class CustomerService {
-  constructor(protected readonly deps: ServiceDeps) {}
+  private prepared: Promise<void> | null = null;
+  private facebookAppId: string | undefined;
+  private readonly profiles: TenantProfileSource;
+
+  constructor(
+    protected readonly deps: ServiceDeps,
+    profiles?: TenantProfileSource,
+  ) {
+    this.profiles = profiles ?? new AppConfigService(deps);
+  }
+
+  private post<R = Envelope>(operation: string, fields: object) {
+    return this.deps.api.post<R>(this.deps.config.apiUrl + AREA + operation, fields as Fields);
+  }
+
+  private get native() {
+    return this.deps.platform.runMode.isNative;
+  }
+
+  // ---- local operations ----
+
+  /**
+   * Prepares the social sign-in client, once; the social sign-ins wait for it. It runs on first
+   * need (the sign-in dialog starts it when it opens) rather than at app start, so guests who
+   * never see the dialog load no provider script. A failed preparation is tried again next time.
+   */
+  init(): Promise<void> {
+    if (!this.prepared) {
+      this.prepared = this.prepare().catch((err) => {
+        this.prepared = null;
+        throw err;
+      });
+    }
+    return this.prepared;
+  }
+
+  private async prepare() {
+    const social = this.deps.platform.social;
+    // The native components carry their identifiers in the build.
+    if (this.native) return social.init({});
+    if (!this.facebookAppId) {
+      try {
+        const profile = await this.profiles.getProfile(this.deps.platform.runMode.hostname);
+        const appId = profile?.facebook?.appId;
+        if (appId) this.facebookAppId = String(appId);
+      } catch (err) {
+        // Google still works without the tenant profile; Facebook then fails when tapped.
+        console.error('init', err instanceof Error ? err.message : err);
+      }
+    }
+    await social.init({ googleClientId: this.deps.config.googleWebClientId, facebookAppId: this.facebookAppId });
+  }
+
+  /** Token first, so a stored customer record always has its token beside it. */
+  async set(customer: CustomerRecord, token: string) {
+    await this.deps.store.setToken(token);
+    await this.deps.store.setCustomer(customer);
+  }
+
+  async getCurrent(): Promise<CustomerRecord | null> {
+    return this.deps.store.getCustomer();
+  }
+
+  /** Removes customer, token, address and cart; `profile_id` and `dataRecovery` stay. */
+  logout() {
+    return this.deps.store.clear();
+  }
+
+  async signByFacebook(): Promise<FacebookSignInResult> {
+    const profileId = await this.deps.store.getProfileId();
+    const user = await this.providerUser('facebook');
+    const profile: FacebookProfile = { id: user.id, name: user.name, email: user.email };
+    const body: FacebookLogin = {
+      environment: this.native ? 'app' : 'web',
+      profile_id: profileId,
+      facebook_id: profile.id,
+      facebook_email: profile.email,
+    };
+    const reply = await this.signByEmailCpf(body);
+    if (reply && looseEq(reply.error_type, 2)) return { error_type: 1, fbApiRes: profile };
+    return reply;
+  }
+
+  async signByGoogle(): Promise<GoogleSignInResult> {
+    const profileId = await this.deps.store.getProfileId();
+    const user = await this.providerUser('google');
+    // The web client answers with id/name; the rest of the app knows the native shape.
+    const profile: GoogleProfile = { userId: user.id, displayName: user.name, email: user.email };
+    const body: GoogleLogin = {
+      environment: this.native ? 'app' : 'web',
+      profile_id: profileId,
+      google_id: profile.userId,
+      google_email: profile.email,
+    };
+    const reply = await this.signByEmailCpf(body);
+    if (reply && looseEq(reply.error_type, 2)) return { error_type: 1, googleRes: profile };
+    return reply;
+  }
+
+  private async providerUser(provider: SocialProvider): Promise<SocialUser> {
+    await this.init();
+    const u = await this.deps.platform.social.signIn(provider);
+    return { id: String(u?.id ?? ''), name: String(u?.name ?? ''), email: String(u?.email ?? '') };
+  }
+
+  /**
+   * `midia_source` and `push_id` of the native run mode. A device fact or a push id that
+   * cannot be read is sent empty: it must never keep the customer from signing in.
+   */
+  private async nativeAdditions(): Promise<{ midia_source?: string; push_id?: string }> {
+    if (!this.native) return {};
+    const { device, push } = this.deps.platform;
+    const [info, version, ids] = await Promise.all([
+      device.info().catch(() => null),
+      device.appVersion().catch(() => ''),
+      push.getIds().catch(() => null),
+    ]);
+    return {
+      midia_source: [platformName(info?.platform ?? ''), info?.osVersion ?? '', version].join('#'),
+      push_id: ids?.userId ?? '',
+    };
+  }
+
+  // ---- API operations ----
+
+  async signByEmailCpf(fields: LoginRequest) {
+    return this.post<LoginReply>('login', { ...fields, ...(await this.nativeAdditions()) });
+  }
+
+  async signUpByEmail(fields: RegisterRequest) {
+    return this.post<LoginReply>('register', { ...fields, ...(await this.nativeAdditions()) });
+  }
+
+  edit(fields: EditRequest) {
+    return this.post<LoginReply>('edit', fields);
+  }
+
+  getOrdersPage<R = Envelope>(fields: object) {
+    return this.post<R>('getOrdersPage', fields);
+  }
+
+  getStatusOrder<R = Envelope>(fields: object) {
+    return this.post<R>('getStatusOrder', fields);
+  }
+
+  saveReview<R = Envelope>(fields: object) {
+    return this.post<R>('saveReview', fields);
+  }
+
+  findCustomer(fields: FindCustomerRequest) {
+    return this.post<FindCustomerReply>('findCustomer', fields);
+  }
+
+  sendDataRecovery(fields: SendDataRecoveryRequest) {
+    return this.post<Envelope>('sendDataRecovery', fields);
+  }
+
+  checkCode(fields: { token: string | undefined; message_id: number | string | undefined; code_typed: string }) {
+    return this.post<Envelope>('checkCode', fields);
+  }
+
+  changePasswordByToken(fields: { token: string | undefined; password: string }) {
+    return this.post<Envelope>('changePasswordByToken', fields);
+  }
+
+  sendCodeCheck<R = Envelope>(fields: object) {
+    return this.post<R>('sendCodeCheck', fields);
+  }
+
+  /** The phone check of the checkout; unlike `sendCodeCheck` it carries no token. */
+  checkCodeTyped<R = Envelope>(messageId: number | string, codeTyped: string) {
+    return this.post<R>('checkCodeTyped', { message_id: messageId, code_typed: codeTyped });
+  }
+
+  // ==== Customer addresses ====
+  // addAddress, editAddressFull, getDataAddressCustomer and deleteAddress go here, below
+  // everything above; they use `this.post(operation, fields)` like the rest.
 }

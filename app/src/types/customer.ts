@@ -1,8 +1,24 @@
-/** The signed-in customer as the sign-in or sign-up reply gave it (`customer[0]`). */
+import type { Envelope } from '../core/api.service';
+
+/**
+ * The signed-in customer as the sign-in, sign-up or edit reply gave it (`customer[0]`).
+ * Stored whole under `Customer`; fields the server sends beyond these are kept unchanged.
+ */
 export interface CustomerRecord {
   customer_id?: number | string;
   name?: string;
   email?: string;
+  /** "(99) 99999-9999" */
+  cell_phone?: string;
+  /** "999.999.999-99" */
+  cpf?: string;
+  /** "99/99/9999" */
+  birth?: string;
+  /** Set when the account is linked to a Facebook account. */
+  facebook_id?: string | number | null;
+  /** Set when the account is linked to a Google account. */
+  google_id?: string | number | null;
+  /** The push-service device id last reported for this customer. */
   push_id?: string;
   [field: string]: unknown;
 }
@@ -12,4 +28,116 @@ export interface RecoveryData {
   token?: string;
   message_id?: number | string;
   [field: string]: unknown;
+}
+
+/** What a Facebook sign-in learnt from the provider. */
+export interface FacebookProfile {
+  id: string;
+  name: string;
+  email: string;
+}
+
+/** What a Google sign-in learnt from the provider, in the shape of the native component. */
+export interface GoogleProfile {
+  userId: string;
+  displayName: string;
+  email: string;
+}
+
+export type SocialProviderName = 'facebook' | 'google';
+
+/** Reply of sign-in, registration and edit. */
+export interface LoginReply extends Envelope {
+  customer?: CustomerRecord[];
+  token?: string;
+}
+
+/**
+ * A social sign-in whose provider account no customer of the tenant uses: `error_type` 1 and
+ * the provider profile, nothing else.
+ */
+export interface NotRegisteredFacebook {
+  error_type: 1;
+  fbApiRes: FacebookProfile;
+}
+export interface NotRegisteredGoogle {
+  error_type: 1;
+  googleRes: GoogleProfile;
+}
+
+export type FacebookSignInResult = LoginReply | NotRegisteredFacebook;
+export type GoogleSignInResult = LoginReply | NotRegisteredGoogle;
+
+/** What the sign-up dialog is opened with after a not-registered social sign-in. */
+export type SignUpParams =
+  | { provider: 'facebook'; providerData?: Partial<FacebookProfile> }
+  | { provider: 'google'; providerData?: Partial<GoogleProfile> };
+
+/** The e-mail or CPF sign-in. */
+export interface EmailCpfLogin {
+  profile_id: number | null;
+  environment: 'app';
+  email_cpf: string;
+  password: string;
+}
+export interface FacebookLogin {
+  environment: 'app' | 'web';
+  profile_id: number | null;
+  facebook_id: string;
+  facebook_email: string;
+}
+export interface GoogleLogin {
+  environment: 'app' | 'web';
+  profile_id: number | null;
+  google_id: string;
+  google_email: string;
+}
+export type LoginRequest = EmailCpfLogin | FacebookLogin | GoogleLogin;
+
+export interface RegisterRequest {
+  profile_id: number | null;
+  name: string;
+  email: string;
+  cell_phone: string;
+  password: string;
+  facebook_id?: string;
+  google_id?: string;
+}
+
+export interface EditRequest {
+  token: string | undefined;
+  profile_id: number | null;
+  email: string;
+  name: string;
+  cell_phone: string;
+  cpf: string;
+  birth: string;
+  password?: string;
+}
+
+export interface FindCustomerRequest {
+  profile_id: number | null;
+  cpf: string;
+  email: string;
+  phone_ddd?: string;
+  phone_number?: string;
+}
+
+/** The recovery case: its `token` is not the customer token. */
+export interface FindCustomerReply extends Envelope {
+  /** The channels a code can go out on: contains "EMAIL" and/or "TELEFONE". */
+  tipo?: string | string[];
+  email?: string;
+  telefone?: string;
+  token?: string;
+  message_id?: number | string;
+}
+
+export type RecoveryChannel = 'EMAIL' | 'SMS' | 'VOICE';
+
+export interface SendDataRecoveryRequest {
+  profile_id: number | null;
+  tipo: RecoveryChannel;
+  message_id: number | string | undefined;
+  token: string | undefined;
 }
