@@ -1,6 +1,5 @@
 import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import { markRaw, type Component } from 'vue';
-import SweetDialog from './SweetDialog.vue';
 import type { ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from './ui.service';
 
 /** UiService on Ionic's overlay controllers plus our own message dialog. */
@@ -52,6 +51,8 @@ export class IonicUiService implements UiService {
       settled = result;
       void holder.modal?.dismiss(result, result.isConfirmed ? 'confirm' : result.dismiss);
     };
+    // The dialog and its inputs load with the first dialog, not with the first page.
+    const { default: SweetDialog } = await import('./SweetDialog.vue');
     const modal = await modalController.create({
       component: markRaw(SweetDialog) as never,
       componentProps: { options, done },
