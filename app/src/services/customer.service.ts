@@ -19,6 +19,8 @@ import type {
 } from '../types/customer';
 import { AppConfigService } from './app-config.service';
 import type { ServiceDeps } from './deps';
+import { addressSaveBody, type AddressFields } from './customer-address';
+import type { CustomerAddressesReply, DeleteAddressReply, SaveAddressReply } from '../types/address';
 
 const AREA = '/api/customer4api/';
 
@@ -218,4 +220,22 @@ export class CustomerService {
   // ==== Customer addresses ====
   // addAddress, editAddressFull, getDataAddressCustomer and deleteAddress go here, below
   // everything above; they use `this.post(operation, fields)` like the rest.
+
+  /** Without `address_id` the whole list; with it the reply still holds a list, the address is element 0. */
+  getDataAddressCustomer(fields: { token: string; address_id?: number | string }) {
+    const body = fields.address_id === undefined ? { token: fields.token } : { token: fields.token, address_id: fields.address_id };
+    return this.post<CustomerAddressesReply>('getDataAddressCustomer', body);
+  }
+
+  addAddress(fields: AddressFields) {
+    return this.post<SaveAddressReply>('addAddress', addressSaveBody(fields));
+  }
+
+  editAddressFull(fields: AddressFields & { address_id: number | string }) {
+    return this.post<SaveAddressReply>('editAddressFull', { ...addressSaveBody(fields), address_id: fields.address_id });
+  }
+
+  deleteAddress(fields: { token: string; address_id: number | string }) {
+    return this.post<DeleteAddressReply>('deleteAddress', { token: fields.token, address_id: fields.address_id });
+  }
 }
