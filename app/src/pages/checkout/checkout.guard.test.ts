@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RouteLocationNormalized } from 'vue-router';
+import { checkoutGuard } from './checkout.guard';
+import { checkoutContext } from './checkout.test-helpers';
+
+const VALIDATE = '/api/checkout4apiV2/validateOrderApp';
+const to = { path: '/checkout', matched: [{}] } as unknown as RouteLocationNormalized;
+const fromShop = { path: '/restaurante/3', matched: [{}] } as unknown as RouteLocationNormalized;
+const fromNowhere = { path: '/', matched: [] } as unknown as RouteLocationNormalized;
+
+async function run(ctx: Awaited<ReturnType<typeof checkoutContext>>, from = fromShop) {
+  const signIn = vi.fn(async () => {});
+  const guard = checkoutGuard(ctx, signIn);
+  const result = await (guard as (to: RouteLocationNormalized, from: RouteLocationNormalized) => Promise<unknown>).call(undefined, to, from);
+  return { result, signIn };
+}
+
+describe('checkout entry guard', () => {
+  it('sends a guest home with the "Oops" alert and the sign-in dialog, without asking the platform', async () => {
+    const ctx = await checkoutContext();
+    await ctx.kv.remove('Customer');
+    const { result, signIn } = await run(ctx);
+    expect(result).toBe(false);
+    expect(ctx.nav.log[0]).toMatchObject({ op: 'navigateTo', path: '/' });
+    expect(ctx.ui.sweets[0]).toMatchObject({ title: 'Oops', icon: 'warning', text: 'Você deve efetuar seu login ou se cadastrar para continuar' });
+    expect(signIn).toHaveBeenCalledOnce();
+    expect(ctx.http.calls).toHaveLength(0);
+    expect(ctx.ui.loaders).toEqual([{ message: 'Aguarde...', dismissed: true }]);
+  });
+
+  it('lets an accepted cart through and closes the overlay', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(VALIDATE, { error_type: '0' });
+    const { result } = await run(ctx);
+    expect(result).toBe(true);
+    expect(ctx.ui.loaders.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it.each([
+    ['confirmed with "Estou ciente" enters', { isConfirmed: true, value: true }, true],
+    ['answered "Me enganei" stays', { isConfirmed: false, dismiss: 'cancel' as const }, false],
+    ['dismissed beside the dialog stays', { isConfirmed: false, dismiss: 'backdrop' as const }, false],
+  ])('a notice (9) %s', async (_name, answer, entered) => {
+    const ctx = await checkoutContext();
+    ctx.http.on(VALIDATE, { error_type: 9, message: 'Loja fecha em 10 minutos' });
+    ctx.ui.sweetAnswers.push(answer);
+    const { result } = await run(ctx);
+    expect(result).toBe(entered);
+    expect(ctx.ui.sweets[0]).toMatchObject({ title: '', text: 'Loja fecha em 10 minutos', icon: 'info', confirmButtonText: 'Estou ciente', cancelButtonText: 'Me enganei' });
+  });
+
+  it('refuses a cart the platform refuses with its message in a three-second toast', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(VALIDATE, { error_type: 3, message: 'Valor mínimo não atingido' });
+    const { result } = await run(ctx);
+    expect(result).toBe(false);
+    expect(ctx.ui.toasts).toEqual([{ message: 'Valor mínimo não atingido', color: 'dark', duration: 3000 }]);
+  });
+
+  it.each([
+    ['no cart is stored', async (ctx: Awaited<ReturnType<typeof checkoutContext>>) => ctx.kv.remove('Order')],
+    ['the validation fails in transport', async (ctx: Awaited<ReturnType<typeof checkoutContext>>) => void ctx.http.on(VALIDATE, () => new Error('offline'))],
+  ])('refuses with the unknown-error toast when %s', async (_name, arrange) => {
+    const ctx = await checkoutContext();
+    await arrange(ctx);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { result } = await run(ctx);
+    expect(result).toBe(false);
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido.');
+    expect(ctx.ui.loaders.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('sends a refused first navigation (a typed address) home instead of a blank screen', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(VALIDATE, { error_type: 3, message: 'Loja fechada' });
+    const { result } = await run(ctx, fromNowhere);
+    expect(result).toBe('/');
+  });
+
+  it('validates the stored cart with its product list', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(VALIDATE, { error_type: 0 });
+    await run(ctx);
+    expect(ctx.http.bodies(VALIDATE)[0]).toMatchObject({ profile_id: 1, token: 'tok-1', products_list: '5:2;', address_id: null, shop_id: '3' });
+  });
+});

@@ -1,0 +1,62 @@
+import type { NavigationGuardWithThis, RouteLocationNormalized } from 'vue-router';
+import type { AppContext } from '../../core/context';
+import { looseEq, isSuccess } from '../../core/loose';
+import { validateOrderRequest } from '../../services/checkout.service';
+import { openSignIn } from '../sign-in/open-sign-in';
+import { customerCalls } from './customer-calls';
+
+const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido.';
+
+/**
+ * Gate of the checkout: a signed-in customer and a cart the platform accepts. Runs on every
+ * entry, also when returning to an open checkout page.
+ */
+export function checkoutGuard(ctx: AppContext, signIn: (ctx: AppContext) => Promise<void> = openSignIn): NavigationGuardWithThis<undefined> {
+  return async (_to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    // A refused first navigation (a typed URL) has no screen to stay on: go home instead.
+    const stay = () => (from.matched.length ? false : '/');
+    const overlay = await ctx.ui.loading({ message: 'Aguarde...', backdropDismiss: false, duration: 0 });
+    const close = () => overlay.dismiss().catch(() => undefined);
+    try {
+      const customer = await customerCalls(ctx).getCurrent();
+      if (!customer) {
+        ctx.nav.navigateTo('/');
+        await ctx.ui.sweet({ title: 'Oops', text: 'Você deve efetuar seu login ou se cadastrar para continuar', icon: 'warning', confirmButtonText: 'OK' });
+        await signIn(ctx);
+        await close();
+        return false;
+      }
+
+      const [profileId, token, cart] = await Promise.all([ctx.store.getProfileId(), ctx.store.getToken(), ctx.store.getOrder()]);
+      if (!cart?.order) {
+        await close();
+        void ctx.ui.toast({ message: UNKNOWN_ERROR, color: 'dark', duration: 3000 });
+        return stay();
+      }
+
+      const reply = await ctx.services.checkout.validateOrder(validateOrderRequest(cart.order, profileId, token));
+      await close();
+      if (isSuccess(reply)) return true;
+      if (looseEq(reply.error_type, 9)) {
+        const answer = await ctx.ui.sweet({
+          title: '',
+          text: String(reply.message ?? ''),
+          icon: 'info',
+          showCancelButton: true,
+          confirmButtonText: 'Estou ciente',
+          cancelButtonText: 'Me enganei',
+          confirmButtonColor: '#d33',
+          cancelButtonColor: '#3085d6',
+        });
+        return answer.isConfirmed ? true : stay();
+      }
+      void ctx.ui.toast({ message: String(reply.message ?? UNKNOWN_ERROR), color: 'dark', duration: 3000 });
+      return stay();
+    } catch (err) {
+      console.error('checkoutGuard', err);
+      await close();
+      void ctx.ui.toast({ message: UNKNOWN_ERROR, color: 'dark', duration: 3000 });
+      return stay();
+    }
+  };
+}
