@@ -1,0 +1,331 @@
+import { BasePage } from '../../core/base-page';
+import { isSuccess, looseEq } from '../../core/loose';
+import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
+import type { PlacePrediction } from '../../platform/places';
+import type { AddressRecord, ServerAddress } from '../../types/address';
+import { openSignIn } from '../sign-in/open-sign-in';
+import { nextAfterAddress } from './after-address';
+
+export const TITLE = 'Endereços de entrega';
+/** Searches start only past this many characters. */
+export const MIN_SEARCH_LENGTH = 5;
+export const POSITION_TIMEOUT_MS = 5000;
+
+export const TEXTS = {
+  unknownError: 'Ocorreu um erro desconhecido',
+  changed: 'Endereço alterado com sucesso',
+  removed: 'Endereço removido com sucesso',
+  cannotRemoveAll: 'Você não pode remover todos os endereços',
+  notFound: 'Não encontramos seu endereço, por favor digite seu CEP',
+  askNumber: 'Preencha o número do endereço',
+  gpsOff: 'Não foi possível localizar sua posição, por favor verifique se seu GPS está ativado',
+} as const;
+
+type PredictionMode = 'list' | 'first';
+
+/** The slide control of one saved row (the toolkit's sliding item). */
+export interface SlidingRow {
+  open(side: 'start' | 'end'): Promise<unknown> | void;
+  close(): Promise<unknown> | void;
+}
+
+/** The text to search for a reverse-geocoded position: street, number and district. */
+export function positionSearchText(r: GeocodedAddress): string {
+  return `${r.thoroughfare ?? ''}, ${r.subThoroughfare ?? ''} ${r.subLocality ?? ''}`.trim();
+}
+
+function hasStreetNumber(place: { address_components?: Array<{ types?: string[] }> } | null): boolean {
+  return !!place?.address_components?.some((c) => Array.isArray(c.types) && c.types.includes('street_number'));
+}
+
+/**
+ * The address list: the customer's saved addresses to choose, edit or delete, and the ways
+ * to find a new one (place search, own position, entry by hand).
+ */
+export class AddressPage extends BasePage {
+  token: string | undefined = undefined;
+  address: AddressRecord | null = null;
+  addresses: ServerAddress[] = [];
+  predictions: PlacePrediction[] = [];
+  /** A prediction request is pending. */
+  isSearching = false;
+  searchText = '';
+  openRowId: ServerAddress['id'] | null = null;
+  /** The store was read once: until then nobody is known to be a guest. */
+  tokenRead = false;
+
+  private rows = new Map<string, SlidingRow>();
+  // Only the answer to the latest request may fill the list: answers can arrive out of order.
+  private searchSeq = 0;
+
+  get isGuest() {
+    return !this.token;
+  }
+  get showGuestFooter() {
+    return this.tokenRead && !this.token;
+  }
+  get showPredictions() {
+    return !this.isSearching && this.predictions.length > 0;
+  }
+  get showSavedList() {
+    return this.addresses.length > 0 && this.predictions.length === 0;
+  }
+  get showMyLocation() {
+    return this.isNativeApp && this.predictions.length === 0;
+  }
+  /** The tab bar stands above the page's own top bar in a desktop browser. */
+  get showTopTabs() {
+    return !this.isNativeApp && this.isDesktop;
+  }
+
+  isChosen(a: ServerAddress) {
+    return !!this.address && this.address.id !== undefined && looseEq(this.address.id as string, a.id as string);
+  }
+
+  /** Lines of a saved row, in the order shown. */
+  rowLines(a: ServerAddress) {
+    return {
+      label: a.label ? String(a.label) : '',
+      street: [a.street, a.number].filter((x) => x !== undefined && x !== null && x !== '').join(', '),
+      district: a.district ?? '',
+      city: [a.city, a.state].filter((x) => !!x).join(' - '),
+    };
+  }
+
+  editLink(a: ServerAddress) {
+    return `/new-address/${a.id}`;
+  }
+
+  override onCreate() {
+    void this.ensurePlaces();
+    void this.loadData();
+    this.listen('Customer:login', () => this.later(() => void this.loadData(), 100));
+    // A kept page must not go on showing the saved list of someone who signed out.
+    this.listen('Customer:logout', () => this.later(() => void this.loadData(), 100));
+  }
+
+  override ionViewWillEnter() {
+    this.setPageTitle(TITLE);
+    this.setMetaTags({ title: TITLE });
+  }
+
+  private async ensurePlaces() {
+    try {
+      await this.ctx.platform.places.load();
+    } catch (err) {
+      console.error('ensurePlaces', err);
+    }
+  }
+
+  async loadData() {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      this.token = await this.ctx.store.getToken();
+      this.tokenRead = true;
+      this.address = await this.ctx.store.getAddress();
+      if (!this.token) {
+        this.addresses = [];
+        this.showContentView();
+        return;
+      }
+      const reply = await this.ctx.services.customer.getDataAddressCustomer({ token: this.token });
+      if (!isSuccess(reply)) {
+        void this.showToast(reply?.message ?? TEXTS.unknownError);
+        this.showContentView();
+        return;
+      }
+      this.addresses = Array.isArray(reply.address) ? reply.address : [];
+      this.showContentView();
+    } catch (err) {
+      console.error('loadData', err);
+      this.addresses = [];
+      this.showErrorView();
+      void this.showToast(TEXTS.unknownError);
+    }
+  }
+
+  // ---- place search ----
+
+  onSearchInput(text: string | null | undefined) {
+    this.searchText = text ?? '';
+    if (this.searchText.length <= MIN_SEARCH_LENGTH) {
+      this.searchSeq++;
+      this.isSearching = false;
+      this.predictions = [];
+      return;
+    }
+    void this.requestPredictions(this.searchText, 'list');
+  }
+
+  async requestPredictions(text: string, mode: PredictionMode) {
+    const places = this.ctx.platform.places;
+    if (!places.ready()) return;
+    const seq = ++this.searchSeq;
+    this.isSearching = true;
+    let answer;
+    try {
+      answer = await places.predictions(text);
+    } catch (err) {
+      console.error('requestPredictions', err);
+      answer = { status: 'ERROR', predictions: [] };
+    }
+    if (seq !== this.searchSeq || this.destroyed) return;
+    this.predictions = [];
+    this.isSearching = false;
+    if (answer.status === 'OK') {
+      if (mode === 'list') this.predictions = answer.predictions;
+      else if (answer.predictions[0]) await this.choosePrediction(answer.predictions[0], false);
+    } else if (mode === 'first' && answer.status === 'ZERO_RESULTS') {
+      // The customer asked for this search (number or position): say so instead of doing nothing.
+      this.notFound();
+    }
+  }
+
+  async choosePrediction(p: PlacePrediction, askNumber = true) {
+    let details;
+    try {
+      details = await this.ctx.platform.places.details(p.place_id);
+    } catch (err) {
+      console.error('choosePrediction', err);
+      details = { status: 'ERROR', place: null };
+    }
+    if (details.status === 'OK' && hasStreetNumber(details.place)) {
+      this.navigateTo('/new-address', { address: p.description, place: JSON.stringify(details.place) });
+      return;
+    }
+    if (askNumber) {
+      const r = await this.showSweetTextArea('tel', TEXTS.askNumber, 'Número', 'Confirmar', 'Cancelar');
+      const number = typeof r.value === 'string' ? r.value.trim() : '';
+      if (!r.isConfirmed || !number) return;
+      const main = p.structured_formatting?.main_text ?? p.description;
+      await this.requestPredictions(`${main}, ${number}`, 'first');
+      return;
+    }
+    this.notFound();
+  }
+
+  private notFound() {
+    void this.showToast(TEXTS.notFound);
+    this.navigateTo('/new-address');
+  }
+
+  goToManualEntry() {
+    this.navigateTo('/new-address');
+  }
+
+  // ---- own position ----
+
+  async useMyLocation() {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      const pos = await this.ctx.platform.geolocation.currentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+      const results = await this.ctx.platform.geolocation.reverseGeocode(pos, { maxResults: 1 });
+      const first = results[0];
+      if (!first) throw new Error('no reverse geocoding result');
+      await this.requestPredictions(positionSearchText(first), 'first');
+      this.showContentView();
+    } catch (err) {
+      console.error('useMyLocation', err);
+      this.showContentView();
+      if ((err as { code?: unknown })?.code === POSITION_TIMEOUT) {
+        await this.showSweet('Oops', TEXTS.gpsOff, 'error');
+      }
+    }
+  }
+
+  // ---- saved addresses ----
+
+  async chooseAddress(a: ServerAddress) {
+    const stored = await this.readStoredAddress();
+    if (stored?.id !== undefined && looseEq(stored.id as string, a.id as string)) {
+      this.goBack();
+      return;
+    }
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      await this.ctx.store.setAddress(a);
+      this.address = a;
+      const next = await nextAfterAddress(this.ctx.store);
+      void this.showToast(TEXTS.changed);
+      this.showContentView();
+      if (next.op === 'navigateTo') this.navigateTo(next.path);
+      else this.setRoot(next.path);
+    } catch (err) {
+      console.error('chooseAddress', err);
+      this.showContentView();
+      void this.showToast(TEXTS.unknownError);
+    }
+  }
+
+  async deleteAddress(a: ServerAddress) {
+    if (this.addresses.length === 1) {
+      void this.showToast(TEXTS.cannotRemoveAll);
+      return;
+    }
+    if (!this.token) return;
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      const reply = await this.ctx.services.customer.deleteAddress({ token: this.token, address_id: a.id });
+      if (!isSuccess(reply)) {
+        void this.showToast(reply?.message ?? TEXTS.unknownError);
+        this.showContentView();
+        return;
+      }
+      this.addresses = this.addresses.filter((x) => !looseEq(x.id as string, a.id as string));
+      this.rows.delete(String(a.id));
+      if (looseEq(this.openRowId as string, a.id as string)) this.openRowId = null;
+      const stored = await this.readStoredAddress();
+      if (stored?.id !== undefined && looseEq(stored.id as string, a.id as string) && this.addresses[0]) {
+        await this.ctx.store.setAddress(this.addresses[0]);
+        this.address = this.addresses[0];
+      }
+      void this.showToast(TEXTS.removed);
+      this.showContentView();
+    } catch (err) {
+      console.error('deleteAddress', err);
+      void this.showToast(TEXTS.unknownError);
+      this.showContentView();
+    }
+  }
+
+  private async readStoredAddress() {
+    try {
+      return await this.ctx.store.getAddress();
+    } catch {
+      return this.address;
+    }
+  }
+
+  /** The view hands each row's sliding item here (a component instance or its element). */
+  registerRow(id: ServerAddress['id'], el: unknown) {
+    const key = String(id);
+    const target = (el as { $el?: unknown } | null)?.$el ?? el;
+    if (target && typeof (target as SlidingRow).open === 'function') this.rows.set(key, target as SlidingRow);
+    else this.rows.delete(key);
+  }
+
+  /** At most one row is open: the one open before closes first. */
+  async slideOpen(a: ServerAddress) {
+    if (this.openRowId !== null && !looseEq(this.openRowId as string, a.id as string)) {
+      await this.rows.get(String(this.openRowId))?.close();
+    }
+    this.openRowId = a.id;
+    await this.rows.get(String(a.id))?.open('end');
+  }
+
+  async closeOpenRow() {
+    if (this.openRowId === null) return;
+    await this.rows.get(String(this.openRowId))?.close();
+    this.openRowId = null;
+  }
+
+  // ---- guest ----
+
+  async signIn() {
+    try {
+      await openSignIn(this.ctx);
+    } catch (err) {
+      console.error('signIn', err);
+    }
+  }
+}
