@@ -473,16 +473,13 @@ export function shopOpenState(db: Db, shopId: number, now: Date): OpenState {
   return shop.accepts_schedule ? 'SCHEDULE' : 'CLOSED';
 }
 
-const WEEKDAYS = ['Domingo', 'Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado'];
-
-/** Today's hours as shown to customers: "18:00 às 23:30", several shifts joined, or "Fechado hoje". */
+/** Today's hours as shown after "Hoje: ": "18:00 às 23:30", shifts joined by " e ", or "Fechado". */
 export function todaySchedule(db: Db, shopId: number, now: Date): string {
   const { weekday } = shopLocalTime(now);
   const today = shopHours(db, shopId).filter((h) => h.weekday === weekday);
-  if (today.length === 0) return `${WEEKDAYS[weekday]}: fechado hoje`;
-  const all = today.every((h) => h.opens === '00:00' && (h.closes === '00:00' || h.closes === '24:00'));
-  if (all) return `${WEEKDAYS[weekday]}: aberto 24 horas`;
-  return `${WEEKDAYS[weekday]}: ${today.map((h) => `${h.opens} às ${h.closes}`).join(' e ')}`;
+  if (today.length === 0) return 'Fechado';
+  if (today.some((h) => h.opens === '00:00' && h.closes === '00:00')) return 'Aberto 24 horas';
+  return today.map((h) => `${h.opens} às ${h.closes}`).join(' e ');
 }
 
 /** The payment groups of a shop in display order, each with its methods. */
