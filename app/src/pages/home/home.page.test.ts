@@ -1,0 +1,377 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, makeContext, type FakeContext } from '../../test/fakes';
+import type { SearchReply } from '../../types/shop';
+import { openSignIn } from '../sign-in/open-sign-in';
+import { HomePage, RELOAD_EVERY_MS } from './home.page';
+
+vi.mock('../sign-in/open-sign-in', () => ({ openSignIn: vi.fn(async () => {}) }));
+
+const SEARCH = '/api/shops4api/search';
+const PROFILE = '/api/profile4api/getProfile';
+const SLIDER = '/api/app/getInfoSlider';
+
+const shop = (name: string, over: Record<string, unknown> = {}) => ({
+  shop_name: name,
+  shop_image: `/img/${name}.svg`,
+  perma_url: `/sao-paulo/food/${name.toLowerCase().replace(/\W+/g, '-')}`,
+  label_opening: 'OPEN',
+  is_new: 0,
+  note_review: '4.5',
+  delivery_time_text: '30-40 min',
+  delivery_price_text: 'R$ 5,00',
+  ...over,
+});
+
+function reply(shops = [shop('Pizzaria do Zé'), shop('Sushi Kenzo')], over: Partial<SearchReply> = {}): SearchReply {
+  return {
+    error_type: 0,
+    message: '',
+    message_no_results: 'Nenhuma loja atende este endereço',
+    shops,
+    offers: [{ photo: '/o.svg', title: 'Pizza grande', shop_name: 'Pizzaria do Zé', price: 39.9, perma_url: 'sao-paulo/food/pizzaria-do-ze', product_id: 77 }],
+    sort: [{ key: 'rating', label: 'Avaliação' }],
+    filter_type_shop: { name: 'Tipo', list: [{ type_id: 3, type_name: 'Pizza', shops_number: 1, image: '/t.svg' }] },
+    filter_payment: { name: 'Pagamento', list: [{ payment_id: 5, payment_name: 'Pix', shops_number: 2 }] },
+    filter_time: { name: 'Tempo', list: [{ key: 'ate30', label: 'Até 30 min', shops_numbers: 1 }] },
+    ...over,
+  };
+}
+
+const ADDRESS = { id: 9, street: 'Rua Augusta', number: '100', zip: '01305-000', district_id: 4, street_id: 8, city_id: 1, city: 'São Paulo' };
+
+async function setup(
+  opts: { marketPlace?: boolean; isNative?: boolean; address?: Record<string, unknown> | null; search?: unknown; typeFlow?: string; path?: string } = {},
+) {
+  const ctx = makeContext({ config: { marketPlace: opts.marketPlace ?? true, profileId: 2 }, runMode: { isNative: opts.isNative ?? true, hostname: 'mercado.localhost' } });
+  await ctx.kv.set('profile_id', '2');
+  if (opts.address !== null) await ctx.kv.set('Address', JSON.stringify(opts.address ?? ADDRESS));
+  ctx.http.on(SEARCH, opts.search ?? reply());
+  ctx.http.on(PROFILE, { error_type: 0, site: { type_flow: opts.typeFlow ?? 'MARKETPLACE', logo_pwa_app: '/logo.png' } });
+  ctx.http.on(SLIDER, { error_type: 0, sliders: [{ image: '/s1.svg', text: '<b>Frete grátis</b><script>x()</script>' }] });
+  const page = new HomePage(ctx);
+  page.setRoute({ params: {}, query: {}, path: opts.path ?? '/1/home' });
+  return { ctx, page };
+}
+
+async function created(opts: Parameters<typeof setup>[0] = {}) {
+  const s = await setup(opts);
+  await s.page.onCreate();
+  await flush();
+  return s;
+}
+
+const view = (p: HomePage) =>
+  p.isLoadingViewVisible ? 'loading' : p.isContentViewVisible ? 'content' : p.isEmptyViewVisible ? 'empty' : p.isErrorViewVisible ? 'error' : 'none';
+
+const paths = (ctx: FakeContext) => ctx.http.calls.map((c) => c.path);
+
+describe('home page shop search request', () => {
+  it('sends the address parts, null for those missing, and leaves untouched filters out', async () => {
+    const { ctx } = await created({ address: { city_id: 1, city: 'São Paulo' } });
+    expect(ctx.http.bodies(SEARCH)[0]).toEqual({
+      profile_id: 2,
+      environment: 'app',
+      segment_name: 'food',
+      cep: null,
+      number: null,
+      district_id: null,
+      street_id: null,
+      city_id: 1,
+      validate: 1,
+    });
+  });
+
+  it('sends an empty list for a filter confirmed with nothing chosen, and the sort key once chosen', async () => {
+    const { ctx, page } = await created();
+    await page.setFilter('payment_id', []);
+    await page.setFilter('order_by', 'rating');
+    expect(ctx.http.bodies(SEARCH).at(-1)).toMatchObject({ payment_id: [], order_by: 'rating' });
+    expect(ctx.http.bodies(SEARCH).at(-1)).not.toHaveProperty('shop_type_id');
+    expect(ctx.http.bodies(SEARCH).at(-1)).not.toHaveProperty('delivery_time');
+  });
+
+  it('a category tapped while a payment choice is held sends both', async () => {
+    const { ctx, page } = await created();
+    await page.setFilter('payment_id', [5]);
+    await page.selectCategory(3);
+    expect(ctx.http.bodies(SEARCH).at(-1)).toMatchObject({ shop_type_id: [3], payment_id: [5] });
+  });
+});
+
+describe('home page loadData', () => {
+  it('reads the profile, starts the slider, searches, then asks the tenant profile in the web run mode', async () => {
+    const { ctx, page } = await created({ isNative: false });
+    expect(paths(ctx)).toEqual([SLIDER, SEARCH, PROFILE]);
+    expect(ctx.http.bodies(PROFILE)[0]).toMatchObject({ domain: 'mercado.localhost' });
+    expect(view(page)).toBe('content');
+    expect(page.logo).toBe('/logo.png');
+    expect(page.sliders).toHaveLength(1);
+    expect(page.categories).toEqual(reply().filter_type_shop!.list);
+  });
+
+  it('loads the slider once per page', async () => {
+    const { ctx, page } = await created();
+    await page.loadData();
+    expect(ctx.http.bodies(SLIDER)).toHaveLength(1);
+  });
+
+  it('does not ask the tenant profile in the native run mode', async () => {
+    const { ctx } = await created({ isNative: true });
+    expect(paths(ctx)).not.toContain(PROFILE);
+  });
+
+  it.each([
+    ['no address is stored', { address: null }, 'error', []],
+    ['the search is refused', { search: { error_type: 1, message: 'Falhou' } }, 'error', []],
+    ['the search fails in transport', { search: 'not json' }, 'error', ['Ocorreu um erro desconhecido.']],
+    ['the search finds no shop', { search: reply([]) }, 'empty', []],
+  ])('when %s it shows the %s view', async (_case, opts, expected, toasts) => {
+    const { ctx, page } = await created(opts);
+    expect(view(page)).toBe(expected);
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('with no address it sends no search', async () => {
+    const { ctx, page } = await created({ address: null });
+    expect(paths(ctx)).not.toContain(SEARCH);
+    expect(page.addressLabel).toBe('Escolha um endereço');
+  });
+
+  it('a refused search keeps the lists of the last good reply', async () => {
+    const { ctx, page } = await created();
+    ctx.http.on(SEARCH, { error_type: 1, message: 'x' });
+    await page.loadData();
+    expect(page.shopsAll).toHaveLength(2);
+    expect(view(page)).toBe('error');
+  });
+
+  it('the tenant profile failing counts as a failed load', async () => {
+    const { ctx, page } = await setup({ isNative: false });
+    ctx.http.on(PROFILE, new Error('offline'));
+    await page.onCreate();
+    await flush();
+    expect(view(page)).toBe('error');
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido.');
+  });
+});
+
+describe('home page one-shop rule', () => {
+  it('in the SINGLE flow one shop opens as the new root, and the list still completes', async () => {
+    const { ctx, page } = await created({ marketPlace: false, search: reply([shop('Brisel Burger', { perma_url: 'sao-paulo/food/brisel-burger' })]) });
+    expect(ctx.nav.log).toEqual([{ op: 'setRoot', path: '/sao-paulo/food/brisel-burger', query: undefined }]);
+    expect(view(page)).toBe('content');
+  });
+
+  it.each([
+    ['MARKETPLACE with one shop', { marketPlace: true, search: reply([shop('Só Uma')]) }],
+    ['SINGLE with two shops', { marketPlace: false }],
+  ])('%s shows the list', async (_c, opts) => {
+    const { ctx } = await created(opts);
+    expect(ctx.nav.log).toEqual([]);
+  });
+
+  it('in the web run mode the tenant profile rewrites the configuration, not the page', async () => {
+    const { ctx, page } = await created({ isNative: false, marketPlace: true, typeFlow: 'SINGLE', search: reply([shop('Brisel Burger')]) });
+    expect(ctx.config.marketPlace).toBe(false);
+    expect(page.marketPlace).toBe(true);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/sao-paulo/food/brisel-burger' });
+  });
+
+  it('a filter change that finds one shop does not apply the rule', async () => {
+    const { ctx, page } = await created({ marketPlace: false });
+    ctx.http.on(SEARCH, reply([shop('Brisel Burger')]));
+    await page.onFilter();
+    expect(ctx.nav.log).toEqual([]);
+  });
+});
+
+describe('home page filters', () => {
+  it('a filter change overlays the content and keeps it, also with no shop found', async () => {
+    const { ctx, page } = await created();
+    page.scroller = { scrollToShops: vi.fn() };
+    ctx.http.on(SEARCH, reply([]));
+    await page.setFilter('delivery_time', ['ate30']);
+    expect(ctx.ui.loaders).toHaveLength(1);
+    expect(view(page)).toBe('content');
+    expect(page.shops).toEqual([]);
+    expect(page.scroller.scrollToShops).toHaveBeenCalledWith(60, 1000);
+  });
+
+  it.each([
+    [{ error_type: 1, message: 'x' }, 'Não foi possível carregar as lojas.'],
+    ['not json', 'Ocorreu um erro desconhecido.'],
+  ])('a failed filter search (%j) toasts %s and keeps the previous list', async (answer, text) => {
+    const { ctx, page } = await created();
+    ctx.http.on(SEARCH, answer);
+    await page.setFilter('order_by', 'rating');
+    expect(ctx.ui.lastToast).toBe(text);
+    expect(page.shops).toHaveLength(2);
+    expect(view(page)).toBe('content');
+  });
+
+  it('selectCategory with the same id again searches again; with nothing it clears the type', async () => {
+    const { ctx, page } = await created();
+    await page.selectCategory(3);
+    await page.selectCategory(3);
+    await page.selectCategory();
+    const bodies = ctx.http.bodies(SEARCH);
+    expect(bodies).toHaveLength(4);
+    expect(bodies[3]).not.toHaveProperty('shop_type_id');
+  });
+
+  it('"Mostrar Todos/Atualizar" clears only the shop type when one is chosen, else reloads the same choices', async () => {
+    const { ctx, page } = await created();
+    await page.setFilter('payment_id', [5]);
+    await page.selectCategory(3);
+    await page.refresh();
+    expect(page.filter).toEqual({ shop_type_id: null, payment_id: [5], delivery_time: null, order_by: null });
+    await page.refresh();
+    expect(ctx.http.bodies(SEARCH).slice(-2).map((b) => b.payment_id)).toEqual([[5], [5]]);
+  });
+
+  it('offers the four controls with their counts', async () => {
+    const { page } = await created();
+    expect(page.filterChoices.map((c) => [c.label, c.header, c.options[0].text])).toEqual([
+      ['Ordenar', 'Ordenar por', 'Avaliação'],
+      ['Tipo', 'Filtrar por: Tipo', 'Pizza (1)'],
+      ['Pagamento', 'Filtrar por: Pagamento', 'Pix (2)'],
+      ['Tempo', 'Filtrar por: Tempo', 'Até 30 min (1)'],
+    ]);
+  });
+});
+
+describe('home page local search', () => {
+  it('matches names in lower case without a request and hides slider, promotions and categories', async () => {
+    const { ctx, page } = await created();
+    const before = ctx.http.calls.length;
+    page.onInput('PIZZA');
+    expect(page.shops.map((s) => s.shop_name)).toEqual(['Pizzaria do Zé']);
+    expect([page.showSlider, page.showOffers, page.showCategories]).toEqual([false, false, false]);
+    page.onInput('');
+    expect(page.shops).toHaveLength(2);
+    expect(ctx.http.calls.length).toBe(before);
+  });
+
+  it('a reload shows all shops of the new reply while the text stays', async () => {
+    const { page } = await created();
+    page.onInput('sushi');
+    await page.loadData();
+    expect(page.shops).toHaveLength(2);
+    expect(page.searchValue).toBe('sushi');
+  });
+
+  it('the search tab never shows slider, promotions or categories', async () => {
+    const { page } = await created({ path: '/1/search' });
+    expect([page.showSlider, page.showOffers, page.showCategories]).toEqual([false, false, false]);
+  });
+});
+
+describe('home page events and timers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('Address:update shows the loading view and reloads 100 ms later for the new address', async () => {
+    const { ctx, page } = await setup();
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    const newAddress = { ...ADDRESS, zip: '20040-002', city_id: 7 };
+    await ctx.store.setAddress(newAddress);
+    expect(view(page)).toBe('loading');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ctx.http.bodies(SEARCH).at(-1)).toMatchObject({ cep: '20040-002', city_id: 7 });
+    expect(view(page)).toBe('content');
+  });
+
+  it('after sign-out it reloads 100 ms later and, the address being gone, shows the error view', async () => {
+    const { ctx, page } = await setup();
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    await ctx.store.clear();
+    ctx.bus.emit('Customer:logout');
+    await vi.advanceTimersByTimeAsync(101);
+    expect(view(page)).toBe('error');
+  });
+
+  it('reloads every 600000 ms and keeps the cart of Order:update', async () => {
+    const { ctx, page } = await setup();
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS * 2 + 10);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(3);
+    ctx.bus.emit('Order:update', { order: { total_order: 42.5 } } as never);
+    expect(page.orderTotal).toBe(42.5);
+  });
+
+  it('a destroyed page leaves no timer or subscription behind', async () => {
+    const { ctx, page } = await setup();
+    await page.onCreate();
+    page.destroy();
+    expect(page.liveTimerCount).toBe(0);
+    expect(['Address:update', 'Order:update', 'Customer:logout'].map((e) => ctx.bus.count(e as never))).toEqual([0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS + 10);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
+  });
+});
+
+describe('home page overlapping loads', () => {
+  it('applies replies in the order they arrive: the last to arrive wins', async () => {
+    const { ctx, page } = await created();
+    const releases: Array<() => void> = [];
+    ctx.http.on(SEARCH, () => {
+      const n = releases.length;
+      return new Promise((resolve) => releases.push(() => resolve(reply([shop(n === 0 ? 'Primeira' : 'Segunda')]))));
+    });
+    const first = page.loadData();
+    const second = page.loadData();
+    await flush();
+    releases[1]();
+    await second;
+    releases[0]();
+    await first;
+    expect(page.shops.map((s) => s.shop_name)).toEqual(['Primeira']);
+  });
+});
+
+describe('home page actions', () => {
+  it('an offer opens its shop with the product to open', async () => {
+    const { ctx, page } = await created();
+    page.openOffer(page.offers[0]);
+    expect(ctx.nav.last).toEqual({ op: 'navigateTo', path: '/sao-paulo/food/pizzaria-do-ze', query: { product_id: 77 } });
+  });
+
+  it('a banner opens a dialog with its picture and its text as rich text', async () => {
+    const { ctx, page } = await created();
+    await page.clickSlider({ image: '/s1.svg" onerror="x()', text: '<b>Frete grátis</b>' });
+    const html = ctx.ui.sweets[0].html!;
+    expect(html).toContain('<b>Frete grátis</b>');
+    expect(html).toContain('src="/s1.svg&quot; onerror=&quot;x()"');
+    expect(ctx.ui.sweets[0].confirmButtonText).toBe('OK');
+  });
+
+  it('"Finalizar compra" opens the sign-in dialog for a guest and the checkout for a customer', async () => {
+    const { ctx, page } = await created();
+    await page.goTo('/checkout');
+    expect(openSignIn).toHaveBeenCalledWith(ctx);
+    expect(ctx.ui.loaders[0].dismissed).toBe(true);
+    expect(ctx.nav.log).toEqual([]);
+    await ctx.store.setCustomer({ customer_id: 1, name: 'Ana' });
+    await page.goTo('/checkout');
+    expect(ctx.nav.last).toEqual({ op: 'navigateTo', path: '/checkout', query: undefined });
+  });
+
+  it.each([
+    [{ street: 'Rua Augusta', city: 'São Paulo' }, 'Rua Augusta'],
+    [{ city_id: 1, city: 'Campinas' }, 'Selecione endereço em Campinas'],
+  ])('the address button for %j reads "%s"', async (address, label) => {
+    const { page } = await created({ address });
+    expect(page.addressLabel).toBe(label);
+  });
+
+  it('the footer shows only in the native run mode with a cart', async () => {
+    const { ctx, page } = await created({ isNative: true });
+    expect(page.showFooter).toBe(false);
+    ctx.bus.emit('Order:update', { order: { total_order: 10 } } as never);
+    expect(page.showFooter).toBe(true);
+  });
+});

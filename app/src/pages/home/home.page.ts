@@ -1,0 +1,391 @@
+import { BasePage } from '../../core/base-page';
+import { isOn, isSuccess, looseEq } from '../../core/loose';
+import type { AddressRecord } from '../../types/address';
+import type { CartRecord } from '../../types/cart';
+import type {
+  FilterGroup,
+  Id,
+  Offer,
+  PaymentChoice,
+  SearchFilter,
+  SearchReply,
+  SearchRequest,
+  ShopSummary,
+  ShopType,
+  Slider,
+  SortChoice,
+  TimeChoice,
+} from '../../types/shop';
+import { openSignIn } from '../sign-in/open-sign-in';
+
+export const RELOAD_EVERY_MS = 600000;
+const EVENT_DELAY_MS = 100;
+const SCROLL_MS = 1000;
+const SCROLL_ABOVE_SHOPS_PX = 60;
+
+/** What the view lends the page to move its scrolling content. */
+export interface HomeScroller {
+  /** Scrolls the content so that the shops section sits `above` px below the top, in `ms`. */
+  scrollToShops(above: number, ms: number): void;
+}
+
+/** The choice controls of the filter bar, in the order they are shown. */
+export interface FilterChoice {
+  key: keyof SearchFilter;
+  label: string;
+  header: string;
+  multiple: boolean;
+  options: Array<{ value: Id; text: string }>;
+}
+
+/** Empty or absent address parts travel as null: the search tells "unknown" from a value. */
+function part(value: unknown) {
+  return value === undefined || value === null || value === '' ? null : value;
+}
+
+function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function group<T>(value: unknown): FilterGroup<T> | null {
+  if (!value || typeof value !== 'object') return null;
+  const g = value as { name?: unknown; list?: unknown };
+  return { name: String(g.name ?? ''), list: list<T>(g.list) };
+}
+
+/** Route addresses of shops arrive with or without their leading slash. */
+export function routePath(url: string) {
+  const u = String(url ?? '');
+  return u.startsWith('/') ? u : `/${u}`;
+}
+
+/** The shop directory for the chosen address (or, in the SINGLE flow, the way to the one shop). */
+export class HomePage extends BasePage {
+  routerURL = '';
+  profile_id: number | null = null;
+  address: AddressRecord | null = null;
+  order: CartRecord | null = null;
+  /** Flow type of this page, fixed at creation even when a load rewrites the configuration. */
+  marketPlace = this.ctx.config.marketPlace;
+  sliders: Slider[] = [];
+  offers: Offer[] = [];
+  shops: ShopSummary[] = [];
+  shopsAll: ShopSummary[] = [];
+  categories: ShopType[] = [];
+  sortList: SortChoice[] = [];
+  filterTypeShopList: FilterGroup<ShopType> | null = null;
+  filterPaymentList: FilterGroup<PaymentChoice> | null = null;
+  filterTimeList: FilterGroup<TimeChoice> | null = null;
+  filter: SearchFilter = { shop_type_id: null, payment_id: null, delivery_time: null, order_by: null };
+  searchValue = '';
+  message_no_results: string | null = null;
+  logo = '';
+  /** The "/1/search" tab (route prop or meta `searchMode`): no slider, promotions or categories. */
+  searchMode = false;
+
+  scroller: HomeScroller | null = null;
+  private sliderStarted = false;
+  private routePathAtCreation = '';
+
+  override setRoute(route: { params: Record<string, unknown>; query: Record<string, unknown>; path: string }) {
+    super.setRoute(route);
+    this.routePathAtCreation = route.path;
+  }
+
+  override onCreate() {
+    this.listen('Address:update', (address) => {
+      void this.showLoadingView({ showOverlay: false });
+      this.later(() => {
+        this.address = address;
+        void this.loadData();
+      }, EVENT_DELAY_MS);
+    });
+    this.listen('Order:update', (order) => {
+      this.order = order;
+    });
+    this.listen('Customer:logout', () => {
+      this.later(() => void this.loadData(), EVENT_DELAY_MS);
+    });
+    this.every(() => void this.loadData(), RELOAD_EVERY_MS);
+
+    this.routerURL = this.routePathAtCreation || (this.ctx.nav.current?.path ?? '');
+    void this.showLoadingView({ showOverlay: false });
+    return this.loadData();
+  }
+
+  override ionViewWillEnter() {
+    this.setPageTitle(this.appName);
+    this.setMetaTags({ title: this.appName });
+  }
+
+  // ---- what the screen shows ----
+
+  get isSearchRoute() {
+    return this.searchMode || this.routerURL === '/1/search';
+  }
+  get showSlider() {
+    return this.searchValue === '' && !this.isSearchRoute && this.sliders.length > 0;
+  }
+  get showOffers() {
+    return this.searchValue === '' && !this.isSearchRoute && this.offers.length > 0;
+  }
+  get showCategories() {
+    return this.marketPlace && this.searchValue === '' && !this.isSearchRoute && this.categories.length > 0;
+  }
+  get addressLabel() {
+    if (!this.address) return 'Escolha um endereço';
+    return this.address.street ? String(this.address.street) : `Selecione endereço em ${this.address.city ?? ''}`;
+  }
+  get showLogo() {
+    return !this.isNativeApp && this.logo !== '';
+  }
+  get showFooter() {
+    return this.isNativeApp && !!this.order;
+  }
+  get orderTotal() {
+    return this.order?.order?.total_order ?? 0;
+  }
+  get errorText() {
+    return 'Não foi possível carregar as lojas, por favor insira um endereço';
+  }
+
+  /** The sort and filter controls, each only when its list came in the reply. */
+  get filterChoices(): FilterChoice[] {
+    const out: FilterChoice[] = [];
+    if (this.sortList.length) {
+      out.push({ key: 'order_by', label: 'Ordenar', header: 'Ordenar por', multiple: false, options: this.sortList.map((s) => ({ value: s.key, text: s.label })) });
+    }
+    const t = this.filterTypeShopList;
+    if (t) {
+      out.push({
+        key: 'shop_type_id',
+        label: t.name,
+        header: `Filtrar por: ${t.name}`,
+        multiple: true,
+        options: t.list.map((o) => ({ value: o.type_id, text: `${o.type_name} (${o.shops_number ?? 0})` })),
+      });
+    }
+    const p = this.filterPaymentList;
+    if (p) {
+      out.push({
+        key: 'payment_id',
+        label: p.name,
+        header: `Filtrar por: ${p.name}`,
+        multiple: true,
+        options: p.list.map((o) => ({ value: o.payment_id, text: `${o.payment_name} (${o.shops_number ?? 0})` })),
+      });
+    }
+    const d = this.filterTimeList;
+    if (d) {
+      out.push({
+        key: 'delivery_time',
+        label: d.name,
+        header: `Filtrar por: ${d.name}`,
+        multiple: true,
+        options: d.list.map((o) => ({ value: o.key, text: `${o.label} (${o.shops_numbers ?? 0})` })),
+      });
+    }
+    return out;
+  }
+
+  isNew(shop: ShopSummary) {
+    return isOn(shop.is_new);
+  }
+  isClosed(shop: ShopSummary) {
+    return shop.label_opening === 'CLOSED';
+  }
+  isOpen(shop: ShopSummary) {
+    return shop.label_opening === 'OPEN';
+  }
+  isSchedule(shop: ShopSummary) {
+    return shop.label_opening === 'SCHEDULE';
+  }
+  shopLink(shop: ShopSummary) {
+    return routePath(shop.perma_url);
+  }
+  /** Selected state of a category card: the shop-type filter holds exactly that one id. */
+  isCategorySelected(c: ShopType) {
+    const f = this.filter.shop_type_id;
+    return !!f && f.length === 1 && looseEq(f[0], c.type_id);
+  }
+
+  // ---- loading ----
+
+  async loadData() {
+    try {
+      if (this.profile_id === null) {
+        this.profile_id = await this.ctx.store.getProfileId();
+        if (!this.sliderStarted && this.profile_id !== null) {
+          this.sliderStarted = true;
+          void this.loadSlider();
+        }
+      }
+      void this.loadOrder();
+      await this.loadAddress();
+      if (!(await this.loadStores())) {
+        this.showErrorView();
+        this.onRefreshComplete();
+        return;
+      }
+      if (!this.isNativeApp) {
+        const reply = await this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+        const site = isSuccess(reply) ? reply.site : undefined;
+        if (site) {
+          this.logo = String(site.logo_pwa_app ?? '');
+          // Shared setting: pages and tab bars created from now on take the tenant's flow type.
+          this.ctx.config.marketPlace = site.type_flow === 'MARKETPLACE';
+        }
+      }
+      if (this.shops.length === 0) {
+        this.showEmptyView();
+        return;
+      }
+      if (!this.ctx.config.marketPlace && this.shops.length === 1 && !this.destroyed) {
+        this.setRoot(routePath(this.shops[0].perma_url));
+      }
+      this.onRefreshComplete();
+      this.showContentView();
+    } catch (err) {
+      console.error('loadData', err);
+      this.showErrorView();
+      this.onRefreshComplete();
+      void this.showToast('Ocorreu um erro desconhecido.');
+    }
+  }
+
+  async loadSlider() {
+    try {
+      const reply = await this.ctx.services.appConfig.getInfoSlider(this.profile_id);
+      const sliders = isSuccess(reply) ? list<Slider>(reply.sliders) : [];
+      if (sliders.length) this.sliders = sliders;
+    } catch (err) {
+      console.debug('loadSlider', err);
+    }
+  }
+
+  async loadOrder() {
+    try {
+      this.order = await this.ctx.store.getOrder();
+    } catch (err) {
+      console.error('loadOrder', err);
+    }
+  }
+
+  async loadAddress() {
+    this.address = await this.ctx.store.getAddress();
+  }
+
+  buildSearchRequest(): SearchRequest {
+    const a = this.address ?? {};
+    const req: SearchRequest = {
+      profile_id: this.profile_id,
+      environment: 'app',
+      segment_name: 'food',
+      cep: part(a.zip),
+      number: part(a.number),
+      district_id: part(a.district_id),
+      street_id: part(a.street_id),
+      city_id: part(a.city_id),
+    };
+    const f = this.filter;
+    if (f.shop_type_id !== null) req.shop_type_id = [...f.shop_type_id];
+    if (f.payment_id !== null) req.payment_id = [...f.payment_id];
+    if (f.delivery_time !== null) req.delivery_time = [...f.delivery_time];
+    if (f.order_by !== null && f.order_by !== '') req.order_by = f.order_by;
+    return req;
+  }
+
+  /** True when the search succeeded; each reply is applied when it arrives, so the last one wins. */
+  async loadStores(): Promise<boolean> {
+    if (!this.address) return false;
+    const reply: SearchReply = await this.ctx.services.shop.search(this.buildSearchRequest());
+    if (!isSuccess(reply)) return false;
+    if (!Array.isArray(reply.shops)) throw new Error('search reply without a shop list');
+    this.message_no_results = reply.message_no_results ?? null;
+    this.shops = [...reply.shops];
+    this.shopsAll = reply.shops;
+    this.offers = list<Offer>(reply.offers);
+    this.sortList = list<SortChoice>(reply.sort);
+    this.filterTypeShopList = group<ShopType>(reply.filter_type_shop);
+    this.filterPaymentList = group<PaymentChoice>(reply.filter_payment);
+    this.filterTimeList = group<TimeChoice>(reply.filter_time);
+    if (this.filterTypeShopList) this.categories = this.filterTypeShopList.list;
+    return true;
+  }
+
+  // ---- the customer's choices ----
+
+  /** A sort or filter choice changed (from its control or a category card). */
+  setFilter<K extends keyof SearchFilter>(key: K, value: SearchFilter[K]) {
+    this.filter = { ...this.filter, [key]: value };
+    return this.onFilter();
+  }
+
+  async onFilter() {
+    try {
+      await this.showLoadingView({ showOverlay: true });
+      if (!(await this.loadStores())) {
+        void this.showToast('Não foi possível carregar as lojas.');
+        this.showContentView();
+        return;
+      }
+      this.scroller?.scrollToShops(SCROLL_ABOVE_SHOPS_PX, SCROLL_MS);
+      this.showContentView();
+    } catch (err) {
+      console.error('onFilter', err);
+      void this.showToast('Ocorreu um erro desconhecido.');
+      this.showContentView();
+    }
+  }
+
+  selectCategory(typeId?: Id | null) {
+    return this.setFilter('shop_type_id', typeId === undefined || typeId === null ? null : [typeId]);
+  }
+
+  refresh() {
+    if (this.filter.shop_type_id !== null) return this.selectCategory();
+    return this.onFilter();
+  }
+
+  /** Local search over the last reply; no request is made. */
+  onInput(text: string | null | undefined) {
+    this.searchValue = String(text ?? '');
+    const q = this.searchValue.toLowerCase();
+    this.shops = q ? this.shopsAll.filter((s) => String(s.shop_name ?? '').toLowerCase().includes(q)) : [...this.shopsAll];
+  }
+
+  clickSlider(banner: Slider) {
+    const img = document.createElement('img');
+    img.src = banner.image ?? '';
+    img.alt = '';
+    img.className = 'slider-dialog-image';
+    // The dialog sanitizes its rich text; the picture is built as an element so its address is escaped.
+    return this.ctx.ui.sweet({ html: img.outerHTML + (banner.text ?? ''), confirmButtonText: 'OK' });
+  }
+
+  openOffer(offer: Offer) {
+    this.navigateTo(routePath(offer.perma_url), { product_id: offer.product_id });
+  }
+
+  openShop(shop: ShopSummary) {
+    this.navigateTo(this.shopLink(shop));
+  }
+
+  async goTo(path: string) {
+    const customer = await this.ctx.services.customer.getCurrent();
+    if (!customer) return this.openSignInModal();
+    this.navigateTo(path);
+  }
+
+  async openSignInModal() {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      await openSignIn(this.ctx);
+    } catch (err) {
+      console.error('openSignInModal', err);
+      void this.showToast('Ocorreu um erro desconhecido.');
+    } finally {
+      await this.dismissLoadingView();
+    }
+  }
+}
