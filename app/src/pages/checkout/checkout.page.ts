@@ -233,7 +233,7 @@ export class CheckoutPage extends BasePage {
       order.total_discount = num(reply.discount_value);
       order.total_delivery = num(reply.delivery_price);
       order.total_order = num(order.total_delivery) + num(order.total_products) - order.total_discount;
-      this.discountId = reply.discount_id ?? undefined;
+      this.discountId = reply.discount_id;
       if (reply.warning_message) void this.showSweet('Atenção', String(reply.warning_message), 'info');
     } finally {
       this.end();

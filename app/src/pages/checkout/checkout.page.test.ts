@@ -1,0 +1,552 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/fakes';
+import { CheckoutPage } from './checkout.page';
+import { cart, checkoutContext, GROUPS, item, PICKUP, SERVER_ADDRESS, storedCardData, DELIVERY } from './checkout.test-helpers';
+import type { SweetOptions } from '../../core/ui.service';
+
+type Ctx = Awaited<ReturnType<typeof checkoutContext>>;
+
+const DISCOUNT = '/api/discount4api/getDiscountInfo';
+const MAKE = '/api/order4api/makeOrder';
+
+async function openPage(ctx: Ctx) {
+  const page = new CheckoutPage(ctx);
+  await page.ionViewWillEnter();
+  await flush();
+  return page;
+}
+
+const CARD = { card_number: '4111 1111 1111 1234', card_name: 'Ana Souza', card_code: '123', card_date: '1229', other_birth: '01/02/1990', other_cpf: '111.222.333-44' };
+
+afterEach(() => vi.useRealTimers());
+
+describe('checkout load sequence', () => {
+  it('reads the cart, takes the shop fee and the first delivery slot, then discount and payment groups', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    expect(page.isContentViewVisible).toBe(true);
+    expect(page.order?.address_id).toBe(41);
+    expect(page.order?.schedule_id).toBe(11);
+    expect(page.deliveryPriceInitial).toBe(5);
+    expect(page.defaultHref).toBe('/restaurante/3');
+    expect(page.groupsPayment).toHaveLength(3);
+    expect(ctx.http.calls.map((c) => c.path)).toEqual([
+      '/api/shop4api/getInfo',
+      '/api/checkout4apiV2/getInfoHorarios',
+      DISCOUNT,
+      '/api/checkout4apiV2/getGroupsPayment',
+    ]);
+    expect(ctx.http.bodies(DISCOUNT)[0]).toMatchObject({ delivery_price: 5, products_list: '5:2;', address_id: 41, schedule_id: 11 });
+    expect(ctx.http.bodies(DISCOUNT)[0]).not.toHaveProperty('voucher_code');
+    expect(ctx.http.bodies(DISCOUNT)[0]).not.toHaveProperty('group_id');
+  });
+
+  it('goes to the root when no cart is stored', async () => {
+    const ctx = await checkoutContext();
+    await ctx.kv.remove('Order');
+    await openPage(ctx);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/' });
+    expect(ctx.http.calls).toHaveLength(0);
+  });
+
+  it('switches to pickup by itself when only pickup slots exist', async () => {
+    const ctx = await checkoutContext({ delivery: [] });
+    const page = await openPage(ctx);
+    expect(page.tipoEntrega).toBe('retirar');
+    expect(page.order?.schedule_id).toBe(21);
+    expect(page.address_pickup).toBe('Rua da Loja, 5');
+    expect(page.listDelivery).toEqual([]);
+  });
+
+  it('offers only delivery when no pickup slot exists', async () => {
+    const ctx = await checkoutContext({ pickup: [] });
+    const page = await openPage(ctx);
+    expect(page.tipoEntrega).toBe('padrao');
+    expect(page.listPickup).toEqual([]);
+    expect(page.order?.schedule_id).toBe(11);
+  });
+
+  it('leaves the cart without a slot when both lists are empty', async () => {
+    const ctx = await checkoutContext({ delivery: [], pickup: [] });
+    const page = await openPage(ctx);
+    expect(page.tipoEntrega).toBe('padrao');
+    expect(page.order).not.toHaveProperty('schedule_id');
+    expect(ctx.http.bodies(DISCOUNT)[0]).not.toHaveProperty('schedule_id');
+  });
+
+  it('keeps a pickup slot on a reload after the customer chose pickup', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    page.changeTipoEntrega('retirar');
+    await flush();
+    await page.ionViewWillEnter();
+    await flush();
+    expect(page.tipoEntrega).toBe('retirar');
+    expect(page.order?.schedule_id).toBe(21);
+  });
+
+  it('saves a guest address to the account first and stores the saved one', async () => {
+    const guest = { zip: '01310-100', street: 'Avenida Paulista', number: '1000', complement: '', district_id: 7, street_id: 70, label: 'Casa', reference: 'portão azul', city_id: 1 };
+    const ctx = await checkoutContext({ address: guest });
+    const page = await openPage(ctx);
+    expect(ctx.http.calls[0].path).toBe('/api/customer4api/addAddress');
+    expect(ctx.http.calls[0].body).toEqual({
+      profile_id: 1,
+      environment: 'app',
+      token: 'tok-1',
+      cep: '01310-100',
+      district_id: 7,
+      street_id: 70,
+      complement: '',
+      label: 'Casa',
+      number: '1000',
+      reference_point: 'portão azul',
+      validate: 1,
+    });
+    expect(page.order?.address_id).toBe(41);
+    expect(JSON.parse(ctx.kv.data.get('Address')!).id).toBe(41);
+  });
+
+  it('shows a refused guest address and opens the delivery address dialog, and the load goes on', async () => {
+    const ctx = await checkoutContext({ address: { zip: '01310-100', number: '1', district_id: 7 } });
+    ctx.http.on('/api/customer4api/addAddress', { error_type: 1, message: 'Endereço fora da área' });
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
+    const page = await openPage(ctx);
+    expect(ctx.ui.toasts[0].message).toBe('Endereço fora da área');
+    expect(ctx.http.bodies('/api/customer4api/getDataAddressCustomer')).toEqual([{ token: 'tok-1', validate: 1 }]);
+    expect(page.order).not.toHaveProperty('address_id');
+    expect(ctx.http.bodies(DISCOUNT)).toHaveLength(1);
+  });
+
+  it('ends with "Ocorreu um erro desconhecido." when a step fails in transport', async () => {
+    const ctx = await checkoutContext();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctx.http.on('/api/checkout4apiV2/getInfoHorarios', () => new Error('offline'));
+    const page = await openPage(ctx);
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido.');
+    expect(page.order?.shop_id).toBe('3');
+  });
+});
+
+describe('checkout discount and totals', () => {
+  it('takes totals from the server reply and shows a warning', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(DISCOUNT, { error_type: 0, discount_label: '10% na primeira compra', discount_value: '3', delivery_price: 0, discount_id: 8, warning_message: 'Frete grátis hoje' });
+    const page = await openPage(ctx);
+    expect(page.order).toMatchObject({ total_discount: 3, total_delivery: 0, total_order: 27 });
+    expect(page.discountId).toBe(8);
+    expect(page.hasDiscount).toBe(true);
+    expect(page.discountText).toBe('-R$3.00');
+    expect(ctx.ui.sweets.find((s) => s.title === 'Atenção')).toMatchObject({ html: 'Frete grátis hoje', icon: 'info' });
+    expect(ctx.http.bodies('/api/checkout4apiV2/getGroupsPayment')[0]).toMatchObject({ discount_id: 8, order_total: 27, environment: 'app' });
+  });
+
+  it('drops a rejected coupon and keeps the earlier label and totals', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(DISCOUNT, { error_type: 0, discount_label: 'Frete grátis', discount_value: 0, delivery_price: 0, discount_id: 4 });
+    const page = await openPage(ctx);
+    ctx.http.on(DISCOUNT, { error_type: 1, message: 'Cupom inválido' });
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'promo10' });
+    await page.setDiscount();
+    expect(ctx.http.bodies(DISCOUNT).at(-1)?.voucher_code).toBe('promo10');
+    expect(ctx.ui.lastToast).toBe('Cupom inválido');
+    expect(page.voucher).toBeNull();
+    expect(page.couponButtonLabel).toBe('Adicionar');
+    expect(page.discountLabel).toBe('Frete grátis');
+    expect(page.order?.total_order).toBe(30);
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ html: 'Insira seu cupom', input: 'text', inputPlaceholder: 'VOUCHER', confirmButtonText: 'Confirmar', customClass: { input: 'upper' } });
+  });
+
+  it('sends the coupon exactly as typed and shows "Alterar" once accepted', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'Promo10' });
+    await page.setDiscount();
+    expect(ctx.http.bodies(DISCOUNT).at(-1)?.voucher_code).toBe('Promo10');
+    expect(page.couponButtonLabel).toBe('Alterar');
+  });
+});
+
+describe('checkout items', () => {
+  it('steps 2 units for 30 up to 3 for 45 and stores the cart', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    let totalsBeforeReply: unknown;
+    ctx.http.on(DISCOUNT, () => {
+      totalsBeforeReply = { ...page.order };
+      return { error_type: 0, discount_value: 0, delivery_price: 5 };
+    });
+    await page.setQuantity(page.order!.items[0], 1);
+    expect(totalsBeforeReply).toMatchObject({ total_products: 45, total_order: 50 });
+    expect(page.order!.items[0]).toMatchObject({ quantity: 3, total: 45 });
+    expect(JSON.parse(ctx.kv.data.get('Order')!).order.items[0]).toMatchObject({ quantity: 3, total: 45 });
+    expect(page.loading).toBe(false);
+  });
+
+  it('asks before removing the last unit; "Não" keeps the item', async () => {
+    const ctx = await checkoutContext({ order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }) });
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
+    await page.setQuantity(page.order!.items[0], -1);
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Deseja remover esse item?', text: 'Você tem certeza que deseja remover esse item?!', confirmButtonText: 'Remover', cancelButtonText: 'Não' });
+    expect(page.order!.items).toHaveLength(1);
+    expect(page.loading).toBe(false);
+  });
+
+  it('"Remover" on the last item empties the list and keeps the cart stored', async () => {
+    const ctx = await checkoutContext({ order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }) });
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
+    await page.setQuantity(page.order!.items[0], -1);
+    expect(page.order!.items).toEqual([]);
+    expect(page.order!.total_products).toBe(0);
+    const stored = JSON.parse(ctx.kv.data.get('Order')!);
+    expect(stored.order.items).toEqual([]);
+  });
+
+  it('removes only one item when minus is tapped twice on it', async () => {
+    const ctx = await checkoutContext({
+      order: cart({ items: [item({ quantity: 1, total: 15 }), item({ product_id: 6, quantity: 1, total: 10 })], total_products: 25, total_order: 30 }),
+    });
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true }, { isConfirmed: true, value: true });
+    const first = page.order!.items[0];
+    await Promise.all([page.setQuantity(first, -1), page.setQuantity(first, -1)]);
+    expect(page.order!.items.map((i) => i.product_id)).toEqual([6]);
+    expect(page.order!.total_products).toBe(10);
+  });
+
+  it('describes each item with its flavours, add-ons, removals and note', async () => {
+    const page = new CheckoutPage(await checkoutContext());
+    const lines = page.itemLines(
+      item({
+        flavors: { element_id: 1, item_list: [{ flavor_id: 1, title: 'Calabresa', qtd: 1, pr: 0, remove_list: [{ id: 9, title: 'Cebola' }] }, { flavor_id: 2, title: 'Mussarela', qtd: 0, pr: 0, remove_list: [] }] },
+        add_single_items_list: [{ element_id: 3, title: 'Borda: Catupiry', item_id: 4, pr: 2 }],
+        add_multi_items_list: [{ id: 5, title: 'Bacon', qtd: 2, pr: '3.00' }],
+        remove_multi_items_list: [{ id: 6, title: 'Azeitona' }],
+        comments: 'bem assada',
+      }),
+    );
+    expect(lines).toEqual(['1x - Calabresa', '- SEM Cebola', 'Mussarela', 'Borda: Catupiry', 'COM 2x - Bacon', 'SEM Azeitona', 'OBS: bem assada']);
+  });
+
+  it('"Adicionar mais itens" makes the shop the new root', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    page.addItens();
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/restaurante/3' });
+  });
+});
+
+describe('checkout delivery address dialog', () => {
+  it('fetches the addresses once and reloads after a choice', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: '42' }, { isConfirmed: false, dismiss: 'backdrop' });
+    await page.addressList();
+    await page.addressList();
+    expect(ctx.http.bodies('/api/customer4api/getDataAddressCustomer')).toHaveLength(1);
+    const dialog = ctx.ui.sweets.find((s) => s.title === 'Endereço de entrega')!;
+    expect(Object.keys(dialog.radioOptions!)).toEqual(['41', '42']);
+    expect(dialog.radioOptions!['41']).toBe('Casa · Avenida Paulista, 1000 - apto 12 · Bela Vista · São Paulo');
+    expect(JSON.parse(ctx.kv.data.get('Address')!).id).toBe(42);
+    expect(page.order?.address_id).toBe(42);
+  });
+
+  it.each([
+    ['"Retirar na loja" switches to pickup', { isConfirmed: true, value: true }, 'retirar', undefined],
+    ['"Adicionar endereço" opens the address list', { isConfirmed: false, dismiss: 'cancel' as const }, 'padrao', '/address'],
+  ])('without any address list, %s', async (_n, answer, tipo, path) => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.http.on('/api/customer4api/getDataAddressCustomer', { error_type: 0 });
+    ctx.ui.sweetAnswers.push(answer);
+    await page.addressList();
+    await flush();
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', text: 'Por favor insira um endereço, ou selecione retirar na loja' });
+    expect(page.tipoEntrega).toBe(tipo);
+    if (path) expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path });
+  });
+});
+
+describe('checkout payment choice', () => {
+  async function withTotal(total: number) {
+    const ctx = await checkoutContext();
+    ctx.http.on(DISCOUNT, { error_type: 0, discount_value: 0, delivery_price: total - 30 });
+    const page = await openPage(ctx);
+    expect(page.order!.total_order).toBe(total);
+    return { ctx, page };
+  }
+
+  it.each([
+    ['50', 'refused', undefined],
+    ['100', 'accepted', '100'],
+    ['63.50', 'accepted', '63.50'],
+    ['0', 'accepted', '0'],
+    ['', 'accepted', ''],
+    ['100,00', 'accepted', '100.00'],
+  ])('with a total of 63.50 the change %j is %s', async (typed, outcome, stored) => {
+    const { ctx, page } = await withTotal(63.5);
+    let error: unknown;
+    ctx.ui.sweetAnswers.push(async (o: SweetOptions) => {
+      const r = await o.preConfirm!({ troco: typed });
+      error = r && 'error' in r ? r.error : undefined;
+      return error ? { isConfirmed: false, dismiss: 'backdrop' } : { isConfirmed: true, value: { troco: typed } };
+    });
+    await page.changePayment(0);
+    if (outcome === 'refused') {
+      expect(error).toBe('Insira um troco maior que o valor do pedido, ou 0 para sem troco!');
+    } else {
+      expect(error).toBeUndefined();
+      expect(page.order!.troco_para).toBe(stored);
+    }
+    expect(page.order!.payment_id).toBe(100);
+  });
+
+  it('cancelling the cash dialog chooses cash without change', async () => {
+    const { ctx, page } = await withTotal(63.5);
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
+    await page.changePayment(0);
+    expect(page.order!.troco_para).toBe(0);
+    expect(page.paymentLine(GROUPS[0])).toBe('Sem troco');
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Dinheiro', text: 'Troco para?' });
+  });
+
+  it('shows the change as money under the cash group and runs the discount with the group', async () => {
+    const { ctx, page } = await withTotal(63.5);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '100' } });
+    const before = ctx.http.bodies(DISCOUNT).length;
+    await page.changePayment(0);
+    await flush();
+    expect(page.paymentLine(GROUPS[0])).toBe('Troco para: R$100.00');
+    expect(page.paymentLine(GROUPS[1])).toBe('');
+    expect(ctx.http.bodies(DISCOUNT).slice(before)[0]).toMatchObject({ group_id: 1 });
+  });
+
+  it('takes a card-machine method as text and falls back to the earlier group when closed without a choice', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: '201' });
+    await page.changePayment(1);
+    expect(page.order!.payment_id).toBe('201');
+    expect(page.getCardMachineLabel(GROUPS[1])).toBe('Master débito');
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
+    await page.changePayment(1);
+    expect(page.group_id).toBe(2);
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
+    await page.changePayment(0);
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
+    await page.changePayment(1);
+    expect(page.group_id).toBe(1);
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Maquininha', radioOptions: { '200': 'Visa crédito', '201': 'Master débito' } });
+  });
+
+  it('keeps card data in memory only and labels it by its last four digits', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.modalAnswers.push(CARD);
+    await page.changePayment(2);
+    expect(page.order).toMatchObject({ ...CARD, payment_id: 300 });
+    expect(page.getCardOnlineLabel()).toBe('**** **** **** 1234');
+    expect(ctx.ui.modals[0].props).toMatchObject({ title: 'Cartão online', initial: { cpf: '111.222.333-44', birth: '01/02/1990', number: '' } });
+    expect(await storedCardData(ctx)).toEqual([]);
+  });
+
+  it('abandoning the card dialog returns the selection to the group completed before', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    ctx.ui.modalAnswers.push(undefined);
+    await page.changePayment(2);
+    expect(page.group_id).toBe(1);
+    expect(page.order!.payment_id).toBe(100);
+    expect(page.order).not.toHaveProperty('card_number');
+  });
+
+  it('a quantity change after typing card data stores none and empties the card label', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.modalAnswers.push(CARD);
+    await page.changePayment(2);
+    await page.setQuantity(page.order!.items[0], 1);
+    expect(await storedCardData(ctx)).toEqual([]);
+    expect(page.getCardOnlineLabel()).toBe('');
+    expect(ctx.kv.data.get('Order')).not.toContain('4111');
+    await page.checkout();
+    const sent = JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order;
+    expect(sent).toMatchObject({ payment_id: 300, card_number: null, card_code: null });
+  });
+});
+
+describe('checkout submission', () => {
+  async function ready(opts: Parameters<typeof checkoutContext>[0] = {}) {
+    const ctx = await checkoutContext(opts);
+    const page = await openPage(ctx);
+    return { ctx, page };
+  }
+  async function payCash(ctx: Ctx, page: CheckoutPage) {
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '100' } });
+    await page.changePayment(0);
+    await flush();
+  }
+
+  it('asks for a delivery address first, then a payment, before anything is sent', async () => {
+    const { ctx, page } = await ready();
+    page.address = { zip: '01310-100' };
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe('Por favor, selecione seu endereço de entrega');
+    page.address = SERVER_ADDRESS;
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe('Por favor, selecione uma forma de pagamento');
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+  });
+
+  it('does not need a delivery address for a pickup', async () => {
+    const { ctx, page } = await ready();
+    page.changeTipoEntrega('retirar');
+    await flush();
+    page.address = { zip: '01310-100' };
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe('Por favor, selecione uma forma de pagamento');
+  });
+
+  it('places the order: clears the cart, shows "Pedido realizado" and opens tracking as the new root', async () => {
+    const { ctx, page } = await ready();
+    await payCash(ctx, page);
+    const events: unknown[] = [];
+    ctx.bus.on('Order:update', (v) => events.push(v));
+    await page.checkout();
+    const body = ctx.http.bodies(MAKE)[0];
+    expect(typeof body.order_json).toBe('string');
+    expect(JSON.parse(String(body.order_json)).order).toMatchObject({ token: 'tok-1', payment_id: 100, troco_para: '100', schedule_id: 11, address_id: 41 });
+    expect(body).toMatchObject({ profile_id: 1, discount_value: 0, discount_id: null });
+    expect(events).toEqual([null]);
+    expect(ctx.kv.data.has('Order')).toBe(false);
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Pedido realizado', html: 'Pedido recebido', icon: 'success' });
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/555' });
+  });
+
+  it('asks for the slot notice on each submission; "Me enganei" sends nothing', async () => {
+    const { ctx, page } = await ready();
+    await payCash(ctx, page);
+    page.selectSlot(12);
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
+    await page.checkout();
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Este pedido é agendado', text: 'Pedido para amanhã', icon: 'info', confirmButtonText: 'Estou ciente', cancelButtonText: 'Me enganei' });
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+    expect(page.isContentViewVisible).toBe(true);
+  });
+
+  it('fails with "tente novamente" when no slot matches', async () => {
+    const { ctx, page } = await ready({ delivery: [], pickup: [] });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await payCash(ctx, page);
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido, tente novamente!');
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+  });
+
+  it('a refusal shows "Oops" and keeps cart and card data for another try', async () => {
+    const { ctx, page } = await ready();
+    ctx.ui.modalAnswers.push(CARD);
+    await page.changePayment(2);
+    ctx.http.on(MAKE, { error_type: 4, message: 'Cartão recusado' });
+    await page.checkout();
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: 'Cartão recusado', icon: 'error' });
+    expect(page.order).toMatchObject(CARD);
+    expect(ctx.kv.data.has('Order')).toBe(true);
+    expect(await storedCardData(ctx)).toEqual([]);
+  });
+
+  it('a dead network keeps cart and card data and a second tap submits again', async () => {
+    const { ctx, page } = await ready();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctx.ui.modalAnswers.push(CARD);
+    await page.changePayment(2);
+    ctx.http.on(MAKE, () => new Error('offline'));
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido, tente novamente!');
+    expect(page.order).toMatchObject(CARD);
+    expect(await storedCardData(ctx)).toEqual([]);
+    ctx.http.on(MAKE, { error_type: 0, message: 'ok', order: { order_id: 9 } });
+    await page.checkout();
+    expect(JSON.parse(String(ctx.http.bodies(MAKE)[1].order_json)).order).toMatchObject(CARD);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/9' });
+  });
+
+  it('never logs card data when a submission fails', async () => {
+    const { ctx, page } = await ready();
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctx.ui.modalAnswers.push(CARD);
+    await page.changePayment(2);
+    ctx.http.on(MAKE, () => new Error(`offline ${JSON.stringify(CARD)}`));
+    await page.checkout();
+    expect(JSON.stringify(spy.mock.calls)).not.toContain('4111');
+  });
+
+  it('ignores "Fazer pagamento" while a submission is in flight', async () => {
+    const { ctx, page } = await ready();
+    await payCash(ctx, page);
+    let release!: () => void;
+    ctx.http.on(MAKE, () => new Promise((r) => (release = () => r({ error_type: 0, message: 'ok', order: { order_id: 1 } }))));
+    const first = page.checkout();
+    await flush();
+    await page.checkout();
+    await page.checkout();
+    expect(page.submitting).toBe(true);
+    release();
+    await first;
+    expect(ctx.http.bodies(MAKE)).toHaveLength(1);
+    expect(page.submitting).toBe(false);
+  });
+
+  it('verifies the phone by SMS: wrong code retried, right code submits once more by itself', async () => {
+    const { ctx, page } = await ready();
+    await payCash(ctx, page);
+    let n = 0;
+    ctx.http.on(MAKE, () => (++n === 1 ? { error_type: 7, message: 'Confirme seu telefone', message_id: 'm-1' } : { error_type: 0, message: 'ok', order: { order_id: 77 } }));
+    ctx.http.on('/api/customer4api/checkCodeTyped', (body) => (body.code_typed === '1234' ? { error_type: 0, message: 'Telefone confirmado' } : { error_type: 1, message: 'Código inválido' }));
+    ctx.ui.sweetAnswers.push(
+      { isConfirmed: true, value: true },
+      { isConfirmed: true, value: true },
+      { isConfirmed: true, value: '9999' },
+      { isConfirmed: true, value: '1234' },
+      { isConfirmed: true, value: true },
+    );
+    await page.checkout();
+    const titles = ctx.ui.sweets.map((s) => s.title).filter((t) => t !== 'Dinheiro');
+    expect(titles).toEqual(['Oops', 'Código de verificação enviado', 'Insira o código de verificação', 'Insira o código de verificação', 'Bom trabalho', 'Pedido realizado']);
+    expect(ctx.http.bodies('/api/customer4api/sendCodeCheck')).toEqual([{ message_id: 'm-1', token: 'tok-1', type: 'SMS', validate: 1 }]);
+    expect(ctx.http.bodies('/api/customer4api/checkCodeTyped')).toEqual([
+      { message_id: 'm-1', code_typed: '9999', validate: 1 },
+      { message_id: 'm-1', code_typed: '1234', validate: 1 },
+    ]);
+    expect(ctx.ui.toasts.map((t) => t.message)).toContain('Código inválido');
+    expect(ctx.http.bodies(MAKE)).toHaveLength(2);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/77' });
+  });
+
+  it('"Atualizar cadastro" opens the profile editor and sends nothing more', async () => {
+    const { ctx, page } = await ready();
+    await payCash(ctx, page);
+    ctx.http.on(MAKE, { error_type: 7, message: 'Confirme', message_id: 'm-2' });
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true }, { isConfirmed: true, value: true }, { isConfirmed: false, dismiss: 'cancel' });
+    await page.checkout();
+    expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/profile-edit' });
+    expect(ctx.http.bodies(MAKE)).toHaveLength(1);
+    expect(page.isContentViewVisible).toBe(true);
+  });
+
+  it('pickup submits the pickup slot', async () => {
+    const { ctx, page } = await ready();
+    page.changeTipoEntrega('retirar');
+    await flush();
+    page.selectSlot(22);
+    await payCash(ctx, page);
+    await page.checkout();
+    expect(JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order.schedule_id).toBe(22);
+    expect(PICKUP[1].id).toBe(22);
+    expect(DELIVERY).toHaveLength(2);
+  });
+});
