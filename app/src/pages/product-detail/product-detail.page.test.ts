@@ -54,6 +54,9 @@ function pizza(over: Partial<ProductRecord> = {}): ProductRecord {
   };
 }
 
+/** The fixture's elements, fresh each call. */
+const els = () => pizza().elements!;
+
 class FakeScroller implements ProductScroller {
   calls: Array<{ y: number; ms: number }> = [];
   headingOffset(id: string) {
@@ -181,7 +184,7 @@ describe('ProductDetailPage price', () => {
     ['maior', [], 30],
     ['maior', [103], 30],
   ])('with calc_method "%s" and flavours %j the item costs %d', async (method, flavors, total) => {
-    const { page, flavor } = await open({ product: pizza({ calc_method: method, elements: pizza().elements.map((e) => (e.element_id === 1 ? { ...e, max: 3 } : e)) }) });
+    const { page, flavor } = await open({ product: pizza({ calc_method: method, elements: els().map((e) => (e.element_id === 1 ? { ...e, max: 3 } : e)) }) });
     for (const id of flavors) flavor(id);
     expect(page.orderItem!.total).toBe(total);
   });
@@ -198,7 +201,7 @@ describe('ProductDetailPage price', () => {
   });
 
   it('never rounds while computing, only the display does', async () => {
-    const { page } = await open({ product: pizza({ calc_method: 'proporcional', elements: [{ ...pizza().elements[0], max: 3, items_list: [{ id: 1, nm: 'A', pr: '10' }, { id: 2, nm: 'B', pr: '10' }, { id: 3, nm: 'C', pr: '10.01' }] }] }) });
+    const { page } = await open({ product: pizza({ calc_method: 'proporcional', elements: [{ ...els()[0], max: 3, items_list: [{ id: 1, nm: 'A', pr: '10' }, { id: 2, nm: 'B', pr: '10' }, { id: 3, nm: 'C', pr: '10.01' }] }] }) });
     for (const o of page.product!.elements[0].items_list) page.setFlavor(1, o, 1);
     expect(page.orderItem!.total).toBe((10 + 10 + 10.01) / 3);
     expect(page.totalText).toBe('R$10.00');
@@ -230,7 +233,7 @@ describe('ProductDetailPage price', () => {
 
 describe('ProductDetailPage single-choice defaults', () => {
   it('chooses the default in advance, with its price in the total from the first display', async () => {
-    const elements = pizza().elements.map((e) => (e.element_id === 2 ? { ...e, item_id_default: '202' } : e));
+    const elements = els().map((e) => (e.element_id === 2 ? { ...e, item_id_default: '202' } : e));
     const { page, el } = await open({ product: pizza({ elements }) });
     expect(page.orderItem!.add_single_items_list).toEqual([{ element_id: 2, title: 'Borda: Catupiry', item_id: 202, pr: 5 }]);
     expect(page.orderItem!.total).toBe(35);
@@ -285,14 +288,14 @@ describe('ProductDetailPage required choices', () => {
   it.each([
     {
       name: 'no flavour chosen: the flavours element decides, before the crust',
-      product: pizza({ elements: pizza().elements.map((e) => (e.element_id === 2 ? { ...e, item_id_default: null } : e)) }),
+      product: pizza({ elements: els().map((e) => (e.element_id === 2 ? { ...e, item_id_default: null } : e)) }),
       taps: [] as number[],
       element: 1,
       text: 'Por favor preencha todos os itens obrigatórios',
     },
     {
       name: 'a flavour but no crust: the crust decides',
-      product: pizza({ elements: pizza().elements.map((e) => (e.element_id === 2 ? { ...e, item_id_default: null } : e)) }),
+      product: pizza({ elements: els().map((e) => (e.element_id === 2 ? { ...e, item_id_default: null } : e)) }),
       taps: [101],
       element: 2,
       text: 'Por favor preencha todos os itens obrigatórios',
@@ -320,7 +323,7 @@ describe('ProductDetailPage required choices', () => {
   });
 
   it('counts any multi add-on for a required multi add-on element', async () => {
-    const elements = pizza().elements.map((e) => (e.element_id === 4 ? { ...e, min: 1 } : e));
+    const elements = els().map((e) => (e.element_id === 4 ? { ...e, min: 1 } : e));
     const { page, flavor, el, opt } = await open({ product: pizza({ elements }) });
     flavor(101);
     expect(page.checkElementRequired()).toBe(false);
@@ -340,14 +343,14 @@ describe('ProductDetailPage required choices', () => {
     ['one flavour', [101], false],
     ['two flavours', [101, 102], true],
   ])('checks an optional flavours element against list_flavors_allowed "2,3" with %s', async (_n, taps, ok) => {
-    const elements = [{ ...pizza().elements[0], min: 0, max: 3 }];
+    const elements = [{ ...els()[0], min: 0, max: 3 }];
     const { page, flavor } = await open({ product: pizza({ elements, list_flavors_allowed: '2,3' }) });
     for (const id of taps) flavor(id);
     expect(page.checkElementRequired()).toBe(ok);
   });
 
   it('reads list_flavors_allowed as a list: "12" does not allow 1 or 2', async () => {
-    const elements = [{ ...pizza().elements[0], min: 0, max: 3 }];
+    const elements = [{ ...els()[0], min: 0, max: 3 }];
     const { page, flavor } = await open({ product: pizza({ elements, list_flavors_allowed: '12' }) });
     flavor(101);
     expect(page.checkElementRequired()).toBe(false);
@@ -359,7 +362,7 @@ describe('ProductDetailPage required choices', () => {
   });
 
   it('scrolls below the picture and title section in the native layout', async () => {
-    const { page, scroller } = await open({ native: true, product: pizza({ elements: pizza().elements.map((e) => (e.element_id === 2 ? { ...e, item_id_default: null } : e)) }) });
+    const { page, scroller } = await open({ native: true, product: pizza({ elements: els().map((e) => (e.element_id === 2 ? { ...e, item_id_default: null } : e)) }) });
     page.setFlavor(1, page.product!.elements[0].items_list[1], 1);
     page.checkElementRequired();
     expect(scroller.calls).toEqual([{ y: 200 + 200 + 60, ms: 1000 }]);
