@@ -83,11 +83,12 @@ describe('CartService', () => {
     expect(events).toHaveLength(1);
   });
 
-  it('stores card members as null while the caller keeps them in memory', async () => {
+  it('stores card members as null and no token copy, while the caller keeps them in memory', async () => {
     const { ctx, cart, events } = setup();
     const r = cart.newOrder({ shop_id: '3', shop_name: 'A', delivery_price: '4' });
     Object.assign(r.order, {
       payment_id: 9,
+      token: 'tok-secret',
       card_number: '4111 1111 1111 1111',
       card_name: 'ANA SOUZA',
       card_code: '123',
@@ -104,6 +105,8 @@ describe('CartService', () => {
     expect(saved?.order.payment_id).toBe(9);
     expect(r.order.card_number).toBe('4111 1111 1111 1111');
     expect(await ctx.kv.get('Order')).not.toContain('4111');
+    expect(await ctx.kv.get('Order')).not.toContain('tok-secret');
+    expect(r.order.token).toBe('tok-secret');
   });
 
   it('removes the cart and publishes the event with no value', async () => {

@@ -65,12 +65,14 @@ export class CartService {
 
   /**
    * Stores the cart and publishes `Order:update` with the stored form. The card members are
-   * set to null in what is stored and published; the caller's in-memory copy keeps them.
+   * set to null in what is stored and published, and the copy of the customer token is left
+   * out (it has its own key); the caller's in-memory copy keeps both for the submission.
    */
   write(record: CartRecord): Promise<void> {
     const stored = JSON.parse(JSON.stringify(record)) as CartRecord;
     const order = stored.order as Order & Record<string, unknown>;
     if (CARD_MEMBERS.some((m) => m in order)) for (const m of CARD_MEMBERS) order[m] = null;
+    delete order.token;
     return this.deps.store.setOrder(stored);
   }
 
