@@ -82,7 +82,7 @@ describe('start-up in the web run mode', () => {
   it.each([
     {
       visit: 'first visit of a SINGLE tenant',
-      before: {},
+      before: {} as Record<string, string>,
       reply: profileReply(1, 'SINGLE'),
       cities: citiesOf('Campinas', 'Valinhos'),
       profileId: '1',
@@ -123,7 +123,7 @@ describe('start-up in the web run mode', () => {
   it.each([
     ['with its address kept', { profile_id: '1', Address: JSON.stringify({ id: 5, city_id: 9 }) }, []],
     ['after the address was removed (sign-out)', { profile_id: '1' }, ['/address']],
-  ])('second visit %s: stores nothing, fetches no city', async (_case, before, paths) => {
+  ])('second visit %s: stores nothing, fetches no city', async (_case, before: Record<string, string>, paths) => {
     const { ctx, root, addressEvents } = setup({ store: before });
     ctx.http.on(PROFILE, profileReply(1));
     await start(root);

@@ -1,12 +1,58 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouterHistory, RouteRecordRaw } from 'vue-router';
 import type { AppContext } from '../core/context';
+import { checkoutGuard } from '../pages/checkout/checkout.guard';
+import { signInGuard } from './sign-in.guard';
 
-export function createAppRouter(_ctx: AppContext) {
-  const routes: RouteRecordRaw[] = [
+const HomePage = () => import('../pages/home/HomePage.vue');
+const PlacePage = () => import('../pages/place/PlacePage.vue');
+const AddressPage = () => import('../pages/address/AddressPage.vue');
+const ProfilePage = () => import('../pages/profile/ProfilePage.vue');
+
+/**
+ * The navigation map. The router ranks routes by how specific their paths are; no two rows
+ * below can match the same address, so that ranking and the order of this table agree.
+ * "1/<anything else>" is not taken by the tabs frame: a three-segment path reaches the
+ * permalink row, any other address the home page without tabs.
+ */
+export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
+  const signedIn = signInGuard(ctx);
+  return [
     { path: '/', redirect: '/1/home' },
-    { path: '/1/home', component: () => import('./PlaceholderPage.vue'), meta: { title: 'Início' } },
-    { path: '/:pathMatch(.*)*', component: () => import('./PlaceholderPage.vue') },
+    {
+      path: '/1/',
+      component: () => import('./TabsPage.vue'),
+      children: [
+        { path: '', redirect: '/1/home' },
+        { path: 'home', name: 'home', component: HomePage, meta: { searchMode: false } },
+        { path: 'search', name: 'search', component: HomePage, props: { searchMode: true }, meta: { searchMode: true } },
+        { path: 'address', name: 'tab-address', component: AddressPage },
+        { path: 'orders', name: 'orders', component: () => import('../pages/orders/OrdersPage.vue'), beforeEnter: signedIn },
+        { path: 'profile', name: 'tab-profile', component: ProfilePage },
+      ],
+    },
+    { path: '/restaurante', name: 'place', component: PlacePage },
+    { path: '/restaurante/:id', name: 'place-id', component: PlacePage },
+    { path: '/product-detail', name: 'product-detail', component: () => import('../pages/product-detail/ProductDetailPage.vue') },
+    { path: '/product-detail/:id', name: 'product-detail-id', component: () => import('../pages/product-detail/ProductDetailPage.vue') },
+    { path: '/evaluation/:id', name: 'evaluation', component: () => import('../pages/evaluation/EvaluationPage.vue') },
+    { path: '/address', name: 'address', component: AddressPage },
+    { path: '/waiting-order/:id', name: 'waiting-order', component: () => import('../pages/waiting-order/WaitingOrderPage.vue'), beforeEnter: signedIn },
+    { path: '/new-address', name: 'new-address', component: () => import('../pages/new-address/NewAddressPage.vue') },
+    { path: '/new-address/:id', name: 'new-address-id', component: () => import('../pages/new-address/NewAddressPage.vue') },
+    { path: '/checkout', name: 'checkout', component: () => import('../pages/checkout/CheckoutPage.vue'), beforeEnter: checkoutGuard(ctx) },
+    { path: '/sign-in', name: 'sign-in', component: () => import('../pages/sign-in/SignInPage.vue') },
+    { path: '/sign-up', name: 'sign-up', component: () => import('../pages/sign-up/SignUpPage.vue') },
+    { path: '/review', name: 'review', component: () => import('../pages/review/ReviewPage.vue'), beforeEnter: signedIn },
+    { path: '/recover-password', name: 'recover-password', component: () => import('../pages/recover-password/RecoverPasswordPage.vue') },
+    { path: '/profile-edit', name: 'profile-edit', component: () => import('../pages/profile-edit/ProfileEditPage.vue'), beforeEnter: signedIn },
+    { path: '/contact', name: 'contact', component: () => import('../pages/contact/ContactPage.vue') },
+    { path: '/profile', name: 'profile', component: ProfilePage },
+    { path: '/:city/:segment/:slug', name: 'permalink', component: PlacePage },
+    { path: '/:pathMatch(.*)*', name: 'not-found', component: HomePage },
   ];
-  return createRouter({ history: createWebHistory('/'), routes });
+}
+
+export function createAppRouter(ctx: AppContext, history: RouterHistory = createWebHistory('/')) {
+  return createRouter({ history, routes: appRoutes(ctx) });
 }

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RunMode } from '../platform/run-mode';
+import { flush, makeContext } from '../test/fakes';
+import type { CartRecord, OrderItem } from '../types/cart';
+import { BeTabs } from './be-tabs';
+
+const PROFILE = '/api/profile4api/getProfile';
+const DESKTOP_WEB: Partial<RunMode> = { isNative: false, isMobile: false, isDesktop: true, hostname: 'mercado.localhost' };
+const PHONE_WEB: Partial<RunMode> = { isNative: false, isMobile: true, isDesktop: false };
+
+const item = (quantity: number) => ({ product_id: '1', product_title: 'Pizza', quantity, price: 10, total: 10 * quantity }) as unknown as OrderItem;
+function cart(...quantities: number[]): CartRecord {
+  return {
+    order: { shop_id: '5', shop_name: 'Forno', total_products: 0, total_delivery: 0, total_discount: 0, total_order: 0, items: quantities.map(item) },
+  };
+}
+
+async function tabBar(opts: { runMode?: Partial<RunMode>; flow?: string | null; stored?: CartRecord; marketPlace?: boolean } = {}) {
+  const ctx = makeContext({ runMode: opts.runMode ?? DESKTOP_WEB, config: { marketPlace: opts.marketPlace ?? false } });
+  if (opts.flow !== null) ctx.http.on(PROFILE, { error_type: 0, profile_id: 1, site: { type_flow: opts.flow ?? 'SINGLE' } });
+  if (opts.stored) ctx.kv.data.set('Order', JSON.stringify(opts.stored));
+  const tabs = new BeTabs(ctx);
+  await tabs.onCreate();
+  return { ctx, tabs };
+}
+
+const labels = (tabs: BeTabs) => tabs.topButtons.map((b) => b.label);
+
+beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}));
+
+describe('tab bar on a touch screen', () => {
+  it.each(['SINGLE', 'MARKETPLACE'])('has exactly the four tabs for a %s tenant', async (flow) => {
+    const { tabs } = await tabBar({ runMode: PHONE_WEB, flow, stored: cart(1) });
+    expect(tabs.isMobile).toBe(true);
+    expect(tabs.bottomTabs.map((t) => [t.label, t.tab, t.href])).toEqual([
+      ['Início', 'home', '/1/home'],
+      ['Endereços', 'address', '/1/address'],
+      ['Pedidos', 'orders', '/1/orders'],
+      ['Perfil', 'profile', '/1/profile'],
+    ]);
+  });
+});
+
+describe('top bar on a desktop', () => {
+  it('MARKETPLACE tenant: logo, "Restaurantes", "Pedidos", "Perfil" and no "Endereços"', async () => {
+    const { tabs, ctx } = await tabBar({ flow: 'MARKETPLACE' });
+    expect(ctx.http.bodies(PROFILE)).toEqual([{ domain: 'mercado.localhost', profile_id: null, validate: 1 }]);
+    expect(tabs.showLogo).toBe(true);
+    expect(tabs.logoSrc).toBe('./assets/img/logo.png');
+    expect(labels(tabs)).toEqual(['Restaurantes', 'Pedidos', 'Perfil']);
+    expect(tabs.topButtons.map((b) => b.path)).toEqual(['/', '/1/orders', '/1/profile']);
+  });
+
+  it('SINGLE tenant: "Início", "Endereços", "Pedidos", "Perfil" and no logo', async () => {
+    const { tabs } = await tabBar({ flow: 'SINGLE' });
+    expect(tabs.showLogo).toBe(false);
+    expect(labels(tabs)).toEqual(['Início', 'Endereços', 'Pedidos', 'Perfil']);
+    expect(tabs.topButtons.map((b) => b.path)).toEqual(['/', '/address', '/1/orders', '/1/profile']);
+  });
+
+  it('native run mode keeps the build flow type and asks nothing', async () => {
+    const { tabs, ctx } = await tabBar({ runMode: { ...DESKTOP_WEB, isNative: true }, marketPlace: true, flow: null });
+    expect(ctx.http.calls).toEqual([]);
+    expect(labels(tabs)).toEqual(['Restaurantes', 'Início', 'Pedidos', 'Perfil']);
+  });
+
+  it('a refused profile keeps the start values and still shows the stored cart', async () => {
+    const ctx = makeContext({ runMode: DESKTOP_WEB, config: { marketPlace: false } });
+    ctx.http.on(PROFILE, { error_type: 1, message: 'Domínio desconhecido' });
+    ctx.kv.data.set('Order', JSON.stringify(cart(2)));
+    const tabs = new BeTabs(ctx);
+    await tabs.onCreate();
+    expect(labels(tabs)).toEqual(['Início', 'Endereços', 'Pedidos', 'Perfil', 'Carrinho']);
+  });
+
+  it('a failed profile call keeps the start values and leaves the stored cart unread', async () => {
+    const ctx = makeContext({ runMode: DESKTOP_WEB });
+    ctx.http.on(PROFILE, () => new Error('offline'));
+    ctx.kv.data.set('Order', JSON.stringify(cart(2)));
+    const tabs = new BeTabs(ctx);
+    await tabs.onCreate();
+    expect(labels(tabs)).toEqual(['Início', 'Endereços', 'Pedidos', 'Perfil']);
+    ctx.bus.emit('Order:update', cart(1, 1));
+    expect(tabs.topButtons.at(-1)).toMatchObject({ label: 'Carrinho', badge: '2 itens' });
+  });
+
+  it.each([
+    ['a stored cart at creation', cart(3), '1 itens'],
+    ['a stored cart of three lines', cart(1, 2, 5), '3 itens'],
+  ])('shows the cart button for %s, counting lines, not units', async (_case, stored, badge) => {
+    const { tabs } = await tabBar({ stored });
+    expect(tabs.topButtons.at(-1)).toMatchObject({ key: 'cart', label: 'Carrinho', path: '/checkout', badge });
+  });
+
+  it('follows Order:update without reading the store, and hides the cart when it is removed', async () => {
+    const { tabs, ctx } = await tabBar();
+    expect(labels(tabs)).not.toContain('Carrinho');
+    const read = vi.spyOn(ctx.store, 'getOrder');
+    await ctx.store.setOrder(cart(3));
+    expect(tabs.cartBadge).toBe('1 itens');
+    await ctx.store.setOrder(cart(3, 1));
+    expect(tabs.cartBadge).toBe('2 itens');
+    await ctx.store.clearOrder();
+    expect(labels(tabs)).not.toContain('Carrinho');
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('an update that arrives while the profile is asked for wins over the stored cart', async () => {
+    const ctx = makeContext({ runMode: DESKTOP_WEB });
+    let answer!: (v: unknown) => void;
+    ctx.http.on(PROFILE, () => new Promise((r) => (answer = r)));
+    ctx.kv.data.set('Order', JSON.stringify(cart(1)));
+    const tabs = new BeTabs(ctx);
+    const created = tabs.onCreate();
+    await flush();
+    ctx.bus.emit('Order:update', null);
+    answer({ error_type: 0, site: { type_flow: 'SINGLE' } });
+    await created;
+    expect(tabs.order).toBeNull();
+  });
+
+  it('stops following the cart once destroyed', async () => {
+    const { tabs, ctx } = await tabBar();
+    tabs.destroy();
+    ctx.bus.emit('Order:update', cart(1));
+    expect(tabs.order).toBeNull();
+    expect(ctx.bus.count('Order:update')).toBe(0);
+  });
+
+  it.each([
+    ['orders', '/1/orders', true],
+    ['home', '/1/home', true],
+    ['home', '/1/search', false],
+    ['address', '/address', true],
+    ['profile', '/profile-edit', false],
+  ])('marks the %s button as current on %s: %s', async (key, path, current) => {
+    const { tabs } = await tabBar({ flow: 'SINGLE' });
+    const button = tabs.topButtons.find((b) => b.key === key)!;
+    expect(tabs.isCurrent(button, path)).toBe(current);
+  });
+});

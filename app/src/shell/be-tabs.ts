@@ -1,0 +1,128 @@
+import { basketOutline, cartOutline, home, mapOutline, person, storefront } from 'ionicons/icons';
+import { BasePage } from '../core/base-page';
+import type { AppContext } from '../core/context';
+import { isSuccess } from '../core/loose';
+import type { CartRecord } from '../types/cart';
+
+/** One tab of the bottom bar: a page stack of the tabs frame. */
+export interface TabButton {
+  tab: 'home' | 'address' | 'orders' | 'profile';
+  label: string;
+  icon: string;
+  href: string;
+}
+
+/** One button of the desktop top bar. */
+export interface TopButton {
+  key: 'restaurants' | 'home' | 'address' | 'orders' | 'profile' | 'cart';
+  label: string;
+  icon: string;
+  path: string;
+  /** Forward keeps the page underneath for the back button; root starts a new history. */
+  direction: 'root' | 'forward';
+  /** Text of the badge, if the button carries one. */
+  badge?: string;
+}
+
+const BOTTOM_TABS: readonly TabButton[] = [
+  { tab: 'home', label: 'Início', icon: home, href: '/1/home' },
+  { tab: 'address', label: 'Endereços', icon: mapOutline, href: '/1/address' },
+  { tab: 'orders', label: 'Pedidos', icon: basketOutline, href: '/1/orders' },
+  { tab: 'profile', label: 'Perfil', icon: person, href: '/1/profile' },
+];
+
+export const LOGO_SRC = './assets/img/logo.png';
+
+function lines(record: CartRecord | null): number | null {
+  if (!record) return null;
+  const items = record.order?.items;
+  return Array.isArray(items) ? items.length : 0;
+}
+
+/**
+ * The tab bar of the tabs frame: four bottom tabs on touch screens, a top bar with the
+ * tenant's sections and the cart on desktops. The cart is learnt from the store once and
+ * then from every `Order:update`.
+ */
+export class BeTabs extends BasePage {
+  singlePlace = true;
+  marketPlace: boolean;
+  /** The cart record (its `order` member holds the cart). */
+  order: CartRecord | null = null;
+  /** Lines of the cart, not units. */
+  totalItens: number | null = null;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.marketPlace = ctx.config.marketPlace;
+  }
+
+  /** Set once an `Order:update` arrived: it is newer than anything the store held before. */
+  private heardUpdate = false;
+
+  override async onCreate() {
+    this.listen('Order:update', (record) => {
+      this.heardUpdate = true;
+      this.setCart(record);
+    });
+    try {
+      if (!this.isNativeApp) {
+        const reply = await this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+        // A refusal names no flow type: the start values stay.
+        if (isSuccess(reply)) {
+          const flow = reply.site?.type_flow;
+          this.singlePlace = flow === 'SINGLE';
+          this.marketPlace = flow === 'MARKETPLACE';
+        }
+      }
+    } catch (err) {
+      // The cart is then learnt from later updates only.
+      console.debug('BeTabs getProfile', err);
+      return;
+    }
+    try {
+      const stored = await this.ctx.store.getOrder();
+      if (stored && !this.heardUpdate && !this.destroyed) this.setCart(stored);
+    } catch (err) {
+      console.debug('BeTabs getOrder', err);
+    }
+  }
+
+  private setCart(record: CartRecord | null) {
+    this.order = record ?? null;
+    this.totalItens = lines(this.order);
+  }
+
+  get bottomTabs(): readonly TabButton[] {
+    return BOTTOM_TABS;
+  }
+
+  get showLogo() {
+    return !this.singlePlace;
+  }
+
+  get logoSrc() {
+    return LOGO_SRC;
+  }
+
+  get cartBadge() {
+    return `${this.totalItens ?? 0} itens`;
+  }
+
+  get topButtons(): TopButton[] {
+    const out: TopButton[] = [];
+    if (this.marketPlace) out.push({ key: 'restaurants', label: 'Restaurantes', icon: storefront, path: '/', direction: 'root' });
+    if (this.singlePlace) out.push({ key: 'home', label: 'Início', icon: storefront, path: '/', direction: 'root' });
+    if (!this.marketPlace) out.push({ key: 'address', label: 'Endereços', icon: mapOutline, path: '/address', direction: 'forward' });
+    out.push({ key: 'orders', label: 'Pedidos', icon: basketOutline, path: '/1/orders', direction: 'root' });
+    out.push({ key: 'profile', label: 'Perfil', icon: person, path: '/1/profile', direction: 'root' });
+    if (this.order) out.push({ key: 'cart', label: 'Carrinho', icon: cartOutline, path: '/checkout', direction: 'forward', badge: this.cartBadge });
+    return out;
+  }
+
+  /** Whether a top bar button leads to the screen now shown ("/" is the home tab). */
+  isCurrent(button: TopButton, currentPath: string) {
+    const target = button.path === '/' ? '/1/home' : button.path;
+    return currentPath === target || currentPath.startsWith(target + '/');
+  }
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { makeContext } from '../test/fakes';
+import { appRoutes } from './router';
+
+function routerFor(signedIn = false) {
+  const ctx = makeContext();
+  if (signedIn) ctx.kv.data.set('Customer', JSON.stringify({ customer_id: 7, name: 'Ana' }));
+  return createRouter({ history: createMemoryHistory(), routes: appRoutes(ctx) });
+}
+
+describe('navigation map', () => {
+  it.each([
+    ['/1/home', 'home', {}],
+    ['/1/search', 'search', {}],
+    ['/1/address', 'tab-address', {}],
+    ['/1/orders', 'orders', {}],
+    ['/1/profile', 'tab-profile', {}],
+    ['/restaurante', 'place', {}],
+    ['/restaurante/12', 'place-id', { id: '12' }],
+    ['/product-detail', 'product-detail', {}],
+    ['/product-detail/55', 'product-detail-id', { id: '55' }],
+    ['/evaluation/12', 'evaluation', { id: '12' }],
+    ['/address', 'address', {}],
+    ['/waiting-order/900', 'waiting-order', { id: '900' }],
+    ['/new-address', 'new-address', {}],
+    ['/new-address/3', 'new-address-id', { id: '3' }],
+    ['/checkout', 'checkout', {}],
+    ['/sign-in', 'sign-in', {}],
+    ['/sign-up', 'sign-up', {}],
+    ['/review', 'review', {}],
+    ['/recover-password', 'recover-password', {}],
+    ['/profile-edit', 'profile-edit', {}],
+    ['/contact', 'contact', {}],
+    ['/profile', 'profile', {}],
+    ['/campinas/pizzaria/forno-de-pedra', 'permalink', { city: 'campinas', segment: 'pizzaria', slug: 'forno-de-pedra' }],
+    ['/1/carrinho/extra', 'permalink', { city: '1', segment: 'carrinho', slug: 'extra' }],
+    ['/restaurante/12/extra', 'permalink', { city: 'restaurante', segment: '12', slug: 'extra' }],
+    ['/1/carrinho', 'not-found', { pathMatch: ['1', 'carrinho'] }],
+    ['/nada/aqui/de/nada', 'not-found', { pathMatch: ['nada', 'aqui', 'de', 'nada'] }],
+    ['/qualquer', 'not-found', { pathMatch: ['qualquer'] }],
+  ])('%s is the route %s', (path, name, params) => {
+    const r = routerFor().resolve(path);
+    expect(r.name).toBe(name);
+    expect(r.params).toEqual(params);
+  });
+
+  it('the tab routes live inside the tabs frame and the others do not', () => {
+    const router = routerFor();
+    const frames = (p: string) => router.resolve(p).matched.length;
+    expect(['/1/home', '/1/search', '/1/address', '/1/orders', '/1/profile'].map(frames)).toEqual([2, 2, 2, 2, 2]);
+    expect(['/address', '/profile', '/contact', '/qualquer', '/a/b/c'].map(frames)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('opens the search tab in search form', () => {
+    const r = routerFor().resolve('/1/search');
+    expect(r.meta.searchMode).toBe(true);
+    expect(r.matched[1].props.default).toEqual({ searchMode: true });
+    expect(routerFor().resolve('/1/home').meta.searchMode).toBe(false);
+  });
+
+  it.each(['/', '/1', '/1/'])('%s lands on /1/home', async (path) => {
+    const router = routerFor();
+    await router.push(path);
+    expect(router.currentRoute.value.fullPath).toBe('/1/home');
+  });
+});
+
+describe('sign-in guard', () => {
+  it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])('sends a guest who opens %s to /1/home', async (path) => {
+    const router = routerFor(false);
+    await router.push(path);
+    expect(router.currentRoute.value.fullPath).toBe('/1/home');
+  });
+
+  it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])('lets a signed-in customer open %s', async (path) => {
+    const router = routerFor(true);
+    await router.push(path);
+    expect(router.currentRoute.value.fullPath).toBe(path);
+  });
+
+  it('counts an unreadable store as no customer', async () => {
+    const ctx = makeContext();
+    ctx.kv.get = async () => {
+      throw new Error('storage gone');
+    };
+    const router = createRouter({ history: createMemoryHistory(), routes: appRoutes(ctx) });
+    await router.push('/1/orders');
+    expect(router.currentRoute.value.fullPath).toBe('/1/home');
+  });
+});
