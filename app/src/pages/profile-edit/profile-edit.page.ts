@@ -1,0 +1,118 @@
+import { BasePage } from '../../core/base-page';
+import { isSuccess } from '../../core/loose';
+import { applyMask, clearIfIncomplete, MASKS } from '../../core/mask';
+import type { CustomerRecord, EditRequest } from '../../types/customer';
+import { loginOf } from '../sign-in/sign-in.page';
+
+export const PROFILE_EDIT_TEXTS = {
+  unknown: 'Ocorreu um erro desconhecido',
+  differ: 'As senhas não conferem',
+} as const;
+
+type MaskedField = 'cell_phone' | 'cpf' | 'birth';
+const FIELD_MASK: Record<MaskedField, string> = { cell_phone: MASKS.phone, cpf: MASKS.cpf, birth: MASKS.date };
+
+/** The signed-in customer's personal data and password (route `profile-edit`). */
+export class ProfileEditPage extends BasePage {
+  form = { name: '', email: '', cell_phone: '', cpf: '', birth: '', password: '', password2: '' };
+  profileId: number | null = null;
+  token: string | undefined;
+  customer: CustomerRecord | null = null;
+  busy = false;
+
+  /** A customer linked to Facebook or Google has no password of the app to change. */
+  get hidePasswords() {
+    const c = this.customer;
+    return !!c && (!!c.facebook_id || !!c.google_id);
+  }
+
+  get canSave() {
+    return !this.busy && this.form.name !== '' && this.form.email !== '' && this.form.cell_phone !== '';
+  }
+
+  override async onCreate() {
+    await this.loadData();
+  }
+
+  override ionViewWillEnter() {
+    this.setPageTitle('Editar perfil');
+    this.setMetaTags({ title: 'Editar perfil' });
+  }
+
+  async loadData() {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      this.profileId = await this.ctx.store.getProfileId();
+      this.token = await this.ctx.store.getToken();
+      this.customer = await this.ctx.services.customer.getCurrent();
+      const c = this.customer ?? {};
+      for (const k of ['name', 'email', 'cell_phone', 'cpf', 'birth'] as const) {
+        const v = c[k];
+        this.form[k] = v === null || v === undefined ? '' : String(v);
+      }
+    } catch (err) {
+      console.error('loadData', err);
+      void this.showToast(PROFILE_EDIT_TEXTS.unknown);
+    }
+    this.showContentView();
+  }
+
+  onMaskedInput(field: MaskedField, v: string | null | undefined) {
+    this.form[field] = applyMask(v ?? '', FIELD_MASK[field]);
+  }
+  onMaskedBlur(field: MaskedField) {
+    this.form[field] = clearIfIncomplete(this.form[field], FIELD_MASK[field]);
+  }
+
+  async save() {
+    if (!this.canSave) return;
+    const f = this.form;
+    const password = this.hidePasswords ? '' : f.password;
+    const password2 = this.hidePasswords ? '' : f.password2;
+    if (password !== password2) {
+      void this.showToast(PROFILE_EDIT_TEXTS.differ);
+      return;
+    }
+    this.busy = true;
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      const body: EditRequest = {
+        token: this.token,
+        profile_id: this.profileId,
+        email: f.email,
+        name: f.name,
+        cell_phone: f.cell_phone,
+        cpf: f.cpf,
+        birth: f.birth,
+      };
+      if (password !== '') body.password = password;
+      const reply = await this.ctx.services.customer.edit(body);
+      if (!isSuccess(reply)) {
+        void this.showToast(reply?.message ?? '');
+        this.showContentView();
+        return;
+      }
+      const login = loginOf(reply);
+      if (!login) {
+        // Success without the new record or token would leave a stale token stored.
+        void this.showToast(PROFILE_EDIT_TEXTS.unknown);
+        this.showContentView();
+        return;
+      }
+      await this.ctx.services.customer.set(login.customer, login.token);
+      this.customer = login.customer;
+      this.token = login.token;
+      f.password = '';
+      f.password2 = '';
+      void this.showSweet('Bom trabalho', reply.message ?? '', 'success');
+      this.goBack();
+      this.showContentView();
+    } catch (err) {
+      console.error('edit', err instanceof Error ? err.message : err);
+      void this.showToast(PROFILE_EDIT_TEXTS.unknown);
+      this.showContentView();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -1,0 +1,34 @@
+import type { ModalHandle } from '../../core/ui.service';
+
+/**
+ * How a page shown as a modal dialog closes itself. The opener hands it to the page as a
+ * prop and attaches the modal once it exists; a close asked for before that happens as soon
+ * as the modal is attached.
+ */
+export class DialogCloser {
+  private handle: ModalHandle | null = null;
+  private closing: Promise<void> | null = null;
+  private wanted = false;
+
+  attach(handle: ModalHandle) {
+    this.handle = handle;
+    if (this.wanted) void this.close();
+  }
+
+  get isClosed() {
+    return this.closing !== null;
+  }
+
+  /** Closes the dialog and resolves once it is gone. */
+  close(): Promise<void> {
+    if (!this.handle) {
+      this.wanted = true;
+      return Promise.resolve();
+    }
+    if (!this.closing) {
+      const h = this.handle;
+      this.closing = h.dismiss().then(() => h.closed.then(() => undefined));
+    }
+    return this.closing;
+  }
+}
