@@ -506,7 +506,7 @@ describe('checkout submission', () => {
     await payCash(ctx, page);
     let n = 0;
     ctx.http.on(MAKE, () => (++n === 1 ? { error_type: 7, message: 'Confirme seu telefone', message_id: 'm-1' } : { error_type: 0, message: 'ok', order: { order_id: 77 } }));
-    ctx.http.on('/api/customer4api/checkCodeTyped', (body) => (body.code_typed === '1234' ? { error_type: 0, message: 'Telefone confirmado' } : { error_type: 1, message: 'Código inválido' }));
+    ctx.http.on('/api/customer4api/checkCodeTyped', (body: Record<string, unknown>) => (body.code_typed === '1234' ? { error_type: 0, message: 'Telefone confirmado' } : { error_type: 1, message: 'Código inválido' }));
     ctx.ui.sweetAnswers.push(
       { isConfirmed: true, value: true },
       { isConfirmed: true, value: true },

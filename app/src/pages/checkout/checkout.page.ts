@@ -427,6 +427,48 @@ export class CheckoutPage extends BasePage {
     }
   }
 
+  // ---- view helpers ----
+
+  /** Web on a desktop: the app's top bar sits above this page's toolbar. */
+  get showTopBar() {
+    return !this.isNativeApp && this.isDesktop;
+  }
+  get hasDeliveryOption() {
+    return this.listDelivery.length > 0;
+  }
+  get hasPickupOption() {
+    return this.listPickup.length > 0;
+  }
+  get isPickup() {
+    return this.tipoEntrega === 'retirar';
+  }
+  get scheduleValue() {
+    const id = this.order?.schedule_id;
+    return id === undefined || id === null ? undefined : String(id);
+  }
+  get selectedGroupValue() {
+    return this.group_id === undefined || this.group_id === null ? undefined : String(this.group_id);
+  }
+  get items(): OrderItem[] {
+    return this.order?.items ?? [];
+  }
+  get customerPhone() {
+    return String(this.customer?.cell_phone ?? '');
+  }
+  get hasAddress() {
+    return !!this.address;
+  }
+  /** Text of the slot select's value, for its accessible name. */
+  slotLabel(s: ScheduleEntry) {
+    return String(s.schedule_text ?? '');
+  }
+  stepDownLabel(item: OrderItem) {
+    return item.quantity > 1 ? `Diminuir quantidade de ${item.product_title}` : `Remover ${item.product_title}`;
+  }
+  isLastUnit(item: OrderItem) {
+    return item.quantity <= 1;
+  }
+
   // ---- totals ----
 
   money(v: unknown) {

@@ -9,7 +9,7 @@ export class ModalUi extends FakeUi {
   modalAnswers: unknown[] = [];
   override async modal<R>(component: Component, props: Record<string, unknown> = {}): Promise<ModalHandle<R>> {
     const handle = await super.modal<R>(component as never, props);
-    void handle.dismiss(this.modalAnswers.shift());
+    void (handle.dismiss as (data?: unknown) => Promise<unknown>)(this.modalAnswers.shift());
     return handle;
   }
 }
