@@ -170,7 +170,7 @@ function insertShop(db: Db, profileId: number, s: ShopSpec, position: number) {
     s.id, profileId, s.city, typeId, s.name, shopImage(s.id, s.name, s.color), s.type, slugify(s.name),
     `${s.street} - ${s.district}, ${city.name} - ${city.state}`,
     `(31) 3${String(200 + s.id).slice(-3)}-${String(1000 + s.id * 37).slice(-4)}`,
-    `<p><strong>${s.name}</strong>: ${typeName.toLowerCase()} em ${city.name} desde ${2005 + (s.id % 17)}.</p><p>Ingredientes selecionados e entrega rápida.</p>`,
+    `<p><strong>${s.name}</strong> atende ${city.name} desde ${2005 + (s.id % 17)}.</p><p>Ingredientes selecionados, embalagem caprichada e entrega rápida.</p>`,
     `${s.name} | Peça online`,
     `Peça ${s.name} em ${city.name} com entrega em casa ou retirada no local.`,
     `${s.name}, ${typeName.toLowerCase()}, delivery, ${city.name}`,

@@ -1,5 +1,111 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Db } from '../../db/index.js';
+import { endpoint, ok, refuse, zid, zidOpt, ztextOpt } from '../../http.js';
+import { formatCep, getCity, listCities, streetsByCep, type StreetPlace } from '../../db/catalog-schema.js';
+import { tenantFor } from '../../tenant-of.js';
+
+/** Accent- and case-blind form of a name, for the street search. */
+export const fold = (s: string) =>
+  s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim();
+
+const STREET_RESULTS = 20;
+
+function result(s: StreetPlace, number: string | null) {
+  return {
+    district_id: s.district_id,
+    district: s.district,
+    street: s.name,
+    // Ids as texts, as the platform's lookups send them.
+    street_id: String(s.street_id),
+    ...(s.info ? { info: s.info } : {}),
+    zip: formatCep(s.cep),
+    number: number ?? '',
+    city_id: s.city_id,
+    city: s.city,
+    state: s.state,
+  };
+}
+
+/** Stretches whose house-number range holds the number; all of them when none does or no number is given. */
+export function narrowByNumber<T extends { number_from: number | null; number_to: number | null }>(rows: T[], number: string | null): T[] {
+  const n = number ? parseInt(number, 10) : NaN;
+  if (!Number.isFinite(n)) return rows;
+  const inRange = rows.filter((r) => r.number_from == null || r.number_to == null || (n >= r.number_from && n <= r.number_to));
+  // A stretch that covers one side of the street has from/to of that parity (odd: 1..999, even: 2..998).
+  const side = (r: T) => (r.number_from != null && r.number_to != null && r.number_from % 2 === r.number_to % 2 ? r.number_from % 2 : null);
+  const chosen = inRange.filter((r) => side(r) == null || side(r) === n % 2);
+  return chosen.length ? chosen : rows;
+}
+
+export function searchStreets(db: Db, cityId: number, text: string): StreetPlace[] {
+  const want = fold(text);
+  const rows = db
+    .prepare(
+      `SELECT s.*, d.name AS district, c.name AS city, c.state AS state FROM street s
+       JOIN district d ON d.district_id = s.district_id JOIN city c ON c.city_id = s.city_id WHERE s.city_id = ?`,
+    )
+    .all(cityId) as StreetPlace[];
+  const words = want.split(' ');
+  return rows
+    .filter((r) => {
+      const name = fold(r.name);
+      return words.every((w) => name.includes(w));
+    })
+    .sort((a, b) => {
+      const an = fold(a.name).startsWith(want) ? 0 : 1;
+      const bn = fold(b.name).startsWith(want) ? 0 : 1;
+      return an - bn || a.name.localeCompare(b.name, 'pt-BR') || a.district.localeCompare(b.district, 'pt-BR');
+    });
+}
+
+const searchBody = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('cep'), city_id: zidOpt, cep: z.union([z.string(), z.number()]).transform(String), number: ztextOpt }),
+  z.object({ type: z.literal('street'), city_id: zid, street: z.string(), number: ztextOpt }),
+]);
 
 export default async function register(app: FastifyInstance) {
-  void app;
+  endpoint(app, '/api/addresses4api/cities', z.object({ profile_id: zidOpt, environment: z.string().optional() }), (ctx) => {
+    const t = tenantFor(ctx, ctx.body.profile_id);
+    const cities = listCities(ctx.db, t.profile_id).map((c, i) => ({
+      city_id: i % 2 ? String(c.city_id) : c.city_id,
+      city_name: c.name,
+      state: c.state,
+    }));
+    if (!cities.length) refuse('Nenhuma cidade atendida por este aplicativo.');
+    return ok({ cities });
+  });
+
+  endpoint(app, '/api/addresses4api/getDistricts', z.object({ city_id: zid, profile_id: zidOpt }), (ctx) => {
+    const t = tenantFor(ctx, ctx.body.profile_id);
+    const city = getCity(ctx.db, ctx.body.city_id);
+    if (!city || city.profile_id !== t.profile_id) refuse('Cidade não encontrada.');
+    const districts = ctx.db
+      .prepare(`SELECT district_id, name AS district_name FROM district WHERE city_id = ? ORDER BY name`)
+      .all(city.city_id);
+    return ok({ districts });
+  });
+
+  endpoint(app, '/api/addresses4api/search', searchBody, (ctx) => {
+    const { body, db, tenant } = ctx;
+    // The city names the tenant; a CEP without a city is looked up among the host tenant's cities.
+    const city = body.city_id == null ? null : getCity(db, body.city_id);
+    if (body.city_id != null && !city) refuse('Cidade não encontrada.');
+    const profileId = city?.profile_id ?? tenant.profile_id;
+    const ownCities = new Set(listCities(db, profileId).map((c) => c.city_id));
+    if (body.type === 'cep') {
+      const digits = body.cep.replace(/\D/g, '');
+      if (digits.length !== 8) refuse('CEP inválido. Digite os 8 números do CEP.');
+      const all = streetsByCep(db, digits).filter((s) => ownCities.has(s.city_id));
+      if (!all.length) refuse('CEP não encontrado. Confira o número ou busque pelo nome da rua.');
+      const inCity = body.city_id == null ? all : all.filter((s) => s.city_id === body.city_id);
+      if (!inCity.length) refuse(`O CEP ${formatCep(digits)} é de ${all[0].city}. Escolha essa cidade para usá-lo.`);
+      return ok({ addresses: narrowByNumber(inCity, body.number).map((s) => result(s, body.number)) });
+    }
+    const text = body.street.trim();
+    if (fold(text).length < 3) refuse('Digite pelo menos 3 letras do nome da rua.');
+    const found = searchStreets(db, body.city_id, text);
+    if (!found.length) refuse('Não encontramos essa rua nesta cidade. Confira o nome ou busque pelo CEP.');
+    return ok({ addresses: narrowByNumber(found, body.number).slice(0, STREET_RESULTS).map((s) => result(s, body.number)) });
+  });
 }
