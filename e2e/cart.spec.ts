@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seedStore, visible } from './fixtures';
+
+/** The cart record as the app stored it in the browser. */
+async function storedCart(page: Page) {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.Order'));
+  return text ? (JSON.parse(text) as { order: { shop_id: string | number; shop_name: string; total_products: number; total_order: number; total_delivery: string | number; items: Array<Record<string, unknown>> } }) : null;
+}
+
+const money = (n: number) => 'R$' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Opens a product from the shop page's menu and waits for the composer. */
+async function openProduct(page: Page, title: string) {
+  await visible(page.getByText(title, { exact: true })).first().click();
+  await expect(visible(page.getByText('Detalhes do produto'))).toHaveCount(1);
+  await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(1);
+}
+
+function addButton(page: Page) {
+  return visible(page.getByRole('button', { name: /^Adicionar/ }));
+}
+
+test.describe('composing a product into the cart', () => {
+  test('a half-and-half pizza with a removed ingredient, an add-on and two units', async ({ page, tenantUrl }, testInfo) => {
+    await seedStore(page, { Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await openProduct(page, 'Pizza Grande (8 fatias)');
+
+    // Base price until a flavour is chosen; the crust's default is already chosen.
+    await expect(addButton(page)).toContainText('R$44.90');
+    await expect(visible(page.getByRole('radio', { name: /Sem borda recheada/ }))).toBeChecked();
+
+    await visible(page.getByRole('button', { name: 'Aumentar Mussarela' })).click();
+    await expect(addButton(page)).toContainText('R$44.90');
+    await visible(page.getByRole('button', { name: 'Aumentar Calabresa' })).click();
+    // "proporcional": the average of the chosen flavours.
+    await expect(addButton(page)).toContainText('R$45.90');
+    await expect(visible(page.getByText('2 de 3'))).toHaveCount(1);
+
+    const calabresa = visible(page.locator('ion-item').filter({ has: page.getByRole('heading', { name: 'Calabresa', exact: true }) }));
+    await calabresa.getByRole('button', { name: 'Retirar ingredientes' }).click();
+    const dialog = visible(page.locator('ion-modal'));
+    await dialog.getByRole('checkbox', { name: 'Cebola' }).click();
+    await dialog.getByRole('button', { name: 'Retirar' }).click();
+    await expect(visible(page.getByText('SEM Cebola'))).toHaveCount(1);
+    await expect(addButton(page)).toContainText('R$45.90');
+
+    await visible(page.getByRole('button', { name: 'Aumentar Bacon' })).click();
+    await expect(addButton(page)).toContainText('R$51.40');
+    await visible(page.getByRole('button', { name: 'Aumentar unidades' })).click();
+    await expect(addButton(page)).toContainText('R$102.80');
+
+    await addButton(page).click();
+    await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+    await expect(visible(page.getByText('Detalhes do produto'))).toHaveCount(0);
+
+    const cart = await storedCart(page);
+    expect(cart?.order.items).toHaveLength(1);
+    const item = cart!.order.items[0] as {
+      quantity: number;
+      total: number;
+      flavors: { item_list: Array<{ title: string; remove_list: Array<{ title: string }> }> };
+      add_multi_items_list: Array<{ title: string; qtd: number }>;
+      add_single_items_list: Array<{ title: string }>;
+    };
+    expect(item.quantity).toBe(2);
+    expect(item.total).toBeCloseTo(102.8, 10);
+    expect(item.flavors.item_list.map((f) => f.title)).toEqual(['Mussarela', 'Calabresa']);
+    expect(item.flavors.item_list[1].remove_list.map((r) => r.title)).toEqual(['Cebola']);
+    expect(item.add_multi_items_list).toEqual([expect.objectContaining({ title: 'Bacon', qtd: 1 })]);
+    expect(item.add_single_items_list).toEqual([expect.objectContaining({ title: 'Borda: Sem borda recheada' })]);
+
+    if (testInfo.project.name === 'desktop') {
+      await expect(visible(page.locator('.be-topbar__badge'))).toHaveText('1');
+    } else {
+      await expect(visible(page.getByRole('button', { name: /Finalizar compra/ }))).toContainText(money(cart!.order.total_order));
+    }
+  });
+
+  test('tapping "Adicionar" twice quickly adds the item once', async ({ page, tenantUrl }) => {
+    await seedStore(page, { Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await openProduct(page, 'Pizza Broto (4 fatias)');
+    await visible(page.getByRole('button', { name: 'Aumentar Mussarela' })).click();
+    await addButton(page).dblclick();
+    await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+    expect((await storedCart(page))?.order.items).toHaveLength(1);
+  });
+
+  test('a required choice left out is pointed out and nothing is added', async ({ page, tenantUrl }) => {
+    await seedStore(page, { Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await openProduct(page, 'Pizza Grande (8 fatias)');
+    await addButton(page).click();
+    await expect(visible(page.getByText('Por favor preencha todos os itens obrigatórios'))).toHaveCount(1);
+    await visible(page.getByRole('button', { name: 'OK' })).click();
+    expect(await storedCart(page)).toBeNull();
+  });
+});
+
+test.describe('one shop per cart', () => {
+  test('an item of another shop asks to empty the cart: "NÃO" keeps it, "Esvaziar" replaces it', async ({ page, tenantUrl }) => {
+    await seedStore(page, { Address: { city_id: 2, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('marketplace', '/restaurante/101'));
+    await openProduct(page, 'Esfiha de carne');
+    await addButton(page).click();
+    await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+    const first = await storedCart(page);
+    expect(String(first?.order.shop_id)).toBe('101');
+
+    await page.goto(tenantUrl('marketplace', '/restaurante/115'));
+    await openProduct(page, 'Onion rings');
+    await addButton(page).click();
+    const question = visible(page.getByRole('dialog').filter({ hasText: 'Esvaziar carrinho?' }));
+    await expect(question).toContainText('Você já possui produtos de outros restaurantes no seu carrinho');
+    await question.getByRole('button', { name: 'NÃO' }).click();
+    await expect(question).toHaveCount(0);
+    expect(await storedCart(page)).toEqual(first);
+    await expect(addButton(page)).toBeEnabled();
+
+    await addButton(page).click();
+    await visible(page.getByRole('dialog').filter({ hasText: 'Esvaziar carrinho?' })).getByRole('button', { name: 'Esvaziar' }).click();
+    await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+    const replaced = await storedCart(page);
+    expect(String(replaced?.order.shop_id)).toBe('115');
+    expect(replaced?.order.items.map((i) => i.product_title)).toEqual(['Onion rings']);
+    expect(replaced?.order.total_products).toBe(22);
+  });
+});
