@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, makeContext } from '../../test/fakes';
+import type { MenuCategory, ShopInfo } from '../../types/shop';
+import { openSignIn } from '../sign-in/open-sign-in';
+import { CATEGORY_PROBE_PX, PlacePage, filterMenu } from './place.page';
+
+vi.mock('../sign-in/open-sign-in', () => ({ openSignIn: vi.fn(async () => {}) }));
+
+const INFO = '/api/shop4api/getInfo';
+const MENU = '/api/shop4api/getMenu';
+const PAY = '/api/shop4api/getGroupsPayment';
+const PERMA = '/api/permalinks4api/params-search';
+const PROFILE = '/api/profile4api/getProfile';
+
+const SHOP: ShopInfo = {
+  shop_id: 12,
+  shop_name: 'Pizzaria do Zé',
+  shop_image: '/img/ze.svg',
+  page_title: 'Pizzaria do Zé - Delivery',
+  tag_description: 'As melhores pizzas',
+  tag_keywords: 'pizza',
+  note_review: '4.6',
+  is_new: 0,
+  label_opening: 'OPEN',
+  delivery_time_text: '40-50 min',
+  delivery_price_text: 'R$ 6,00',
+  delivery_price: 6,
+  min_order: '20.00',
+  about: '<p>Desde 1990</p><img src=x onerror=alert(1)>',
+  today_schedule: '18:00 às 23:00',
+  shop_address: 'Rua da Bahia, 100',
+  message_add_item: '',
+};
+
+const MENU_INFO: MenuCategory[] = [
+  {
+    category_id: 1,
+    category_name: 'Pizzas',
+    products: [
+      { id: 55, title: 'Pizza Calabresa', short: 'Calabresa\ne cebola', price: '39.90', mask: 'R$ ', image: '/p/55.svg' },
+      { id: 56, title: 'Monte sua pizza', short: '', price: '', mask: '', image: '' },
+    ],
+  },
+  { category_id: 2, category_name: 'Bebidas', products: [{ id: 70, title: 'Suco de laranja', price: 8, mask: 'R$ ' }] },
+  { category_id: 3, category_name: 'Sobremesas', products: [{ id: 80, title: 'Pizza de chocolate', price: 30, mask: 'R$ ' }] },
+];
+
+const ADDRESS = { id: 9, street: 'Rua Augusta', number: '100', zip: '30130-000', district_id: 4, city_id: 1 };
+
+async function setup(
+  opts: {
+    params?: Record<string, string>;
+    query?: Record<string, string>;
+    path?: string;
+    address?: Record<string, unknown> | null;
+    isNative?: boolean;
+    isMobile?: boolean;
+    info?: unknown;
+    menu?: unknown;
+    pay?: unknown;
+    perma?: unknown;
+  } = {},
+) {
+  const ctx = makeContext({ config: { singlePlace: false, profileId: 1 }, runMode: { isNative: opts.isNative ?? true, isMobile: opts.isMobile ?? true, hostname: 'brisel.localhost' } });
+  await ctx.kv.set('profile_id', '1');
+  if (opts.address !== null) await ctx.kv.set('Address', JSON.stringify(opts.address ?? ADDRESS));
+  ctx.http.on(INFO, opts.info ?? { error_type: 0, info: SHOP });
+  ctx.http.on(MENU, opts.menu ?? { error_type: 0, info: MENU_INFO });
+  ctx.http.on(PAY, opts.pay ?? { error_type: 0, info: [{ group_name: 'Cartões na entrega', list: [{ image: '/pay/visa.svg' }] }] });
+  ctx.http.on(PERMA, opts.perma ?? { error_type: 0, store: '12', city: '3' });
+  ctx.http.on(PROFILE, { error_type: 0, site: { type_flow: 'SINGLE' } });
+  const page = new PlacePage(ctx);
+  page.setRoute({ params: opts.params ?? { id: '12' }, query: opts.query ?? {}, path: opts.path ?? '/restaurante/12' });
+  page.onCreate();
+  return { ctx, page };
+}
+
+async function loaded(opts: Parameters<typeof setup>[0] = {}) {
+  const s = await setup(opts);
+  await s.page.ionViewWillEnter();
+  await flush();
+  return s;
+}
+
+const view = (p: PlacePage) =>
+  p.isLoadingViewVisible ? 'loading' : p.isContentViewVisible ? 'content' : p.isErrorViewVisible ? 'error' : 'none';
+
+describe('shop page requests', () => {
+  it('getInfo carries null for missing address parts while getGroupsPayment leaves them out', async () => {
+    const { ctx } = await loaded({ address: { id: 3, city_id: 1, street: 'Rua X' } });
+    expect(ctx.http.bodies(INFO)[0]).toEqual({
+      profile_id: 1,
+      environment: 'app',
+      shop_id: '12',
+      cep: null,
+      number: null,
+      district_id: null,
+      city_id: null,
+      validate: 1,
+    });
+    expect(ctx.http.bodies(PAY)[0]).toEqual({ profile_id: 1, shop_id: '12', environment: 'app', validate: 1 });
+    expect(ctx.http.bodies(MENU)[0]).toEqual({ profile_id: 1, shop_id: '12', validate: 1 });
+  });
+
+  it('sends the address parts it has', async () => {
+    const { ctx } = await loaded();
+    expect(ctx.http.bodies(INFO)[0]).toMatchObject({ cep: '30130-000', number: '100', district_id: 4 });
+    expect(ctx.http.bodies(PAY)[0]).toMatchObject({ cep: '30130-000', number: '100' });
+  });
+
+  it('a permalink is resolved with the path alone, and its ids travel as numbers', async () => {
+    const { ctx, page } = await loaded({
+      params: { city: 'belo-horizonte', segment: 'food', slug: 'pizzaria-do-ze' },
+      path: '/belo-horizonte/food/pizzaria-do-ze',
+      query: { product_id: '55' },
+    });
+    expect(ctx.http.bodies(PERMA)[0]).toEqual({ url: '/belo-horizonte/food/pizzaria-do-ze', validate: 1 });
+    expect(ctx.http.bodies(INFO)[0]).toMatchObject({ shop_id: 12, city_id: 3 });
+    expect(page.shopId).toBe(12);
+    expect(view(page)).toBe('content');
+  });
+
+  it('an unresolved permalink sends getInfo without shop and city and lets its reply decide', async () => {
+    const { ctx } = await loaded({
+      params: { city: 'x', segment: 'food', slug: 'nada' },
+      path: '/x/food/nada',
+      perma: { error_type: 1, message: 'Não encontrado' },
+      info: { error_type: 1, message: 'Loja não encontrada' },
+    });
+    expect(ctx.http.bodies(INFO)[0]).toMatchObject({ shop_id: null, city_id: null });
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Loja não encontrada']);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/' });
+  });
+
+  it('in the web run mode takes the flow type from the tenant profile', async () => {
+    const { ctx, page } = await loaded({ isNative: false });
+    expect(page.singlePlace).toBe(true);
+    expect(ctx.http.bodies(INFO)[0].environment).toBe('web');
+  });
+});
+
+describe('shop page load', () => {
+  it('shows the content with the shop, menu and payment groups', async () => {
+    const { page } = await loaded();
+    expect(view(page)).toBe('content');
+    expect(page.shop?.shop_name).toBe('Pizzaria do Zé');
+    expect(page.menu).toHaveLength(3);
+    expect(page.paymentList).toHaveLength(1);
+    expect(document.title).toBe('Pizzaria do Zé - Delivery');
+  });
+
+  it('opens the product of product_id once, with the shop record as texts', async () => {
+    const { ctx, page } = await loaded({ query: { product_id: '55' } });
+    expect(ctx.nav.log).toHaveLength(1);
+    expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/product-detail/55' });
+    expect(ctx.nav.last?.query).toMatchObject({ shop_id: '12', shop_name: 'Pizzaria do Zé', delivery_price: '6', is_new: '0', message_add_item: '' });
+    await page.ionViewWillEnter();
+    await flush();
+    expect(ctx.nav.log).toHaveLength(1);
+  });
+
+  it.each([
+    ['no chosen address', { address: null }, ['Por favor selecione um endereço.'], { op: 'navigateTo', path: '/address' }, 'loading'],
+    ['getInfo refused', { info: { error_type: 2, message: 'Loja indisponível' } }, ['Loja indisponível'], { op: 'setRoot', path: '/' }, 'loading'],
+    ['getInfo failing in transport', { info: 'not json' }, ['Ocorreu um erro desconhecido, tente novamente.'], { op: 'setRoot', path: '/' }, 'error'],
+    ['getInfo without its shop record', { info: { error_type: 0 } }, ['Ocorreu um erro desconhecido, tente novamente.'], { op: 'setRoot', path: '/' }, 'error'],
+  ])('%s: toasts %j and goes on', async (_case, opts, toasts, nav, expectedView) => {
+    const { ctx, page } = await loaded(opts);
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
+    expect(ctx.nav.last).toMatchObject(nav);
+    expect(view(page)).toBe(expectedView);
+  });
+
+  it.each([
+    ['refused', { error_type: 1, message: 'x' }],
+    ['empty', { error_type: 0, info: [] }],
+  ])('a %s menu toasts "Ocorreu um erro ao carregar o cardápio." and keeps the spinner', async (_c, menu) => {
+    const { ctx, page } = await loaded({ menu });
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Ocorreu um erro ao carregar o cardápio.']);
+    expect(page.menu).toEqual([]);
+    expect(page.showMenuSearch).toBe(false);
+    expect(view(page)).toBe('content');
+  });
+
+  it('refused payment groups toast and leave the information dialog without payment methods', async () => {
+    const { ctx, page } = await loaded({ pay: { error_type: 1, message: 'x' } });
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Ocorreu um erro ao carregar as formas de pagamento.']);
+    await page.clickInfo();
+    expect(ctx.ui.sweets[0].html).not.toContain('Formas de pagamento');
+  });
+
+  it('menu and payment groups failing in transport change nothing and show nothing', async () => {
+    const { ctx, page } = await loaded({ menu: new Error('offline'), pay: new Error('offline') });
+    expect(ctx.ui.toasts).toEqual([]);
+    expect(view(page)).toBe('content');
+    expect(page.menu).toEqual([]);
+  });
+
+  it('the cart follows Order:update and the footer shows on a phone', async () => {
+    const { ctx, page } = await loaded({ isNative: false, isMobile: true });
+    expect(page.showFooter).toBe(false);
+    ctx.bus.emit('Order:update', { order: { total_order: 51.8 } } as never);
+    expect([page.showFooter, page.orderTotal]).toEqual([true, 51.8]);
+  });
+});
+
+describe('shop page header', () => {
+  it.each([
+    [{ min_order: 0 }, 'none'],
+    [{ min_order: '0.00' }, 'none'],
+    [{ min_order: '25.50' }, 'min'],
+    [{ min_order: undefined }, null],
+  ])('min order %j shows %s', async (over, kind) => {
+    const { page } = await loaded({ info: { error_type: 0, info: { ...SHOP, ...over } } });
+    expect(page.minOrderKind).toBe(kind);
+  });
+
+  it.each([
+    ['SCHEDULE', 'SCHEDULE'],
+    ['CLOSED', 'CLOSED'],
+    ['OPEN', 'OPEN'],
+    ['BUSY', null],
+  ])('label_opening %s shows %s', async (label, opening) => {
+    const { page } = await loaded({ info: { error_type: 0, info: { ...SHOP, label_opening: label } } });
+    expect(page.opening).toBe(opening);
+  });
+
+  it('the information dialog lists about, today, address and the payment groups', async () => {
+    const { ctx, page } = await loaded();
+    await page.clickInfo();
+    const html = ctx.ui.sweets[0].html!;
+    expect(html).toContain('<p>Desde 1990</p>');
+    expect(html).toContain('<b>Hoje: </b>18:00 às 23:00');
+    expect(html).toContain('Rua da Bahia, 100');
+    expect(html).toContain('Formas de pagamento');
+    expect(html).toContain('<b>Cartões na entrega</b>');
+    expect(html).toContain('src="/pay/visa.svg"');
+    expect(ctx.ui.sweets[0].confirmButtonText).toBe('OK');
+  });
+});
+
+describe('shop page menu', () => {
+  it('a search in capitals keeps matching products in their categories, in order', async () => {
+    const { page } = await loaded();
+    page.onInput('PIZZA');
+    expect(page.menu.map((c) => [c.category_name, c.products.map((p) => p.id)])).toEqual([
+      ['Pizzas', [55, 56]],
+      ['Sobremesas', [80]],
+    ]);
+  });
+
+  it('a search matching nothing empties the menu but keeps the search field; clearing brings all back', async () => {
+    const { page } = await loaded();
+    page.onInput('lasanha');
+    expect(page.menu).toEqual([]);
+    expect(page.showMenuSearch).toBe(true);
+    page.onInput('');
+    expect(page.menu).toHaveLength(3);
+  });
+
+  it('filterMenu leaves the loaded menu untouched', () => {
+    const copy = structuredClone(MENU_INFO);
+    filterMenu(copy, 'suco');
+    expect(copy).toEqual(MENU_INFO);
+  });
+
+  it('a product without price does nothing; one with a price opens its page', async () => {
+    const { ctx, page } = await loaded();
+    page.openProduct(MENU_INFO[0].products[1]);
+    expect(ctx.nav.log).toEqual([]);
+    page.openProduct(MENU_INFO[0].products[0]);
+    expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/product-detail/55', query: { shop_id: '12' } });
+    expect(page.hasPrice(MENU_INFO[0].products[1])).toBe(false);
+    expect(page.priceText(MENU_INFO[0].products[0])).toBe('R$ 39.90');
+  });
+
+  it('"Finalizar compra" opens the sign-in dialog for a guest and the checkout for a customer', async () => {
+    const { ctx, page } = await loaded();
+    await page.goTo('/checkout');
+    expect(openSignIn).toHaveBeenCalledWith(ctx);
+    expect(ctx.nav.log).toEqual([]);
+    await ctx.store.setCustomer({ customer_id: 1 });
+    await page.goTo('/checkout');
+    expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/checkout' });
+  });
+});
+
+describe('shop page segment bar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function withScroller(page: PlacePage, at: { id: string | null }) {
+    const scroller = { blockOffset: vi.fn(() => 900), categoryAt: vi.fn(() => at.id), scrollToY: vi.fn() };
+    page.scroller = scroller;
+    return scroller;
+  }
+
+  it('the header shows after 110 px and the probed block selects its category', async () => {
+    const { page } = await setup();
+    const at = { id: '2' as string | null };
+    const scroller = withScroller(page, at);
+    page.scrolling({ detail: { scrollTop: 110 } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.isHeaderVisible).toBe(false);
+    page.scrolling({ detail: { scrollTop: 300 } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.isHeaderVisible, page.category]).toEqual([true, '2']);
+    expect(scroller.categoryAt).toHaveBeenCalledWith(CATEGORY_PROBE_PX);
+    at.id = null;
+    page.scrolling({ detail: { scrollTop: 320 } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.category).toBe('2');
+  });
+
+  it('a tapped segment scrolls to its block in 1000 ms and the bar does not follow the scroll meanwhile', async () => {
+    const { page } = await setup();
+    const at = { id: '1' as string | null };
+    const scroller = withScroller(page, at);
+    page.categorySelected(3);
+    expect(page.category).toBe('3');
+    expect(scroller.scrollToY).toHaveBeenCalledWith(892, 1000);
+    page.scrolling({ detail: { scrollTop: 600 } });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(page.category).toBe('3');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.isEventScroll).toBe(true);
+    page.scrolling({ detail: { scrollTop: 650 } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.category).toBe('1');
+  });
+});

@@ -1,0 +1,324 @@
+import { BasePage } from '../../core/base-page';
+import { isOn, isSuccess, num, toNumber } from '../../core/loose';
+import type { AddressRecord } from '../../types/address';
+import type { CartRecord } from '../../types/cart';
+import type { GetInfoReply, Id, MenuCategory, MenuProduct, ShopInfo, ShopPaymentGroup } from '../../types/shop';
+import { openSignIn } from '../sign-in/open-sign-in';
+
+export const HEADER_VISIBLE_AFTER_PX = 110;
+export const SEGMENT_LOCK_MS = 1000;
+const SCROLL_MS = 1000;
+/** Probe line, in px below the top of the scrolling area, that decides the current category. */
+export const CATEGORY_PROBE_PX = 24;
+/** Room left above a category heading after a segment tap. */
+export const CATEGORY_SCROLL_MARGIN_PX = 8;
+
+/** What the view lends the page to read and move its scrolling content. */
+export interface PlaceScroller {
+  /** Vertical offset of a category's block within the scrolling content, or null. */
+  blockOffset(categoryId: string): number | null;
+  /** The category id of the block drawn at `y` px below the top of the scrolling area. */
+  categoryAt(y: number): string | null;
+  scrollToY(y: number, ms: number): void;
+}
+
+function part(value: unknown) {
+  return value === undefined || value === null || value === '' ? null : value;
+}
+
+/** Products whose title holds the text (any letter case), categories in order, empty ones left out. */
+export function filterMenu(menu: MenuCategory[], text: string): MenuCategory[] {
+  const q = text.toLowerCase();
+  if (!q) return menu;
+  const out: MenuCategory[] = [];
+  for (const c of menu) {
+    const products = c.products.filter((p) => String(p.title ?? '').toLowerCase().includes(q));
+    if (products.length) out.push({ category_id: c.category_id, category_name: c.category_name, products });
+  }
+  return out;
+}
+
+/** Every field of the shop info record as a text, the way the product page reads them back. */
+export function shopQuery(shop: ShopInfo): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(shop)) {
+    out[k] = v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  }
+  return out;
+}
+
+/** One shop: its header, information, menu by category with the segment bar, and the checkout. */
+export class PlacePage extends BasePage {
+  shop: ShopInfo | null = null;
+  shopId: Id | null = null;
+  cityId: number | null = null;
+  menuAll: MenuCategory[] = [];
+  menu: MenuCategory[] = [];
+  paymentList: ShopPaymentGroup[] = [];
+  /** "um" matches no category: no segment is selected at first. */
+  category = 'um';
+  isHeaderVisible = false;
+  isEventScroll = true;
+  isOpened = false;
+  singlePlace = this.ctx.config.singlePlace;
+  address: AddressRecord | null = null;
+  profile_id: number | null = null;
+  order: CartRecord | null = null;
+  searchText = '';
+
+  scroller: PlaceScroller | null = null;
+  private routePath = '';
+  private loadedOnce = false;
+
+  override setRoute(route: { params: Record<string, unknown>; query: Record<string, unknown>; path: string }) {
+    super.setRoute(route);
+    this.routePath = route.path;
+  }
+
+  override onCreate() {
+    this.listen('Order:update', (order) => {
+      this.order = order;
+    });
+    this.singlePlace = this.ctx.config.singlePlace;
+  }
+
+  override ionViewWillEnter() {
+    return this.loadData();
+  }
+
+  // ---- what the screen shows ----
+
+  get isNew() {
+    return isOn(this.shop?.is_new);
+  }
+  get opening(): 'SCHEDULE' | 'CLOSED' | 'OPEN' | null {
+    const l = this.shop?.label_opening;
+    return l === 'SCHEDULE' || l === 'CLOSED' || l === 'OPEN' ? l : null;
+  }
+  /** "min" with a minimum, "none" for 0, null when the shop sent no value. */
+  get minOrderKind(): 'min' | 'none' | null {
+    const m = this.shop?.min_order;
+    if (m === undefined || m === null || m === '') return null;
+    const n = toNumber(m);
+    if (Number.isNaN(n)) return null;
+    return n > 0 ? 'min' : 'none';
+  }
+  get showMenuSearch() {
+    return this.menuAll.length > 0;
+  }
+  get showFooter() {
+    return !!this.order && (this.isNativeApp || this.isMobile);
+  }
+  get showDesktopTabs() {
+    return !this.isNativeApp && this.isDesktop;
+  }
+  get orderTotal() {
+    return this.order?.order?.total_order ?? 0;
+  }
+  get reviewsLink() {
+    return this.shop ? `/evaluation/${this.shop.shop_id}` : '';
+  }
+  hasPrice(product: MenuProduct) {
+    return num(product.price as string | number | null | undefined) > 0;
+  }
+  priceText(product: MenuProduct) {
+    return `${product.mask ?? ''}${num(product.price as string | number | null | undefined).toFixed(2)}`;
+  }
+
+  // ---- loading ----
+
+  async loadData() {
+    if (!this.loadedOnce || !this.isContentViewVisible) await this.showLoadingView({ showOverlay: false });
+    try {
+      if (!this.isNativeApp) {
+        const reply = await this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+        const flow = isSuccess(reply) ? reply.site?.type_flow : undefined;
+        if (flow) this.singlePlace = flow === 'SINGLE';
+      }
+      const address = await this.ctx.store.getAddress();
+      if (!address) {
+        this.navigateTo('/address');
+        void this.showToast('Por favor selecione um endereço.');
+        return;
+      }
+      this.address = address;
+      this.profile_id = await this.ctx.store.getProfileId();
+      this.order = await this.ctx.store.getOrder();
+
+      const info = await this.loadShop();
+      void this.loadGroupsPayment();
+      void this.loadMenu();
+
+      if (!isSuccess(info)) {
+        void this.showToast(String(info?.message ?? ''));
+        this.setRoot('/');
+        return;
+      }
+      if (!info.info || typeof info.info !== 'object') throw new Error('getInfo reply without shop info');
+      this.shop = info.info;
+
+      const productId = this.getQueryParams().product_id;
+      if (productId && !this.isOpened) {
+        this.isOpened = true;
+        this.navigateTo(`/product-detail/${productId}`, shopQuery(this.shop));
+      }
+      this.loadedOnce = true;
+      this.showContentView();
+
+      this.setPageTitle(String(this.shop.page_title ?? this.shop.shop_name ?? ''));
+      if (!this.isNativeApp) {
+        this.setMetaTags({
+          title: this.shop.page_title,
+          description: this.shop.tag_description,
+          keywords: this.shop.tag_keywords,
+          image: this.shop.shop_image,
+          // The shop's own route, so a shared link opens this shop.
+          slug: `restaurante/${this.shop.shop_id}`,
+        });
+      }
+    } catch (err) {
+      console.error('loadData', err);
+      this.showErrorView();
+      void this.showToast('Ocorreu um erro desconhecido, tente novamente.');
+      this.setRoot('/');
+    }
+  }
+
+  /** Resolves the shop id (route id, else the permalink of the path) and asks for the shop. */
+  async loadShop(): Promise<GetInfoReply> {
+    const params = this.getParams();
+    if (params.id) {
+      this.shopId = params.id;
+    } else if (params.slug) {
+      const url = this.routePath.split('?')[0];
+      const r = await this.ctx.services.permalinks.getParamsSearch({ url });
+      if (isSuccess(r)) {
+        const store = toNumber(r.store);
+        const city = toNumber(r.city);
+        this.shopId = Number.isNaN(store) ? null : store;
+        this.cityId = Number.isNaN(city) ? null : city;
+      }
+    }
+    const a = this.address ?? {};
+    return this.ctx.services.shop.getInfo({
+      profile_id: this.profile_id,
+      environment: 'app',
+      shop_id: this.shopId,
+      cep: part(a.zip),
+      number: part(a.number),
+      district_id: part(a.district_id),
+      city_id: this.cityId,
+    });
+  }
+
+  async loadMenu() {
+    try {
+      const r = await this.ctx.services.shop.getMenu({ profile_id: this.profile_id, shop_id: this.shopId });
+      if (isSuccess(r) && Array.isArray(r.info) && r.info.length > 0) {
+        this.menuAll = r.info.map((c) => ({ ...c, products: Array.isArray(c.products) ? c.products : [] }));
+        this.menu = filterMenu(this.menuAll, this.searchText);
+      } else if (!this.destroyed) {
+        void this.showToast('Ocorreu um erro ao carregar o cardápio.');
+      }
+    } catch (err) {
+      console.error('loadMenu', err);
+    }
+  }
+
+  async loadGroupsPayment() {
+    try {
+      const a = this.address ?? {};
+      const req: { profile_id: number | null; shop_id: Id | null; environment: string; cep?: unknown; number?: unknown } = {
+        profile_id: this.profile_id,
+        shop_id: this.shopId,
+        environment: 'app',
+      };
+      if (part(a.zip) !== null) req.cep = a.zip;
+      if (part(a.number) !== null) req.number = a.number;
+      const r = await this.ctx.services.shop.getGroupsPayment(req);
+      if (isSuccess(r) && Array.isArray(r.info)) this.paymentList = r.info;
+      else if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar as formas de pagamento.');
+    } catch (err) {
+      console.error('loadGroupsPayment', err);
+    }
+  }
+
+  // ---- the customer's actions ----
+
+  openProduct(product: MenuProduct) {
+    if (!this.shop || !this.hasPrice(product)) return;
+    this.navigateTo(`/product-detail/${product.id}`, shopQuery(this.shop));
+  }
+
+  onInput(text: string | null | undefined) {
+    this.searchText = String(text ?? '');
+    this.menu = filterMenu(this.menuAll, this.searchText);
+  }
+
+  categorySelected(categoryId: Id | null | undefined) {
+    if (categoryId === null || categoryId === undefined) return;
+    const id = String(categoryId);
+    this.isEventScroll = false;
+    this.category = id;
+    const offset = this.scroller?.blockOffset(id);
+    if (offset !== null && offset !== undefined) this.scroller?.scrollToY(Math.max(0, offset - CATEGORY_SCROLL_MARGIN_PX), SCROLL_MS);
+    this.later(() => {
+      this.isEventScroll = true;
+    }, SEGMENT_LOCK_MS);
+  }
+
+  scrolling(event: { detail?: { scrollTop?: number } }) {
+    const top = event?.detail?.scrollTop ?? 0;
+    this.later(() => {
+      this.isHeaderVisible = top > HEADER_VISIBLE_AFTER_PX;
+      if (!this.isEventScroll) return;
+      const id = this.scroller?.categoryAt(CATEGORY_PROBE_PX);
+      if (id !== null && id !== undefined) this.category = id;
+    }, 0);
+  }
+
+  clickInfo() {
+    const s = this.shop;
+    if (!s) return;
+    const esc = (t: unknown) => {
+      const d = document.createElement('span');
+      d.textContent = String(t ?? '');
+      return d.innerHTML;
+    };
+    let html = `<div class="shop-info">${s.about ?? ''}<br><hr><b>Hoje: </b>${esc(s.today_schedule)}<br><span aria-hidden="true">📍</span> ${esc(s.shop_address)}<br><hr>`;
+    if (this.paymentList.length) {
+      html += '<h3 class="shop-info-payments">Formas de pagamento</h3>';
+      for (const g of this.paymentList) {
+        html += `<br><b>${esc(g.group_name)}</b><br><span class="shop-info-methods">`;
+        for (const m of Array.isArray(g.list) ? g.list : []) {
+          const img = document.createElement('img');
+          img.src = String(m.image ?? '');
+          img.width = 32;
+          img.alt = String((m as { name?: unknown }).name ?? '');
+          html += img.outerHTML;
+        }
+        html += '</span>';
+      }
+    }
+    html += '</div>';
+    // The dialog passes the whole body, the shop's own `about` included, through the sanitizer.
+    return this.ctx.ui.sweet({ html, confirmButtonText: 'OK' });
+  }
+
+  async goTo(path: string) {
+    const customer = await this.ctx.services.customer.getCurrent();
+    if (customer) {
+      this.navigateTo(path);
+      return;
+    }
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      await openSignIn(this.ctx);
+    } catch (err) {
+      console.error('goTo', err);
+      void this.showToast('Ocorreu um erro desconhecido.');
+    } finally {
+      await this.dismissLoadingView();
+    }
+  }
+}
