@@ -14,6 +14,14 @@ const FIELD_MASK: Record<MaskedField, string> = { cell_phone: MASKS.phone, cpf: 
 
 /** The signed-in customer's personal data and password (route `profile-edit`). */
 export class ProfileEditPage extends BasePage {
+  /**
+   * The tab bar as a first top bar in the web run mode. Only its desktop form: the bottom tab
+   * bar of touch screens cannot stand outside the tabs frame.
+   */
+  get showTabBar() {
+    return !this.isNativeApp && this.isDesktop;
+  }
+
   form = { name: '', email: '', cell_phone: '', cpf: '', birth: '', password: '', password2: '' };
   profileId: number | null = null;
   token: string | undefined;
