@@ -8,6 +8,11 @@ import profile from './profile/index.js';
 import shop from './shop/index.js';
 import addressLookup from './address-lookup/index.js';
 import permalinks from './permalinks/index.js';
+import customer from './customer/index.js';
+import checkout from './checkout/index.js';
+import order from './order/index.js';
+import verification from './verification/index.js';
+import appPush from './app-push/index.js';
 
 export type Registrar = (app: FastifyInstance) => Promise<void>;
 
@@ -17,6 +22,11 @@ const areas: Registrar[] = [
   shop,
   addressLookup,
   permalinks,
+  customer,
+  checkout,
+  order,
+  verification,
+  appPush,
 ];
 
 export async function registerRoutes(app: FastifyInstance) {

@@ -1,0 +1,226 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { endpoint, ok, refuse } from '../../http.js';
+import type { Db } from '../../db/index.js';
+import {
+  customerByCpf,
+  customerByEmail,
+  customerBySocial,
+  getCustomer,
+  type CustomerRow,
+} from '../../db/accounts-schema.js';
+import {
+  MIN_PASSWORD,
+  cpfDigits,
+  customerRecord,
+  formatCpf,
+  formatPhone,
+  hashPassword,
+  isEmail,
+  isValidBirth,
+  isValidCpf,
+  issueToken,
+  looksLikeCpf,
+  phoneDigits,
+  requireCustomer,
+  revokeToken,
+  tenantOfRequest,
+  verifyPassword,
+} from '../../auth.js';
+import { zoptId, zoptText, zsocialId, ztoken } from './fields.js';
+
+/*
+ * Sign-in (e-mail or CPF and password, or a Facebook or Google id), registration and the edit of
+ * the customer's data. Every success hands out a fresh token; an edit replaces the token it came
+ * with, so the old one stops working.
+ */
+
+const WRONG_LOGIN = 'E-mail/CPF ou senha incorretos.';
+
+const loginBody = z.object({
+  profile_id: zoptId,
+  environment: zoptText,
+  email_cpf: zoptText,
+  password: zoptText,
+  facebook_id: zsocialId.optional(),
+  facebook_email: zoptText,
+  google_id: zsocialId.optional(),
+  google_email: zoptText,
+  push_id: zoptText,
+  midia_source: zoptText,
+});
+
+const registerBody = z.object({
+  profile_id: zoptId,
+  name: z.string().max(120),
+  email: z.string().max(200),
+  cell_phone: z.string().max(30),
+  password: zoptText,
+  facebook_id: zsocialId.optional(),
+  google_id: zsocialId.optional(),
+  push_id: zoptText,
+  midia_source: zoptText,
+});
+
+const editBody = z.object({
+  token: ztoken,
+  profile_id: zoptId,
+  name: z.string().max(120),
+  email: z.string().max(200),
+  cell_phone: z.string().max(30),
+  cpf: zoptText,
+  birth: zoptText,
+  password: zoptText,
+});
+
+function signedIn(db: Db, c: CustomerRow, now: Date, message: string) {
+  return ok({ customer: [customerRecord(c)], token: issueToken(db, c.customer_id, now) }, message);
+}
+
+function rememberPushId(db: Db, c: CustomerRow, pushId: string) {
+  if (pushId && pushId !== c.push_id) {
+    db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(pushId.slice(0, 200), c.customer_id);
+    c.push_id = pushId;
+  }
+}
+
+/** Name, e-mail and phone as every form of the app asks them; refuses with the field's own message. */
+function checkContact(body: { name: string; email: string; cell_phone: string }) {
+  const name = body.name.trim();
+  if (name.length < 2) refuse('Por favor, informe seu nome.');
+  const email = body.email.trim().toLowerCase();
+  if (!isEmail(email)) refuse('Por favor, informe um e-mail válido.');
+  const phone = phoneDigits(body.cell_phone);
+  if (!phone) refuse('Por favor, informe um telefone com DDD.');
+  return { name, email, cell_phone: formatPhone(phone) };
+}
+
+export default async function accountRoutes(app: FastifyInstance) {
+  endpoint(app, '/api/customer4api/login', loginBody, ({ body, db, tenant, now }) => {
+    const t = tenantOfRequest(db, tenant, body.profile_id);
+    for (const provider of ['facebook', 'google'] as const) {
+      const id = provider === 'facebook' ? body.facebook_id : body.google_id;
+      if (id === undefined) continue;
+      const c = customerBySocial(db, t.profile_id, provider, id);
+      if (!c) {
+        // 2: the app opens the sign-up prefilled with the provider's profile.
+        refuse(
+          provider === 'facebook'
+            ? 'Nenhum cadastro está vinculado a esta conta do Facebook.'
+            : 'Nenhum cadastro está vinculado a esta conta do Google.',
+          2,
+        );
+      }
+      rememberPushId(db, c, body.push_id);
+      return signedIn(db, c, now(), `Seja bem-vindo(a), ${c.name}!`);
+    }
+
+    const login = body.email_cpf.trim();
+    if (!login || !body.password) refuse('Por favor, informe seu e-mail ou CPF e sua senha.');
+    let c: CustomerRow | undefined;
+    if (looksLikeCpf(login)) {
+      if (!isValidCpf(login)) refuse('CPF inválido. Confira os números digitados.');
+      c = customerByCpf(db, t.profile_id, cpfDigits(login));
+    } else {
+      c = customerByEmail(db, t.profile_id, login);
+    }
+    // The same answer for an unknown account and a wrong password: nobody learns who is registered.
+    if (!c || !verifyPassword(body.password, c.password_hash, c.password_salt)) {
+      if (!c) verifyPassword(body.password, 'x'.repeat(128), 'timing');
+      refuse(WRONG_LOGIN);
+    }
+    rememberPushId(db, c, body.push_id);
+    return signedIn(db, c, now(), `Seja bem-vindo(a), ${c.name}!`);
+  });
+
+  endpoint(app, '/api/customer4api/register', registerBody, ({ body, db, tenant, now }) => {
+    const t = tenantOfRequest(db, tenant, body.profile_id);
+    const contact = checkContact(body);
+    const social = body.facebook_id ?? body.google_id;
+    if (body.facebook_id !== undefined && body.google_id !== undefined) refuse('Informe apenas uma conta social.');
+    if (!social && body.password.length < MIN_PASSWORD) {
+      refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
+    }
+    if (customerByEmail(db, t.profile_id, contact.email)) {
+      refuse('Este e-mail já está cadastrado. Entre com seu e-mail e senha ou recupere sua senha.');
+    }
+    if (body.facebook_id !== undefined && customerBySocial(db, t.profile_id, 'facebook', body.facebook_id)) {
+      refuse('Esta conta do Facebook já está vinculada a outro cadastro.');
+    }
+    if (body.google_id !== undefined && customerBySocial(db, t.profile_id, 'google', body.google_id)) {
+      refuse('Esta conta do Google já está vinculada a outro cadastro.');
+    }
+    // A social sign-up may still choose a password; an empty one leaves the account social-only.
+    const pw = body.password.length >= MIN_PASSWORD ? hashPassword(body.password) : { hash: null, salt: null };
+    const info = db
+      .prepare(
+        `INSERT INTO customer (profile_id, name, email, cell_phone, password_hash, password_salt, facebook_id, google_id, push_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        t.profile_id,
+        contact.name,
+        contact.email,
+        contact.cell_phone,
+        pw.hash,
+        pw.salt,
+        body.facebook_id ?? null,
+        body.google_id ?? null,
+        body.push_id.slice(0, 200),
+        now().toISOString(),
+      );
+    const c = getCustomer(db, Number(info.lastInsertRowid)) as CustomerRow;
+    return signedIn(db, c, now(), 'Cadastro realizado com sucesso! Seja bem-vindo(a).');
+  });
+
+  endpoint(app, '/api/customer4api/edit', editBody, ({ body, db, now }) => {
+    const c = requireCustomer(db, body.token, body.profile_id);
+    const contact = checkContact(body);
+    let cpf = '';
+    let digits: string | null = null;
+    if (body.cpf.trim()) {
+      if (!isValidCpf(body.cpf)) refuse('CPF inválido. Confira os números digitados.');
+      digits = cpfDigits(body.cpf);
+      cpf = formatCpf(digits);
+      const other = customerByCpf(db, c.profile_id, digits);
+      if (other && other.customer_id !== c.customer_id) refuse('Este CPF já está cadastrado em outra conta.');
+    }
+    const birth = body.birth.trim();
+    if (birth && !isValidBirth(birth, now())) refuse('Data de nascimento inválida.');
+    const other = customerByEmail(db, c.profile_id, contact.email);
+    if (other && other.customer_id !== c.customer_id) refuse('Este e-mail já está cadastrado em outra conta.');
+    if (body.password && body.password.length < MIN_PASSWORD) refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
+
+    // A new number has to be confirmed again by SMS before the next order.
+    const phoneChanged = contact.cell_phone.replace(/\D/g, '') !== c.cell_phone.replace(/\D/g, '');
+    const pw = body.password ? hashPassword(body.password) : null;
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE customer SET name = ?, email = ?, cell_phone = ?, cpf = ?, cpf_digits = ?, birth = ?,
+           phone_verified = CASE WHEN ? THEN 0 ELSE phone_verified END,
+           password_hash = COALESCE(?, password_hash), password_salt = COALESCE(?, password_salt)
+         WHERE customer_id = ?`,
+      ).run(
+        contact.name,
+        contact.email,
+        contact.cell_phone,
+        cpf,
+        digits,
+        birth,
+        phoneChanged ? 1 : 0,
+        pw?.hash ?? null,
+        pw?.salt ?? null,
+        c.customer_id,
+      );
+      revokeToken(db, body.token);
+    })();
+    const updated = getCustomer(db, c.customer_id) as CustomerRow;
+    return signedIn(db, updated, now(), 'Seus dados foram atualizados com sucesso!');
+  });
+
+  /** Not called by the app's screens; answers the signed-in customer's record. */
+  endpoint(app, '/api/customer4api/getCustomer', z.object({ token: ztoken, profile_id: zoptId }), ({ body, db }) => {
+    const c = requireCustomer(db, body.token, body.profile_id);
+    return ok({ customer: [customerRecord(c)] });
+  });
+}

@@ -1,0 +1,78 @@
+import type { Db } from '../../db/index.js';
+import type { VerificationRow } from '../../db/accounts-schema.js';
+import { randomCode, randomSecret, sha256 } from '../../auth.js';
+import { refuse } from '../../http.js';
+import { sendCode, type OutboxChannel } from '../../outbox.js';
+
+/*
+ * Verification cases with 4-digit codes, for the password recovery and the phone check of an order.
+ * A code is good for CODE_TTL_MIN minutes and MAX_ATTEMPTS wrong tries, after which the case has to
+ * send a new code; a case sends at most MAX_SENDS codes. With 4 digits these limits are what keeps
+ * a code from being guessed.
+ */
+
+export const CODE_TTL_MIN = 10;
+const CASE_TTL_MIN = 30;
+const MAX_ATTEMPTS = 5;
+const MAX_SENDS = 5;
+
+const addMin = (d: Date, min: number) => new Date(d.getTime() + min * 60000).toISOString();
+
+export function createCase(
+  db: Db,
+  c: { purpose: VerificationRow['purpose']; customerId: number; now: Date; withToken: boolean },
+): { message_id: string; token: string | null } {
+  const messageId = randomSecret(18);
+  const token = c.withToken ? randomSecret() : null;
+  db.prepare(
+    `INSERT INTO verification (message_id, purpose, customer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(messageId, c.purpose, c.customerId, token ? sha256(token) : null, c.now.toISOString(), addMin(c.now, CASE_TTL_MIN));
+  return { message_id: messageId, token };
+}
+
+/** The open case of that id and purpose, or a refusal. */
+export function openCase(db: Db, messageId: string, purpose: VerificationRow['purpose'], now: Date): VerificationRow {
+  const row = db.prepare(`SELECT * FROM verification WHERE message_id = ? AND purpose = ?`).get(messageId, purpose) as
+    | VerificationRow
+    | undefined;
+  if (!row || row.used_at) refuse('Solicitação não encontrada. Por favor, comece novamente.');
+  if (row.expires_at <= now.toISOString()) refuse('Esta solicitação expirou. Por favor, comece novamente.');
+  return row;
+}
+
+/** Sends a fresh code for the case through the outbox; the earlier code stops working. */
+export function sendCaseCode(
+  db: Db,
+  row: VerificationRow,
+  send: { channel: OutboxChannel; to: string; text: (code: string) => string; now: Date },
+) {
+  if (row.sends >= MAX_SENDS) refuse('Limite de envios atingido. Por favor, comece novamente mais tarde.');
+  const code = randomCode(4);
+  db.prepare(
+    `UPDATE verification SET code_hash = ?, channel = ?, destination = ?, sends = sends + 1, attempts = 0, code_expires_at = ?
+     WHERE message_id = ?`,
+  ).run(sha256(`${row.message_id}:${code}`), send.channel, send.to, addMin(send.now, CODE_TTL_MIN), row.message_id);
+  sendCode(db, { channel: send.channel, to: send.to, code, text: send.text(code), at: send.now });
+}
+
+/** Checks a typed code; a right one marks the case verified. */
+export function checkCaseCode(db: Db, row: VerificationRow, typed: string, now: Date) {
+  if (!row.code_hash || !row.code_expires_at) refuse('Nenhum código foi enviado ainda. Solicite um novo código.');
+  if (row.code_expires_at <= now.toISOString()) refuse('Este código expirou. Solicite um novo código.');
+  if (row.attempts >= MAX_ATTEMPTS) refuse('Muitas tentativas com código errado. Solicite um novo código.');
+  const code = typed.trim();
+  if (!/^\d{4}$/.test(code) || sha256(`${row.message_id}:${code}`) !== row.code_hash) {
+    db.prepare(`UPDATE verification SET attempts = attempts + 1 WHERE message_id = ?`).run(row.message_id);
+    refuse('Código inválido. Confira o código recebido e tente novamente.');
+  }
+  db.prepare(`UPDATE verification SET verified_at = ? WHERE message_id = ?`).run(now.toISOString(), row.message_id);
+}
+
+export function markUsed(db: Db, messageId: string, now: Date) {
+  db.prepare(`UPDATE verification SET used_at = ? WHERE message_id = ?`).run(now.toISOString(), messageId);
+}
+
+/** The app's name as a customer reads it in a message: "Brisel". */
+export function brandName(appName: string): string {
+  return appName.charAt(0).toUpperCase() + appName.slice(1).toLowerCase();
+}
