@@ -1,0 +1,82 @@
+import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
+import { isSuccess, looseEq } from '../../core/loose';
+import type { GetReviewsReply, Review, ReviewResume } from '../../types/shop';
+
+export const REVIEWS_PER_PAGE = 5;
+
+/** A shop's reviews: the summary and the list, five at a time as the customer scrolls. */
+export class EvaluationPage extends BasePage {
+  page = 1;
+  reviews: Review[] = [];
+  resume: ReviewResume | null = null;
+  has_more_record: number | string = 1;
+
+  override onCreate() {
+    return this.loadData();
+  }
+
+  override ionViewWillEnter() {
+    this.setPageTitle('Avaliações');
+    this.setMetaTags({ title: 'Avaliações' });
+  }
+
+  hasAnswer(review: Review) {
+    return !!review.answer;
+  }
+
+  async loadData() {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      const r = await this.loadReviews();
+      if (!isSuccess(r)) {
+        void this.showToast(String(r?.message ?? ''));
+        this.showErrorView();
+        return;
+      }
+      this.reviews = Array.isArray(r.reviews) ? [...r.reviews] : [];
+      this.resume = r.resume ?? null;
+      this.has_more_record = r.has_more_record ?? 0;
+      this.showContentView();
+    } catch (err) {
+      console.error('loadData', err);
+      this.showErrorView();
+      void this.showToast('Ocorreu um erro desconhecido');
+    }
+  }
+
+  loadReviews(): Promise<GetReviewsReply> {
+    return this.ctx.services.shop.getReviews({ shop_id: this.getParams().id, page_number: this.page, records_per_page: REVIEWS_PER_PAGE });
+  }
+
+  async loadMore() {
+    if (looseEq(this.has_more_record, 0)) {
+      // No further page: complete and switch the control off for good.
+      this.onRefreshComplete([]);
+      return;
+    }
+    // The counter advances even when this page fails, so the next attempt asks for the following one.
+    this.page += 1;
+    try {
+      const r = await this.loadReviews();
+      if (!isSuccess(r)) {
+        void this.showToast(String(r?.message ?? ''));
+        this.onRefreshComplete();
+        return;
+      }
+      this.has_more_record = r.has_more_record ?? 0;
+      const more = Array.isArray(r.reviews) ? r.reviews : [];
+      this.reviews = [...this.reviews, ...more];
+      this.onRefreshComplete();
+    } catch (err) {
+      console.error('loadMore', err);
+      void this.showToast('Ocorreu um erro desconhecido');
+      this.onRefreshComplete();
+    }
+  }
+
+  /** The infinite scroll fired: remember its control so completing it reaches the screen. */
+  onLoadMore(event: { target: unknown }) {
+    this.infiniteScroll = event.target as InfiniteScrollControl;
+    return this.loadMore();
+  }
+}
