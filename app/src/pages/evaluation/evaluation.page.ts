@@ -49,6 +49,11 @@ export class EvaluationPage extends BasePage {
   }
 
   async loadMore() {
+    // Before the first page is in (or after it failed) there is nothing to continue.
+    if (!this.isContentViewVisible) {
+      this.onRefreshComplete();
+      return;
+    }
     if (looseEq(this.has_more_record, 0)) {
       // No further page: complete and switch the control off for good.
       this.onRefreshComplete([]);
