@@ -1,0 +1,204 @@
+import { test, expect, visible, seedStore, type Sandbox } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const DEMO_PASSWORD = 'talvoro123';
+
+/** A phone and e-mail nobody else in this worker's sandbox uses. */
+function freshIdentity() {
+  const n = `${Date.now() % 1e8}`.padStart(8, '0');
+  const digits = `9${n}`;
+  return {
+    name: 'Júlia Teste',
+    email: `julia.${n}.${Math.floor(Math.random() * 1e4)}@exemplo.com.br`,
+    phoneDigits: `31${digits}`,
+    phone: `(31) ${digits.slice(0, 5)}-${digits.slice(5)}`,
+  };
+}
+
+async function register(sandbox: Sandbox, who: ReturnType<typeof freshIdentity>, password = 'senha123') {
+  const reply = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/register', {
+    profile_id: 1,
+    name: who.name,
+    email: who.email,
+    cell_phone: who.phone,
+    password,
+  });
+  expect(reply.error_type).toBe(0);
+  return reply;
+}
+
+function store(page: Page, key: string) {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** The topmost message dialog of the app. */
+function sweet(page: Page) {
+  return visible(page.locator('ion-modal.sweet-modal')).last();
+}
+
+async function pressOk(page: Page, title?: string) {
+  const d = sweet(page);
+  if (title) await expect(d.getByRole('heading', { name: title })).toBeVisible();
+  await d.getByRole('button', { name: 'OK' }).click();
+  await expect(d).toBeHidden();
+}
+
+/** The account dialog or page showing, found by one of its texts. */
+function screen(page: Page, text: string | RegExp) {
+  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: text }).last();
+}
+
+async function openProfile(page: Page, url: string) {
+  await page.goto(url);
+  await expect(visible(page.getByRole('heading', { name: 'Meu perfil' })).or(visible(page.getByText('Meu perfil'))).first()).toBeVisible();
+}
+
+test.describe('customer account', () => {
+  test('a guest registers, is signed in at once, signs out and signs in again by CPF', async ({ page, tenantUrl }) => {
+    const who = freshIdentity();
+    await openProfile(page, tenantUrl('single', '/1/profile'));
+    await visible(page.getByRole('button', { name: 'ENTRAR' })).click();
+
+    const signIn = screen(page, 'ENTRAR DEPOIS');
+    await expect(signIn.getByRole('button', { name: 'Entrar', exact: true })).toBeDisabled();
+    await signIn.getByRole('button', { name: 'Cadastrar' }).click();
+
+    const signUp = screen(page, 'Crie sua conta');
+    await signUp.getByLabel('Nome').fill(who.name);
+    await signUp.getByLabel('Email').fill(who.email);
+    await signUp.getByLabel('Telefone').pressSequentially(who.phoneDigits);
+    await expect(signUp.getByLabel('Telefone')).toHaveValue(who.phone);
+    await signUp.getByLabel('Senha', { exact: true }).fill('senha123');
+    await signUp.getByLabel('Repetir senha').fill('senha123');
+    await signUp.getByRole('button', { name: 'Registrar' }).click();
+
+    await pressOk(page, 'Bom trabalho');
+    await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
+    await expect(visible(page.getByRole('heading', { name: who.name }))).toBeVisible();
+    for (const entry of ['Meus dados', 'Meus pedidos', 'Meus endereços', 'Ajuda', 'Sair']) {
+      await expect(visible(page.getByText(entry, { exact: true }))).toBeVisible();
+    }
+    expect(await store(page, 'token')).toBeTruthy();
+
+    // A cart and a chosen address, which the sign-out must take away.
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.Order', JSON.stringify({ order: { shop_id: 1, shop_name: 'X', items: [] } }));
+      localStorage.setItem('CapacitorStorage.Address', JSON.stringify({ id: 5, street: 'Rua A' }));
+    });
+    await visible(page.getByText('Sair', { exact: true })).click();
+    await expect(page).toHaveURL(/\/1\/home$/);
+    expect(await store(page, 'Order')).toBeNull();
+    expect(await store(page, 'Customer')).toBeNull();
+    expect(await store(page, 'token')).toBeNull();
+    expect(await store(page, 'profile_id')).toBe('1');
+    const address = await store(page, 'Address');
+    expect(address === null || !JSON.parse(address).id).toBe(true);
+
+    await openProfile(page, tenantUrl('single', '/1/profile'));
+    await visible(page.getByText('Entrar ou registrar')).click();
+    const again = screen(page, 'ENTRAR DEPOIS');
+    await again.getByLabel('Digite seu e-mail ou CPF').fill('111.444.777-35');
+    await again.getByLabel('Digite sua senha').fill(DEMO_PASSWORD);
+    await again.getByLabel('Digite sua senha').press('Enter');
+    await expect(visible(page.getByText('Seja bem vindo(a), Bruno Lima'))).toBeVisible();
+    await expect(visible(page.getByRole('heading', { name: 'Bruno Lima' }))).toBeVisible();
+  });
+
+  test('a wrong password is refused with the server message and the dialog stays', async ({ page, tenantUrl }) => {
+    await page.goto(tenantUrl('single', '/sign-in'));
+    const s = screen(page, 'ENTRAR DEPOIS');
+    await s.getByLabel('Digite seu e-mail ou CPF').fill('ana.souza@exemplo.com.br');
+    await s.getByLabel('Digite sua senha').fill('errada-123');
+    await s.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(sweet(page).getByRole('heading', { name: 'Oops' })).toBeVisible();
+    await pressOk(page);
+    await expect(s.getByLabel('Digite seu e-mail ou CPF')).toHaveValue('ana.souza@exemplo.com.br');
+    expect(await store(page, 'token')).toBeNull();
+  });
+
+  test('a full password recovery by SMS, then a sign-in with the new password', async ({ page, tenantUrl, sandbox }) => {
+    const who = freshIdentity();
+    await register(sandbox, who);
+    await page.goto(tenantUrl('single', '/sign-in'));
+    const signIn = screen(page, 'ENTRAR DEPOIS');
+    await signIn.getByRole('button', { name: 'Esqueci minha senha' }).click();
+
+    const rec = screen(page, 'Para recuperar sua senha');
+    await rec.getByLabel('Sei meu telefone').pressSequentially(who.phoneDigits);
+    await rec.getByRole('button', { name: 'Pesquisar' }).click();
+
+    const choice = sweet(page);
+    await expect(choice.getByRole('heading', { name: 'Localizamos seu cadastro' })).toBeVisible();
+    await expect(choice.getByText(/Receber código pelo email/)).toBeVisible();
+    await choice.getByText(/Receber código via SMS/).click();
+    await choice.getByRole('button', { name: 'OK' }).click();
+    await pressOk(page, 'Bom trabalho');
+
+    const code = (await sandbox.outbox(who.phone)).filter((m) => m.channel === 'sms').at(-1)?.code ?? (await sandbox.lastCode(who.phone));
+    const prompt = sweet(page);
+    await expect(prompt.getByRole('heading', { name: 'Digite o código de recuperação de senha' })).toBeVisible();
+    await prompt.getByRole('textbox').fill('99999');
+    await expect(prompt.getByRole('textbox')).toHaveValue('9999');
+    await prompt.getByRole('textbox').fill(code);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+
+    const pw = sweet(page);
+    await expect(pw.getByRole('heading', { name: 'Nova senha' })).toBeVisible();
+    await pw.getByLabel('Senha', { exact: true }).fill('nova-senha-1');
+    await pw.getByLabel('Repetir senha').fill('outra-coisa');
+    await pw.getByRole('button', { name: 'OK' }).click();
+    await expect(pw.getByText('As senhas não conferem')).toBeVisible();
+    await pw.getByLabel('Repetir senha').fill('nova-senha-1');
+    await pw.getByRole('button', { name: 'OK' }).click();
+    await pressOk(page, 'Bom trabalho');
+    expect(await store(page, 'dataRecovery')).toBe('{}');
+
+    await expect(rec).toBeHidden();
+    await signIn.getByLabel('Digite seu e-mail ou CPF').fill(who.email);
+    await signIn.getByLabel('Digite sua senha').fill('nova-senha-1');
+    await signIn.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(visible(page.getByText(`Seja bem vindo(a), ${who.name}`))).toBeVisible();
+  });
+
+  test('"Já tenho o código" after a reload resumes the pending case', async ({ page, tenantUrl, sandbox }) => {
+    const who = freshIdentity();
+    await register(sandbox, who);
+    await page.goto(tenantUrl('single', '/recover-password'));
+    const rec = screen(page, 'Para recuperar sua senha');
+    await rec.getByLabel('Sei meu email').fill(who.email);
+    await rec.getByRole('button', { name: 'Pesquisar' }).click();
+    await sweet(page).getByText(/Receber código via SMS/).click();
+    await sweet(page).getByRole('button', { name: 'OK' }).click();
+    await pressOk(page, 'Bom trabalho');
+    await sweet(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(sweet(page)).toBeHidden();
+
+    await page.reload();
+    const again = screen(page, 'Para recuperar sua senha');
+    await again.getByRole('button', { name: 'Já tenho o código' }).click();
+    const prompt = sweet(page);
+    await expect(prompt.getByRole('heading', { name: 'Digite o código de recuperação de senha' })).toBeVisible();
+    await prompt.getByRole('textbox').fill(await sandbox.lastCode(who.phone));
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect(sweet(page).getByRole('heading', { name: 'Nova senha' })).toBeVisible();
+  });
+
+  test('profile edit saves and the new token replaces the old', async ({ page, tenantUrl, sandbox }) => {
+    const who = freshIdentity();
+    const reg = await register(sandbox, who);
+    await seedStore(page, { profile_id: 1, token: reg.token, Customer: reg.customer[0] });
+    await page.goto(tenantUrl('single', '/profile-edit'));
+    const form = screen(page, 'Salvar');
+    await expect(form.getByLabel('Nome')).toHaveValue(who.name);
+    await form.getByLabel('Nome').fill('Júlia Editada');
+    await form.getByLabel('CPF').pressSequentially('123');
+    await form.getByLabel('Nome').focus();
+    await expect(form.getByLabel('CPF')).toHaveValue('');
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await pressOk(page, 'Bom trabalho');
+    const token = await store(page, 'token');
+    expect(token).toBeTruthy();
+    expect(token).not.toBe(reg.token);
+    expect(JSON.parse((await store(page, 'Customer'))!).name).toBe('Júlia Editada');
+  });
+});
