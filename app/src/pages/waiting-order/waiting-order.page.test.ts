@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush, makeContext } from '../../test/fakes';
+import type { OrderSummary } from '../../types/order';
+import { POLL_MS, WaitingOrderPage } from './waiting-order.page';
+
+const STATUS = '/api/customer4api/getStatusOrder';
+const ORDERS = '/api/customer4api/getOrdersPage';
+
+const DETAIL: OrderSummary = {
+  order_id: 55,
+  shop_name: 'Cantina',
+  shop_phone: '(11) 3333-4444',
+  shop_address: 'Rua da Loja, 5',
+  customer_address: 'Avenida Paulista, 1000',
+  order_datetime: '20/12/2026 19:30',
+  items: [{ quantity: 2, item_name: 'Pizza', info_customer: 'Borda: Catupiry\nSEM Cebola', total_price: '45.5' }],
+  payment_text: 'Dinheiro',
+  change_to: 'R$100,00',
+  products_total: 'R$45,50',
+  delivery_total: 'R$5,00',
+  discount_title: 'Cupom BEMVINDO',
+  discount_total: 'R$3,00',
+  order_total: 'R$47,50',
+  delivery_schedule: 'Hoje, 19:30 - 20:00',
+};
+
+afterEach(() => vi.useRealTimers());
+
+async function tracking(detail: Partial<OrderSummary> = {}, status: Record<string, unknown> = {}) {
+  const ctx = makeContext();
+  await ctx.store.setToken('tok');
+  await ctx.store.setProfileId(1);
+  ctx.http.on(STATUS, { error_type: 0, status_list: [{ status: 'Recebido', horario: '19:31' }], message_next_status: 'Aguardando a loja aceitar', spinner_name: 'bubbles', ...status });
+  ctx.http.on(ORDERS, { error_type: 0, orders: [{ ...DETAIL, ...detail }] });
+  const page = new WaitingOrderPage(ctx);
+  page.setRoute({ params: { id: '55' }, query: {}, path: '/waiting-order/55' });
+  return { ctx, page };
+}
+
+describe('order tracking', () => {
+  it('loads the status, then the one order, and shows them', async () => {
+    const { ctx, page } = await tracking();
+    await page.onCreate();
+    await flush();
+    expect(ctx.http.calls.map((c) => c.path)).toEqual([STATUS, ORDERS]);
+    expect(ctx.http.bodies(STATUS)[0]).toEqual({ token: 'tok', order_id: '55', validate: 1 });
+    expect(ctx.http.bodies(ORDERS)[0]).toEqual({ profile_id: 1, token: 'tok', order_id: '55', records_per_page: 1, page_number: 1, validate: 1 });
+    expect(page.isContentViewVisible).toBe(true);
+    expect(page.isDelivery).toBe(true);
+    expect(page.showChange).toBe(true);
+    expect(page.hasDiscount).toBe(true);
+    expect(page.price(page.items[0].total_price)).toBe('R$45.50');
+    expect(page.spinner).toBe('bubbles');
+    page.destroy();
+  });
+
+  it.each([
+    ['an empty customer address shows the pickup lines', { customer_address: '' }, (p: WaitingOrderPage) => expect(p.isDelivery).toBe(false)],
+    ['"R$0,00" hides the change', { change_to: 'R$0,00' }, (p: WaitingOrderPage) => expect(p.showChange).toBe(false)],
+    ['an empty discount title hides the discount', { discount_title: '' }, (p: WaitingOrderPage) => expect(p.hasDiscount).toBe(false)],
+  ])('%s', async (_n, detail, check) => {
+    const { page } = await tracking(detail);
+    await page.onCreate();
+    await flush();
+    check(page);
+    page.destroy();
+  });
+
+  it('hides the waiting line when the server sends no next status', async () => {
+    const { page } = await tracking({}, { message_next_status: '', spinner_name: 'pulse' });
+    await page.onCreate();
+    await flush();
+    expect(page.messageStatus).toBe('');
+    expect(page.spinner).toBe('dots');
+    page.destroy();
+  });
+
+  it('keeps what it has and shows the toast when the load fails in transport', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { ctx, page } = await tracking();
+    ctx.http.on(ORDERS, () => new Error('offline'));
+    await page.onCreate();
+    await flush();
+    expect(page.isContentViewVisible).toBe(true);
+    expect(page.orderStatus).toHaveLength(1);
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido');
+    page.destroy();
+  });
+
+  it('polls the status first at 60 s and every minute after, until the page is destroyed', async () => {
+    vi.useFakeTimers();
+    const { ctx, page } = await tracking();
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ctx.http.bodies(STATUS)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(POLL_MS - 20);
+    expect(ctx.http.bodies(STATUS)).toHaveLength(1);
+    ctx.http.on(STATUS, { error_type: 0, status_list: [{ status: 'Recebido', horario: '19:31' }, { status: 'Em preparo', horario: '19:40' }], message_next_status: 'Saindo para entrega' });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(ctx.http.bodies(STATUS)).toHaveLength(2);
+    expect(page.orderStatus.map((s) => s.status)).toEqual(['Recebido', 'Em preparo']);
+    expect(ctx.http.bodies(ORDERS)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(ctx.http.bodies(STATUS)).toHaveLength(3);
+    page.destroy();
+    expect(page.liveTimerCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(ctx.http.bodies(STATUS)).toHaveLength(3);
+  });
+
+  it('a poll failing in transport shows nothing and the next one tries again', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { ctx, page } = await tracking();
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(10);
+    ctx.http.on(STATUS, () => new Error('offline'));
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(ctx.ui.toasts).toHaveLength(0);
+    ctx.http.on(STATUS, { error_type: 1, message: 'Pedido não encontrado' });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(ctx.ui.lastToast).toBe('Pedido não encontrado');
+    page.destroy();
+  });
+});
