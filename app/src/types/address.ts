@@ -84,7 +84,7 @@ export interface City {
 /** One district of a city (reply to `getDistricts`). */
 export interface District {
   district_id: Id;
-  district: string;
+  district_name: string;
   [field: string]: unknown;
 }
 
