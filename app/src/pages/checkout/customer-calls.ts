@@ -1,10 +1,12 @@
 import type { Envelope, Fields } from '../../core/api.service';
 import type { AppContext } from '../../core/context';
+import type { AddressFields } from '../../services/customer-address';
 import type { AddressRecord } from '../../types/address';
 import type { CustomerRecord } from '../../types/customer';
 import type { OrdersPageReply, StatusOrderReply } from '../../types/order';
+import type { GetInfoRequest } from '../../types/shop';
 
-/** The customer-service operations the checkout and order pages use. */
+/** The customer-service operations the checkout and order pages use, with their reply shapes. */
 export interface CustomerCalls {
   getCurrent(): Promise<CustomerRecord | null | undefined>;
   addAddress(fields: Fields): Promise<Envelope & { addresses?: AddressRecord[] }>;
@@ -16,30 +18,18 @@ export interface CustomerCalls {
   checkCodeTyped(messageId: number | string, code: string): Promise<Envelope>;
 }
 
-type Loose = Partial<Record<keyof CustomerCalls, (...args: never[]) => Promise<unknown>>>;
-
-/**
- * The customer service's operations, bound. Each goes to the service when it has it; the
- * plain POST behind it is the same request, so a page works the same either way.
- */
+/** The customer service seen through the replies these pages read. */
 export function customerCalls(ctx: AppContext): CustomerCalls {
-  const svc = ctx.services.customer as unknown as Loose;
-  const post = <R>(path: string, fields: Fields) => ctx.api.post<R>(ctx.config.apiUrl + '/api/customer4api/' + path, fields);
-  const has = (name: keyof CustomerCalls) => typeof svc[name] === 'function';
-  const call = <K extends keyof CustomerCalls>(name: K, fallback: CustomerCalls[K]): CustomerCalls[K] => {
-    if (!has(name)) return fallback;
-    const fn = svc[name] as unknown as (...args: unknown[]) => Promise<unknown>;
-    return ((...args: unknown[]) => fn.apply(svc, args)) as unknown as CustomerCalls[K];
-  };
+  const c = ctx.services.customer;
   return {
-    getCurrent: call('getCurrent', () => ctx.store.getCustomer()),
-    addAddress: call('addAddress', (f) => post('addAddress', f)),
-    getDataAddressCustomer: call('getDataAddressCustomer', (f) => post('getDataAddressCustomer', f)),
-    getOrdersPage: call('getOrdersPage', (f) => post('getOrdersPage', f)),
-    getStatusOrder: call('getStatusOrder', (f) => post('getStatusOrder', f)),
-    saveReview: call('saveReview', (f) => post('saveReview', f)),
-    sendCodeCheck: call('sendCodeCheck', (f) => post('sendCodeCheck', f)),
-    checkCodeTyped: call('checkCodeTyped', (messageId, code) => post('checkCodeTyped', { message_id: messageId, code_typed: code })),
+    getCurrent: () => c.getCurrent(),
+    addAddress: (f) => c.addAddress(f as unknown as AddressFields) as Promise<Envelope & { addresses?: AddressRecord[] }>,
+    getDataAddressCustomer: (f) => c.getDataAddressCustomer(f as { token: string }) as Promise<Envelope & { address?: AddressRecord[] }>,
+    getOrdersPage: (f) => c.getOrdersPage<OrdersPageReply>(f),
+    getStatusOrder: (f) => c.getStatusOrder<StatusOrderReply>(f),
+    saveReview: (f) => c.saveReview(f),
+    sendCodeCheck: (f) => c.sendCodeCheck(f),
+    checkCodeTyped: (messageId, code) => c.checkCodeTyped(messageId, code),
   };
 }
 
@@ -50,12 +40,7 @@ export interface ShopInfoLike {
   [field: string]: unknown;
 }
 
-type ShopInfoCall = (fields: Fields) => Promise<Envelope & { info?: ShopInfoLike }>;
-
 /** The shop service's `getInfo`; the service sets `environment` by run mode. */
 export function getShopInfo(ctx: AppContext, fields: Fields) {
-  const svc = ctx.services.shop as unknown as { getInfo?: ShopInfoCall };
-  if (typeof svc.getInfo === 'function') return svc.getInfo.call(svc, fields);
-  const environment = ctx.platform.runMode.isNative ? 'app' : 'web';
-  return ctx.api.post<Envelope & { info?: ShopInfoLike }>(ctx.config.apiUrl + '/api/shop4api/getInfo', { ...fields, environment });
+  return ctx.services.shop.getInfo(fields as unknown as GetInfoRequest) as Promise<Envelope & { info?: ShopInfoLike }>;
 }
