@@ -170,11 +170,20 @@ describe('home page one-shop rule', () => {
     expect(ctx.nav.log).toEqual([]);
   });
 
-  it('in the web run mode the tenant profile rewrites the configuration, not the page', async () => {
+  it('in the web run mode the tenant profile rewrites the configuration and settles the page\'s flow once', async () => {
     const { ctx, page } = await created({ isNative: false, marketPlace: true, typeFlow: 'SINGLE', search: reply([shop('Brisel Burger')]) });
     expect(ctx.config.marketPlace).toBe(false);
-    expect(page.marketPlace).toBe(true);
+    expect(page.marketPlace).toBe(false);
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/sao-paulo/food/brisel-burger' });
+    ctx.http.on(PROFILE, { error_type: 0, site: { type_flow: 'MARKETPLACE' } });
+    await page.loadData();
+    expect([ctx.config.marketPlace, page.marketPlace]).toEqual([true, false]);
+  });
+
+  it('a marketplace tenant served by a SINGLE build shows its directory controls after the first load', async () => {
+    const { page } = await created({ isNative: false, marketPlace: false, typeFlow: 'MARKETPLACE' });
+    expect(page.marketPlace).toBe(true);
+    expect(page.showCategories).toBe(true);
   });
 
   it('a filter change that finds one shop does not apply the rule', async () => {

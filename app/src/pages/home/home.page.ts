@@ -65,7 +65,11 @@ export class HomePage extends BasePage {
   profile_id: number | null = null;
   address: AddressRecord | null = null;
   order: CartRecord | null = null;
-  /** Flow type of this page, fixed at creation even when a load rewrites the configuration. */
+  /**
+   * Flow type of this page's screen. In the web run mode the build's value may belong to
+   * another tenant, so the page takes the tenant's flow type from its first load and keeps
+   * it for its life; later rewrites of the configuration do not change it.
+   */
   marketPlace = this.ctx.config.marketPlace;
   sliders: Slider[] = [];
   offers: Offer[] = [];
@@ -85,6 +89,7 @@ export class HomePage extends BasePage {
 
   scroller: HomeScroller | null = null;
   private sliderStarted = false;
+  private flowSettled = false;
   private routePathAtCreation = '';
 
   override setRoute(route: { params: Record<string, unknown>; query: Record<string, unknown>; path: string }) {
@@ -234,6 +239,8 @@ export class HomePage extends BasePage {
           this.logo = String(site.logo_pwa_app ?? '');
           // Shared setting: pages and tab bars created from now on take the tenant's flow type.
           this.ctx.config.marketPlace = site.type_flow === 'MARKETPLACE';
+          if (!this.flowSettled) this.marketPlace = this.ctx.config.marketPlace;
+          this.flowSettled = true;
         }
       }
       if (this.shops.length === 0) {
