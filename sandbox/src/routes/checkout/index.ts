@@ -9,6 +9,7 @@ import { zoptId, zoptText, ztoken } from '../customer/fields.js';
 import { decodeSlot, slotsFor } from './slots.js';
 import { applyCoupon } from './discount.js';
 import { moneyText } from '../../order-status.js';
+import { absoluteUrl } from '../order/summary.js';
 
 /*
  * The checkout's questions: time slots, payment groups, the check of the cart before the checkout
@@ -71,14 +72,14 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       order_total: znumOpt,
       discount_id: zoptId,
     }),
-    ({ body, db }) => {
+    ({ body, db, request }) => {
       const c = requireCustomer(db, body.token, body.profile_id);
       const shop = tenantShop(db, c.profile_id, body.shop_id);
       const pay_groups = groupsForSlot(db, shop.shop_id, body.schedule_id).map((g) => ({
         group_id: String(g.group_id),
         group_name: g.group_name,
         group_type: g.group_type,
-        list: g.list.map((m) => ({ id: m.id, name: m.name, image: m.image })),
+        list: g.list.map((m) => ({ id: m.id, name: m.name, image: absoluteUrl(request, m.image) })),
       }));
       return ok({ pay_groups });
     },

@@ -32,17 +32,17 @@ export default async function orderRoutes(app: FastifyInstance) {
       page_number: zid.optional(),
       order_id: zoptId,
     }),
-    ({ body, db, now }) => {
+    ({ body, db, now, request }) => {
       const c = requireCustomer(db, body.token, body.profile_id);
       if (body.order_id != null) {
         const o = getOwnOrder(db, c.customer_id, body.order_id);
         if (!o) refuse(ORDER_NOT_FOUND);
-        return ok({ orders: [orderSummary(db, o, now(), speed())], has_more_record: '0' });
+        return ok({ orders: [orderSummary(db, o, now(), speed(), request)], has_more_record: '0' });
       }
       const perPage = Math.min(Math.max(body.records_per_page ?? 5, 1), 50);
       const page = Math.max(body.page_number ?? 1, 1);
       const { rows, hasMore } = ordersPage(db, c.customer_id, c.profile_id, perPage, page);
-      return ok({ orders: rows.map((o) => orderSummary(db, o, now(), speed())), has_more_record: hasMore ? 1 : 0 });
+      return ok({ orders: rows.map((o) => orderSummary(db, o, now(), speed(), request)), has_more_record: hasMore ? 1 : 0 });
     },
   );
 

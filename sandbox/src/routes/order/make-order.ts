@@ -283,7 +283,7 @@ export function placeOrder(
 }
 
 export default async function makeOrderRoutes(app: FastifyInstance) {
-  endpoint(app, '/api/order4api/makeOrder', bodySchema, ({ body, db, tenant, now }) => {
+  endpoint(app, '/api/order4api/makeOrder', bodySchema, ({ body, db, tenant, now, request }) => {
     const t = tenantOfRequest(db, tenant, body.profile_id);
     const cart = parseCart(body.order_json);
     const customer = requireCustomer(db, cart.token, t.profile_id);
@@ -301,7 +301,7 @@ export default async function makeOrderRoutes(app: FastifyInstance) {
     }
     const speed = app.sandboxOptions.statusSpeed ?? 1;
     return ok(
-      { order: orderSummary(db, order, now(), speed) },
+      { order: orderSummary(db, order, now(), speed, request) },
       `Pedido #${order.order_id} realizado com sucesso! Acompanhe o andamento por aqui.`,
     );
   });
