@@ -271,7 +271,7 @@ describe('shop page menu', () => {
     page.openProduct(MENU_INFO[0].products[0]);
     expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/product-detail/55', query: { shop_id: '12' } });
     expect(page.hasPrice(MENU_INFO[0].products[1])).toBe(false);
-    expect(page.priceText(MENU_INFO[0].products[0])).toBe('R$ 39.90');
+    expect(page.priceText({ ...MENU_INFO[0].products[0], mask: 'A partir de ' })).toBe('A partir de R$39.90');
   });
 
   it('"Finalizar compra" opens the sign-in dialog for a guest and the checkout for a customer', async () => {

@@ -1,5 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isOn, isSuccess, num, toNumber } from '../../core/loose';
+import { formatMoney } from '../../core/money';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type { GetInfoReply, Id, MenuCategory, MenuProduct, ShopInfo, ShopPaymentGroup } from '../../types/shop';
@@ -122,7 +123,7 @@ export class PlacePage extends BasePage {
     return num(product.price as string | number | null | undefined) > 0;
   }
   priceText(product: MenuProduct) {
-    return `${product.mask ?? ''}${num(product.price as string | number | null | undefined).toFixed(2)}`;
+    return `${product.mask ?? ''}${formatMoney(product.price as string | number | null | undefined)}`;
   }
 
   // ---- loading ----
