@@ -77,9 +77,9 @@ export default async function register(app: FastifyInstance) {
   });
 
   endpoint(app, '/api/addresses4api/getDistricts', z.object({ city_id: zid, profile_id: zidOpt }), (ctx) => {
-    const t = tenantFor(ctx, ctx.body.profile_id);
+    // The city names its tenant; a profile id, when sent, must agree with it.
     const city = getCity(ctx.db, ctx.body.city_id);
-    if (!city || city.profile_id !== t.profile_id) refuse('Cidade não encontrada.');
+    if (!city || (ctx.body.profile_id != null && city.profile_id !== tenantFor(ctx, ctx.body.profile_id).profile_id)) refuse('Cidade não encontrada.');
     const districts = ctx.db
       .prepare(`SELECT district_id, name AS district_name FROM district WHERE city_id = ? ORDER BY name`)
       .all(city.city_id);
