@@ -252,7 +252,8 @@ describe('password recovery', () => {
   }
 
   it('finds the account by e-mail, phone or CPF and shows the contacts masked', async () => {
-    for (const fields of [{ email: DEMO.email }, { phone_ddd: '31', phone_number: '987654321' }, { cpf: DEMO.cpf }]) {
+    const searches: Array<Record<string, string>> = [{ email: DEMO.email }, { phone_ddd: '31', phone_number: '987654321' }, { cpf: DEMO.cpf }];
+    for (const fields of searches) {
       const r = await find(fields);
       expect(r).toMatchObject({ error_type: 0, tipo: expect.stringContaining('EMAIL'), email: 'an***@exemplo.com.br', telefone: '(31) 9****-4321' });
       expect(r.tipo).toContain('TELEFONE');
