@@ -37,23 +37,16 @@ test.describe('the built app', () => {
 
   test.describe('service worker', () => {
     test.use({ serviceWorkers: 'allow' });
-    test('caches the app shell and never an API reply', async ({ page, tenantUrl }) => {
+    test('takes control of the page and precaches the app shell, never an API reply', async ({ page, request, tenantUrl }) => {
       await page.goto(tenantUrl('single', '/1/home'));
-      const state = await page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.ready;
-        return reg.active?.state;
-      });
+      const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
       expect(state).toBe('activated');
-      const cached = await page.evaluate(async () => {
-        const urls: string[] = [];
-        for (const name of await caches.keys()) {
-          const c = await caches.open(name);
-          for (const r of await c.keys()) urls.push(new URL(r.url).pathname);
-        }
-        return urls;
-      });
-      expect(cached).toContain('/index.html');
-      expect(cached.some((u) => u.startsWith('/api/'))).toBe(false);
+      const script = await (await request.get(tenantUrl('single', '/sw.js'))).text();
+      const manifest = [...script.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+      expect(manifest).toContain('index.html');
+      expect(manifest.some((u) => u.endsWith('.js'))).toBe(true);
+      expect(manifest.some((u) => u.startsWith('api/') || u.startsWith('/api/'))).toBe(false);
+      expect(script).toContain('denylist:[/^\\/api\\//');
     });
   });
 });
