@@ -287,7 +287,7 @@ export class ProductDetailPage extends BasePage {
         title: 'Retirar ingredientes',
         ingredients: ingredients.map((i) => ({ id: String(i.id), nm: i.nm, checked: !!i.checked })),
       },
-      { cssClass: 'ingredients-modal' },
+      { cssClass: 'sweet-modal ingredients-modal' },
     );
     const ticked = await modal.closed;
     if (!Array.isArray(ticked)) return;
@@ -427,6 +427,11 @@ export class ProductDetailPage extends BasePage {
 
   optionPriceText(o: ElementOption) {
     return `+ ${formatMoney(o.pr)}`;
+  }
+
+  /** A flavour's own price: it replaces the base price rather than adding to it. */
+  flavorPriceText(o: ElementOption) {
+    return formatMoney(o.pr);
   }
 
   isFlavorFull(el: ComposerElement) {
