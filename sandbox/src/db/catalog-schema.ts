@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import { defineSchema } from './index.js';
+import { defineSchema, stmt } from './index.js';
 
 /*
  * The catalogue of the platform: places the tenants serve (cities, districts, streets with CEPs),
@@ -345,15 +345,15 @@ export type OpenState = 'OPEN' | 'CLOSED' | 'SCHEDULE';
 /* ---------- queries ---------- */
 
 export function getCity(db: Db, cityId: number): CityRow | undefined {
-  return db.prepare(`SELECT * FROM city WHERE city_id = ?`).get(cityId) as CityRow | undefined;
+  return stmt(db, `SELECT * FROM city WHERE city_id = ?`).get(cityId) as CityRow | undefined;
 }
 
 export function listCities(db: Db, profileId: number): CityRow[] {
-  return db.prepare(`SELECT * FROM city WHERE profile_id = ? ORDER BY position, city_id`).all(profileId) as CityRow[];
+  return stmt(db, `SELECT * FROM city WHERE profile_id = ? ORDER BY position, city_id`).all(profileId) as CityRow[];
 }
 
 export function getDistrict(db: Db, districtId: number): DistrictRow | undefined {
-  return db.prepare(`SELECT * FROM district WHERE district_id = ?`).get(districtId) as DistrictRow | undefined;
+  return stmt(db, `SELECT * FROM district WHERE district_id = ?`).get(districtId) as DistrictRow | undefined;
 }
 
 const STREET_PLACE = `SELECT s.*, d.name AS district, c.name AS city, c.state AS state
@@ -361,16 +361,16 @@ const STREET_PLACE = `SELECT s.*, d.name AS district, c.name AS city, c.state AS
 
 /** A street stretch with its district and city names (for saving and showing addresses). */
 export function getStreet(db: Db, streetId: number): StreetPlace | undefined {
-  return db.prepare(`${STREET_PLACE} WHERE s.street_id = ?`).get(streetId) as StreetPlace | undefined;
+  return stmt(db, `${STREET_PLACE} WHERE s.street_id = ?`).get(streetId) as StreetPlace | undefined;
 }
 
 /** Street stretches of a CEP (eight digits), optionally within one city. */
 export function streetsByCep(db: Db, cep: string, cityId?: number | null): StreetPlace[] {
   const digits = cep.replace(/\D/g, '');
   if (cityId) {
-    return db.prepare(`${STREET_PLACE} WHERE s.cep = ? AND s.city_id = ? ORDER BY d.name, s.number_from`).all(digits, cityId) as StreetPlace[];
+    return stmt(db, `${STREET_PLACE} WHERE s.cep = ? AND s.city_id = ? ORDER BY d.name, s.number_from`).all(digits, cityId) as StreetPlace[];
   }
-  return db.prepare(`${STREET_PLACE} WHERE s.cep = ? ORDER BY d.name, s.number_from`).all(digits) as StreetPlace[];
+  return stmt(db, `${STREET_PLACE} WHERE s.cep = ? ORDER BY d.name, s.number_from`).all(digits) as StreetPlace[];
 }
 
 /** Formats eight CEP digits as 99999-999. */
@@ -380,30 +380,28 @@ export function formatCep(cep: string): string {
 }
 
 export function getShop(db: Db, shopId: number): ShopRow | undefined {
-  return db.prepare(`SELECT * FROM shop WHERE shop_id = ?`).get(shopId) as ShopRow | undefined;
+  return stmt(db, `SELECT * FROM shop WHERE shop_id = ?`).get(shopId) as ShopRow | undefined;
 }
 
 /** A shop of the given tenant only; other tenants' shops do not exist for it. */
 export function getTenantShop(db: Db, profileId: number, shopId: number): ShopRow | undefined {
-  return db.prepare(`SELECT * FROM shop WHERE shop_id = ? AND profile_id = ?`).get(shopId, profileId) as ShopRow | undefined;
+  return stmt(db, `SELECT * FROM shop WHERE shop_id = ? AND profile_id = ?`).get(shopId, profileId) as ShopRow | undefined;
 }
 
 export function getProductRow(db: Db, productId: number): ProductRow | undefined {
-  return db.prepare(`SELECT * FROM product WHERE product_id = ?`).get(productId) as ProductRow | undefined;
+  return stmt(db, `SELECT * FROM product WHERE product_id = ?`).get(productId) as ProductRow | undefined;
 }
 
 /** A product with sizes and elements (options, headings and removable ingredients). */
 export function getProduct(db: Db, productId: number): ProductDetail | undefined {
   const p = getProductRow(db, productId);
   if (!p) return undefined;
-  const sizes = db
-    .prepare(`SELECT size_id AS id, name FROM product_size WHERE product_id = ? ORDER BY position, size_id`)
+  const sizes = stmt(db, `SELECT size_id AS id, name FROM product_size WHERE product_id = ? ORDER BY position, size_id`)
     .all(productId) as Array<{ id: number; name: string }>;
-  const els = db
-    .prepare(`SELECT * FROM product_element WHERE product_id = ? ORDER BY position, element_id`)
+  const els = stmt(db, `SELECT * FROM product_element WHERE product_id = ? ORDER BY position, element_id`)
     .all(productId) as Array<Omit<ProductElement, 'items_list'>>;
-  const itemsOf = db.prepare(`SELECT item_id, nm, pr, li FROM element_item WHERE element_id = ? ORDER BY position, row_id`);
-  const removable = db.prepare(`SELECT id, nm FROM item_removable WHERE item_id = ? ORDER BY position, id`);
+  const itemsOf = stmt(db, `SELECT item_id, nm, pr, li FROM element_item WHERE element_id = ? ORDER BY position, row_id`);
+  const removable = stmt(db, `SELECT id, nm FROM item_removable WHERE item_id = ? ORDER BY position, id`);
   const elements = els.map((e) => ({
     ...e,
     items_list: (itemsOf.all(e.element_id) as Array<{ item_id: number | null; nm: string; pr: number | null; li: string | null }>).map(
@@ -422,7 +420,7 @@ export function getProduct(db: Db, productId: number): ProductDetail | undefined
 /** The fee a shop charges for a district, or null when it does not deliver there. */
 export function deliveryFee(db: Db, shopId: number, districtId: number | null | undefined): number | null {
   if (districtId == null) return null;
-  const r = db.prepare(`SELECT fee FROM shop_district WHERE shop_id = ? AND district_id = ?`).get(shopId, districtId) as
+  const r = stmt(db, `SELECT fee FROM shop_district WHERE shop_id = ? AND district_id = ?`).get(shopId, districtId) as
     | { fee: number }
     | undefined;
   return r ? r.fee : null;
@@ -430,7 +428,7 @@ export function deliveryFee(db: Db, shopId: number, districtId: number | null | 
 
 /** The lowest fee a shop charges anywhere, for a shop shown without a district. */
 export function lowestFee(db: Db, shopId: number): number | null {
-  const r = db.prepare(`SELECT MIN(fee) AS fee FROM shop_district WHERE shop_id = ?`).get(shopId) as { fee: number | null };
+  const r = stmt(db, `SELECT MIN(fee) AS fee FROM shop_district WHERE shop_id = ?`).get(shopId) as { fee: number | null };
   return r.fee;
 }
 
@@ -448,7 +446,7 @@ const toMinutes = (hhmm: string) => {
 };
 
 export function shopHours(db: Db, shopId: number): ShopHoursRow[] {
-  return db.prepare(`SELECT * FROM shop_hours WHERE shop_id = ? ORDER BY weekday, opens`).all(shopId) as ShopHoursRow[];
+  return stmt(db, `SELECT * FROM shop_hours WHERE shop_id = ? ORDER BY weekday, opens`).all(shopId) as ShopHoursRow[];
 }
 
 /** Whether the shop's hours cover the given moment (a shift may run past midnight). */
@@ -467,7 +465,7 @@ export function isOpenAt(hours: ShopHoursRow[], now: Date): boolean {
 
 /** OPEN within the opening hours; otherwise SCHEDULE for a shop that takes orders for later, else CLOSED. */
 export function shopOpenState(db: Db, shopId: number, now: Date): OpenState {
-  const shop = db.prepare(`SELECT accepts_schedule FROM shop WHERE shop_id = ?`).get(shopId) as { accepts_schedule: number } | undefined;
+  const shop = stmt(db, `SELECT accepts_schedule FROM shop WHERE shop_id = ?`).get(shopId) as { accepts_schedule: number } | undefined;
   if (!shop) return 'CLOSED';
   if (isOpenAt(shopHours(db, shopId), now)) return 'OPEN';
   return shop.accepts_schedule ? 'SCHEDULE' : 'CLOSED';
@@ -484,10 +482,9 @@ export function todaySchedule(db: Db, shopId: number, now: Date): string {
 
 /** The payment groups of a shop in display order, each with its methods. */
 export function paymentGroups(db: Db, shopId: number): PaymentGroup[] {
-  const groups = db
-    .prepare(`SELECT group_id, group_name, group_type, online_only FROM payment_group WHERE shop_id = ? ORDER BY position, group_id`)
+  const groups = stmt(db, `SELECT group_id, group_name, group_type, online_only FROM payment_group WHERE shop_id = ? ORDER BY position, group_id`)
     .all(shopId) as Array<Omit<PaymentGroup, 'list'>>;
-  const methods = db.prepare(
+  const methods = stmt(db, 
     `SELECT m.payment_id AS id, m.name, m.image FROM payment_group_method gm JOIN payment_method m ON m.payment_id = gm.payment_id
      WHERE gm.group_id = ? ORDER BY gm.position, m.payment_id`,
   );
@@ -499,13 +496,12 @@ export function addReview(
   db: Db,
   r: { shop_id: number; order_id?: number | null; customer: string; note: number; note_product: number; note_delivery: number; comment: string; created_at: string },
 ): number {
-  const info = db
-    .prepare(
+  const info = stmt(db, 
       `INSERT INTO review (shop_id, order_id, customer, note, note_product, note_delivery, comment, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(r.shop_id, r.order_id ?? null, r.customer, r.note, r.note_product, r.note_delivery, r.comment, r.created_at);
-  db.prepare(`UPDATE shop SET note_review = (SELECT ROUND(AVG(note), 1) FROM review WHERE shop_id = ?) WHERE shop_id = ?`).run(
+  stmt(db, `UPDATE shop SET note_review = (SELECT ROUND(AVG(note), 1) FROM review WHERE shop_id = ?) WHERE shop_id = ?`).run(
     r.shop_id,
     r.shop_id,
   );

@@ -59,3 +59,16 @@ export function resetDb(db: Db) {
   seed(db);
   for (const hook of resetHooks) hook(db);
 }
+
+// Prepared statements are reused per database: preparing is most of the cost of a small query.
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A cached prepared statement of this database (dropped with it on a reset). */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+onReset((db) => statements.delete(db));

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.js';
 import { brl, getCity, getDistrict, getStreet, permaUrl, shopOpenState, streetsByCep, type OpenState, type ShopRow } from '../../db/catalog-schema.js';
 import { publicUrl } from '../../http.js';
+import { stmt } from '../../db/index.js';
 import { narrowByNumber } from '../address-lookup/index.js';
 
 /** Where the customer is: a district when the address names one (directly, by street or by CEP), else a city. */
@@ -73,21 +74,18 @@ const STATE_RANK: Record<OpenState, number> = { OPEN: 0, SCHEDULE: 1, CLOSED: 2 
 function candidates(db: Db, profileId: number, place: Place, now: Date): Candidate[] {
   const shops = (
     place.districtId != null
-      ? db
-          .prepare(
+      ? stmt(db, 
             `SELECT s.*, sd.fee AS fee, 0 AS fee_from FROM shop s JOIN shop_district sd ON sd.shop_id = s.shop_id
              WHERE s.profile_id = ? AND sd.district_id = ?`,
           )
           .all(profileId, place.districtId)
-      : db
-          .prepare(
+      : stmt(db, 
             `SELECT s.*, (SELECT MIN(fee) FROM shop_district sd WHERE sd.shop_id = s.shop_id) AS fee, 1 AS fee_from
              FROM shop s WHERE s.profile_id = ? AND s.city_id = ?`,
           )
           .all(profileId, place.cityId)
   ) as Array<ShopRow & { fee: number | null; fee_from: number }>;
-  const payRows = db
-    .prepare(
+  const payRows = stmt(db, 
       `SELECT g.shop_id, gm.payment_id FROM payment_group g JOIN payment_group_method gm ON gm.group_id = g.group_id
        JOIN shop s ON s.shop_id = g.shop_id WHERE s.profile_id = ?`,
     )
@@ -147,7 +145,7 @@ export function searchShops(db: Db, request: FastifyRequest, profileId: number, 
   const all = candidates(db, profileId, place, now);
   const shown = all.filter((c) => passes(c, f)).sort(compare(f.order_by ?? 'relevance'));
 
-  const types = db.prepare(`SELECT type_id, name, image FROM shop_type WHERE profile_id = ? ORDER BY position, type_id`).all(profileId) as Array<{
+  const types = stmt(db, `SELECT type_id, name, image FROM shop_type WHERE profile_id = ? ORDER BY position, type_id`).all(profileId) as Array<{
     type_id: number;
     name: string;
     image: string;
@@ -157,7 +155,7 @@ export function searchShops(db: Db, request: FastifyRequest, profileId: number, 
     .map((t) => ({ type_id: t.type_id, type_name: t.name, shops_number: forType.filter((c) => c.shop.type_id === t.type_id).length, image: publicUrl(request, t.image) }))
     .filter((t) => t.shops_number > 0 || f.shop_type_id?.includes(t.type_id));
 
-  const methods = db.prepare(`SELECT payment_id, name FROM payment_method ORDER BY payment_id`).all() as Array<{ payment_id: number; name: string }>;
+  const methods = stmt(db, `SELECT payment_id, name FROM payment_method ORDER BY payment_id`).all() as Array<{ payment_id: number; name: string }>;
   const forPayment = all.filter((c) => passes(c, f, 'payment'));
   const paymentList = methods
     .map((m) => ({ payment_id: String(m.payment_id), payment_name: m.name, shops_number: String(forPayment.filter((c) => c.payments.has(m.payment_id)).length) }))
@@ -169,8 +167,7 @@ export function searchShops(db: Db, request: FastifyRequest, profileId: number, 
   );
 
   const shownIds = new Set(shown.map((c) => c.shop.shop_id));
-  const offerRows = db
-    .prepare(
+  const offerRows = stmt(db, 
       `SELECT o.product_id, p.title, p.price, p.image, p.shop_id FROM offer o JOIN product p ON p.product_id = o.product_id
        JOIN shop s ON s.shop_id = p.shop_id WHERE s.profile_id = ? ORDER BY o.position, o.offer_id`,
     )
