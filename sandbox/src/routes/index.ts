@@ -13,6 +13,7 @@ import checkout from './checkout/index.js';
 import order from './order/index.js';
 import verification from './verification/index.js';
 import appPush from './app-push/index.js';
+import socialStandIns from '../stand-ins/social.js';
 
 export type Registrar = (app: FastifyInstance) => Promise<void>;
 
@@ -27,6 +28,7 @@ const areas: Registrar[] = [
   order,
   verification,
   appPush,
+  socialStandIns,
 ];
 
 export async function registerRoutes(app: FastifyInstance) {
