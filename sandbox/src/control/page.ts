@@ -4,6 +4,7 @@ import { allTenants } from '../tenants.js';
 import { KNOWN_PLACES } from '../seed/geo.js';
 import { formatCep, listCities } from '../db/catalog-schema.js';
 import { escapeXml as esc } from './img.js';
+import { seedCustomersForDisplay } from '../seed/accounts.js';
 
 /** The sandbox page: tenants and their addresses, test places, the outbox and the fault switches. */
 export function renderPage(app: FastifyInstance, request: FastifyRequest): string {
@@ -32,6 +33,12 @@ export function renderPage(app: FastifyInstance, request: FastifyRequest): strin
     )
     .join('');
   const paths = [...new Set(app.apiPaths)].sort().map((p) => `<option value="${esc(p)}">${esc(p)}</option>`).join('');
+  const customers = seedCustomersForDisplay()
+    .map(
+      (c) => `<tr><td>${c.profile_id}</td><td>${esc(c.name)}</td><td>${esc(c.email)}</td><td>${esc(c.cpf)}</td><td>${esc(c.cell_phone)}${c.phone_verified ? '' : ' (telefone não verificado)'}</td>
+<td><code>${esc(c.password)}</code></td><td>${[c.google_id ? `Google ${esc(c.google_id)}` : '', c.facebook_id ? `Facebook ${esc(c.facebook_id)}` : ''].filter(Boolean).join('<br>')}</td></tr>`,
+    )
+    .join('');
   const error = (request.query as { erro?: string }).erro;
   const places = [
     ['CEP com três bairros (escolha pelo número)', KNOWN_PLACES.multiDistrictCep, KNOWN_PLACES.multiDistrictStreet],
@@ -58,6 +65,8 @@ button,select,input,textarea{font:inherit;min-height:36px}a{color:#0b57d0}
 ${error ? `<p class="err" role="alert">${esc(error)}</p>` : ''}
 <h2>Aplicativos (tenants)</h2>
 <table><thead><tr><th>profile_id</th><th>Nome</th><th>Fluxo</th><th>Endereços</th><th>Contato</th><th>Cidades</th></tr></thead><tbody>${tenants}</tbody></table>
+<h2>Clientes de teste</h2>
+<table><thead><tr><th>profile_id</th><th>Nome</th><th>E-mail</th><th>CPF</th><th>Celular</th><th>Senha</th><th>Contas sociais</th></tr></thead><tbody>${customers}</tbody></table>
 <h2>Endereços para testar</h2>
 <table><thead><tr><th>Caso</th><th>CEP</th><th>Rua</th></tr></thead><tbody>${places}</tbody></table>
 <h2>Caixa de saída (códigos enviados)</h2>
