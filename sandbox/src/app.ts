@@ -65,20 +65,26 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
   await registerStandIns(app);
   await registerRoutes(app);
 
-  if (opts.appDist && fs.existsSync(path.join(opts.appDist, 'index.html'))) {
-    const dist = path.resolve(opts.appDist);
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
-    // Routes of the app are also its URLs: unknown GETs outside the API get the app shell.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/sandbox/')) {
-        const file = path.join(dist, decodeURIComponent(request.url.split('?')[0]));
-        if (file.startsWith(dist) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-          return reply.sendFile(path.relative(dist, file));
-        }
-        return reply.type('text/html').sendFile('index.html');
+  const dist = opts.appDist && fs.existsSync(path.join(opts.appDist, 'index.html')) ? path.resolve(opts.appDist) : null;
+  if (dist) await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
+  // Routes of the app are also its URLs: unknown GETs outside the API get the app shell.
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (dist && request.method === 'GET' && !urlPath.startsWith('/api/') && !urlPath.startsWith('/sandbox/')) {
+      let decoded = '';
+      try {
+        decoded = decodeURIComponent(urlPath);
+      } catch {
+        /* a malformed escape is no file: the shell answers */
       }
-      return reply.status(404).send({ error_type: 1, message: 'Endereço não encontrado.' });
-    });
-  }
+      const file = path.join(dist, decoded);
+      // Only files inside the build folder; "..", absolute paths and sibling folders are refused.
+      if (decoded && file.startsWith(dist + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+        return reply.sendFile(path.relative(dist, file));
+      }
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send({ error_type: 1, message: 'Endereço não encontrado.' });
+  });
   return app;
 }
