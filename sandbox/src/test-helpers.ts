@@ -54,6 +54,30 @@ export async function createSignedInCustomer(
   return { token: reply.token, customer: customerRecord(c), customerId };
 }
 
+/**
+ * The same customer as createSignedInCustomer, written straight to the database: no password
+ * (so no scrypt work) and no request. For the load check, which needs hundreds of customers.
+ */
+export function insertSignedInCustomer(
+  db: Db,
+  opts: { profileId?: number; phoneVerified?: boolean; withAddress?: boolean; forShop?: number; now?: Date } = {},
+): SignedInCustomer {
+  const profileId = opts.profileId ?? 1;
+  serial += 1;
+  const unique = `${process.pid}${Date.now().toString(36)}${serial}`;
+  const digits = String(Math.abs(hashCode(unique)) % 100000000).padStart(8, '0');
+  const now = opts.now ?? new Date();
+  const info = db
+    .prepare(
+      `INSERT INTO customer (profile_id, name, email, cell_phone, phone_verified, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(profileId, `Cliente Carga ${serial}`, `carga.${unique}@teste.com.br`, `(31) 9${digits.slice(0, 4)}-${digits.slice(4)}`, opts.phoneVerified ?? true ? 1 : 0, now.toISOString());
+  const customerId = Number(info.lastInsertRowid);
+  if (opts.withAddress ?? true) addServedAddress(db, customerId, profileId, opts.forShop);
+  const c = getCustomer(db, customerId) as CustomerRow;
+  return { token: issueToken(db, customerId, now), customer: customerRecord(c), customerId };
+}
+
 /** Signs in an existing customer without a password (a fresh token). */
 export function tokenFor(db: Db, customerId: number, now = new Date()): string {
   return issueToken(db, customerId, now);
@@ -160,7 +184,7 @@ export interface CartRecord {
 export function buildCart(
   db: Db,
   shopId: number,
-  opts: { customerId: number; addressId?: number | null; quantity?: number; mode?: 'delivery' | 'pickup'; now?: Date },
+  opts: { customerId: number; addressId?: number | null; quantity?: number; mode?: 'delivery' | 'pickup'; now?: Date; productOffset?: number },
 ): CartRecord {
   const now = opts.now ?? new Date();
   const customer = getCustomer(db, opts.customerId);
@@ -172,8 +196,11 @@ export function buildCart(
   }>).map((p) => getProduct(db, p.product_id) as ProductDetail);
   // Products without elements first: the simplest line there is.
   products.sort((a, b) => a.elements.length - b.elements.length);
+  // `productOffset` starts the search further down the list, for carts that differ.
+  const offset = (opts.productOffset ?? 0) % Math.max(products.length, 1);
+  const ordered = [...products.slice(offset), ...products.slice(0, offset)];
   let item: CartItem | null = null;
-  for (const p of products) {
+  for (const p of ordered) {
     item = minimalItem(p, opts.quantity ?? 1);
     if (item && (!shop.min_order || item.total >= shop.min_order)) break;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { getProduct } from '../src/db/catalog-schema.js';
-import { buildCart, buildMakeOrderBody, createSignedInCustomer, type SignedInCustomer } from '../src/test-helpers.js';
+import { buildCart, buildMakeOrderBody, createSignedInCustomer, insertSignedInCustomer, type SignedInCustomer } from '../src/test-helpers.js';
 import { DECLINED_CARD } from '../src/routes/order/make-order.js';
 import { UNVERIFIED, lastCode, makeSandbox, post, signIn } from './accounts-fixtures.js';
 
@@ -330,5 +330,15 @@ describe('helpers for the load check', () => {
   it('build a makeOrder body that the platform accepts', async () => {
     const r = await post(app, '/api/order4api/makeOrder', buildMakeOrderBody(app, SHOP, who, { quantity: 3 }));
     expect(r.error_type).toBe(0);
+  });
+
+  it('take many orders at once from customers written straight to the database, losing none', async () => {
+    const customers = Array.from({ length: 40 }, () => insertSignedInCustomer(app.db, { forShop: 101, profileId: 2 }));
+    const replies = await Promise.all(
+      customers.map((c) => post(app, '/api/order4api/makeOrder', buildMakeOrderBody(app, 101, c), 'mercado.localhost')),
+    );
+    expect(replies.filter((r) => r.error_type !== 0)).toEqual([]);
+    const stored = app.db.prepare(`SELECT COUNT(*) AS n FROM customer_order WHERE shop_id = 101`).get() as { n: number };
+    expect(stored.n).toBe(40);
   });
 });

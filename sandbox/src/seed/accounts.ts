@@ -186,7 +186,7 @@ function seedPastOrders(db: Db, c: CustomerRow, count: number, now: Date) {
     const at = new Date(now.getTime() - (count - i) * 2.5 * 86400000);
     at.setUTCHours(22, 10 + i * 3, 0, 0);
     try {
-      const cart = buildCart(db, shop.shop_id, { customerId: c.customer_id, addressId: address, quantity: 1 + (i % 3), now: at });
+      const cart = buildCart(db, shop.shop_id, { customerId: c.customer_id, addressId: address, quantity: 1 + (i % 3), now: at, productOffset: i * 3 });
       const order = placeOrder(db, { cart: { ...cart, token: '' }, customer: c, discountId: null, discountValue: null, midiaSource: '', now: at });
       // Past orders have gone through every step, whatever the sandbox's status speed.
       for (let step = 1; step < 5; step++) advance(db, order, new Date(at.getTime() + step * 12 * 60000), 0);
