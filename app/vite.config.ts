@@ -45,13 +45,11 @@ export default defineConfig({
           purpose: 'any',
         })),
       },
-      workbox: {
-        // The app shell only: API replies and sandbox pages are never cached.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//],
-        runtimeCaching: [],
-      },
+      // Our own small worker (src/sw.ts): app shell only, API replies never cached.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'] },
     }),
   ],
   define: {

@@ -37,16 +37,23 @@ test.describe('the built app', () => {
 
   test.describe('service worker', () => {
     test.use({ serviceWorkers: 'allow' });
-    test('takes control of the page and precaches the app shell, never an API reply', async ({ page, request, tenantUrl }) => {
+    test('keeps the app shell for an offline start and never caches an API reply', async ({ page, context, tenantUrl }) => {
       await page.goto(tenantUrl('single', '/1/home'));
-      const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
-      expect(state).toBe('activated');
-      const script = await (await request.get(tenantUrl('single', '/sw.js'))).text();
-      const manifest = [...script.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
-      expect(manifest).toContain('index.html');
-      expect(manifest.some((u) => u.endsWith('.js'))).toBe(true);
-      expect(manifest.some((u) => u.startsWith('api/') || u.startsWith('/api/'))).toBe(false);
-      expect(script).toContain('denylist:[/^\\/api\\//');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect
+        .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+        return urls;
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached.some((u) => u.startsWith('/api/') || u.startsWith('/sandbox/'))).toBe(false);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('ion-app')).toHaveCount(1);
+      await context.setOffline(false);
     });
   });
 });
