@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.js';
-import { brl, getCity, getDistrict, getStreet, permaUrl, shopOpenState, streetsByCep, type OpenState, type ShopRow } from '../../db/catalog-schema.js';
+import { brl, getCity, getDistrict, getStreet, isOpenAt, streetsByCep, type OpenState, type ShopHoursRow, type ShopRow } from '../../db/catalog-schema.js';
 import { publicUrl } from '../../http.js';
 import { stmt } from '../../db/index.js';
 import { narrowByNumber } from '../address-lookup/index.js';
@@ -95,9 +95,16 @@ function candidates(db: Db, profileId: number, place: Place, now: Date): Candida
     if (!pays.has(r.shop_id)) pays.set(r.shop_id, new Set());
     pays.get(r.shop_id)!.add(r.payment_id);
   }
+  // All opening hours of the tenant in one query; the state of each shop follows in memory.
+  const hours = new Map<number, ShopHoursRow[]>();
+  for (const h of stmt(db, `SELECT h.* FROM shop_hours h JOIN shop s ON s.shop_id = h.shop_id WHERE s.profile_id = ?`).all(profileId) as ShopHoursRow[]) {
+    if (!hours.has(h.shop_id)) hours.set(h.shop_id, []);
+    hours.get(h.shop_id)!.push(h);
+  }
+  const stateOf = (shop: ShopRow): OpenState => (isOpenAt(hours.get(shop.shop_id) ?? [], now) ? 'OPEN' : shop.accepts_schedule ? 'SCHEDULE' : 'CLOSED');
   return shops.map(({ fee, fee_from, ...shop }) => ({
     shop,
-    state: shopOpenState(db, shop.shop_id, now),
+    state: stateOf(shop),
     fee: fee ?? 0,
     feeFrom: fee_from === 1,
     payments: pays.get(shop.shop_id) ?? new Set(),
@@ -143,6 +150,11 @@ export function deliveryPriceText(fee: number, from: boolean): string {
 
 export function searchShops(db: Db, request: FastifyRequest, profileId: number, place: Place, f: SearchFilters, now: Date) {
   const all = candidates(db, profileId, place, now);
+  const citySlugs = new Map<number, string>();
+  const permaUrl = (shop: ShopRow) => {
+    if (!citySlugs.has(shop.city_id)) citySlugs.set(shop.city_id, getCity(db, shop.city_id)?.slug ?? 'cidade');
+    return `/${citySlugs.get(shop.city_id)}/${shop.segment}/${shop.slug}`;
+  };
   const shown = all.filter((c) => passes(c, f)).sort(compare(f.order_by ?? 'relevance'));
 
   const types = stmt(db, `SELECT type_id, name, image FROM shop_type WHERE profile_id = ? ORDER BY position, type_id`).all(profileId) as Array<{
@@ -183,7 +195,7 @@ export function searchShops(db: Db, request: FastifyRequest, profileId: number, 
         title: o.title,
         shop_name: c.shop.name,
         price: o.price,
-        perma_url: permaUrl(db, c.shop),
+        perma_url: permaUrl(c.shop),
         product_id: String(o.product_id),
       };
     });
@@ -196,7 +208,7 @@ export function searchShops(db: Db, request: FastifyRequest, profileId: number, 
     shops: shown.map((c) => ({
       shop_name: c.shop.name,
       shop_image: publicUrl(request, c.shop.image),
-      perma_url: permaUrl(db, c.shop),
+      perma_url: permaUrl(c.shop),
       label_opening: c.state,
       is_new: c.shop.is_new,
       note_review: c.shop.note_review.toFixed(1),
