@@ -93,10 +93,12 @@ export function statusOf(db: Db, o: OrderRow, now: Date, speed: number) {
   const evs = catchUp(db, o, now, speed);
   const steps = stepsOf(o);
   const current = steps[evs.length - 1];
+  // A scheduled order waits at the step before its preparation until shortly before its slot.
+  const waitingForSlot = o.scheduled_for != null && evs.length === PREPARATION_STEP;
   return {
     label: current.status,
     status_list: evs.map((e) => ({ status: steps[e.step].status, horario: timeText(new Date(e.at), now) })),
-    message_next_status: current.next,
+    message_next_status: waitingForSlot ? `Pedido agendado. ${o.schedule_text}` : current.next,
     spinner_name: current.spinner,
     finished: evs.length === steps.length,
   };

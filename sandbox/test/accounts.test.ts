@@ -33,6 +33,18 @@ describe('sign-in', () => {
     expect(wrong.token).toBeUndefined();
   });
 
+  it('holds a login back after ten wrong passwords, even with the right one, for a quarter of an hour', async () => {
+    const sandbox = await makeSandbox();
+    const attempt = (password: string) =>
+      post(sandbox.app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf: DEMO.email, password });
+    for (let i = 0; i < 10; i++) await attempt('errada');
+    const held = await attempt(DEMO.password);
+    expect(held).toMatchObject({ error_type: 1, message: expect.stringContaining('Muitas tentativas') });
+    sandbox.tick(16 * 60000);
+    expect((await attempt(DEMO.password)).error_type).toBe(0);
+    await sandbox.app.close();
+  });
+
   it('refuses a CPF whose check digits are wrong before looking for anyone', async () => {
     const r = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf: '529.982.247-26', password: DEMO.password });
     expect(r).toMatchObject({ error_type: 1, message: expect.stringContaining('CPF inválido') });

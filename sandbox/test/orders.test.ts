@@ -295,6 +295,18 @@ describe('order status', () => {
     expect((s.status_list as Array<{ status: string }>).at(-2)?.status).toBe('Pronto para retirada');
   });
 
+  it('keeps a scheduled order waiting for its slot before the preparation starts', async () => {
+    const carla = insertSignedInCustomer(app.db, { profileId: 2, forShop: 111 });
+    const r = await post(app, '/api/order4api/makeOrder', buildMakeOrderBody(app, 111, carla), 'mercado.localhost');
+    expect(r.error_type).toBe(0);
+    const order = r.order as { order_id: number; delivery_schedule: string };
+    expect(order.delivery_schedule).toContain('agendada');
+    tick(5 * 60000);
+    const s = await post(app, '/api/customer4api/getStatusOrder', { token: carla.token, order_id: order.order_id });
+    expect((s.status_list as unknown[]).length).toBe(2);
+    expect(s.message_next_status).toContain('Pedido agendado');
+  });
+
   it('advances an order at once through the control endpoint', async () => {
     const orderId = ((await submit(cartOf())).order as { order_id: number }).order_id;
     const res = await app.inject({ method: 'POST', url: `/sandbox/api/orders/${orderId}/advance` });

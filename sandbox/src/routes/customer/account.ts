@@ -95,7 +95,14 @@ function checkContact(body: { name: string; email: string; cell_phone: string })
   return { name, email, cell_phone: formatPhone(phone) };
 }
 
+/** Wrong passwords allowed for one login within the window before it is held back. */
+const MAX_FAILURES = 10;
+const FAILURE_WINDOW_MS = 15 * 60000;
+
 export default async function accountRoutes(app: FastifyInstance) {
+  // Failed sign-ins per tenant and login, so a password cannot be guessed at speed.
+  const failures = new Map<string, { count: number; since: number }>();
+
   endpoint(app, '/api/customer4api/login', loginBody, ({ body, db, tenant, now }) => {
     const t = tenantOfRequest(db, tenant, body.profile_id);
     for (const provider of ['facebook', 'google'] as const) {
@@ -117,6 +124,12 @@ export default async function accountRoutes(app: FastifyInstance) {
 
     const login = body.email_cpf.trim();
     if (!login || !body.password) refuse('Por favor, informe seu e-mail ou CPF e sua senha.');
+    const key = `${t.profile_id}:${looksLikeCpf(login) ? cpfDigits(login) : login.toLowerCase()}`;
+    const held = failures.get(key);
+    if (held && now().getTime() - held.since > FAILURE_WINDOW_MS) failures.delete(key);
+    else if (held && held.count >= MAX_FAILURES) {
+      refuse('Muitas tentativas de login sem sucesso. Aguarde alguns minutos ou recupere sua senha em "Esqueci minha senha".');
+    }
     let c: CustomerRow | undefined;
     if (looksLikeCpf(login)) {
       if (!isValidCpf(login)) refuse('CPF inválido. Confira os números digitados.');
@@ -127,8 +140,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     // The same answer for an unknown account and a wrong password: nobody learns who is registered.
     if (!c || !verifyPassword(body.password, c.password_hash, c.password_salt)) {
       if (!c) verifyPassword(body.password, 'x'.repeat(128), 'timing');
+      const f = failures.get(key) ?? { count: 0, since: now().getTime() };
+      failures.set(key, { ...f, count: f.count + 1 });
       refuse(WRONG_LOGIN);
     }
+    failures.delete(key);
     rememberPushId(db, c, body.push_id);
     return signedIn(db, c, now(), `Seja bem-vindo(a), ${c.name}!`);
   });
