@@ -48,6 +48,13 @@ describe('sandbox control', () => {
       expect((await menu()).json()).toMatchObject({ error_type: 0 });
     });
 
+    it('can make a stand-in script fail to load, as an outside service that is down', async () => {
+      await control('POST', '/sandbox/api/faults', { path: '/sandbox/stand-ins/maps.js', kind: 'http500' });
+      expect((await control('GET', '/sandbox/stand-ins/maps.js')).statusCode).toBe(500);
+      await control('DELETE', '/sandbox/api/faults?path=/sandbox/stand-ins/maps.js');
+      expect((await control('GET', '/sandbox/stand-ins/maps.js')).statusCode).toBe(200);
+    });
+
     it('takes the page form and removes one switch by path', async () => {
       const form = (url: string, body: string) => app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
       const r = await form('/sandbox/api/faults', 'path=%2Fapi%2Fshop4api%2FgetMenu&kind=http500&delay_ms=3000&envelope=');

@@ -29,7 +29,7 @@ export async function registerControl(app: FastifyInstance) {
   app.decorate('apiPaths', [] as string[]);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (route.url.startsWith('/api/') && methods.includes('POST')) app.apiPaths.push(route.url);
+    if ((route.url.startsWith('/api/') && methods.includes('POST')) || /^\/sandbox\/stand-ins\/[\w-]+\.js$/.test(route.url)) app.apiPaths.push(route.url);
   });
 
   // The page's forms post url-encoded bodies.
@@ -39,14 +39,18 @@ export async function registerControl(app: FastifyInstance) {
 
   app.addHook('preHandler', async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (!path.startsWith('/api/')) return;
-    let tenant = 0;
-    try {
-      tenant = app.tenantOf(request).profile_id;
-    } catch {
-      /* no tenant seeded: log with 0 */
+    const api = path.startsWith('/api/');
+    // Stand-in scripts can be made to fail too, to try an outside service that does not load.
+    if (!api && !path.startsWith('/sandbox/stand-ins/')) return;
+    if (api) {
+      let tenant = 0;
+      try {
+        tenant = app.tenantOf(request).profile_id;
+      } catch {
+        /* no tenant seeded: log with 0 */
+      }
+      state.record(path, request.body ?? {}, tenant, app.clock());
     }
-    state.record(path, request.body ?? {}, tenant, app.clock());
     const fault = state.faults.get(path);
     if (!fault) return;
     switch (fault.kind) {

@@ -4,7 +4,7 @@ import { redact } from './redact.js';
 /** Test switches and records the sandbox keeps in memory until a reset. */
 
 export const faultSchema = z.object({
-  path: z.string().regex(/^\/api\/[\w\-/.]+$/, 'O caminho deve começar com /api/'),
+  path: z.string().regex(/^\/(api|sandbox\/stand-ins)\/[\w\-/.]+$/, 'O caminho deve começar com /api/ ou /sandbox/stand-ins/'),
   kind: z.enum(['http500', 'not-json', 'delay', 'envelope']),
   delay_ms: z.coerce.number().int().min(0).max(60000).optional(),
   envelope: z
