@@ -184,3 +184,34 @@ describe('catalogue endpoints answer with the fields the app reads', () => {
     expect(productInfo.safeParse(res.json()).success).toBe(true);
   });
 });
+
+describe('the tenant of a request', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = (await catalogSandbox()).app;
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['localhost', 1],
+    ['127.0.0.1:8100', 1],
+    ['brisel.localhost:8100', 1],
+    ['LOCALHOST', 1],
+    ['mercado.localhost:8100', 2],
+    ['Mercado.Localhost', 2],
+    ['outro.example.com', 1],
+  ])('is found from the host name %s (profile %i)', async (host, profileId) => {
+    const reply = await call(app, '/api/addresses4api/cities', { environment: 'web' }, host);
+    const cities = (reply.cities as Array<{ city_name: string }>).map((c) => c.city_name);
+    expect(cities).toEqual(profileId === 1 ? ['Belo Horizonte'] : ['Belo Horizonte', 'Contagem']);
+  });
+
+  it.each([
+    ['localhost', 1, 'SINGLE'],
+    ['brisel.localhost', 1, 'SINGLE'],
+    ['mercado.localhost', 2, 'MARKETPLACE'],
+  ])('gives the profile of the domain %s', async (domain, profileId, flow) => {
+    const reply = await call(app, '/api/profile4api/getProfile', { domain, profile_id: null });
+    expect(reply).toMatchObject({ error_type: 0, profile_id: profileId, site: { type_flow: flow } });
+  });
+});
