@@ -109,6 +109,26 @@ export function seedCustomersForDisplay() {
   }));
 }
 
+/**
+ * What a person trying the sandbox needs to know about accounts and checkout, for the sandbox
+ * page: the logins, the coupons, the test cards and when the cart check answers a notice (9).
+ */
+export function accountNotes() {
+  return {
+    customers: seedCustomersForDisplay(),
+    coupons: COUPONS.map((c) => ({ code: c.code, label: c.label, expired: c.until != null })),
+    cards: {
+      accepted: 'qualquer número que passe no dígito verificador (ex.: 4111 1111 1111 1111), validade futura, CVC de 3 ou 4 dígitos, CPF do titular válido',
+      declined: '4000 0000 0000 0002 (recusado pela operadora)',
+    },
+    validationNotices: [
+      'Loja fechada agora que aceita pedidos agendados: a validação do carrinho responde 9 com um aviso.',
+      'Endereço fora da área de entrega de uma loja que permite retirada: responde 9 com um aviso.',
+    ],
+    phoneCheck: 'O primeiro pedido de um cliente com telefone não confirmado responde 7; o código chega por SMS na caixa de saída.',
+  };
+}
+
 const COUPONS = [
   { code: 'BEMVINDO10', kind: 'percent', value: 10, max: null, min: 0, label: 'Cupom BEMVINDO10: 10% de desconto nos produtos', warning: '', until: null },
   { code: 'FRETEGRATIS', kind: 'free_delivery', value: 0, max: null, min: 30, label: 'Cupom FRETEGRATIS: entrega grátis', warning: '', until: null },

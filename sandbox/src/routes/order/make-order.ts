@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { endpoint, ok, refuse } from '../../http.js';
 import type { Db } from '../../db/index.js';
 import { deliveryFee, getTenantShop, shopOpenState, type ShopRow } from '../../db/catalog-schema.js';
-import { getCouponById, getOrder, getOwnAddress, type CustomerRow, type OrderRow } from '../../db/accounts-schema.js';
+import { getCouponById, getOrder, getOwnAddress, type AddressRow, type CustomerRow, type OrderRow } from '../../db/accounts-schema.js';
 import { isValidBirth, isValidCpf, maskPhone, requireCustomer, sha256, tenantOfRequest } from '../../auth.js';
 import { zoptId, zoptText } from '../customer/fields.js';
 import { decodeSlot, slotLabel, slotStillValid } from '../checkout/slots.js';
@@ -146,10 +146,6 @@ function parseCart(text: string): Cart {
   return parsed.data.order;
 }
 
-export interface PlacedOrder {
-  order: OrderRow;
-}
-
 /** Checks and stores one order; refusals are thrown as envelopes. */
 export function placeOrder(
   db: Db,
@@ -169,7 +165,7 @@ export function placeOrder(
   const isDelivery = slot.kind === 'delivery';
 
   let fee = 0;
-  let address = null;
+  let address: AddressRow | undefined;
   const addressId = o.address_id == null || o.address_id === '' ? null : Number(o.address_id);
   if (isDelivery) {
     address = addressId != null && Number.isSafeInteger(addressId) ? getOwnAddress(db, c.customer_id, addressId) : undefined;
