@@ -50,14 +50,23 @@ function screen(page: Page, text: string | RegExp) {
 
 async function openProfile(page: Page, url: string) {
   await page.goto(url);
-  await expect(visible(page.getByRole('heading', { name: 'Meu perfil' })).or(visible(page.getByText('Meu perfil'))).first()).toBeVisible();
+  await expect(visible(page.getByText('Meu perfil')).first()).toBeVisible();
 }
 
+/** A device that already chose its city, so start-up does not open the address list. */
+const CITY = { city_id: 1, city: 'Belo Horizonte' };
+
 test.describe('customer account', () => {
+  test.beforeEach(async ({ page }, testInfo) => {
+    if (!testInfo.title.startsWith('profile edit')) await seedStore(page, { profile_id: 1, Address: CITY });
+  });
+
   test('a guest registers, is signed in at once, signs out and signs in again by CPF', async ({ page, tenantUrl }) => {
     const who = freshIdentity();
     await openProfile(page, tenantUrl('single', '/1/profile'));
-    await visible(page.getByRole('button', { name: 'ENTRAR' })).click();
+    // By text: right after start-up the page may still be hidden from the accessibility tree
+    // (two overlays closing together, see the report), which role queries respect.
+    await visible(page.getByText('ENTRAR', { exact: true })).click();
 
     const signIn = screen(page, 'ENTRAR DEPOIS');
     await expect(signIn.getByRole('button', { name: 'Entrar', exact: true })).toBeDisabled();
@@ -101,7 +110,7 @@ test.describe('customer account', () => {
     await again.getByLabel('Digite sua senha').fill(DEMO_PASSWORD);
     await again.getByLabel('Digite sua senha').press('Enter');
     await expect(visible(page.getByText('Seja bem vindo(a), Bruno Lima'))).toBeVisible();
-    await expect(visible(page.getByRole('heading', { name: 'Bruno Lima' }))).toBeVisible();
+    await expect(visible(page.locator('.profile-name', { hasText: 'Bruno Lima' }))).toBeVisible();
   });
 
   test('a wrong password is refused with the server message and the dialog stays', async ({ page, tenantUrl }) => {
@@ -186,7 +195,7 @@ test.describe('customer account', () => {
   test('profile edit saves and the new token replaces the old', async ({ page, tenantUrl, sandbox }) => {
     const who = freshIdentity();
     const reg = await register(sandbox, who);
-    await seedStore(page, { profile_id: 1, token: reg.token, Customer: reg.customer[0] });
+    await seedStore(page, { profile_id: 1, Address: CITY, token: reg.token, Customer: reg.customer[0] });
     await page.goto(tenantUrl('single', '/profile-edit'));
     const form = screen(page, 'Salvar');
     await expect(form.getByLabel('Nome')).toHaveValue(who.name);

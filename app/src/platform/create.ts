@@ -8,12 +8,11 @@ import { CapacitorSplash, CapacitorStatusBar } from './status-bar';
 import { OneSignalPush, type PushAdapter } from './push';
 import { WebAnalytics, type AnalyticsAdapter } from './analytics';
 import type { SocialAdapter } from './social';
+import { NativeSocial, nativeSocialIds } from './social-native';
+import { WebSocial } from './social-web';
+import { Capacitor } from '@capacitor/core';
 import { MapsPlaces, type PlacesAdapter } from './places';
 import { DeviceGeolocation, type GeolocationAdapter } from './geolocation';
-
-function notYet(name: string): never {
-  throw new Error(`${name} is not available in this build`);
-}
 
 /** The real adapters of this run mode. */
 export function createPlatform(config: AppConfig): Platform {
@@ -26,7 +25,11 @@ export function createPlatform(config: AppConfig): Platform {
   const native = () => runMode.isNative;
   const push: PushAdapter = new OneSignalPush();
   const analytics: AnalyticsAdapter = new WebAnalytics(config.scripts);
-  const social: SocialAdapter = { init: async () => notYet('social'), signIn: async () => notYet('social') };
+  // Only the real phone container has the native sign-in components; a simulated native run
+  // mode in a browser signs in through the web clients (the sandbox's stand-ins).
+  const social: SocialAdapter = Capacitor.isNativePlatform()
+    ? new NativeSocial(nativeSocialIds(config))
+    : new WebSocial({ googleScript: config.scripts.googleSignIn, facebookScript: config.scripts.facebookSdk });
   const places: PlacesAdapter = new MapsPlaces(config.scripts.googleMaps, config.googleMapsApiKey);
   const geolocation: GeolocationAdapter = new DeviceGeolocation({ standInUrl: config.production ? '' : '/sandbox/stand-ins/api/reverse-geocode' });
   return {

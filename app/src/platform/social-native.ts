@@ -8,6 +8,16 @@ export interface NativeSocialIds {
   facebookClientToken?: string;
 }
 
+/**
+ * The native components' identifiers of a build: the Google web client id of the configuration
+ * and, where the tenant's native settings carry them, Facebook's app id and client token.
+ */
+export function nativeSocialIds(config: { googleWebClientId: string; native: object }): NativeSocialIds {
+  const n = config.native as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
+  return { googleWebClientId: config.googleWebClientId, facebookAppId: text(n.facebookAppId), facebookClientToken: text(n.facebookClientToken) };
+}
+
 function codeOf(err: unknown): string {
   const msg = err instanceof Error ? err.message : String(err ?? '');
   return /cancel/i.test(msg) ? 'popup_closed_by_user' : 'unavailable';

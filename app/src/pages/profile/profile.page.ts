@@ -8,6 +8,7 @@ import { openSignIn } from '../sign-in/open-sign-in';
  */
 export class ProfilePage extends BasePage {
   customer: CustomerRecord | null = null;
+  readonly avatar = '/assets/img/avatar.png';
 
   get isSignedIn() {
     return this.customer !== null;
