@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolveTenant } from './tenants/index';
+import { ionicSplit } from './build/ionic-split';
 
 const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -23,6 +24,7 @@ function tenantHtml(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    ionicSplit(),
     tenantHtml(),
     VitePWA({
       registerType: 'autoUpdate',

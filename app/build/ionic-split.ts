@@ -1,0 +1,77 @@
+import type { Plugin } from 'vite';
+
+/**
+ * @ionic/vue defines every component wrapper in one module, so a wrapper used by any lazy page
+ * drags its web component into the first load. This plugin gives each wrapper a module of its
+ * own (`virtual:ionic-vue/<Name>`) and points the app's imports at it: a component then loads
+ * with the first page that uses it, and the shared module keeps only what start-up needs.
+ */
+const INDEX = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const PREFIX = 'virtual:ionic-vue/';
+
+interface Wrapper {
+  tag: string;
+  importPath: string;
+  rest: string;
+}
+
+export function ionicSplit(): Plugin {
+  let wrappers: Map<string, Wrapper> | null = null;
+
+  function parse(code: string) {
+    const imports = new Map<string, string>();
+    for (const m of code.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g)) {
+      imports.set(m[1] ?? 'defineCustomElement', m[2]);
+    }
+    const map = new Map<string, Wrapper>();
+    for (const m of code.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?), ([\s\S]*?)\);\n/g)) {
+      const importPath = imports.get(m[3]);
+      if (importPath) map.set(m[1], { tag: m[2], importPath, rest: m[4] });
+    }
+    return map;
+  }
+
+  return {
+    name: 'ionic-split',
+    apply: 'build',
+    async buildStart() {
+      const { readFile } = await import('node:fs/promises');
+      const { createRequire } = await import('node:module');
+      const file = createRequire(import.meta.url).resolve('@ionic/vue');
+      wrappers = parse(await readFile(file, 'utf8'));
+      if (wrappers.size < 50) this.warn(`ionic-split: only ${wrappers.size} wrappers found; @ionic/vue changed shape`);
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? '\0' + id : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + PREFIX) || !wrappers) return null;
+      const name = id.slice(PREFIX.length + 1);
+      const w = wrappers.get(name);
+      if (!w) return null;
+      return [
+        `import { __defineContainer as defineContainer } from '@ionic/vue';`,
+        `import { defineCustomElement } from '${w.importPath}';`,
+        `export const ${name} = /*@__PURE__*/ defineContainer('${w.tag}', defineCustomElement, ${w.rest});`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      if (INDEX.test(id)) return { code: code + '\nexport { defineContainer as __defineContainer };\n', map: null };
+      if (!wrappers || id.includes('node_modules') || !/\/src\/.*\.(vue|ts)(\?.*)?$/.test(id)) return null;
+      let changed = false;
+      const out = code.replace(/import \{([^}]+)\} from ['"]@ionic\/vue['"];?/g, (stmt, names: string) => {
+        const keep: string[] = [];
+        const split: string[] = [];
+        for (const raw of names.split(',').map((s) => s.trim()).filter(Boolean)) {
+          const [orig, alias] = raw.split(/\s+as\s+/);
+          if (wrappers!.has(orig)) split.push(`import { ${orig}${alias ? ` as ${alias}` : ''} } from '${PREFIX}${orig}';`);
+          else keep.push(raw);
+        }
+        if (!split.length) return stmt;
+        changed = true;
+        return [keep.length ? `import { ${keep.join(', ')} } from '@ionic/vue';` : '', ...split].join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
