@@ -16,7 +16,7 @@ function fakeGoogle(answer: { token?: Record<string, unknown>; error?: Record<st
 function fakeFacebook(login: Record<string, unknown>, me: Record<string, unknown> = { id: 'fb-1', name: 'Ana', email: 'ana@x.com' }) {
   const fb = {
     init: vi.fn(),
-    login: vi.fn((cb: (r: unknown) => void) => setTimeout(() => cb(login), 0)),
+    login: vi.fn((cb: (r: unknown) => void, _opts?: unknown) => setTimeout(() => cb(login), 0)),
     api: vi.fn((_p: string, _q: unknown, cb: (r: unknown) => void) => setTimeout(() => cb(me), 0)),
   };
   (window as W).FB = fb;
