@@ -9,6 +9,18 @@ const schemas: string[] = [];
 const seeders: Array<(db: Db) => void> = [];
 const resetHooks: Array<(db: Db) => void> = [];
 
+// Prepared statements are reused per database: preparing is most of the cost of a small query.
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A cached prepared statement of this database (dropped with it on a reset). */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
 export function defineSchema(sql: string) {
   schemas.push(sql);
 }
@@ -54,21 +66,10 @@ export function resetDb(db: Db) {
   } finally {
     db.pragma('foreign_keys = ON');
   }
+  statements.delete(db);
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
   for (const sql of schemas) db.exec(sql);
   seed(db);
   for (const hook of resetHooks) hook(db);
 }
 
-// Prepared statements are reused per database: preparing is most of the cost of a small query.
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A cached prepared statement of this database (dropped with it on a reset). */
-export function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let s = cache.get(sql);
-  if (!s) cache.set(sql, (s = db.prepare(sql)));
-  return s;
-}
-onReset((db) => statements.delete(db));
