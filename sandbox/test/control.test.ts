@@ -106,12 +106,12 @@ describe('sandbox control', () => {
     expect((await call(app, '/api/profile4api/getProfile', { domain: 'mercado.localhost' })).profile_id).toBe(2);
   });
 
-  it('lists the outbox by recipient, newest first', async () => {
+  it('lists the outbox by recipient, the newest message last', async () => {
     sendCode(app.db, { channel: 'sms', to: '(31) 99999-0000', code: '1111', text: 'a' });
     sendCode(app.db, { channel: 'email', to: 'Ana@Exemplo.com.br', code: '2222', text: 'b' });
     sendCode(app.db, { channel: 'voice', to: '31999990000', code: '3333', text: 'c' });
     const byPhone = (await control('GET', '/sandbox/api/outbox?to=' + encodeURIComponent('(31) 99999-0000'))).json().items;
-    expect(byPhone.map((i: { code: string }) => i.code)).toEqual(['3333', '1111']);
+    expect(byPhone.map((i: { code: string }) => i.code)).toEqual(['1111', '3333']);
     expect((await control('GET', '/sandbox/api/outbox?to=ana@exemplo.com.br')).json().items).toMatchObject([{ channel: 'email', code: '2222' }]);
   });
 

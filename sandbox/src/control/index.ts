@@ -79,7 +79,8 @@ export async function registerControl(app: FastifyInstance) {
       .object({ to: z.string().max(200).optional(), channel: z.enum(['sms', 'email', 'voice']).optional(), limit: z.coerce.number().int().optional() })
       .safeParse(request.query);
     if (!q.success) return { items: [] };
-    return { items: listOutbox(app.db, q.data) };
+    // Oldest first, like a mailbox read top to bottom: the newest code is the last item.
+    return { items: listOutbox(app.db, q.data).reverse() };
   });
 
   app.get('/sandbox/api/faults', async () => ({ items: [...state.faults.values()] }));
