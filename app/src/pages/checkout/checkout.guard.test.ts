@@ -83,4 +83,16 @@ describe('checkout entry guard', () => {
     await run(ctx);
     expect(ctx.http.bodies(VALIDATE)[0]).toMatchObject({ profile_id: 1, token: 'tok-1', products_list: '5:2;', address_id: null, shop_id: '3' });
   });
+
+  it('shares one check between two entries made while it runs', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(VALIDATE, { error_type: 0 });
+    const guard = checkoutGuard(ctx, vi.fn(async () => {})) as (to: RouteLocationNormalized, from: RouteLocationNormalized) => Promise<unknown>;
+    const [a, b] = await Promise.all([guard.call(undefined, to, fromShop), guard.call(undefined, to, fromShop)]);
+    expect([a, b]).toEqual([true, true]);
+    expect(ctx.http.bodies(VALIDATE)).toHaveLength(1);
+    expect(ctx.ui.loaders).toHaveLength(1);
+    await guard.call(undefined, to, fromShop);
+    expect(ctx.http.bodies(VALIDATE)).toHaveLength(2);
+  });
 });

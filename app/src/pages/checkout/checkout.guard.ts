@@ -12,7 +12,15 @@ const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido.';
  * entry, also when returning to an open checkout page.
  */
 export function checkoutGuard(ctx: AppContext, signIn: (ctx: AppContext) => Promise<void> = openSignIn): NavigationGuardWithThis<undefined> {
-  return async (_to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+  // A navigation to the checkout made while one is being checked (start-up may repeat the first
+  // one) shares its outcome: a second overlay would cover the first run's dialogs for good.
+  let inflight: Promise<boolean | string> | null = null;
+  return (to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    if (!inflight) inflight = check(to, from).finally(() => (inflight = null));
+    return inflight;
+  };
+
+  async function check(_to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<boolean | string> {
     // A refused first navigation (a typed URL) has no screen to stay on: go home instead.
     const stay = () => (from.matched.length ? false : '/');
     const overlay = await ctx.ui.loading({ message: 'Aguarde...', backdropDismiss: false, duration: 0 });
@@ -58,5 +66,5 @@ export function checkoutGuard(ctx: AppContext, signIn: (ctx: AppContext) => Prom
       void ctx.ui.toast({ message: UNKNOWN_ERROR, color: 'dark', duration: 3000 });
       return stay();
     }
-  };
+  }
 }
