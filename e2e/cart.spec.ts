@@ -16,8 +16,9 @@ async function openProduct(page: Page, title: string) {
   await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(1);
 }
 
+/** The add button of the bottom bar (its host element carries the label and the total). */
 function addButton(page: Page) {
-  return visible(page.getByRole('button', { name: /^Adicionar/ }));
+  return visible(page.locator('ion-button.pd-add'));
 }
 
 test.describe('composing a product into the cart', () => {
@@ -73,7 +74,8 @@ test.describe('composing a product into the cart', () => {
     if (testInfo.project.name === 'desktop') {
       await expect(visible(page.locator('.be-topbar__badge'))).toHaveText('1');
     } else {
-      await expect(visible(page.getByRole('button', { name: /Finalizar compra/ }))).toContainText(money(cart!.order.total_order));
+      const total = money(cart!.order.total_order).replace(/[$.]/g, '\\$&');
+      await expect(visible(page.getByRole('button', { name: new RegExp(`Finalizar compra.*${total}`) }))).toHaveCount(1);
     }
   });
 
