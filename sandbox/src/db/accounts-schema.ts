@@ -273,8 +273,12 @@ export function customerByCpf(db: Db, profileId: number, cpfDigits: string): Cus
 
 /** Phones are compared by their digits: the app sends them masked, the recovery search in parts. */
 export function customersByPhoneDigits(db: Db, profileId: number, digits: string): CustomerRow[] {
-  const rows = db.prepare(`SELECT * FROM customer WHERE profile_id = ?`).all(profileId) as CustomerRow[];
-  return rows.filter((r) => r.cell_phone.replace(/\D/g, '') === digits);
+  return db
+    .prepare(
+      `SELECT * FROM customer WHERE profile_id = ?
+         AND REPLACE(REPLACE(REPLACE(REPLACE(cell_phone, '(', ''), ')', ''), ' ', ''), '-', '') = ?`,
+    )
+    .all(profileId, digits) as CustomerRow[];
 }
 
 export function customerBySocial(db: Db, profileId: number, provider: 'facebook' | 'google', id: string): CustomerRow | undefined {
