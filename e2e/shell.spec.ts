@@ -21,11 +21,15 @@ async function expectScreen(page: Page, route: string, path: string, withTabs: b
   await expect(tabBar(page)).toHaveCount(withTabs ? 1 : 0);
 }
 
-/** First visit: start-up settles the tenant and stores its first city, so no address page opens. */
-async function firstVisit(page: Page, url: string) {
-  await page.goto(url);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Address'))).toContain('city_id');
-  await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'home');
+/**
+ * First visit: start-up settles the tenant and stores its first city, so no address page
+ * opens. It starts on a tab that stays put: the home page of a one-shop tenant moves on to
+ * that shop.
+ */
+async function firstVisit(page: Page, tenant: TenantName, tenantUrl: (t: TenantName, p?: string) => string) {
+  await page.goto(tenantUrl(tenant, '/1/profile'));
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Address') ?? '')).toContain('city_id');
+  await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'tab-profile');
 }
 
 async function signIn(page: Page) {
@@ -70,18 +74,19 @@ test.describe('navigation map', () => {
   ];
 
   test('the root and "1" land on /1/home with the tab bar', async ({ page, tenantUrl }) => {
-    await firstVisit(page, tenantUrl('single', '/'));
+    await firstVisit(page, 'marketplace', tenantUrl);
+    await page.goto(tenantUrl('marketplace', '/'));
     await expectScreen(page, 'home', '/1/home', true);
-    await page.goto(tenantUrl('single', '/1'));
+    await page.goto(tenantUrl('marketplace', '/1'));
     await expectScreen(page, 'home', '/1/home', true);
   });
 
   test('every open row resolves to its screen, with the tab bar only inside the tabs frame', async ({ page, tenantUrl }) => {
     test.setTimeout(120_000);
-    await firstVisit(page, tenantUrl('single', '/1/home'));
+    await firstVisit(page, 'marketplace', tenantUrl);
     for (const [path, route, tabs] of OPEN_ROWS) {
       await test.step(path, async () => {
-        await page.goto(tenantUrl('single', path));
+        await page.goto(tenantUrl('marketplace', path));
         await expectScreen(page, route, path, tabs);
       });
     }
@@ -89,10 +94,10 @@ test.describe('navigation map', () => {
 
   test('a guest opening a guarded row lands on /1/home with no message; a customer reaches it', async ({ page, tenantUrl }) => {
     test.setTimeout(90_000);
-    await firstVisit(page, tenantUrl('single', '/1/home'));
+    await firstVisit(page, 'marketplace', tenantUrl);
     for (const [path] of GUARDED_ROWS) {
       await test.step(`guest ${path}`, async () => {
-        await page.goto(tenantUrl('single', path));
+        await page.goto(tenantUrl('marketplace', path));
         await expectScreen(page, 'home', '/1/home', true);
         await expectNoMessage(page);
       });
@@ -100,22 +105,22 @@ test.describe('navigation map', () => {
     await signIn(page);
     for (const [path, route, tabs] of GUARDED_ROWS) {
       await test.step(`customer ${path}`, async () => {
-        await page.goto(tenantUrl('single', path));
+        await page.goto(tenantUrl('marketplace', path));
         await expectScreen(page, route, path, tabs);
       });
     }
   });
 
   test('a guest does not get into the checkout', async ({ page, tenantUrl }) => {
-    await firstVisit(page, tenantUrl('single', '/1/home'));
-    await page.goto(tenantUrl('single', '/checkout'));
+    await firstVisit(page, 'marketplace', tenantUrl);
+    await page.goto(tenantUrl('marketplace', '/checkout'));
     await expect(page.locator('ion-app')).not.toHaveAttribute('data-route', 'checkout');
     expect(new URL(page.url()).pathname).not.toBe('/checkout');
   });
 
   test('the tab buttons switch between the tab stacks', async ({ page, tenantUrl }) => {
     test.skip(!isPhone(), 'the bottom tabs are the touch-screen bar');
-    await firstVisit(page, tenantUrl('single', '/1/home'));
+    await firstVisit(page, 'marketplace', tenantUrl);
     await visible(page.getByRole('tab', { name: 'Perfil' })).click();
     await expectScreen(page, 'tab-profile', '/1/profile', true);
     await visible(page.getByRole('tab', { name: 'Endereços' })).click();
@@ -128,7 +133,7 @@ test.describe('navigation map', () => {
 test.describe('tab bar', () => {
   for (const tenant of TENANTS) {
     test(`${tenant} tenant: the bar of this device`, async ({ page, tenantUrl }) => {
-      await firstVisit(page, tenantUrl(tenant, '/1/home'));
+      await firstVisit(page, tenant, tenantUrl);
       if (isPhone()) {
         const tabs = visible(page.getByRole('tab'));
         await expect(tabs).toHaveCount(4);
@@ -160,7 +165,7 @@ test.describe('tab bar', () => {
 
   test('desktop: the cart button counts the lines of a stored cart', async ({ page, tenantUrl }) => {
     test.skip(isPhone(), 'the cart button is part of the desktop bar');
-    await firstVisit(page, tenantUrl('single', '/1/home'));
+    await firstVisit(page, 'single', tenantUrl);
     const line = { product_id: '1', product_title: 'Pizza', quantity: 3, price: 10, total: 30, remove_multi_items_list: [], add_multi_items_list: [], add_single_items_list: [], flavors: null, comments: '' };
     const cart = { order: { shop_id: '1', shop_name: 'Loja', total_products: 30, total_delivery: 0, total_discount: 0, total_order: 30, items: [line] } };
     await page.evaluate((c) => localStorage.setItem('CapacitorStorage.Order', JSON.stringify(c)), cart);
@@ -172,7 +177,7 @@ test.describe('tab bar', () => {
 
   test('phone: the bar sits at the bottom of the screen', async ({ page, tenantUrl }) => {
     test.skip(!isPhone(), 'touch-screen bar');
-    await firstVisit(page, tenantUrl('marketplace', '/1/home'));
+    await firstVisit(page, 'marketplace', tenantUrl);
     const box = await tabBar(page).boundingBox();
     const viewport = page.viewportSize()!;
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(viewport.height);
@@ -181,7 +186,7 @@ test.describe('tab bar', () => {
 
 test.describe('start-up', () => {
   test('first visit stores the tenant and its first city and stays on the home page', async ({ page, tenantUrl }) => {
-    await firstVisit(page, tenantUrl('marketplace', '/1/home'));
+    await firstVisit(page, 'marketplace', tenantUrl);
     const stored = await page.evaluate(() => ({
       profile: localStorage.getItem('CapacitorStorage.profile_id'),
       address: JSON.parse(localStorage.getItem('CapacitorStorage.Address') ?? 'null'),
@@ -191,9 +196,9 @@ test.describe('start-up', () => {
   });
 
   test('a second visit without an address opens the address page', async ({ page, tenantUrl }) => {
-    await firstVisit(page, tenantUrl('single', '/1/home'));
+    await firstVisit(page, 'marketplace', tenantUrl);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.Address'));
-    await page.goto(tenantUrl('single', '/1/home'));
+    await page.goto(tenantUrl('marketplace', '/1/home'));
     await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'address');
   });
 

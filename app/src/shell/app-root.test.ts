@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../core/config';
 import type { RunMode } from '../platform/run-mode';
 import { makeContext, type FakeContext } from '../test/fakes';
-import { AppRoot, CHECK_LOGGED_DELAY_MS, disableMotion } from './app-root';
+import { AppRoot, CHECK_LOGGED_DELAY_MS, disableMotion, keepPagesReadable } from './app-root';
 
 const PROFILE = '/api/profile4api/getProfile';
 const CITIES = '/api/addresses4api/cities';
@@ -394,5 +394,20 @@ describe('disableMotion', () => {
       ['rippleEffect', false],
       ['animated', false],
     ]);
+  });
+});
+
+describe('keepPagesReadable', () => {
+  it('gives the page area back to assistive technology once the last of two overlays has closed', () => {
+    document.body.innerHTML = '<ion-router-outlet aria-hidden="true"></ion-router-outlet><ion-loading id="a"></ion-loading><ion-loading id="b"></ion-loading>';
+    const stop = keepPagesReadable(document);
+    const outlet = document.querySelector('ion-router-outlet')!;
+    const a = document.getElementById('a')!;
+    a.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+    a.remove();
+    document.getElementById('b')!.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    stop();
   });
 });

@@ -45,6 +45,24 @@ export function installIcon(href: string, doc: Document = document) {
   link.href = href;
 }
 
+const OVERLAYS = 'ion-loading, ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-picker-legacy';
+const OVERLAY_DISMISSED = ['ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionAlertDidDismiss', 'ionPopoverDidDismiss', 'ionActionSheetDidDismiss', 'ionPickerDidDismiss'];
+
+/**
+ * The toolkit hides the page area from assistive technology while an overlay is open, and
+ * gives it back only when an overlay starts closing as the last one open. Two overlays that
+ * close at nearly the same time (the start-up overlay and a page's own) each see the other
+ * and the page area stays hidden for good. Once the last overlay has closed, give it back.
+ */
+export function keepPagesReadable(doc: Document = document): () => void {
+  const onDismissed = (ev: Event) => {
+    const stillOpen = [...doc.querySelectorAll(OVERLAYS)].some((el) => el !== ev.target && !el.classList.contains('overlay-hidden'));
+    if (!stillOpen) doc.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+  };
+  for (const name of OVERLAY_DISMISSED) doc.addEventListener(name, onDismissed);
+  return () => OVERLAY_DISMISSED.forEach((name) => doc.removeEventListener(name, onDismissed));
+}
+
 /**
  * Start-up of the app root: settles the tenant, makes sure an address exists, asks a guest
  * to sign in (native run mode), keeps the push id current and sets up push, status bar and

@@ -46,7 +46,7 @@ describe('top bar on a desktop', () => {
     const { tabs, ctx } = await tabBar({ flow: 'MARKETPLACE' });
     expect(ctx.http.bodies(PROFILE)).toEqual([{ domain: 'mercado.localhost', profile_id: null, validate: 1 }]);
     expect(tabs.showLogo).toBe(true);
-    expect(tabs.logoSrc).toBe('./assets/img/logo.png');
+    expect(tabs.logoSrc).toBe('/assets/img/logo.png');
     expect(labels(tabs)).toEqual(['Restaurantes', 'Pedidos', 'Perfil']);
     expect(tabs.topButtons.map((b) => b.path)).toEqual(['/', '/1/orders', '/1/profile']);
   });

@@ -31,7 +31,9 @@ const BOTTOM_TABS: readonly TabButton[] = [
   { tab: 'profile', label: 'Perfil', icon: person, href: '/1/profile' },
 ];
 
-export const LOGO_SRC = './assets/img/logo.png';
+// The app's own logo ("./assets/img/logo.png" of the app), taken from the app's base: a
+// relative address would resolve against the current route ("/1/home" → "/1/assets/...").
+export const LOGO_SRC = `${import.meta.env.BASE_URL}assets/img/logo.png`;
 
 function lines(record: CartRecord | null): number | null {
   if (!record) return null;
