@@ -105,6 +105,12 @@ describe('makeOrder', () => {
     expect((await submit(cart)).error_type).toBe(0);
   });
 
+  it('takes only one of two identical carts sent at the same moment', async () => {
+    const cart = cartOf();
+    const replies = await Promise.all([submit(cart), submit(cart)]);
+    expect(replies.map((r) => r.error_type).sort()).toEqual([0, 1]);
+  });
+
   it('takes a different cart from the same customer at once', async () => {
     expect((await submit(cartOf())).error_type).toBe(0);
     expect((await submit(cartOf({ customerId: who.customerId, quantity: 2 }))).error_type).toBe(0);
