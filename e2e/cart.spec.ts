@@ -72,7 +72,8 @@ test.describe('composing a product into the cart', () => {
     expect(item.add_single_items_list).toEqual([expect.objectContaining({ title: 'Borda: Sem borda recheada' })]);
 
     if (testInfo.project.name === 'desktop') {
-      await expect(visible(page.locator('.be-topbar__badge'))).toHaveText('1');
+      // One line in the cart (the badge also carries a word for screen readers).
+      await expect(visible(page.locator('.be-topbar__badge'))).toHaveText(/^1\b/);
     } else {
       const total = money(cart!.order.total_order).replace(/[$.]/g, '\\$&');
       await expect(visible(page.getByRole('button', { name: new RegExp(`Finalizar compra.*${total}`) }))).toHaveCount(1);
