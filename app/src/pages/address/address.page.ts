@@ -94,6 +94,10 @@ export class AddressPage extends BasePage {
     };
   }
 
+  chooseLabel(a: ServerAddress) {
+    return this.isChosen(a) ? 'Endereço escolhido' : 'Escolher este endereço';
+  }
+
   editLink(a: ServerAddress) {
     return `/new-address/${a.id}`;
   }

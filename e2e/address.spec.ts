@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seedStore, visible, type Sandbox } from './fixtures';
+
+const BRUNO = { email: 'bruno.lima@exemplo.com.br', password: 'talvoro123' };
+
+function searchField(page: Page) {
+  return visible(page.locator('ion-searchbar.place-search input'));
+}
+
+function dialog(page: Page) {
+  return visible(page.locator('ion-modal.sweet-modal'));
+}
+
+async function storedAddress(page: Page) {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.Address') ?? 'null'));
+}
+
+/** Signs in through the platform API and writes what the sign-in dialog would store. */
+async function signedInAs(page: Page, sandbox: Sandbox, who: { email: string; password: string }) {
+  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/login', {
+    profile_id: 1,
+    email_cpf: who.email,
+    password: who.password,
+  });
+  expect(login.error_type).toBe(0);
+  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>('/api/customer4api/getDataAddressCustomer', { token: login.token });
+  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: 1 });
+  return login.token;
+}
+
+/** The saved row whose text holds this line. */
+function savedRow(page: Page, text: string | RegExp) {
+  return visible(page.locator('ion-list.saved ion-item-sliding')).filter({ hasText: text });
+}
+
+async function chooseInSelect(page: Page, label: string, option: string) {
+  await visible(page.locator('ion-select').filter({ hasText: label })).first().click();
+  await visible(page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: option })).first().click();
+}
+
+test.beforeEach(async ({ sandbox }) => {
+  // Each worker has its own platform; a clean seed keeps the saved lists predictable.
+  await sandbox.reset();
+});
+
+test('a guest finds an address by street and number, confirms it and sees the shops that serve it', async ({ page, tenantUrl }) => {
+  await page.goto(tenantUrl('marketplace', '/'));
+  await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
+  await page.goto(tenantUrl('marketplace', '/address'));
+
+  await expect(visible(page.getByRole('button', { name: 'Entrar ou registrar' }))).toBeVisible();
+  await searchField(page).pressSequentially('Rua Pernambuco 1000', { delay: 20 });
+  const first = visible(page.locator('ion-list.predictions ion-item')).first();
+  await expect(first).toContainText('Pernambuco');
+  await first.click();
+
+  await expect(page).toHaveURL(/\/new-address\?/);
+  await expect(visible(page.locator('ion-input.street-field input'))).toHaveValue(/Pernambuco/);
+  await expect(visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'))).toHaveValue('1000');
+  // This tenant serves two cities: the customer picks one, then the place's CEP finds the district.
+  await chooseInSelect(page, 'Cidade', 'Belo Horizonte');
+  await expect(visible(page.locator('ion-select').filter({ hasText: 'Bairro' }))).toContainText('Savassi');
+  await visible(page.getByRole('button', { name: 'Salvar' })).click();
+
+  await expect(page).toHaveURL(/\/1\/home$/);
+  const stored = await storedAddress(page);
+  expect(stored).toMatchObject({ street: 'Rua Pernambuco', number: '1000', zip: '30140-071' });
+  expect(stored.id).toBeUndefined();
+  await expect(visible(page.locator('.home-address__text'))).toContainText('Rua Pernambuco');
+  await expect(visible(page.locator('.shop-card')).first()).toBeVisible();
+});
+
+test('a place without a street number asks for the number and then opens the editor with it', async ({ page, tenantUrl }) => {
+  await page.goto(tenantUrl('single', '/'));
+  await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
+  await page.goto(tenantUrl('single', '/address'));
+
+  await searchField(page).pressSequentially('Rua Pernambuco', { delay: 20 });
+  await visible(page.locator('ion-list.predictions ion-item')).first().click();
+  await expect(dialog(page)).toContainText('Preencha o número do endereço');
+  await dialog(page).getByPlaceholder('Número').fill('1000');
+  await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+
+  await expect(page).toHaveURL(/\/new-address\?/);
+  await expect(visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'))).toHaveValue('1000');
+});
+
+test('a signed-in customer adds an address by CEP, edits it, chooses another and deletes one', async ({ page, tenantUrl, sandbox }) => {
+  test.setTimeout(90_000);
+  await signedInAs(page, sandbox, BRUNO);
+  await page.goto(tenantUrl('single', '/address'));
+  await expect(savedRow(page, 'Trabalho')).toHaveCount(1);
+  await expect(visible(page.getByRole('button', { name: 'Entrar ou registrar' }))).toHaveCount(0);
+
+  // Add by CEP: the only city is taken at once and the editor asks for the CEP.
+  await visible(page.getByRole('button', { name: /Não encontrou seu endereço/ })).click();
+  await expect(dialog(page)).toContainText('Por favor informe seu CEP');
+  await dialog(page).getByPlaceholder('CEP').fill('30140-071');
+  await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expect(visible(page.locator('ion-input.street-field input'))).toHaveValue('Rua Pernambuco');
+  await visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input')).fill('55');
+  await visible(page.locator('ion-input').filter({ hasText: 'Nome do endereço' }).locator('input')).fill('Academia');
+  await visible(page.getByRole('button', { name: 'Salvar' })).click();
+  await expect(page).toHaveURL(/\/1\/home$/);
+  const added = await storedAddress(page);
+  expect(added).toMatchObject({ label: 'Academia', number: '55', street: 'Rua Pernambuco' });
+  expect(added.id).toBeTruthy();
+  const adds = await sandbox.requests('/api/customer4api/addAddress');
+  expect(adds.at(-1)?.body).toMatchObject({ cep: '30140-071', number: '55', label: 'Academia', environment: 'app' });
+
+  // Edit it through the slid-open row.
+  await page.goto(tenantUrl('single', '/address'));
+  const academia = savedRow(page, 'Academia');
+  await expect(academia).toHaveCount(1);
+  await academia.getByRole('button', { name: 'Mais ações' }).click();
+  await academia.getByRole('button', { name: 'Editar endereço' }).or(academia.getByRole('link', { name: 'Editar endereço' })).first().click();
+  await expect(page).toHaveURL(new RegExp(`/new-address/${added.id}$`));
+  const number = visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'));
+  await expect(number).toHaveValue('55');
+  await expect(visible(page.getByRole('button', { name: 'Alterar logradouro' }))).toHaveCount(0);
+  await number.fill('60');
+  await visible(page.getByRole('button', { name: 'Salvar' })).click();
+  await expect(page).toHaveURL(/\/1\/home$/);
+  expect(await storedAddress(page)).toMatchObject({ id: added.id, number: '60' });
+
+  // Choose the other one.
+  await page.goto(tenantUrl('single', '/address'));
+  await expect(savedRow(page, 'Rua Pernambuco, 60')).toHaveCount(1);
+  await savedRow(page, 'Trabalho').getByRole('button', { name: 'Escolher este endereço' }).click();
+  await expect(visible(page.locator('ion-toast'))).toContainText('Endereço alterado com sucesso');
+  await expect(page).toHaveURL(/\/1\/home$/);
+  expect((await storedAddress(page)).label).toBe('Trabalho');
+
+  // Delete the one just added; the chosen one stays.
+  await page.goto(tenantUrl('single', '/address'));
+  const row = savedRow(page, 'Academia');
+  await row.getByRole('button', { name: 'Mais ações' }).click();
+  await row.getByRole('button', { name: 'Remover endereço' }).click();
+  await expect(visible(page.locator('ion-toast')).filter({ hasText: 'Endereço removido com sucesso' })).toHaveCount(1);
+  await expect(savedRow(page, 'Academia')).toHaveCount(0);
+  await expect(savedRow(page, 'Trabalho')).toHaveCount(1);
+  expect((await storedAddress(page)).label).toBe('Trabalho');
+});
