@@ -1,6 +1,7 @@
 import { BasePage } from '../../core/base-page';
 import { isOn, isSuccess, num, toNumber } from '../../core/loose';
 import { formatMoney } from '../../core/money';
+import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type { GetInfoReply, Id, MenuCategory, MenuProduct, ShopInfo, ShopPaymentGroup } from '../../types/shop';
@@ -46,6 +47,17 @@ export function shopQuery(shop: ShopInfo): Record<string, string> {
     out[k] = v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
   }
   return out;
+}
+
+/** The location pin before the shop's address in the information dialog. */
+function pinImage() {
+  const img = document.createElement('img');
+  img.src = locationIcon;
+  img.alt = '';
+  img.width = 16;
+  img.height = 16;
+  img.className = 'shop-info-pin';
+  return img.outerHTML;
 }
 
 /** One shop: its header, information, menu by category with the segment bar, and the checkout. */
@@ -286,7 +298,7 @@ export class PlacePage extends BasePage {
       d.textContent = String(t ?? '');
       return d.innerHTML;
     };
-    let html = `<div class="shop-info">${s.about ?? ''}<br><hr><b>Hoje: </b>${esc(s.today_schedule)}<br><span aria-hidden="true">📍</span> ${esc(s.shop_address)}<br><hr>`;
+    let html = `<div class="shop-info">${s.about ?? ''}<br><hr><b>Hoje: </b>${esc(s.today_schedule)}<br>${pinImage()} ${esc(s.shop_address)}<br><hr>`;
     if (this.paymentList.length) {
       html += '<h3 class="shop-info-payments">Formas de pagamento</h3>';
       for (const g of this.paymentList) {
