@@ -101,6 +101,24 @@ test.describe('composing a product into the cart', () => {
   });
 });
 
+test.describe('a failing product reply', () => {
+  test('shows the unknown-error toast and keeps the cart as it was', async ({ page, tenantUrl, sandbox }) => {
+    await seedStore(page, { Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await openProduct(page, 'Pizza Broto (4 fatias)');
+    await visible(page.getByRole('button', { name: 'Aumentar Mussarela' })).click();
+    await addButton(page).click();
+    await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+    const before = await storedCart(page);
+
+    await sandbox.fault('/api/shop4api/getProductInfo', 'not-json');
+    await visible(page.getByText('Pizza Grande (8 fatias)', { exact: true })).first().click();
+    await expect(visible(page.getByText('Ocorreu um erro desconhecido', { exact: true }))).toHaveCount(1);
+    await expect(addButton(page)).toHaveCount(0);
+    expect(await storedCart(page)).toEqual(before);
+  });
+});
+
 test.describe('one shop per cart', () => {
   test('an item of another shop asks to empty the cart: "NÃO" keeps it, "Esvaziar" replaces it', async ({ page, tenantUrl }) => {
     await seedStore(page, { Address: { city_id: 2, city: 'Belo Horizonte' } });
