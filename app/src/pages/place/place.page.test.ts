@@ -149,6 +149,15 @@ describe('shop page load', () => {
     expect(document.title).toBe('Pizzaria do Zé - Delivery');
   });
 
+  it('coming back to the page asks for everything again while the menu stays on screen', async () => {
+    const { ctx, page } = await loaded();
+    await page.ionViewWillEnter();
+    expect(view(page)).toBe('content');
+    await flush();
+    expect([INFO, MENU, PAY].map((p) => ctx.http.bodies(p).length)).toEqual([2, 2, 2]);
+    expect(page.menu).toHaveLength(3);
+  });
+
   it('opens the product of product_id once, with the shop record as texts', async () => {
     const { ctx, page } = await loaded({ query: { product_id: '55' } });
     expect(ctx.nav.log).toHaveLength(1);
