@@ -144,7 +144,7 @@ function compare(key: string) {
 }
 
 export function deliveryPriceText(fee: number, from: boolean): string {
-  if (fee === 0) return from ? 'Entrega grátis' : 'Entrega grátis';
+  if (fee === 0) return 'Entrega grátis';
   return from ? `A partir de ${brl(fee)}` : brl(fee);
 }
 
