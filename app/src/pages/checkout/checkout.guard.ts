@@ -29,9 +29,10 @@ export function checkoutGuard(ctx: AppContext, signIn: (ctx: AppContext) => Prom
       const customer = await customerCalls(ctx).getCurrent();
       if (!customer) {
         ctx.nav.navigateTo('/');
+        // Closed before the alert: an overlay whose backdrop takes no taps would cover it.
+        await close();
         await ctx.ui.sweet({ title: 'Oops', text: 'Você deve efetuar seu login ou se cadastrar para continuar', icon: 'warning', confirmButtonText: 'OK' });
         await signIn(ctx);
-        await close();
         return false;
       }
 

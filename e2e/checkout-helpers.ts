@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, seedStore, visible, type Sandbox } from './fixtures';
+
+export const ANA = { email: 'ana.souza@exemplo.com.br', password: 'talvoro123' };
+
+/** The topmost message dialog of the app. */
+export function sweet(page: Page) {
+  return visible(page.locator('ion-modal.sweet-modal')).last();
+}
+
+/** Waits for the message dialog with this title and presses one of its buttons. */
+export async function answer(page: Page, title: string | RegExp, button: string) {
+  const d = sweet(page);
+  await expect(d.getByRole('heading', { name: title })).toBeVisible();
+  await d.getByRole('button', { name: button, exact: true }).click();
+  await expect(d.getByRole('heading', { name: title })).toBeHidden();
+}
+
+export function storedOrder(page: Page) {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.Order'));
+}
+
+/** A delivery address as the address editor stores it for a guest (no id yet). */
+export async function guestAddress(sandbox: Sandbox) {
+  const found = await sandbox.api<{ error_type: number; addresses: Array<Record<string, unknown>> }>('/api/addresses4api/search', {
+    profile_id: 1,
+    type: 'cep',
+    cep: '30140-071',
+    number: '500',
+  });
+  expect(found.error_type).toBe(0);
+  const a = found.addresses[0];
+  return { street: a.street, zip: a.zip, number: '500', complement: 'Casa 2', reference: 'Portão verde', city_id: a.city_id, city: a.city, district_id: a.district_id, district: a.district, street_id: a.street_id, label: 'Casa' };
+}
+
+/** Signs in through the platform API and writes what the sign-in dialog would store. */
+export async function signedInAs(page: Page, sandbox: Sandbox, who = ANA) {
+  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/login', {
+    profile_id: 1,
+    email_cpf: who.email,
+    password: who.password,
+  });
+  expect(login.error_type).toBe(0);
+  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>('/api/customer4api/getDataAddressCustomer', { token: login.token });
+  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: 1 });
+  return login.token;
+}
+
+/** Adds one simple product of the shop page to the cart. */
+export async function addToCart(page: Page, title = 'Calzone Vegetariano') {
+  await visible(page.getByText(title, { exact: true })).first().click();
+  await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(1);
+  await visible(page.getByRole('button', { name: /^Adicionar/ })).click();
+  await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+  await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(0);
+}
+
+/** The way to the checkout that the shop page offers on this device. */
+export async function goToCheckout(page: Page, desktop: boolean) {
+  if (desktop) await visible(page.locator('.be-topbar__button--cart')).first().click();
+  else await visible(page.getByRole('button', { name: /Finalizar compra/ })).first().click();
+}
+
+export function checkoutPage(page: Page) {
+  return visible(page.locator('.ion-page').filter({ has: page.getByText('Realizar pedido') })).last();
+}
+
+/** Chooses a payment group by its row. */
+export async function choosePayment(page: Page, groupName: string) {
+  await checkoutPage(page).locator('ion-item.pay-group').filter({ hasText: groupName }).click();
+}
+
+/** Presses "Fazer pagamento" and acknowledges a scheduled slot's notice if the slot has one. */
+export async function pay(page: Page) {
+  await checkoutPage(page).getByRole('button', { name: 'Fazer pagamento' }).click();
+}
+
+/** Goes through the "Pedido realizado" alert and gives back the new order's id from the address. */
+export async function placedOrderId(page: Page) {
+  await answer(page, 'Pedido realizado', 'OK');
+  await expect(page).toHaveURL(/\/waiting-order\/\d+$/);
+  return Number(/\/waiting-order\/(\d+)$/.exec(page.url())![1]);
+}
