@@ -2,7 +2,7 @@
 // - menu_search_ms_per_key: script time per keystroke of the menu search on a 1,000-product menu
 //   (filtering and the DOM patch, no layout or paint);
 // - home_300_shops_render_ms: from the shop search reply to 300 shop cards drawn on the home page.
-// Each figure is the median of three runs.
+// Each figure is the median of several runs (five page loads, three search passes).
 import { devices } from '@playwright/test';
 
 const WORDS = ['Pizza', 'Frango', 'Calabresa', 'Queijo', 'Bacon', 'Salada', 'Suco', 'Burger', 'Costela', 'Tapioca', 'Açaí', 'Pastel', 'Lasanha', 'Sushi', 'Temaki', 'Brownie', 'Torta', 'Coxinha', 'Esfiha', 'Feijoada'];
@@ -59,7 +59,7 @@ async function homeRender(browser, marketplaceUrl) {
     await settle(page, `${marketplaceUrl}/`);
     await context.addInitScript(shopTimingScript);
     const runs = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.goto(`${marketplaceUrl}/1/home`);
       await page.waitForFunction(() => (window.__cardsDrawnAt ?? 0) > 0, null, { timeout: 30000 });
       runs.push(await page.evaluate(() => window.__cardsDrawnAt - window.__searchReplyAt));
