@@ -9,6 +9,21 @@ const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const ICON_SIZES = [72, 96, 128, 144, 152, 192, 384, 512];
 
+/** Names the tenant in the build, so tools can tell which build app/dist holds. */
+function buildInfo(): Plugin {
+  return {
+    name: 'build-info',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build-info.json',
+        source: JSON.stringify({ tenant: process.env.TENANT || 'brisel', production: tenant.production, version: pkg.version }),
+      });
+    },
+  };
+}
+
 /** Fills the tenant's texts into index.html. */
 function tenantHtml(): Plugin {
   return {
@@ -26,6 +41,7 @@ export default defineConfig({
     vue(),
     ionicSplit(),
     tenantHtml(),
+    buildInfo(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

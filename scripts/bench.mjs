@@ -1,7 +1,7 @@
 // `npm run bench`: figures of the built app and the sandbox, printed as one JSON line.
 // Progress goes to standard error; standard output carries only the line.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { ensureChromium } from './ensure-chromium.mjs';
 
@@ -56,7 +56,13 @@ export async function firstLoad(browser, url) {
 
 async function main() {
   const out = {};
-  if (!existsSync(`${root}app/dist/index.html`)) {
+  let tenant = null;
+  try {
+    tenant = JSON.parse(readFileSync(`${root}app/dist/build-info.json`, 'utf8')).tenant;
+  } catch {
+    /* no build yet */
+  }
+  if (tenant !== 'sandbox') {
     log('building the sandbox tenant');
     const b = spawnSync(process.execPath, ['scripts/build.mjs', 'sandbox'], { cwd: root, stdio: ['ignore', 2, 2] });
     if (b.status !== 0) process.exit(1);

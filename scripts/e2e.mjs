@@ -1,13 +1,22 @@
 // Runs the browser tests against the built app: finds (or installs) Chromium, builds the
 // sandbox tenant when no build is there, then hands over to Playwright.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const chrome = ensureChromium();
-if (!existsSync(`${root}app/dist/index.html`)) {
-  const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, TENANT: process.env.TENANT ?? 'sandbox' } });
+// The browser tests need the sandbox build: rebuild when app/dist holds another tenant.
+const info = (() => {
+  try {
+    return JSON.parse(readFileSync(`${root}app/dist/build-info.json`, 'utf8'));
+  } catch {
+    return null;
+  }
+})();
+if (!existsSync(`${root}app/dist/index.html`) || info?.tenant !== (process.env.TENANT ?? 'sandbox')) {
+  console.log('Building the sandbox tenant for the browser tests…');
+  const b = spawnSync(process.execPath, ['scripts/build.mjs', process.env.TENANT ?? 'sandbox'], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {

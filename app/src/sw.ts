@@ -2,6 +2,8 @@
 // The app's service worker: keeps the app shell (the build's own files) so the app opens
 // without a network. API replies and sandbox pages always go to the network, never a cache.
 // A classic worker script (no import/export): browsers register it without module support.
+// Merges into the global scope's type (declaration merging), hence "unused".
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 interface WorkerGlobalScope {
   /** The build's file list, written in at build time. */
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
