@@ -37,8 +37,10 @@ function sweet(page: Page) {
 }
 
 async function pressOk(page: Page, title?: string) {
-  const d = sweet(page);
-  if (title) await expect(d.getByRole('heading', { name: title })).toBeVisible();
+  const top = sweet(page);
+  if (title) await expect(top.getByRole('heading', { name: title })).toBeVisible();
+  // Pinned by id: the next dialog of a flow may open right after this one closes.
+  const d = page.locator(`ion-modal#${await top.getAttribute('id')}`);
   await d.getByRole('button', { name: 'OK' }).click();
   await expect(d).toBeHidden();
 }
@@ -46,6 +48,18 @@ async function pressOk(page: Page, title?: string) {
 /** The account dialog or page showing, found by one of its texts. */
 function screen(page: Page, text: string | RegExp) {
   return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: text }).last();
+}
+
+/** Picks a test profile in the provider's popup, which then closes itself. */
+async function chooseProfile(popup: Page, name: RegExp) {
+  const closed = popup.waitForEvent('close');
+  await popup
+    .getByRole('button', { name })
+    .click({ noWaitAfter: true })
+    .catch((e: Error) => {
+      if (!popup.isClosed()) throw e;
+    });
+  await closed;
 }
 
 async function openProfile(page: Page, url: string) {
@@ -103,6 +117,8 @@ test.describe('customer account', () => {
     const address = await store(page, 'Address');
     expect(address === null || !JSON.parse(address).id).toBe(true);
 
+    // Without an address start-up would open the address list; the guest picks the city again.
+    await page.evaluate((city) => localStorage.setItem('CapacitorStorage.Address', JSON.stringify(city)), CITY);
     await openProfile(page, tenantUrl('single', '/1/profile'));
     await visible(page.getByText('Entrar ou registrar')).click();
     const again = screen(page, 'ENTRAR DEPOIS');
@@ -190,6 +206,41 @@ test.describe('customer account', () => {
     await prompt.getByRole('textbox').fill(await sandbox.lastCode(who.phone));
     await prompt.getByRole('button', { name: 'OK' }).click();
     await expect(sweet(page).getByRole('heading', { name: 'Nova senha' })).toBeVisible();
+  });
+
+  test('a social sign-up through the provider popup pre-fills name and e-mail and hides the passwords', async ({ page, tenantUrl }) => {
+    await page.goto(tenantUrl('single', '/1/profile'));
+    await visible(page.getByText('Entrar ou registrar')).click();
+    const signIn = screen(page, 'ENTRAR DEPOIS');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), signIn.getByRole('button', { name: 'Google' }).click()]);
+    await chooseProfile(popup, /Rafael Teixeira/);
+
+    const signUp = screen(page, 'Crie sua conta');
+    await expect(signUp.getByLabel('Nome')).toHaveValue('Rafael Teixeira');
+    await expect(signUp.getByLabel('Email')).toHaveValue('rafael.teixeira@exemplo.com.br');
+    await expect(signUp.getByLabel('Senha', { exact: true })).toHaveCount(0);
+    await expect(signUp.getByLabel('Repetir senha')).toHaveCount(0);
+    await expect(signUp.getByRole('button', { name: 'Registrar' })).toBeDisabled();
+    await signUp.getByLabel('Telefone').pressSequentially(freshIdentity().phoneDigits);
+    await signUp.getByRole('button', { name: 'Registrar' }).click();
+    await pressOk(page, 'Bom trabalho');
+
+    await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
+    await expect(visible(page.locator('.profile-name', { hasText: 'Rafael Teixeira' }))).toBeVisible();
+    expect(JSON.parse((await store(page, 'Customer'))!)).toMatchObject({ name: 'Rafael Teixeira' });
+  });
+
+  test('a Facebook account already linked signs in at once; a blocked popup says so', async ({ page, tenantUrl }) => {
+    await page.goto(tenantUrl('single', '/sign-in'));
+    const signIn = screen(page, 'ENTRAR DEPOIS');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), signIn.getByRole('button', { name: 'Facebook' }).click()]);
+    await chooseProfile(popup, /Ana Souza/);
+    await expect(visible(page.getByText('Seja bem vindo(a), Ana Souza'))).toBeVisible();
+    expect(await store(page, 'token')).toBeTruthy();
+
+    await page.evaluate(() => localStorage.setItem('sandbox:social', 'blocked:google'));
+    await signIn.getByRole('button', { name: 'Google' }).click();
+    await expect(sweet(page).getByText('Popup bloqueado, por favor vá em Configurações -> Safari -> Bloquear Pop-ups e desative.')).toBeVisible();
   });
 
   test('profile edit saves and the new token replaces the old', async ({ page, tenantUrl, sandbox }) => {
