@@ -10,6 +10,7 @@ import type { DiscountInfoRequest, PaymentGroup, ScheduleEntry } from '../../typ
 import { productsList } from '../../services/checkout.service';
 import { customerCalls, getShopInfo, type ShopInfoLike } from './customer-calls';
 import { initCreditCardValues, type CardData } from './card-form';
+import { markTrackingRoot } from '../waiting-order/tracking-root';
 
 export type TipoEntrega = 'padrao' | 'retirar';
 
@@ -656,7 +657,9 @@ export class CheckoutPage extends BasePage {
       }
       await this.ctx.store.clearOrder();
       void this.showSweet('Pedido realizado', String(reply.message ?? ''), 'success');
-      this.setRoot('/waiting-order/' + String(reply.order?.order_id ?? ''));
+      const orderId = String(reply.order?.order_id ?? '');
+      markTrackingRoot(orderId);
+      this.setRoot('/waiting-order/' + orderId);
       this.showContentView();
       return false;
     } catch (err) {

@@ -4,6 +4,7 @@ import { isSuccess, type Loose } from '../../core/loose';
 import { formatMoney } from '../../core/money';
 import type { OrderSummary, OrderSummaryItem, StatusStep } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
+import { takeTrackingRoot } from './tracking-root';
 
 export const POLL_MS = 60000;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
@@ -24,6 +25,8 @@ export class WaitingOrderPage extends BasePage {
   orderDetail: OrderSummary | null = null;
   token: string | undefined = undefined;
   profileId: number | null = null;
+  /** Opened by the checkout as the new root: back leads to the orders list. */
+  openedAsRoot = false;
   private readonly calls;
 
   constructor(ctx: AppContext) {
@@ -33,6 +36,7 @@ export class WaitingOrderPage extends BasePage {
 
   override async onCreate() {
     this.orderId = this.getParams().id ?? '';
+    this.openedAsRoot = takeTrackingRoot(this.orderId);
     this.every(() => void this.pollStatus(), POLL_MS);
     await this.showLoadingView({ showOverlay: true });
     void this.loadData();
@@ -96,6 +100,11 @@ export class WaitingOrderPage extends BasePage {
     } catch (err) {
       console.debug('getStatus', err);
     }
+  }
+
+  /** The back button of a tracking page that the checkout made the root. */
+  backToOrders() {
+    this.setRoot('/1/orders');
   }
 
   // ---- view helpers ----

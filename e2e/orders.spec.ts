@@ -1,0 +1,82 @@
+import { test, expect, visible } from './fixtures';
+import { addToCart, answer, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
+});
+
+test('an order placed is tracked, advances on the next poll, tops the orders list and is rated from it', async ({ page, tenantUrl, sandbox }, testInfo) => {
+  await page.clock.install();
+  await signedInAs(page, sandbox);
+  await page.goto(tenantUrl('single', '/restaurante/1'));
+  await addToCart(page);
+  await goToCheckout(page, testInfo.project.name === 'desktop');
+  const co = checkoutPage(page);
+  await co.getByRole('radio', { name: 'Retirar na loja' }).click();
+  await expect(co.getByText('Endereço de Retirada')).toBeVisible();
+  await choosePayment(page, 'Dinheiro');
+  await expect(sweet(page).getByText('Troco para?')).toBeVisible();
+  await sweet(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(co.getByText('Sem troco')).toBeVisible();
+  await pay(page);
+  const orderId = await placedOrderId(page);
+
+  // Tracking: the pickup lines, and the status steps as the server reports them.
+  const tracking = visible(page.locator('.ion-page').filter({ hasText: 'Detalhes do pedido' })).last();
+  await expect(tracking.getByText('Retirar em:')).toBeVisible();
+  await expect(tracking.getByText(`Pedido #${orderId}`)).toBeVisible();
+  const steps = tracking.locator('.steps .step:not(.step--head)');
+  await expect(steps).not.toHaveCount(0);
+  const before = await steps.count();
+  await sandbox.advanceOrder(orderId);
+  await page.clock.runFor(30_000);
+  await expect(steps).toHaveCount(before);
+  await page.clock.runFor(30_000);
+  await expect(steps).toHaveCount(before + 1);
+
+  // Tracking is the root after the checkout: back leads to the orders list, newest first.
+  await tracking.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page).toHaveURL(/\/1\/orders$/);
+  const list = visible(page.locator('.ion-page').filter({ hasText: 'Meus pedidos' })).last();
+  const first = list.locator('ol.timeline > li').first();
+  await expect(first).toContainText(`#${orderId}`);
+  await expect(first.locator('.dot')).toHaveCount(1);
+
+  await first.getByRole('button', { name: 'Avaliar pedido' }).click();
+  const review = visible(page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' })).last();
+  await expect(review.getByText('Qual a avaliação da entrega?')).toHaveCount(0);
+  await review.getByRole('button', { name: 'Avaliar' }).click();
+  await expect(visible(page.locator('ion-toast')).last()).toContainText('Por favor selecione de 1 a 5 estrelas');
+  await review.getByRole('radio', { name: '4 estrelas' }).click();
+  await review.getByPlaceholder('Comentário').fill('Tudo certo na retirada');
+  await review.getByRole('button', { name: 'Avaliar' }).click();
+  await expect(review).toBeHidden();
+
+  const reloaded = list.locator('ol.timeline > li').first();
+  await expect(reloaded).toContainText(`#${orderId}`);
+  await expect(reloaded.getByRole('img', { name: 'Avaliação do pedido: 4 de 5 estrelas' })).toBeVisible();
+  await expect(reloaded.getByRole('button', { name: 'Avaliar pedido' })).toHaveCount(0);
+  const saved = await sandbox.requests('/api/customer4api/saveReview');
+  expect(saved.at(-1)?.body).toMatchObject({ order_id: orderId, product_note: 4, comment: 'Tudo certo na retirada' });
+  expect(saved.at(-1)?.body).not.toHaveProperty('delivery_note');
+});
+
+test('a customer without orders sees the empty list', async ({ page, tenantUrl, sandbox }) => {
+  const n = `${Date.now() % 1e8}`.padStart(8, '0');
+  const reg = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/register', {
+    profile_id: 1,
+    name: 'Sem Pedidos',
+    email: `vazio.${n}@exemplo.com.br`,
+    cell_phone: `(31) 9${n.slice(0, 4)}-${n.slice(4)}`,
+    password: 'senha123',
+  });
+  expect(reg.error_type).toBe(0);
+  await page.addInitScript((r: { token: string; customer: string }) => {
+    localStorage.setItem('CapacitorStorage.token', r.token);
+    localStorage.setItem('CapacitorStorage.Customer', r.customer);
+    localStorage.setItem('CapacitorStorage.profile_id', '1');
+    localStorage.setItem('CapacitorStorage.Address', JSON.stringify({ city_id: 1, city: 'Belo Horizonte' }));
+  }, { token: reg.token, customer: JSON.stringify(reg.customer[0]) });
+  await page.goto(tenantUrl('single', '/1/orders'));
+  await expect(visible(page.getByText('Você ainda não efetuou nenhum pedido'))).toBeVisible();
+});
