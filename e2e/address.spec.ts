@@ -33,6 +33,11 @@ function savedRow(page: Page, text: string | RegExp) {
   return visible(page.locator('ion-list.saved ion-item-sliding')).filter({ hasText: text });
 }
 
+/** Home becomes the root; the single-shop tenant then opens its one shop at once. */
+async function expectLeftForHome(page: Page) {
+  await expect(page).not.toHaveURL(/\/(new-)?address/);
+}
+
 async function chooseInSelect(page: Page, label: string, option: string) {
   await visible(page.locator('ion-select').filter({ hasText: label })).first().click();
   await visible(page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: option })).first().click();
@@ -74,6 +79,7 @@ test('a place without a street number asks for the number and then opens the edi
   await page.goto(tenantUrl('single', '/'));
   await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
   await page.goto(tenantUrl('single', '/address'));
+  await expect(visible(page.getByRole('button', { name: 'Entrar ou registrar' }))).toBeVisible();
 
   await searchField(page).pressSequentially('Rua Pernambuco', { delay: 20 });
   await visible(page.locator('ion-list.predictions ion-item')).first().click();
@@ -101,7 +107,7 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input')).fill('55');
   await visible(page.locator('ion-input').filter({ hasText: 'Nome do endereço' }).locator('input')).fill('Academia');
   await visible(page.getByRole('button', { name: 'Salvar' })).click();
-  await expect(page).toHaveURL(/\/1\/home$/);
+  await expectLeftForHome(page);
   const added = await storedAddress(page);
   expect(added).toMatchObject({ label: 'Academia', number: '55', street: 'Rua Pernambuco' });
   expect(added.id).toBeTruthy();
@@ -120,7 +126,7 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await expect(visible(page.getByRole('button', { name: 'Alterar logradouro' }))).toHaveCount(0);
   await number.fill('60');
   await visible(page.getByRole('button', { name: 'Salvar' })).click();
-  await expect(page).toHaveURL(/\/1\/home$/);
+  await expectLeftForHome(page);
   expect(await storedAddress(page)).toMatchObject({ id: added.id, number: '60' });
 
   // Choose the other one.
@@ -128,7 +134,7 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await expect(savedRow(page, 'Rua Pernambuco, 60')).toHaveCount(1);
   await savedRow(page, 'Trabalho').getByRole('button', { name: 'Escolher este endereço' }).click();
   await expect(visible(page.locator('ion-toast'))).toContainText('Endereço alterado com sucesso');
-  await expect(page).toHaveURL(/\/1\/home$/);
+  await expectLeftForHome(page);
   expect((await storedAddress(page)).label).toBe('Trabalho');
 
   // Delete the one just added; the chosen one stays.
