@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, visible } from './fixtures';
 
 /** First visit: start-up stores the tenant's first city as the address. */
@@ -118,5 +119,22 @@ test.describe('shop reviews', () => {
       })
       .toBe(15);
     await expect(reviews.last()).toContainText(/\S/);
+  });
+});
+
+test.describe('shop screens accessibility', () => {
+  test('directory, shop page and reviews pass the automated WCAG 2.1 AA checks', async ({ page, tenantUrl }) => {
+    await firstVisit(page, tenantUrl('marketplace', '/'));
+    const screens: Array<[string, () => Promise<unknown>]> = [
+      ['/', () => expect(shopCards(page).first()).toBeVisible()],
+      ['/restaurante/101', () => expect(visible(page.getByRole('heading', { name: 'Pizzas' }))).toBeVisible()],
+      ['/evaluation/101', () => expect(visible(page.locator('li.review')).first()).toBeVisible()],
+    ];
+    for (const [path, ready] of screens) {
+      await page.goto(tenantUrl('marketplace', path));
+      await ready();
+      const result = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden) ion-content').withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+      expect(result.violations.map((v) => `${path} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    }
   });
 });
