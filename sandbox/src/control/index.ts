@@ -5,6 +5,7 @@ import { listOutbox } from '../outbox.js';
 import { ControlState, faultSchema } from './state.js';
 import { registerImages } from './img.js';
 import { renderPage } from './page.js';
+import { registerHostile } from './hostile.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,6 +68,7 @@ export async function registerControl(app: FastifyInstance) {
   });
 
   await registerImages(app);
+  await registerHostile(app);
 
   app.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/', 302));
   app.get('/sandbox/', async (request, reply) => {
