@@ -9,16 +9,39 @@ function isPhone() {
   return test.info().project.name === 'phone';
 }
 
-/** The tab bar of this device: the bottom tabs on a touch screen, the top bar on a desktop. */
+/**
+ * The tab bar of this device: the bottom tabs on a touch screen, the top bar on a desktop.
+ * Found by markup, not by role: while a page's loading overlay is up the toolkit hides the
+ * page area from assistive technology, and the bar is still on screen.
+ */
 function tabBar(page: Page) {
-  return isPhone() ? visible(page.locator('ion-tab-bar')) : visible(page.getByRole('navigation', { name: 'Navegação principal' }));
+  return isPhone() ? visible(page.locator('ion-tab-bar')) : visible(page.locator('nav[aria-label="Navegação principal"]'));
 }
 
-async function expectScreen(page: Page, route: string, path: string, withTabs: boolean) {
-  await expect(page.locator('ion-app')).toHaveAttribute('data-route', route);
-  expect(new URL(page.url()).pathname).toBe(path);
-  await expect(visible(page.locator('.ion-page'))).not.toHaveCount(0);
-  await expect(tabBar(page)).toHaveCount(withTabs ? 1 : 0);
+/**
+ * Where the tab bar shows: inside the tabs frame on every device; nowhere else on a phone.
+ * On a desktop several pages carry it in their own header: that is theirs to test.
+ */
+type Bar = 'frame' | 'page' | 'none';
+
+async function expectScreen(page: Page, route: string, path: string, bar: Bar) {
+  await expect.soft(page.locator('ion-app'), `${path} is the row ${route}`).toHaveAttribute('data-route', route);
+  expect.soft(new URL(page.url()).pathname).toBe(path);
+  await expect.soft(visible(page.locator('.ion-page'))).not.toHaveCount(0);
+  if (bar === 'page' && !isPhone()) return;
+  await expect.soft(tabBar(page), `tab bar on ${path}`).toHaveCount(bar === 'frame' ? 1 : 0);
+}
+
+/**
+ * Holds every platform call but the tenant's, so each screen stays where its route put it
+ * (a shop page without a shop, for one, goes back home once the platform refuses it).
+ */
+async function holdPageCalls(page: Page) {
+  await page.route('**/api/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/api/profile4api/getProfile' || path === '/api/addresses4api/cities') return route.continue();
+    return undefined;
+  });
 }
 
 /**
@@ -43,51 +66,52 @@ async function expectNoMessage(page: Page) {
 }
 
 test.describe('navigation map', () => {
-  const OPEN_ROWS: Array<[path: string, route: string, tabs: boolean]> = [
-    ['/1/home', 'home', true],
-    ['/1/search', 'search', true],
-    ['/1/address', 'tab-address', true],
-    ['/1/profile', 'tab-profile', true],
-    ['/restaurante', 'place', false],
-    ['/restaurante/1', 'place-id', false],
-    ['/product-detail', 'product-detail', false],
-    ['/product-detail/1', 'product-detail-id', false],
-    ['/evaluation/1', 'evaluation', false],
-    ['/address', 'address', false],
-    ['/new-address', 'new-address', false],
-    ['/new-address/1', 'new-address-id', false],
-    ['/sign-in', 'sign-in', false],
-    ['/sign-up', 'sign-up', false],
-    ['/recover-password', 'recover-password', false],
-    ['/contact', 'contact', false],
-    ['/profile', 'profile', false],
-    ['/belo-horizonte/restaurantes/cantina-da-praca', 'permalink', false],
-    ['/1/carrinho/extra', 'permalink', false],
-    ['/1/carrinho', 'not-found', false],
-    ['/pagina/que/nao/existe', 'not-found', false],
+  const OPEN_ROWS: Array<[path: string, route: string, bar: Bar]> = [
+    ['/1/home', 'home', 'frame'],
+    ['/1/search', 'search', 'frame'],
+    ['/1/address', 'tab-address', 'frame'],
+    ['/1/profile', 'tab-profile', 'frame'],
+    ['/restaurante', 'place', 'page'],
+    ['/restaurante/1', 'place-id', 'page'],
+    ['/product-detail', 'product-detail', 'page'],
+    ['/product-detail/1', 'product-detail-id', 'page'],
+    ['/evaluation/1', 'evaluation', 'none'],
+    ['/address', 'address', 'page'],
+    ['/new-address', 'new-address', 'page'],
+    ['/new-address/1', 'new-address-id', 'page'],
+    ['/sign-in', 'sign-in', 'none'],
+    ['/sign-up', 'sign-up', 'none'],
+    ['/recover-password', 'recover-password', 'none'],
+    ['/contact', 'contact', 'page'],
+    ['/profile', 'profile', 'none'],
+    ['/belo-horizonte/restaurantes/cantina-da-praca', 'permalink', 'page'],
+    ['/1/carrinho/extra', 'permalink', 'page'],
+    ['/1/carrinho', 'not-found', 'none'],
+    ['/pagina/que/nao/existe', 'not-found', 'none'],
   ];
-  const GUARDED_ROWS: Array<[path: string, route: string, tabs: boolean]> = [
-    ['/1/orders', 'orders', true],
-    ['/waiting-order/1', 'waiting-order', false],
-    ['/review', 'review', false],
-    ['/profile-edit', 'profile-edit', false],
+  const GUARDED_ROWS: Array<[path: string, route: string, bar: Bar]> = [
+    ['/1/orders', 'orders', 'frame'],
+    ['/waiting-order/1', 'waiting-order', 'page'],
+    ['/review', 'review', 'none'],
+    ['/profile-edit', 'profile-edit', 'page'],
   ];
 
   test('the root and "1" land on /1/home with the tab bar', async ({ page, tenantUrl }) => {
     await firstVisit(page, 'marketplace', tenantUrl);
     await page.goto(tenantUrl('marketplace', '/'));
-    await expectScreen(page, 'home', '/1/home', true);
+    await expectScreen(page, 'home', '/1/home', 'frame');
     await page.goto(tenantUrl('marketplace', '/1'));
-    await expectScreen(page, 'home', '/1/home', true);
+    await expectScreen(page, 'home', '/1/home', 'frame');
   });
 
-  test('every open row resolves to its screen, with the tab bar only inside the tabs frame', async ({ page, tenantUrl }) => {
+  test('every open row resolves to its screen, with the tab bar only where that screen carries it', async ({ page, tenantUrl }) => {
     test.setTimeout(120_000);
     await firstVisit(page, 'marketplace', tenantUrl);
-    for (const [path, route, tabs] of OPEN_ROWS) {
+    await holdPageCalls(page);
+    for (const [path, route, bar] of OPEN_ROWS) {
       await test.step(path, async () => {
         await page.goto(tenantUrl('marketplace', path));
-        await expectScreen(page, route, path, tabs);
+        await expectScreen(page, route, path, bar);
       });
     }
   });
@@ -98,15 +122,16 @@ test.describe('navigation map', () => {
     for (const [path] of GUARDED_ROWS) {
       await test.step(`guest ${path}`, async () => {
         await page.goto(tenantUrl('marketplace', path));
-        await expectScreen(page, 'home', '/1/home', true);
+        await expectScreen(page, 'home', '/1/home', 'frame');
         await expectNoMessage(page);
       });
     }
     await signIn(page);
-    for (const [path, route, tabs] of GUARDED_ROWS) {
+    await holdPageCalls(page);
+    for (const [path, route, bar] of GUARDED_ROWS) {
       await test.step(`customer ${path}`, async () => {
         await page.goto(tenantUrl('marketplace', path));
-        await expectScreen(page, route, path, tabs);
+        await expectScreen(page, route, path, bar);
       });
     }
   });
@@ -122,11 +147,11 @@ test.describe('navigation map', () => {
     test.skip(!isPhone(), 'the bottom tabs are the touch-screen bar');
     await firstVisit(page, 'marketplace', tenantUrl);
     await visible(page.getByRole('tab', { name: 'Perfil' })).click();
-    await expectScreen(page, 'tab-profile', '/1/profile', true);
+    await expectScreen(page, 'tab-profile', '/1/profile', 'frame');
     await visible(page.getByRole('tab', { name: 'Endereços' })).click();
-    await expectScreen(page, 'tab-address', '/1/address', true);
+    await expectScreen(page, 'tab-address', '/1/address', 'frame');
     await visible(page.getByRole('tab', { name: 'Início' })).click();
-    await expectScreen(page, 'home', '/1/home', true);
+    await expectScreen(page, 'home', '/1/home', 'frame');
   });
 });
 
@@ -137,7 +162,7 @@ test.describe('tab bar', () => {
       if (isPhone()) {
         const tabs = visible(page.getByRole('tab'));
         await expect(tabs).toHaveCount(4);
-        await expect(tabs).toHaveText(TAB_LABELS);
+        for (const [i, label] of TAB_LABELS.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
         await expect(visible(page.getByRole('navigation', { name: 'Navegação principal' }))).toHaveCount(0);
         return;
       }
@@ -172,7 +197,7 @@ test.describe('tab bar', () => {
     await page.reload();
     const button = visible(tabBar(page).getByRole('link', { name: /Carrinho/ }));
     await expect(button).toHaveCount(1);
-    await expect(button).toContainText('1 itens');
+    await expect(button).toHaveAccessibleName('Carrinho 1 itens');
   });
 
   test('phone: the bar sits at the bottom of the screen', async ({ page, tenantUrl }) => {
