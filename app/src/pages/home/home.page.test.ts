@@ -162,6 +162,17 @@ describe('home page one-shop rule', () => {
     expect(view(page)).toBe('content');
   });
 
+  it('a reload while another page is on screen does not take the customer away', async () => {
+    const { ctx, page } = await created({ marketPlace: false, search: reply([shop('Brisel Burger')]) });
+    expect(ctx.nav.log).toHaveLength(1);
+    page.ionViewWillLeave();
+    await page.loadData();
+    expect(ctx.nav.log).toHaveLength(1);
+    page.ionViewWillEnter();
+    await page.loadData();
+    expect(ctx.nav.log).toHaveLength(2);
+  });
+
   it.each([
     ['MARKETPLACE with one shop', { marketPlace: true, search: reply([shop('Só Uma')]) }],
     ['SINGLE with two shops', { marketPlace: false }],

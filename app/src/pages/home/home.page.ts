@@ -88,6 +88,8 @@ export class HomePage extends BasePage {
   searchMode = false;
 
   scroller: HomeScroller | null = null;
+  /** A page is created to be shown; it is hidden while another page of the app is on screen. */
+  private isShown = true;
   private sliderStarted = false;
   private flowSettled = false;
   private routePathAtCreation = '';
@@ -119,8 +121,13 @@ export class HomePage extends BasePage {
   }
 
   override ionViewWillEnter() {
+    this.isShown = true;
     this.setPageTitle(this.appName);
     this.setMetaTags({ title: this.appName });
+  }
+
+  override ionViewWillLeave() {
+    this.isShown = false;
   }
 
   // ---- what the screen shows ----
@@ -247,7 +254,9 @@ export class HomePage extends BasePage {
         this.showEmptyView();
         return;
       }
-      if (!this.ctx.config.marketPlace && this.shops.length === 1 && !this.destroyed) {
+      // Only from the screen itself: a timer or event reload while the customer is elsewhere
+      // (the shop page, the checkout) must not take them away.
+      if (!this.ctx.config.marketPlace && this.shops.length === 1 && this.isShown && !this.destroyed) {
         this.setRoot(routePath(this.shops[0].perma_url));
       }
       this.onRefreshComplete();
