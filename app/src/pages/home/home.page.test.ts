@@ -162,14 +162,16 @@ describe('home page one-shop rule', () => {
     expect(view(page)).toBe('content');
   });
 
-  it('a reload while another page is on screen does not take the customer away', async () => {
+  it('a reload while another page is on screen does not take the customer away; the shop opens on return', async () => {
     const { ctx, page } = await created({ marketPlace: false, search: reply([shop('Brisel Burger')]) });
     expect(ctx.nav.log).toHaveLength(1);
     page.ionViewWillLeave();
     await page.loadData();
     expect(ctx.nav.log).toHaveLength(1);
     page.ionViewWillEnter();
-    await page.loadData();
+    expect(ctx.nav.log).toHaveLength(2);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/sao-paulo/food/brisel-burger' });
+    page.ionViewWillEnter();
     expect(ctx.nav.log).toHaveLength(2);
   });
 

@@ -90,6 +90,8 @@ export class HomePage extends BasePage {
   scroller: HomeScroller | null = null;
   /** A page is created to be shown; it is hidden while another page of the app is on screen. */
   private isShown = true;
+  /** The one shop to open once this page is on screen again. */
+  private pendingRoot: string | null = null;
   private sliderStarted = false;
   private flowSettled = false;
   private routePathAtCreation = '';
@@ -122,6 +124,11 @@ export class HomePage extends BasePage {
 
   override ionViewWillEnter() {
     this.isShown = true;
+    if (this.pendingRoot) {
+      const path = this.pendingRoot;
+      this.pendingRoot = null;
+      this.setRoot(path);
+    }
     this.setPageTitle(this.appName);
     this.setMetaTags({ title: this.appName });
   }
@@ -255,9 +262,12 @@ export class HomePage extends BasePage {
         return;
       }
       // Only from the screen itself: a timer or event reload while the customer is elsewhere
-      // (the shop page, the checkout) must not take them away.
-      if (!this.ctx.config.marketPlace && this.shops.length === 1 && this.isShown && !this.destroyed) {
-        this.setRoot(routePath(this.shops[0].perma_url));
+      // (the shop page, the checkout) must not take them away; the shop opens when they return.
+      this.pendingRoot = null;
+      if (!this.ctx.config.marketPlace && this.shops.length === 1 && !this.destroyed) {
+        const path = routePath(this.shops[0].perma_url);
+        if (this.isShown) this.setRoot(path);
+        else this.pendingRoot = path;
       }
       this.onRefreshComplete();
       this.showContentView();
