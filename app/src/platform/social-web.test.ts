@@ -41,6 +41,13 @@ describe('WebSocial', () => {
     expect(fb.init).toHaveBeenCalledWith(expect.objectContaining({ appId: 'app-1' }));
   });
 
+  it('falls back to the build client id when prepared without one', async () => {
+    const init = fakeGoogle({});
+    fakeFacebook({});
+    await new WebSocial({ googleScript: '/g.js', facebookScript: '/fb.js', googleClientId: 'build-cid', load: async () => {} }).init({});
+    expect(init.mock.calls[0][0]).toMatchObject({ client_id: 'build-cid' });
+  });
+
   it('takes the Google profile handed over with the token', async () => {
     fakeGoogle({ token: { access_token: 't', profile: { id: 'g-1', name: 'Ana', email: 'ana@x.com' } } });
     fakeFacebook({});

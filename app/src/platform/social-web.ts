@@ -45,6 +45,8 @@ type Win = Window & { google?: GoogleNamespace; FB?: FacebookNamespace; fbAsyncI
 
 export interface WebSocialOptions {
   googleScript: string;
+  /** The build's Google client id, used when `init` is given none (a simulated native run). */
+  googleClientId?: string;
   facebookScript: string;
   /** Where Google's user profile is read with the access token, when the token brings none. */
   googleUserInfoUrl?: string;
@@ -92,7 +94,7 @@ export class WebSocial implements SocialAdapter {
 
   init(ids: { googleClientId?: string; facebookAppId?: string }): Promise<void> {
     if (!this.ready) {
-      this.ready = Promise.allSettled([this.initGoogle(ids.googleClientId ?? ''), this.initFacebook(ids.facebookAppId ?? '')]).then(() => undefined);
+      this.ready = Promise.allSettled([this.initGoogle(ids.googleClientId || this.opts.googleClientId || ''), this.initFacebook(ids.facebookAppId ?? '')]).then(() => undefined);
     }
     return this.ready;
   }
