@@ -175,6 +175,13 @@ describe('home page one-shop rule', () => {
     expect(ctx.nav.log).toHaveLength(2);
   });
 
+  it('a reload while the current route is another page\'s keeps the shop for later', async () => {
+    const { ctx, page } = await created({ marketPlace: false, search: reply([shop('Brisel Burger')]) });
+    Object.defineProperty(ctx.nav, 'current', { get: () => ({ path: '/checkout' }) });
+    await page.loadData();
+    expect(ctx.nav.log).toHaveLength(1);
+  });
+
   it.each([
     ['MARKETPLACE with one shop', { marketPlace: true, search: reply([shop('Só Uma')]) }],
     ['SINGLE with two shops', { marketPlace: false }],

@@ -139,6 +139,12 @@ export class HomePage extends BasePage {
 
   // ---- what the screen shows ----
 
+  /** Shown, and its route is the current one (a tab's page gets no leave event of its own). */
+  get onScreen() {
+    const current = this.ctx.nav.current?.path;
+    return this.isShown && (current === undefined || current === this.routerURL);
+  }
+
   get isSearchRoute() {
     return this.searchMode || this.routerURL === '/1/search';
   }
@@ -266,7 +272,7 @@ export class HomePage extends BasePage {
       this.pendingRoot = null;
       if (!this.ctx.config.marketPlace && this.shops.length === 1 && !this.destroyed) {
         const path = routePath(this.shops[0].perma_url);
-        if (this.isShown) this.setRoot(path);
+        if (this.onScreen) this.setRoot(path);
         else this.pendingRoot = path;
       }
       this.onRefreshComplete();
