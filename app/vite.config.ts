@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolveTenant } from './tenants/index';
 import { ionicSplit } from './build/ionic-split';
+import { precompress } from './build/precompress';
 
 const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -42,6 +43,7 @@ export default defineConfig({
     ionicSplit(),
     tenantHtml(),
     buildInfo(),
+    precompress(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

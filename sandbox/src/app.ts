@@ -66,7 +66,18 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
   await registerRoutes(app);
 
   const dist = opts.appDist && fs.existsSync(path.join(opts.appDist, 'index.html')) ? path.resolve(opts.appDist) : null;
-  if (dist) await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
+  if (dist)
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: false,
+      index: ['index.html'],
+      // The build writes .br/.gz beside its files; hashed assets never change, the rest is revalidated.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   // Routes of the app are also its URLs: unknown GETs outside the API get the app shell.
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
