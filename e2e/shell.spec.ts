@@ -220,6 +220,26 @@ test.describe('start-up', () => {
     expect(Object.keys(stored.address).sort()).toEqual(['city', 'city_id']);
   });
 
+  test("web run mode: the tenant's icon, one page view and remarketing with its conversion id", async ({ page, request, sandbox, tenantUrl }) => {
+    // Asked through the loopback name: the tenant comes from the domain field, and Node (unlike
+    // Chromium) does not resolve the tenants' *.localhost names.
+    const profile = await sandbox.api<{ site: { icone: string; ga_key: string; adwords_key: number } }>('/api/profile4api/getProfile', { domain: 'mercado.localhost', profile_id: null });
+    await firstVisit(page, 'marketplace', tenantUrl);
+    const iconPath = new URL(profile.site.icone).pathname;
+    await expect.poll(() => page.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => new URL(l.href).pathname)).toBe(iconPath);
+    const hits = async () => {
+      const all = (await (await request.get(tenantUrl('single', '/sandbox/api/analytics'))).json()) as { items: Array<{ kind: string; args: unknown; page: string }> };
+      return all.items.filter((h) => h.page.startsWith(tenantUrl('marketplace', '/'))).map((h) => ({ kind: h.kind, args: h.args }));
+    };
+    await expect.poll(hits).toEqual(
+      expect.arrayContaining([
+        { kind: 'ga', args: ['create', profile.site.ga_key, 'auto'] },
+        { kind: 'ga', args: ['send', 'pageview'] },
+        { kind: 'ads', args: expect.objectContaining({ google_conversion_id: profile.site.adwords_key, google_remarketing_only: true }) },
+      ]),
+    );
+  });
+
   test('a second visit without an address opens the address page', async ({ page, tenantUrl }) => {
     await firstVisit(page, 'marketplace', tenantUrl);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.Address'));
