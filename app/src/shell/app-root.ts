@@ -91,7 +91,7 @@ export class AppRoot {
     this.running.push(p.catch(() => undefined));
   }
 
-  /** Resolves when every step started so far has ended (used by tests and the e2e hooks). */
+  /** Resolves when every step started so far, and any step those started, has ended. */
   async settled(): Promise<void> {
     let seen = 0;
     while (seen < this.running.length) {

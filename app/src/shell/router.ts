@@ -10,8 +10,9 @@ const AddressPage = () => import('../pages/address/AddressPage.vue');
 const ProfilePage = () => import('../pages/profile/ProfilePage.vue');
 
 /**
- * The navigation map. The router ranks routes by how specific their paths are; no two rows
- * below can match the same address, so that ranking and the order of this table agree.
+ * The navigation map. The router ranks routes by how specific their paths are rather than by
+ * their order; apart from the catch-all, which ranks last, no two rows below match the same
+ * address, so that ranking and the order of this table agree.
  * "1/<anything else>" is not taken by the tabs frame: a three-segment path reaches the
  * permalink row, any other address the home page without tabs.
  */
