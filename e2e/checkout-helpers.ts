@@ -57,8 +57,12 @@ export async function addToCart(page: Page, title = 'Calzone Vegetariano') {
 
 /** The way to the checkout that the shop page offers on this device. */
 export async function goToCheckout(page: Page, desktop: boolean) {
-  if (desktop) await visible(page.locator('.be-topbar__button--cart')).first().click();
-  else await visible(page.getByRole('button', { name: /Finalizar compra/ })).first().click();
+  const button = desktop ? visible(page.locator('.be-topbar__button--cart')).first() : visible(page.getByRole('button', { name: /Finalizar compra/ })).first();
+  // A tap made while the product page is still sliding away may be dropped by the toolkit.
+  await expect(async () => {
+    if (!/\/checkout$/.test(page.url())) await button.click({ timeout: 2000 });
+    await expect(page).toHaveURL(/\/checkout$/, { timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 export function checkoutPage(page: Page) {

@@ -656,10 +656,11 @@ export class CheckoutPage extends BasePage {
         return false;
       }
       await this.ctx.store.clearOrder();
-      void this.showSweet('Pedido realizado', String(reply.message ?? ''), 'success');
       const orderId = String(reply.order?.order_id ?? '');
       markTrackingRoot(orderId);
+      // Navigation first: a route change asked for while a dialog opens can be dropped.
       this.setRoot('/waiting-order/' + orderId);
+      void this.showSweet('Pedido realizado', String(reply.message ?? ''), 'success');
       this.showContentView();
       return false;
     } catch (err) {
