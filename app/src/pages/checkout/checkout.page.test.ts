@@ -507,16 +507,12 @@ describe('checkout submission', () => {
     let n = 0;
     ctx.http.on(MAKE, () => (++n === 1 ? { error_type: 7, message: 'Confirme seu telefone', message_id: 'm-1' } : { error_type: 0, message: 'ok', order: { order_id: 77 } }));
     ctx.http.on('/api/customer4api/checkCodeTyped', (body: Record<string, unknown>) => (body.code_typed === '1234' ? { error_type: 0, message: 'Telefone confirmado' } : { error_type: 1, message: 'Código inválido' }));
-    ctx.ui.sweetAnswers.push(
-      { isConfirmed: true, value: true },
-      { isConfirmed: true, value: true },
-      { isConfirmed: true, value: '9999' },
-      { isConfirmed: true, value: '1234' },
-      { isConfirmed: true, value: true },
-    );
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true }, { isConfirmed: true, value: true }, { isConfirmed: true, value: true });
+    ctx.ui.modalAnswers.push({ action: 'confirm', code: '9999' }, { action: 'confirm', code: '1234' });
     await page.checkout();
     const titles = ctx.ui.sweets.map((s) => s.title).filter((t) => t !== 'Dinheiro');
-    expect(titles).toEqual(['Oops', 'Código de verificação enviado', 'Insira o código de verificação', 'Insira o código de verificação', 'Bom trabalho', 'Pedido realizado']);
+    expect(titles).toEqual(['Oops', 'Código de verificação enviado', 'Bom trabalho', 'Pedido realizado']);
+    expect(ctx.ui.modals.map((m) => m.props.title)).toEqual(['Insira o código de verificação', 'Insira o código de verificação']);
     expect(ctx.http.bodies('/api/customer4api/sendCodeCheck')).toEqual([{ message_id: 'm-1', token: 'tok-1', type: 'SMS', validate: 1 }]);
     expect(ctx.http.bodies('/api/customer4api/checkCodeTyped')).toEqual([
       { message_id: 'm-1', code_typed: '9999', validate: 1 },
@@ -527,15 +523,38 @@ describe('checkout submission', () => {
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/77' });
   });
 
+  it('"Reenviar código" asks for a new code for the same message and opens the code dialog again', async () => {
+    const { ctx, page } = await ready();
+    await payCash(ctx, page);
+    ctx.http.on(MAKE, { error_type: 7, message: 'Confirme', message_id: 'm-3' });
+    ctx.ui.modalAnswers.push({ action: 'resend' }, undefined);
+    await page.checkout();
+    expect(ctx.http.bodies('/api/customer4api/sendCodeCheck').map((b) => b.message_id)).toEqual(['m-3', 'm-3']);
+    expect(ctx.ui.modals).toHaveLength(2);
+    expect(ctx.http.bodies(MAKE)).toHaveLength(1);
+  });
+
   it('"Atualizar cadastro" opens the profile editor and sends nothing more', async () => {
     const { ctx, page } = await ready();
     await payCash(ctx, page);
     ctx.http.on(MAKE, { error_type: 7, message: 'Confirme', message_id: 'm-2' });
-    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true }, { isConfirmed: true, value: true }, { isConfirmed: false, dismiss: 'cancel' });
+    ctx.ui.modalAnswers.push({ action: 'profile' });
     await page.checkout();
     expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/profile-edit' });
     expect(ctx.http.bodies(MAKE)).toHaveLength(1);
     expect(page.isContentViewVisible).toBe(true);
+  });
+
+  it('a transport failure while checking the code ends the verification with "tente novamente"', async () => {
+    const { ctx, page } = await ready();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await payCash(ctx, page);
+    ctx.http.on(MAKE, { error_type: 7, message: 'Confirme', message_id: 'm-4' });
+    ctx.http.on('/api/customer4api/checkCodeTyped', () => new Error('offline'));
+    ctx.ui.modalAnswers.push({ action: 'confirm', code: '1234' });
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido, tente novamente!');
+    expect(page.submitting).toBe(false);
   });
 
   it('pickup submits the pickup slot', async () => {

@@ -10,6 +10,7 @@ import type { DiscountInfoRequest, PaymentGroup, ScheduleEntry } from '../../typ
 import { productsList } from '../../services/checkout.service';
 import { customerCalls, getShopInfo, type ShopInfoLike } from './customer-calls';
 import { initCreditCardValues, type CardData } from './card-form';
+import type { CodeAnswer } from './code-answer';
 import { markTrackingRoot } from '../waiting-order/tracking-root';
 
 export type TipoEntrega = 'padrao' | 'retirar';
@@ -696,23 +697,18 @@ export class CheckoutPage extends BasePage {
   async checkCodeTyped(messageId: Id): Promise<boolean> {
     await this.showLoadingView({ showOverlay: true });
     try {
-      const sent: Envelope = await this.calls.sendCodeCheck({ message_id: messageId, token: this.token, type: 'SMS' });
-      await this.showSweet('Código de verificação enviado', String(sent.message ?? ''), 'success');
+      await this.sendCode(messageId);
+      const { default: CodeDialog } = await import('./CodeDialog.vue');
       for (;;) {
-        const answer = await this.ctx.ui.sweet({
-          title: 'Insira o código de verificação',
-          input: 'tel',
-          inputPlaceholder: 'Código',
-          showCancelButton: true,
-          confirmButtonText: 'Confirmar',
-          cancelButtonText: 'Atualizar cadastro',
-        });
-        const code = answer.isConfirmed && typeof answer.value === 'string' ? answer.value : '';
-        if (!code) {
-          if (answer.dismiss === 'cancel') this.navigateTo('/profile-edit');
-          return false;
+        const handle = await this.ctx.ui.modal<CodeAnswer>(CodeDialog, { title: 'Insira o código de verificação' }, { cssClass: 'sweet-modal' });
+        const answer = await handle.closed;
+        if (answer?.action === 'resend') {
+          await this.sendCode(messageId);
+          continue;
         }
-        const checked = await this.calls.checkCodeTyped(messageId, code);
+        if (answer?.action === 'profile') this.navigateTo('/profile-edit');
+        if (answer?.action !== 'confirm' || !answer.code) return false;
+        const checked = await this.calls.checkCodeTyped(messageId, answer.code);
         if (!isSuccess(checked)) {
           void this.showToast(String(checked.message ?? UNKNOWN));
           continue;
@@ -723,6 +719,12 @@ export class CheckoutPage extends BasePage {
     } finally {
       this.showContentView();
     }
+  }
+
+  /** Asks the platform to send the code (again); its reply is shown, not examined. */
+  private async sendCode(messageId: Id) {
+    const sent: Envelope = await this.calls.sendCodeCheck({ message_id: messageId, token: this.token, type: 'SMS' });
+    await this.showSweet('Código de verificação enviado', String(sent.message ?? ''), 'success');
   }
 
   private requireOrder(): Order {
