@@ -116,6 +116,9 @@ export class PlacePage extends BasePage {
     if (Number.isNaN(n)) return null;
     return n > 0 ? 'min' : 'none';
   }
+  get showSegmentBar() {
+    return this.isHeaderVisible && this.menu.length > 0;
+  }
   get showMenuSearch() {
     return this.menuAll.length > 0;
   }
