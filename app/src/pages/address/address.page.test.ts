@@ -121,6 +121,16 @@ describe('address list: loading', () => {
     }
   });
 
+  it('forgets the saved list 100 ms after a sign-out', async () => {
+    const { ctx, page } = await build({ token: 'tok', list: [casa, trabalho] });
+    await ctx.kv.remove('token');
+    ctx.bus.emit('Customer:logout', undefined);
+    await new Promise((r) => setTimeout(r, 120));
+    await flush();
+    expect(page.addresses).toEqual([]);
+    expect(page.showGuestFooter).toBe(true);
+  });
+
   it('loads the places client once when created', async () => {
     const { places } = fakePlaces();
     await build({ places });
@@ -217,6 +227,18 @@ describe('address list: place search', () => {
     expect(ctx.ui.sweets).toHaveLength(1);
     expect(ctx.ui.lastToast).toBe('Não encontramos seu endereço, por favor digite seu CEP');
     expect(ctx.nav.last).toEqual({ op: 'navigateTo', path: '/new-address', query: undefined });
+  });
+
+  it('says the address was not found when the search with the number finds nothing', async () => {
+    const { places } = fakePlaces({
+      details: () => ({ status: 'OK', place: withoutNumber }),
+      predictions: () => ({ status: 'ZERO_RESULTS', predictions: [] }),
+    });
+    const { ctx, page } = await build({ places });
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: '99999' });
+    await page.choosePrediction(prediction('Rua Augusta - São Paulo'));
+    expect(ctx.ui.lastToast).toBe('Não encontramos seu endereço, por favor digite seu CEP');
+    expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/new-address' });
   });
 
   it('does nothing more when the number prompt is cancelled', async () => {
