@@ -28,6 +28,23 @@ const labels = (tabs: BeTabs) => tabs.topButtons.map((b) => b.label);
 
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}));
 
+describe('placement', () => {
+  it.each([
+    [{}, true],
+    [{ frame: true, insideFrame: true }, true],
+    [{ insideFrame: true }, false],
+  ])('a bar placed %o is drawn: %s', async (placement, shown) => {
+    const ctx = makeContext({ runMode: DESKTOP_WEB });
+    ctx.http.on(PROFILE, { error_type: 0, site: { type_flow: 'SINGLE' } });
+    const tabs = new BeTabs(ctx, placement);
+    await tabs.onCreate();
+    expect(tabs.isShown).toBe(shown);
+    // A bar that is not drawn asks nothing and follows nothing.
+    expect(ctx.http.calls.length).toBe(shown ? 1 : 0);
+    expect(ctx.bus.count('Order:update')).toBe(shown ? 1 : 0);
+  });
+});
+
 describe('tab bar on a touch screen', () => {
   it.each(['SINGLE', 'MARKETPLACE'])('has exactly the four tabs for a %s tenant', async (flow) => {
     const { tabs } = await tabBar({ runMode: PHONE_WEB, flow, stored: cart(1) });

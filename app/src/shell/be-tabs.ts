@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue';
 import { basketOutline, cartOutline, home, mapOutline, person, storefront } from 'ionicons/icons';
 import { BasePage } from '../core/base-page';
 import type { AppContext } from '../core/context';
@@ -33,6 +34,9 @@ const BOTTOM_TABS: readonly TabButton[] = [
 
 // The app's own logo ("./assets/img/logo.png" of the app), taken from the app's base: a
 // relative address would resolve against the current route ("/1/home" → "/1/assets/...").
+/** Provided by the tabs frame to the pages it shows. */
+export const TABS_FRAME: InjectionKey<true> = Symbol('tabsFrame');
+
 export const LOGO_SRC = `${import.meta.env.BASE_URL}assets/img/logo.png`;
 
 function lines(record: CartRecord | null): number | null {
@@ -54,15 +58,23 @@ export class BeTabs extends BasePage {
   /** Lines of the cart, not units. */
   totalItens: number | null = null;
 
-  constructor(ctx: AppContext) {
+  /**
+   * Pages that carry the bar in their own header also appear inside the tabs frame, which
+   * already shows one: there only the frame's own bar is drawn.
+   */
+  readonly isShown: boolean;
+
+  constructor(ctx: AppContext, placement: { frame?: boolean; insideFrame?: boolean } = {}) {
     super(ctx);
     this.marketPlace = ctx.config.marketPlace;
+    this.isShown = !!placement.frame || !placement.insideFrame;
   }
 
   /** Set once an `Order:update` arrived: it is newer than anything the store held before. */
   private heardUpdate = false;
 
   override async onCreate() {
+    if (!this.isShown) return;
     this.listen('Order:update', (record) => {
       this.heardUpdate = true;
       this.setCart(record);
