@@ -3,6 +3,9 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { makeContext } from '../test/fakes';
 import { appRoutes } from './router';
 
+// Entering a route loads its page module for real; the first one can take seconds on a busy machine.
+const LOADS_PAGES = { timeout: 30_000 };
+
 function routerFor(signedIn = false) {
   const ctx = makeContext();
   if (signedIn) ctx.kv.data.set('Customer', JSON.stringify({ customer_id: 7, name: 'Ana' }));
@@ -59,14 +62,14 @@ describe('navigation map', () => {
     expect(routerFor().resolve('/1/home').meta.searchMode).toBe(false);
   });
 
-  it.each(['/', '/1', '/1/'])('%s lands on /1/home', async (path) => {
+  it.each(['/', '/1', '/1/'])('%s lands on /1/home', LOADS_PAGES, async (path) => {
     const router = routerFor();
     await router.push(path);
     expect(router.currentRoute.value.fullPath).toBe('/1/home');
   });
 });
 
-describe('sign-in guard', () => {
+describe('sign-in guard', LOADS_PAGES, () => {
   it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])('sends a guest who opens %s to /1/home', async (path) => {
     const router = routerFor(false);
     await router.push(path);
