@@ -80,6 +80,8 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: {
       // @ionic/core declares no sideEffects; its component modules have none, so unused ones can go.
+      // Many tiny shared chunks (one per component) cost a request each; merge the small ones.
+      output: { experimentalMinChunkSize: 20_000 },
       treeshake: {
         moduleSideEffects: (id) => !/@ionic\/core\/components\/.*\.js$/.test(id),
       },

@@ -10,6 +10,7 @@ const INDEX = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const PREFIX = 'virtual:ionic-vue/';
 
 interface Wrapper {
+  kind: 'container' | 'controller';
   tag: string;
   importPath: string;
   rest: string;
@@ -26,7 +27,12 @@ export function ionicSplit(): Plugin {
     const map = new Map<string, Wrapper>();
     for (const m of code.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?), ([\s\S]*?)\);\n/g)) {
       const importPath = imports.get(m[3]);
-      if (importPath) map.set(m[1], { tag: m[2], importPath, rest: m[4] });
+      if (importPath) map.set(m[1], { kind: 'container', tag: m[2], importPath, rest: m[4] });
+    }
+    // The overlay controllers too: an overlay's component then loads with its first use.
+    for (const m of code.matchAll(/const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller)\$1(, true)?\);/g)) {
+      const importPath = imports.get(m[2]);
+      if (importPath) map.set(m[1], { kind: 'controller', tag: m[3], importPath, rest: m[4] ? 'true' : 'false' });
     }
     return map;
   }
@@ -49,6 +55,14 @@ export function ionicSplit(): Plugin {
       const name = id.slice(PREFIX.length + 1);
       const w = wrappers.get(name);
       if (!w) return null;
+      if (w.kind === 'controller') {
+        return [
+          `import { __createController as createController } from '@ionic/vue';`,
+          `import { defineCustomElement } from '${w.importPath}';`,
+          `import { ${w.tag} as core } from '@ionic/core/components';`,
+          `export const ${name} = /*@__PURE__*/ createController(defineCustomElement, core, ${w.rest});`,
+        ].join('\n');
+      }
       return [
         `import { __defineContainer as defineContainer } from '@ionic/vue';`,
         `import { defineCustomElement } from '${w.importPath}';`,
@@ -56,7 +70,9 @@ export function ionicSplit(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
-      if (INDEX.test(id)) return { code: code + '\nexport { defineContainer as __defineContainer };\n', map: null };
+      if (INDEX.test(id)) {
+        return { code: code + '\nexport { defineContainer as __defineContainer, createController as __createController };\n', map: null };
+      }
       if (!wrappers || id.includes('node_modules') || !/\/src\/.*\.(vue|ts)(\?.*)?$/.test(id)) return null;
       let changed = false;
       const out = code.replace(/import \{([^}]+)\} from ['"]@ionic\/vue['"];?/g, (stmt, names: string) => {

@@ -1,4 +1,3 @@
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import { markRaw, type Component } from 'vue';
 import type { ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from './ui.service';
 
@@ -11,6 +10,7 @@ export class IonicUiService implements UiService {
 
   async toast(opts: { message: string; color?: string; duration?: number; position?: 'top' | 'bottom' | 'middle' }) {
     const position = opts.position ?? 'bottom';
+    const { toastController } = await import('./overlays/toast');
     const toast = await toastController.create({
       message: opts.message,
       color: opts.color ?? 'dark',
@@ -24,6 +24,7 @@ export class IonicUiService implements UiService {
   }
 
   async loading(opts: { message: string; backdropDismiss: boolean; duration: number }): Promise<OverlayHandle> {
+    const { loadingController } = await import('./overlays/loading');
     const loader = await loadingController.create({
       message: opts.message,
       backdropDismiss: opts.backdropDismiss,
@@ -34,6 +35,7 @@ export class IonicUiService implements UiService {
   }
 
   async alert(opts: { header?: string; message: string; buttons: Array<string | { text: string; role?: string; handler?: () => void | boolean | Promise<void | boolean> }> }) {
+    const { alertController } = await import('./overlays/alert');
     const alert = await alertController.create({ header: opts.header, message: opts.message, buttons: opts.buttons });
     await alert.present();
   }
@@ -52,7 +54,7 @@ export class IonicUiService implements UiService {
       void holder.modal?.dismiss(result, result.isConfirmed ? 'confirm' : result.dismiss);
     };
     // The dialog and its inputs load with the first dialog, not with the first page.
-    const { default: SweetDialog } = await import('./SweetDialog.vue');
+    const [{ default: SweetDialog }, { modalController }] = await Promise.all([import('./SweetDialog.vue'), import('./overlays/modal')]);
     const modal = await modalController.create({
       component: markRaw(SweetDialog) as never,
       componentProps: { options, done },
@@ -68,6 +70,7 @@ export class IonicUiService implements UiService {
   }
 
   async modal<R = unknown>(component: Component, props: Record<string, unknown> = {}, opts: { cssClass?: string } = {}): Promise<ModalHandle<R>> {
+    const { modalController } = await import('./overlays/modal');
     const modal = await modalController.create({ component: markRaw(component) as never, componentProps: { ...props, isModal: true }, cssClass: opts.cssClass });
     await modal.present();
     const closed = modal.onDidDismiss().then((r) => r.data as R | undefined);

@@ -1,0 +1,4 @@
+// Loaded with the first toast, so its component stays out of the first page load.
+import { toastController } from '@ionic/vue';
+
+export { toastController };
