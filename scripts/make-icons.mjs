@@ -82,4 +82,28 @@ writeFileSync(
     return [0, 0, 0, 0];
   }),
 );
+
+
+// Picture placeholder (light grey with a darker frame mark) and the default avatar (a person).
+const GREY = [236, 238, 241, 255];
+const MID = [190, 195, 202, 255];
+writeFileSync(
+  new URL('img/placeholder.png', out),
+  png(240, 240, (x, y) => {
+    const u = x / 240, v = y / 240;
+    const frame = u > 0.3 && u < 0.7 && v > 0.34 && v < 0.66 && !(u > 0.34 && u < 0.66 && v > 0.38 && v < 0.62);
+    const sun = (u - 0.44) ** 2 + (v - 0.46) ** 2 < 0.0016;
+    return frame || sun ? MID : GREY;
+  }),
+);
+writeFileSync(
+  new URL('img/avatar.png', out),
+  png(128, 128, (x, y) => {
+    const u = x / 128, v = y / 128;
+    if ((u - 0.5) ** 2 + (v - 0.5) ** 2 > 0.25) return [0, 0, 0, 0];
+    const head = (u - 0.5) ** 2 + (v - 0.38) ** 2 < 0.028;
+    const body = (u - 0.5) ** 2 + ((v - 0.95) * 0.9) ** 2 < 0.11;
+    return head || body ? [255, 255, 255, 255] : MID;
+  }),
+);
 console.log('icons written');
