@@ -147,3 +147,19 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await expect(savedRow(page, 'Trabalho')).toHaveCount(1);
   expect((await storedAddress(page)).label).toBe('Trabalho');
 });
+
+test.describe('own position in the app', () => {
+  // Near the centre of the single tenant's city; the geocoder stand-in answers the nearest street.
+  test.use({ geolocation: { latitude: -19.9167, longitude: -43.9345 }, permissions: ['geolocation'] });
+
+  test('"Usar minha localização" opens the editor with the street and number found at the position', async ({ page, tenantUrl, sandbox }) => {
+    await signedInAs(page, sandbox, BRUNO);
+    await page.goto(tenantUrl('single', '/address?native=1'));
+    const button = visible(page.getByRole('button', { name: 'Usar minha localização' }));
+    await expect(button).toBeVisible();
+    await button.click();
+    await expect(page).toHaveURL(/\/new-address\?/);
+    await expect(visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'))).toHaveValue(/^\d+$/);
+    await expect(visible(page.locator('ion-input.street-field input'))).not.toHaveValue('');
+  });
+});
