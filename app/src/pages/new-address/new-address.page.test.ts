@@ -4,6 +4,10 @@ import type { SweetResult } from '../../core/ui.service';
 import type { AddressResult, ServerAddress } from '../../types/address';
 import { NewAddressPage, readPlace } from './new-address.page';
 
+// The dialogs' looks are not under test here: only what the page hands them and does with their answers.
+vi.mock('./StreetSearchDialog.vue', () => ({ default: { name: 'StreetSearchDialog' } }));
+vi.mock('./AddressChoiceDialog.vue', () => ({ default: { name: 'AddressChoiceDialog' } }));
+
 const CITIES = '/api/addresses4api/cities';
 const SEARCH = '/api/addresses4api/search';
 const ONE = '/api/customer4api/getDataAddressCustomer';
@@ -125,7 +129,7 @@ describe('address editor: cities and CEP', () => {
 
   it('opens the street search when the customer does not know the CEP', async () => {
     const { ctx } = await build({ answers: [{ isConfirmed: false, dismiss: 'cancel' }] });
-    await vi.waitFor(() => expect(ctx.ui.modals).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(ctx.ui.modals).toHaveLength(1));
     expect(ctx.ui.modals[0].props).toHaveProperty('search');
   });
 
@@ -163,7 +167,7 @@ describe('address editor: cities and CEP', () => {
 describe('address editor: street search and address choice', () => {
   async function openSearch(search: (body: Record<string, unknown>) => unknown) {
     const r = await build({ search, answers: [{ isConfirmed: false, dismiss: 'cancel' }] });
-    await vi.waitFor(() => expect(r.ctx.ui.modals).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(r.ctx.ui.modals).toHaveLength(1));
     const props = r.ctx.ui.modals[0].props as { search: (s: string, n: string) => Promise<string | void> };
     return { ...r, search: props.search };
   }
