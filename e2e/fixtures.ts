@@ -1,5 +1,7 @@
 import { test as base, expect, type Page, type Locator } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 export type TenantName = 'single' | 'marketplace';
@@ -24,18 +26,41 @@ export class Sandbox {
     return `http://${HOSTS[tenant]}:${this.port}${p}`;
   }
 
-  private async call<T>(method: string, p: string, body?: unknown, tenant: TenantName = 'single'): Promise<T> {
-    const res = await fetch(this.url(tenant, p), {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+  /**
+   * Node cannot resolve *.localhost names (only Chromium does), so control calls go to the
+   * loopback address with the tenant's host name in the Host header.
+   */
+  private call<T>(method: string, p: string, body?: unknown, tenant: TenantName = 'single'): Promise<T> {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise<T>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: this.port,
+          method,
+          path: p,
+          headers: {
+            host: `${HOSTS[tenant]}:${this.port}`,
+            ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            try {
+              resolve(JSON.parse(text) as T);
+            } catch {
+              resolve(text as T);
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      if (payload !== undefined) req.write(payload);
+      req.end();
     });
-    const text = await res.text();
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return text as T;
-    }
   }
 
   /** A platform API call, as the app would send it. */
@@ -93,6 +118,18 @@ export function visible(locator: Locator) {
   return locator.filter({ visible: true });
 }
 
+/** A port nobody listens on now (the system picks it). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 async function waitForPort(port: number, child: ChildProcess) {
   for (let i = 0; i < 150; i++) {
     if (child.exitCode !== null) throw new Error(`sandbox exited with ${child.exitCode}`);
@@ -114,8 +151,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   sandboxServer: [
     // Playwright reads the fixture's dependencies from this (empty) pattern.
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const port = 8300 + workerInfo.parallelIndex * 3 + (process.env.E2E_PORT_BASE ? Number(process.env.E2E_PORT_BASE) : 0);
+    async ({}, use) => {
+      const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
         cwd: root,
         env: {
@@ -124,7 +161,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           SANDBOX_DB: ':memory:',
           SANDBOX_LOG: '0',
           SANDBOX_STATUS_SPEED: process.env.SANDBOX_STATUS_SPEED ?? '1',
-          APP_DIST: path.join(root, 'app', 'dist'),
+          APP_DIST: process.env.E2E_APP_DIST ?? path.join(root, 'app', 'dist'),
         },
         stdio: ['ignore', 'ignore', 'inherit'],
       });
@@ -132,7 +169,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         await waitForPort(port, child);
         await use(new Sandbox(port));
       } finally {
-        child.kill('SIGTERM');
+        if (child.exitCode === null) {
+          const exited = new Promise((r) => child.once('exit', r));
+          child.kill('SIGTERM');
+          await exited;
+        }
       }
     },
     { scope: 'worker' },

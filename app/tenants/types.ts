@@ -27,8 +27,8 @@ export interface TenantConfig {
     analytics: string;
     adsConversion: string;
   };
-  /** Native container identity (Capacitor). */
-  native: { appId: string; appName: string };
+  /** Native container identity (Capacitor) and the native Facebook sign-in settings. */
+  native: { appId: string; appName: string; facebookAppId?: string; facebookClientToken?: string };
   /** Installable web app description. */
   manifest: {
     name: string;
