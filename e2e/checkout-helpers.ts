@@ -74,7 +74,7 @@ export async function choosePayment(page: Page, groupName: string) {
   await checkoutPage(page).locator('ion-item.pay-group').filter({ hasText: groupName }).click();
 }
 
-/** Presses "Fazer pagamento" and acknowledges a scheduled slot's notice if the slot has one. */
+/** Presses "Fazer pagamento". */
 export async function pay(page: Page) {
   await checkoutPage(page).getByRole('button', { name: 'Fazer pagamento' }).click();
 }

@@ -1,5 +1,5 @@
 import { test, expect, visible } from './fixtures';
-import { addToCart, answer, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+import { addToCart, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
