@@ -198,9 +198,9 @@ describe('shop page load', () => {
     expect(ctx.ui.sweets[0].html).not.toContain('Formas de pagamento');
   });
 
-  it('menu and payment groups failing in transport change nothing and show nothing', async () => {
+  it('menu and payment groups failing in transport say so and change nothing else', async () => {
     const { ctx, page } = await loaded({ menu: new Error('offline'), pay: new Error('offline') });
-    expect(ctx.ui.toasts).toEqual([]);
+    expect(ctx.ui.toasts.map((t) => t.message).sort()).toEqual(['Ocorreu um erro ao carregar as formas de pagamento.', 'Ocorreu um erro ao carregar o cardápio.']);
     expect(view(page)).toBe('content');
     expect(page.menu).toEqual([]);
   });

@@ -238,6 +238,8 @@ export class PlacePage extends BasePage {
       }
     } catch (err) {
       console.error('loadMenu', err);
+      // A menu that cannot be read is a failed menu too: without the toast the spinner says nothing.
+      if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar o cardápio.');
     }
   }
 
@@ -256,6 +258,7 @@ export class PlacePage extends BasePage {
       else if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar as formas de pagamento.');
     } catch (err) {
       console.error('loadGroupsPayment', err);
+      if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar as formas de pagamento.');
     }
   }
 
