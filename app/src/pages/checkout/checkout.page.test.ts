@@ -326,19 +326,20 @@ describe('checkout payment choice', () => {
   it('takes a card-machine method as text and falls back to the earlier group when closed without a choice', async () => {
     const ctx = await checkoutContext();
     const page = await openPage(ctx);
-    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: '201' });
+    ctx.ui.modalAnswers.push('201');
     await page.changePayment(1);
     expect(page.order!.payment_id).toBe('201');
     expect(page.getCardMachineLabel(GROUPS[1])).toBe('Master débito');
-    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
+    expect(ctx.ui.modals[0].props).toMatchObject({ title: 'Maquininha', methods: GROUPS[1].list, selected: '' });
+    ctx.ui.modalAnswers.push(undefined);
     await page.changePayment(1);
     expect(page.group_id).toBe(2);
+    expect(ctx.ui.modals[1].props.selected).toBe('201');
     ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
     await page.changePayment(0);
-    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
+    ctx.ui.modalAnswers.push(undefined);
     await page.changePayment(1);
     expect(page.group_id).toBe(1);
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Maquininha', radioOptions: { '200': 'Visa crédito', '201': 'Master débito' } });
   });
 
   it('keeps card data in memory only and labels it by its last four digits', async () => {

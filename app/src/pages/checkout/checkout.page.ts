@@ -575,19 +575,20 @@ export class CheckoutPage extends BasePage {
 
   async selectCardMachine(g: PaymentGroup) {
     const order = this.requireOrder();
-    const options: Record<string, string> = {};
-    for (const m of g.list ?? []) options[String(m.id)] = m.name;
-    const answer = await this.ctx.ui.sweet({
-      title: g.group_name,
-      radioOptions: options,
-      radioValue: order.payment_id === undefined || order.payment_id === null ? '' : String(order.payment_id),
-      showCancelButton: true,
-      confirmButtonText: 'OK',
-      cancelButtonText: 'Cancelar',
-    });
-    if (answer.isConfirmed && answer.value) {
+    const { default: MethodDialog } = await import('./MethodDialog.vue');
+    const handle = await this.ctx.ui.modal<string>(
+      MethodDialog,
+      {
+        title: g.group_name,
+        methods: g.list ?? [],
+        selected: order.payment_id === undefined || order.payment_id === null ? '' : String(order.payment_id),
+      },
+      { cssClass: 'sweet-modal' },
+    );
+    const chosen = await handle.closed;
+    if (chosen) {
       this.oldGroupId = this.group_id;
-      order.payment_id = String(answer.value);
+      order.payment_id = String(chosen);
     } else {
       this.group_id = this.oldGroupId;
     }
