@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import type { CartRecord } from '../../types/cart';
 import type { ProductRecord } from '../../types/shop';
 import { ProductDetailPage, type ComposerElement, type ProductScroller } from './product-detail.page';
+
+// The dialog's view is not under test; compiling it on first use made the test slow under load.
+vi.mock('./IngredientsDialog.vue', () => ({ default: { name: 'IngredientsDialog' } }));
 
 const PATH = '/api/shop4api/getProductInfo';
 
