@@ -3,15 +3,24 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
 import { ensureChromium } from './ensure-chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const log = (...a) => console.error('[bench]', ...a);
 
+// BENCH_APP_DIST (or APP_DIST) measures another build folder, used as it is; the default is
+// app/dist, rebuilt for the sandbox tenant when it holds another one.
+const customDist = process.env.BENCH_APP_DIST || process.env.APP_DIST || '';
+const appDist = customDist ? resolve(customDist) : `${root}app/dist`;
+// BENCH_ONLY=first-load,shop,road,lighthouse runs only those parts (all by default).
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const wanted = (part) => !only.length || only.includes(part);
+
 async function startSandbox(port) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_LOG: '0' },
+    env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_LOG: '0', APP_DIST: appDist },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let i = 0; i < 150; i++) {
@@ -44,7 +53,7 @@ export async function firstLoad(browser, url) {
       requests++;
       bytes += body.length;
       gzipBytes += gzipSync(body, { level: 9 }).length;
-      chunks.push(new URL(res.url()).pathname);
+      chunks.push({ path: new URL(res.url()).pathname, gzip: gzipSync(body, { level: 9 }).length });
     } catch {
       /* redirected or aborted */
     }
@@ -58,9 +67,13 @@ async function main() {
   const out = {};
   let tenant = null;
   try {
-    tenant = JSON.parse(readFileSync(`${root}app/dist/build-info.json`, 'utf8')).tenant;
+    tenant = JSON.parse(readFileSync(`${appDist}/build-info.json`, 'utf8')).tenant;
   } catch {
     /* no build yet */
+  }
+  if (customDist && tenant !== 'sandbox') {
+    log(`${appDist} holds no sandbox build (tenant ${tenant})`);
+    process.exit(1);
   }
   if (tenant !== 'sandbox') {
     log('building the sandbox tenant');
@@ -69,18 +82,25 @@ async function main() {
   }
   const { chromium } = await import('@playwright/test');
   const executablePath = ensureChromium();
-  const port = 8290;
+  const port = Number(process.env.BENCH_PORT) || 8290;
   const server = await startSandbox(port);
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
   try {
-    const fl = await firstLoad(browser, `http://localhost:${port}/1/home`);
-    out.first_load_gzip_bytes = fl.gzipBytes;
-    out.first_load_bytes = fl.bytes;
-    out.first_load_requests = fl.requests;
-    out.first_load_all_requests = fl.all;
-    log('first-load chunks:', fl.chunks.join(', '));
-    for (const mod of ['./bench-shop.mjs', './bench/road.mjs', './bench/lighthouse.mjs']) {
-      if (!existsSync(new URL(mod, import.meta.url))) continue;
+    if (wanted('first-load')) {
+      const fl = await firstLoad(browser, `http://localhost:${port}/1/home`);
+      out.first_load_gzip_bytes = fl.gzipBytes;
+      out.first_load_bytes = fl.bytes;
+      out.first_load_requests = fl.requests;
+      out.first_load_all_requests = fl.all;
+      log('first-load chunks (gzip bytes):');
+      for (const c of fl.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
+    }
+    for (const [part, mod] of [
+      ['shop', './bench-shop.mjs'],
+      ['road', './bench/road.mjs'],
+      ['lighthouse', './bench/lighthouse.mjs'],
+    ]) {
+      if (!wanted(part) || !existsSync(new URL(mod, import.meta.url))) continue;
       try {
         const m = await import(mod);
         Object.assign(out, await m.default({ browser, baseUrl: `http://localhost:${port}`, marketplaceUrl: `http://mercado.localhost:${port}`, executablePath, log }));
@@ -92,7 +112,7 @@ async function main() {
     await browser.close();
     server.kill('SIGTERM');
   }
-  if (existsSync(`${root}sandbox/src/bench-load.ts`)) {
+  if (wanted('load') && existsSync(`${root}sandbox/src/bench-load.ts`)) {
     log('sandbox load check');
     const r = spawnSync(
       process.execPath,
