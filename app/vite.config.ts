@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolveTenant } from './tenants/index';
 import { ionicSplit } from './build/ionic-split';
+import { iconsSplit } from './build/icons-split';
 import { precompress } from './build/precompress';
 
 const tenant = resolveTenant(process.env);
@@ -41,6 +42,7 @@ export default defineConfig({
   plugins: [
     vue(),
     ionicSplit(),
+    iconsSplit(),
     tenantHtml(),
     buildInfo(),
     precompress(),

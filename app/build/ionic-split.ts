@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
  */
 const INDEX = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const PREFIX = 'virtual:ionic-vue/';
+const CORE_ICON = '\0virtual:ionic-core-icon';
 
 interface Wrapper {
   kind: 'container' | 'controller';
@@ -16,8 +17,30 @@ interface Wrapper {
   rest: string;
 }
 
-export function ionicSplit(): Plugin {
+/**
+ * @ionic/core carries its own copy of the icon element, which its components define; the Vue
+ * wrapper `IonIcon` imports the one of the `ionicons` package instead, with a second copy of
+ * the component runtime (about 9 KB gzip on every first load). Finds the core's copy so the
+ * wrapper can use it: `{ file, name }` of the shared module and its export that defines it.
+ */
+async function coreIconDefine(coreDir: string): Promise<{ file: string; name: string } | null> {
+  const { readdir, readFile } = await import('node:fs/promises');
+  const path = await import('node:path');
+  for (const f of await readdir(coreDir)) {
+    if (!f.startsWith('p-') || !f.endsWith('.js')) continue;
+    const code = await readFile(path.join(coreDir, f), 'utf8');
+    const local = code.match(/function ([\w$]+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]\.forEach/)?.[1];
+    if (!local) continue;
+    const exported = code.match(/export\{([^}]*)\}/)?.[1].split(',').map((s) => s.trim().split(/\s+as\s+/));
+    const hit = exported?.find(([l]) => l === local);
+    if (hit) return { file: path.join(coreDir, f), name: hit[1] ?? hit[0] };
+  }
+  return null;
+}
+
+export function ionicSplit(): Plugin[] {
   let wrappers: Map<string, Wrapper> | null = null;
+  let coreIcon: { file: string; name: string } | null = null;
 
   function parse(code: string) {
     const imports = new Map<string, string>();
@@ -37,7 +60,16 @@ export function ionicSplit(): Plugin {
     return map;
   }
 
-  return {
+  // Runs before Vite's own resolver, which would find the ionicons copy first.
+  const iconRedirect: Plugin = {
+    name: 'ionic-split:icon',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      return id === 'ionicons/components/ion-icon.js' && coreIcon && importer && INDEX.test(importer) ? CORE_ICON : null;
+    },
+  };
+  const split: Plugin = {
     name: 'ionic-split',
     apply: 'build',
     async buildStart() {
@@ -46,11 +78,15 @@ export function ionicSplit(): Plugin {
       const file = createRequire(import.meta.url).resolve('@ionic/vue');
       wrappers = parse(await readFile(file, 'utf8'));
       if (wrappers.size < 50) this.warn(`ionic-split: only ${wrappers.size} wrappers found; @ionic/vue changed shape`);
+      const { dirname } = await import('node:path');
+      coreIcon = await coreIconDefine(dirname(createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js')));
+      if (!coreIcon) this.warn('ionic-split: the icon element of @ionic/core was not found; IonIcon keeps the ionicons copy');
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? '\0' + id : null;
     },
     load(id) {
+      if (id === CORE_ICON && coreIcon) return `export { ${coreIcon.name} as defineCustomElement } from ${JSON.stringify(coreIcon.file)};`;
       if (!id.startsWith('\0' + PREFIX) || !wrappers) return null;
       const name = id.slice(PREFIX.length + 1);
       const w = wrappers.get(name);
@@ -90,4 +126,5 @@ export function ionicSplit(): Plugin {
       return changed ? { code: out, map: null } : null;
     },
   };
+  return [iconRedirect, split];
 }
