@@ -1,0 +1,276 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
+
+/** WCAG 2.1 level A and AA, colour contrast included. */
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** A seeded customer of each tenant (phone verified, so an order needs no SMS code). */
+const CUSTOMER: Record<TenantName, { profile_id: number; email: string }> = {
+  single: { profile_id: 1, email: 'ana.souza@exemplo.com.br' },
+  marketplace: { profile_id: 2, email: 'carla.mendes@exemplo.com.br' },
+};
+const SHOP: Record<TenantName, string> = { single: '/restaurante/1', marketplace: '/belo-horizonte/pizzaria/pizzaria-forno-de-minas' };
+/** A product of that shop without required choices that reaches the shop's minimum order. */
+const SIMPLE_PRODUCT: Record<TenantName, string> = { single: 'Calzone Vegetariano', marketplace: 'Coca-Cola 2 L' };
+
+interface Road {
+  page: Page;
+  tenant: TenantName;
+  sandbox: Sandbox;
+  url: (p: string) => string;
+}
+
+function sweet(page: Page) {
+  return visible(page.locator('ion-modal.sweet-modal')).last();
+}
+
+/** The account screen showing: a dialog, or the page of its route on a desktop. */
+function screenWith(page: Page, text: string | RegExp) {
+  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: text }).last();
+}
+
+function checkout(page: Page) {
+  return visible(page.locator('.ion-page').filter({ has: page.getByText('Realizar pedido') })).last();
+}
+
+async function signIn({ page, tenant, sandbox }: Road) {
+  const who = CUSTOMER[tenant];
+  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
+    '/api/customer4api/login',
+    { profile_id: who.profile_id, email_cpf: who.email, password: 'talvoro123' },
+    tenant,
+  );
+  expect(login.error_type).toBe(0);
+  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>('/api/customer4api/getDataAddressCustomer', { token: login.token }, tenant);
+  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: who.profile_id });
+}
+
+/** A guest's device that already chose the tenant's city, so start-up does not open the address list. */
+async function guest({ page, tenant }: Road) {
+  const profile = CUSTOMER[tenant].profile_id;
+  await seedStore(page, { profile_id: profile, Address: { city_id: profile, city: 'Belo Horizonte' } });
+}
+
+async function shopPage(r: Road) {
+  await r.page.goto(r.url(SHOP[r.tenant]));
+  await expect(visible(r.page.locator('button.product-card')).first()).toBeVisible();
+}
+
+/** Opens the first product that the composer can add as it comes (no required choice). */
+async function productPage(r: Road) {
+  await shopPage(r);
+  await visible(r.page.locator('button.product-card')).first().click();
+  await expect(visible(r.page.getByRole('heading', { level: 1 }))).not.toHaveCount(0);
+  await expect(visible(r.page.getByRole('button', { name: /^Adicionar/ }))).toBeVisible();
+}
+
+/** A signed-in customer with one product in the cart, on the checkout page. */
+async function checkoutPage(r: Road) {
+  await signIn(r);
+  await shopPage(r);
+  await visible(r.page.locator('button.product-card')).filter({ hasText: SIMPLE_PRODUCT[r.tenant] }).click();
+  await visible(r.page.getByRole('button', { name: /^Adicionar/ })).click();
+  await expect(visible(r.page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+  await r.page.goto(r.url('/checkout'));
+  await expect(checkout(r.page).getByText('Realizar pedido')).toBeVisible();
+  await expect(checkout(r.page).locator('ion-item.pay-group').first()).toBeVisible();
+}
+
+async function choosePayment(r: Road, group: RegExp) {
+  await checkout(r.page).locator('ion-item.pay-group').filter({ hasText: group }).first().click();
+}
+
+/** An order placed for pickup with cash, on its tracking page. */
+async function trackingPage(r: Road) {
+  await checkoutPage(r);
+  await checkout(r.page).getByRole('radio', { name: 'Retirar na loja' }).click();
+  await choosePayment(r, /Dinheiro/);
+  await sweet(r.page).getByRole('button', { name: 'Cancelar' }).click();
+  await checkout(r.page).getByRole('button', { name: 'Fazer pagamento' }).click();
+  const done = sweet(r.page);
+  await expect(done.getByRole('heading', { name: 'Pedido realizado' })).toBeVisible();
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(r.page).toHaveURL(/\/waiting-order\/\d+$/);
+  await expect(visible(r.page.getByText(/Pedido #\d+/)).first()).toBeVisible();
+}
+
+async function ordersPage(r: Road) {
+  await trackingPage(r);
+  await r.page.goto(r.url('/1/orders'));
+  await expect(visible(r.page.locator('ol.timeline > li')).first()).toBeVisible();
+}
+
+/** Every screen of the road of one order, as the customer reaches it. */
+const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
+  {
+    name: 'home',
+    open: async (r) => {
+      await guest(r);
+      await r.page.goto(r.url('/'));
+      if (r.tenant === 'marketplace') await expect(visible(r.page.locator('a.shop-card')).first()).toBeVisible();
+      else await expect(visible(r.page.locator('button.product-card')).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'address list',
+    open: async (r) => {
+      await signIn(r);
+      await r.page.goto(r.url('/address'));
+      await expect(visible(r.page.locator('ion-list.saved ion-item-sliding')).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'address editor',
+    open: async (r) => {
+      await guest(r);
+      await r.page.goto(r.url('/address'));
+      await visible(r.page.getByRole('button', { name: /Não encontrou seu endereço/ })).click();
+      if (r.tenant === 'marketplace') {
+        // Several cities: the editor asks for the city before the CEP.
+        await visible(r.page.locator('ion-select').filter({ hasText: 'Cidade' })).first().click();
+        await visible(r.page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Belo Horizonte' })).first().click();
+      }
+      const d = sweet(r.page);
+      await expect(d).toContainText('Por favor informe seu CEP');
+      await d.getByPlaceholder('CEP').fill('30140-071');
+      await d.getByRole('button', { name: 'Confirmar' }).click();
+      await expect(visible(r.page.locator('ion-input.street-field input'))).toHaveValue('Rua Pernambuco');
+    },
+  },
+  { name: 'shop page', open: async (r) => (await guest(r), await shopPage(r)) },
+  {
+    name: 'shop info dialog',
+    open: async (r) => {
+      await guest(r);
+      await shopPage(r);
+      await visible(r.page.getByRole('button', { name: 'Informações da loja' })).click();
+      await expect(visible(r.page.locator('ion-modal'))).toHaveCount(1);
+      await r.page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'reviews',
+    open: async (r) => {
+      await guest(r);
+      await shopPage(r);
+      await visible(r.page.getByRole('link', { name: /Ver avaliações/ })).click();
+      await expect(visible(r.page.getByText('avaliações no total'))).toBeVisible();
+      await expect(visible(r.page.locator('li.review')).first()).toBeVisible();
+    },
+  },
+  { name: 'product page', open: async (r) => (await guest(r), await productPage(r)) },
+  {
+    name: 'sign-in dialog',
+    open: async (r) => {
+      await guest(r);
+      await r.page.goto(r.url('/sign-in'));
+      await expect(screenWith(r.page, 'ENTRAR DEPOIS').getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up dialog',
+    open: async (r) => {
+      await guest(r);
+      await r.page.goto(r.url('/sign-up'));
+      await expect(screenWith(r.page, 'Crie sua conta').getByRole('button', { name: 'Registrar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'password recovery',
+    open: async (r) => {
+      await guest(r);
+      await r.page.goto(r.url('/recover-password'));
+      await expect(screenWith(r.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' })).toBeVisible();
+    },
+  },
+  { name: 'checkout page', open: checkoutPage },
+  {
+    name: 'cash dialog',
+    open: async (r) => {
+      await checkoutPage(r);
+      await choosePayment(r, /Dinheiro/);
+      await expect(sweet(r.page).getByText('Troco para?')).toBeVisible();
+    },
+  },
+  {
+    name: 'card dialog',
+    open: async (r) => {
+      await checkoutPage(r);
+      await choosePayment(r, /Pagar agora com cartão/);
+      await expect(visible(r.page.locator('ion-modal .card-dialog')).last().getByLabel('Número do cartão')).toBeVisible();
+    },
+  },
+  {
+    name: 'coupon dialog',
+    open: async (r) => {
+      await checkoutPage(r);
+      await checkout(r.page).getByRole('button', { name: 'Adicionar', exact: true }).click();
+      await expect(sweet(r.page).locator('input')).toBeVisible();
+    },
+  },
+  { name: 'order tracking', open: trackingPage },
+  { name: 'orders list', open: ordersPage },
+  {
+    name: 'review dialog',
+    open: async (r) => {
+      await ordersPage(r);
+      await visible(r.page.locator('ol.timeline > li')).first().getByRole('button', { name: 'Avaliar pedido' }).click();
+      await expect(screenWith(r.page, 'Qual a avaliação do produto?').getByRole('button', { name: 'Avaliar', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'profile',
+    open: async (r) => {
+      await signIn(r);
+      await r.page.goto(r.url('/1/profile'));
+      await expect(visible(r.page.getByText('Meus dados', { exact: true }))).toBeVisible();
+    },
+  },
+  {
+    name: 'profile edit',
+    open: async (r) => {
+      await signIn(r);
+      await r.page.goto(r.url('/profile-edit'));
+      await expect(visible(r.page.getByRole('button', { name: 'Salvar' }))).toBeVisible();
+    },
+  },
+  {
+    name: 'contact',
+    open: async (r) => {
+      await guest(r);
+      await r.page.goto(r.url('/contact'));
+      await expect(visible(r.page.getByRole('heading', { name: 'NOSSOS CONTATOS' }))).toBeVisible();
+      await expect(visible(r.page.locator('ion-skeleton-text'))).toHaveCount(0);
+    },
+  },
+];
+
+/** One line per failing node: rule, element and what axe measured. */
+function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`));
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
+});
+
+// Both tenants, in the light look and under the system's dark preference.
+for (const tenant of ['single', 'marketplace'] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${tenant} tenant, ${colorScheme} look`, () => {
+      for (const screen of SCREENS) {
+        test(`${screen.name} has no WCAG 2.1 AA violations`, async ({ page, sandbox, tenantUrl }) => {
+          await page.emulateMedia({ colorScheme });
+          await screen.open({ page, tenant, sandbox, url: (p) => tenantUrl(tenant, p) });
+          // Ionic animates pages and dialogs in; axe measures the settled screen.
+          await page.waitForTimeout(400);
+          const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+          expect(describe(result.violations)).toEqual([]);
+        });
+      }
+    });
+  }
+}
