@@ -1,7 +1,9 @@
 // Shop figures for `npm run bench`, measured in Chromium against the sandbox:
 // - menu_search_ms_per_key: script time per keystroke of the menu search on a 1,000-product menu
 //   (filtering and the DOM patch, no layout or paint);
-// - home_300_shops_render_ms: from the shop search reply to 300 shop cards drawn on the home page.
+// - home_300_shops_render_ms: from the shop search reply to 300 shop cards drawn on the home page;
+// - home_300_shops_script_ms: the scripting part of it, from the reply to the 300 cards in the
+//   DOM (the reply read, the page object updated and the view patched), before layout and paint.
 // Each figure is the median of several runs (five page loads, three search passes).
 import { devices } from '@playwright/test';
 
@@ -33,9 +35,12 @@ function shopTimingScript() {
     return new Response(body, { status: res.status, headers: res.headers });
   };
   const obs = new MutationObserver(() => {
+    // Taken before the visibility check below, which forces a layout.
+    const now = performance.now();
     if (window.__cardsDrawnAt || !window.__searchReplyAt) return;
     const cards = [...document.querySelectorAll('a.shop-card')].filter((c) => c.offsetParent !== null);
     if (cards.length < 300) return;
+    window.__cardsPatchedAt = now;
     window.__cardsDrawnAt = -1;
     requestAnimationFrame(() => setTimeout(() => (window.__cardsDrawnAt = performance.now()), 0));
   });
@@ -58,13 +63,16 @@ async function homeRender(browser, marketplaceUrl) {
   try {
     await settle(page, `${marketplaceUrl}/`);
     await context.addInitScript(shopTimingScript);
-    const runs = [];
+    const drawn = [];
+    const patched = [];
     for (let i = 0; i < 5; i++) {
       await page.goto(`${marketplaceUrl}/1/home`);
       await page.waitForFunction(() => (window.__cardsDrawnAt ?? 0) > 0, null, { timeout: 30000 });
-      runs.push(await page.evaluate(() => window.__cardsDrawnAt - window.__searchReplyAt));
+      const t = await page.evaluate(() => [window.__cardsDrawnAt - window.__searchReplyAt, window.__cardsPatchedAt - window.__searchReplyAt]);
+      drawn.push(t[0]);
+      patched.push(t[1]);
     }
-    return median(runs);
+    return { drawn: median(drawn), patched: median(patched) };
   } finally {
     await context.close();
   }
@@ -137,5 +145,5 @@ export default async function benchShop({ browser, marketplaceUrl, log = () => {
   const home = await homeRender(browser, marketplaceUrl);
   log('shop: menu search on a 1,000-product menu');
   const menu = await menuSearch(browser, marketplaceUrl);
-  return { menu_search_ms_per_key: round(menu), home_300_shops_render_ms: round(home) };
+  return { menu_search_ms_per_key: round(menu), home_300_shops_render_ms: round(home.drawn), home_300_shops_script_ms: round(home.patched) };
 }

@@ -3,7 +3,9 @@
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 
-const RUNS = 3;
+// BENCH_LH_RUNS and BENCH_LH_PAGES (home,shop) narrow a run while iterating; the figures use three runs of both.
+const RUNS = Number(process.env.BENCH_LH_RUNS) || 3;
+const PAGES = (process.env.BENCH_LH_PAGES || 'home,shop').split(',');
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function audit(url, chromePath) {
@@ -50,10 +52,12 @@ export default async function ({ baseUrl, executablePath, log, shopPath = '/rest
     ['home', '/1/home'],
     ['shop', shopPath],
   ]) {
+    if (!PAGES.includes(name)) continue;
     const m = await medianOf(baseUrl + path, executablePath, log);
     out[`lighthouse_${name}_performance`] = m.performance;
     out[`lighthouse_${name}_accessibility`] = m.accessibility;
     out[`lighthouse_${name}_best_practices`] = m.best_practices;
+    log(`lighthouse ${name}: ${JSON.stringify(m)}`);
     if (name === 'home') {
       out.lighthouse_home_fcp_ms = Math.round(m.fcp);
       out.lighthouse_home_lcp_ms = Math.round(m.lcp);
