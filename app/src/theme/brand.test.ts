@@ -27,6 +27,8 @@ describe('brand palette', () => {
     expect(light['--ion-color-primary-contrast']).toBe('#ffffff');
     expect(dark['--ion-color-primary-contrast']).toBe('#000000');
     expect(light['--ion-color-secondary']).toBe('#fec340');
+    // Cards that stay light under the dark preference keep the light-look red.
+    expect(dark['--app-primary-on-light']).toBe('#da212c');
   });
 
   it('leaves a brand colour that already reads untouched', () => {

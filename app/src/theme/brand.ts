@@ -90,13 +90,16 @@ export function brandPalette(colors: { primary: string; secondary: string }): { 
     '--ion-color-secondary-contrast': secondaryText,
     '--ion-color-secondary-contrast-rgb': hexToRgb(secondaryText).join(', '),
   };
+  // Surfaces that stay light in both looks (offer cards drawn on a picked colour) take this red.
+  const fixed: Palette = { '--app-primary-on-light': light };
   return {
     // Shade stays readable as text on white; the hover tint keeps white labels readable.
-    light: { ...entries('primary', light, mix(light, -0.12), readableShade(mix(light, 0.1), '#ffffff', 'darker')), ...secondary },
+    light: { ...entries('primary', light, mix(light, -0.12), readableShade(mix(light, 0.1), '#ffffff', 'darker')), ...secondary, ...fixed },
     // In the dark both variants lean lighter, so text drawn in the shade still reads.
     dark: {
       ...entries('primary', dark, readableShade(dark, DARK_SURFACE, 'lighter', 5.5), readableShade(dark, DARK_SURFACE, 'lighter', 6.5)),
       ...secondary,
+      ...fixed,
     },
   };
 }
