@@ -524,6 +524,31 @@ describe('checkout submission', () => {
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/77' });
   });
 
+  it('leaves no loading overlay over the code messages and the code dialog, whose taps it would take', async () => {
+    const { ctx, page } = await ready();
+    await payCash(ctx, page);
+    let n = 0;
+    ctx.http.on(MAKE, () => (++n === 1 ? { error_type: 7, message: 'Confirme', message_id: 'm-5' } : { error_type: 0, message: 'ok', order: { order_id: 78 } }));
+    ctx.http.on('/api/customer4api/checkCodeTyped', (body: Record<string, unknown>) => (body.code_typed === '1234' ? { error_type: 0, message: 'ok' } : { error_type: 1, message: 'Código inválido' }));
+    ctx.ui.modalAnswers.push({ action: 'resend' }, { action: 'confirm', code: '9999' }, { action: 'confirm', code: '1234' });
+    const overlays = () => ctx.ui.loaders.filter((l) => !l.dismissed).length;
+    const seen: string[] = [];
+    const sweet = ctx.ui.sweet.bind(ctx.ui);
+    ctx.ui.sweet = (o) => (seen.push(`${o.title}: ${overlays()}`), sweet(o));
+    const modal = ctx.ui.modal.bind(ctx.ui);
+    ctx.ui.modal = ((c: unknown, p?: Record<string, unknown>) => (seen.push(`${String(p?.title)}: ${overlays()}`), modal(c, p))) as typeof ctx.ui.modal;
+    await page.checkout();
+    expect(seen.filter((t) => !t.startsWith('Dinheiro') && !t.startsWith('Pedido realizado'))).toEqual([
+      'Oops: 0',
+      'Código de verificação enviado: 0',
+      'Insira o código de verificação: 0',
+      'Código de verificação enviado: 0',
+      'Insira o código de verificação: 0',
+      'Insira o código de verificação: 0',
+      'Bom trabalho: 0',
+    ]);
+  });
+
   it('"Reenviar código" asks for a new code for the same message and opens the code dialog again', async () => {
     const { ctx, page } = await ready();
     await payCash(ctx, page);

@@ -696,7 +696,6 @@ export class CheckoutPage extends BasePage {
 
   /** Phone verification by SMS code. True when the code was accepted. */
   async checkCodeTyped(messageId: Id): Promise<boolean> {
-    await this.showLoadingView({ showOverlay: true });
     try {
       await this.sendCode(messageId);
       const { default: CodeDialog } = await import('./CodeDialog.vue');
@@ -709,7 +708,9 @@ export class CheckoutPage extends BasePage {
         }
         if (answer?.action === 'profile') this.navigateTo('/profile-edit');
         if (answer?.action !== 'confirm' || !answer.code) return false;
+        await this.showLoadingView({ showOverlay: true });
         const checked = await this.calls.checkCodeTyped(messageId, answer.code);
+        this.showContentView();
         if (!isSuccess(checked)) {
           void this.showToast(String(checked.message ?? UNKNOWN));
           continue;
@@ -724,7 +725,10 @@ export class CheckoutPage extends BasePage {
 
   /** Asks the platform to send the code (again); its reply is shown, not examined. */
   private async sendCode(messageId: Id) {
+    // The overlay covers the request only: left open it would sit above the dialogs and take their taps.
+    await this.showLoadingView({ showOverlay: true });
     const sent: Envelope = await this.calls.sendCodeCheck({ message_id: messageId, token: this.token, type: 'SMS' });
+    this.showContentView();
     await this.showSweet('Código de verificação enviado', String(sent.message ?? ''), 'success');
   }
 
