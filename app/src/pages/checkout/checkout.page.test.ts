@@ -4,6 +4,11 @@ import { CheckoutPage } from './checkout.page';
 import { cart, checkoutContext, GROUPS, item, PICKUP, SERVER_ADDRESS, storedCardData, DELIVERY } from './checkout.test-helpers';
 import type { SweetOptions } from '../../core/ui.service';
 
+// The dialogs' views are not under test; compiling them on first use made the tests slow under load.
+vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
+vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
+vi.mock('./CodeDialog.vue', () => ({ default: { name: 'CodeDialog' } }));
+
 type Ctx = Awaited<ReturnType<typeof checkoutContext>>;
 
 const DISCOUNT = '/api/discount4api/getDiscountInfo';

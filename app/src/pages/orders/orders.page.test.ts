@@ -5,6 +5,9 @@ import type { ModalHandle } from '../../core/ui.service';
 import type { OrderSummary } from '../../types/order';
 import { OrdersPage } from './orders.page';
 
+// The review dialog's view is not under test; compiling it on first use made the test slow under load.
+vi.mock('../review/ReviewPage.vue', () => ({ default: { name: 'ReviewPage' } }));
+
 const PATH = '/api/customer4api/getOrdersPage';
 
 function order(id: number, date: string, over: Partial<OrderSummary> = {}): OrderSummary {
