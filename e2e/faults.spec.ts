@@ -1,0 +1,503 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
+import { addToCart, ANA, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+
+/*
+ * Every API call of the app, made to fail on the screen that makes it: an HTTP 500, a body that is
+ * not JSON, and a refusal in the envelope. One generic check per case: the screen's own text shows,
+ * no overlay is left spinning, no script error escapes, and the customer's stored state is intact.
+ */
+
+type Kind = 'http500' | 'not-json' | 'envelope';
+const KINDS: Kind[] = ['http500', 'not-json', 'envelope'];
+const REFUSAL = { error_type: 1, message: 'Falha simulada' };
+const BRUNO = { email: 'bruno.lima@exemplo.com.br', password: 'talvoro123' };
+const MARKET_CITY = { city_id: 2, city: 'Belo Horizonte' };
+const SINGLE_CITY = { city_id: 1, city: 'Belo Horizonte' };
+
+interface Ctx {
+  page: Page;
+  sandbox: Sandbox;
+  url: (tenant: TenantName, p?: string) => string;
+  desktop: boolean;
+  /** What `arrive` learnt and `act` or `after` need. */
+  memo: Record<string, unknown>;
+}
+
+interface Screen {
+  /** Brings the customer to the moment just before the call, with the platform healthy. */
+  arrive: (c: Ctx) => Promise<void>;
+  /** The step that makes the call. */
+  act: (c: Ctx) => Promise<void>;
+}
+
+interface Case {
+  path: string;
+  screen: string;
+  /** Text shown for a transport failure (HTTP 500, not JSON). */
+  transport: string | RegExp;
+  /** Text shown for the refusal; by default the server's message. */
+  refused?: string | RegExp;
+  kinds?: Kind[];
+  /** What must still hold after the failure, beyond the stored state. */
+  after?: (c: Ctx, kind: Kind) => Promise<void>;
+}
+
+/** Problems a test must not leave in the page: uncaught errors, unhandled rejections, bugs caught late. */
+function watchPage(page: Page) {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`));
+  page.on('console', (m) => {
+    const text = m.text();
+    if (m.type() === 'warning' && text.includes('[Vue warn]')) problems.push(text);
+    // Caught failures are logged with the operation's name on purpose; a TypeError among them
+    // is a reply the code did not expect.
+    if (m.type() === 'error' && /Uncaught|Unhandled|TypeError|ReferenceError|\[Vue warn\]/.test(text)) problems.push(text);
+  });
+  return problems;
+}
+
+const STORE_KEYS = ['Order', 'Address', 'token', 'Customer', 'profile_id'];
+function storedState(page: Page) {
+  return page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)])), STORE_KEYS);
+}
+
+function shown(page: Page, text: string | RegExp) {
+  return visible(page.getByText(text, { exact: typeof text === 'string' })).first();
+}
+
+function modal(page: Page, text: string | RegExp) {
+  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: text }).last();
+}
+
+async function ordersOf(sandbox: Sandbox, who = ANA) {
+  const login = await sandbox.api<{ token: string }>('/api/customer4api/login', { profile_id: 1, email_cpf: who.email, password: who.password });
+  const list = await sandbox.api<{ orders: Array<{ order_id: number; order_is_reviewed: number }> }>('/api/customer4api/getOrdersPage', {
+    profile_id: 1,
+    token: login.token,
+    records_per_page: 50,
+    page_number: 1,
+  });
+  return list.orders ?? [];
+}
+
+/** A new customer whose phone the platform has not checked yet, with a guest address chosen. */
+async function unverifiedCustomer(c: Ctx) {
+  const n = `${Date.now() % 1e8}`.padStart(8, '0');
+  const reg = await c.sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/register', {
+    profile_id: 1,
+    name: 'Paula Teste',
+    email: `paula.${n}@exemplo.com.br`,
+    cell_phone: `(31) 9${n.slice(0, 4)}-${n.slice(4)}`,
+    password: 'senha123',
+  });
+  expect(reg.error_type).toBe(0);
+  await seedStore(c.page, { token: reg.token, Customer: reg.customer[0], Address: await guestAddress(c.sandbox), profile_id: 1 });
+}
+
+async function atCheckout(c: Ctx) {
+  await c.page.goto(c.url('single', '/restaurante/1'));
+  await addToCart(c.page);
+  await goToCheckout(c.page, c.desktop);
+  await expect(checkoutPage(c.page).getByText('Calzone Vegetariano')).toBeVisible();
+}
+
+async function typeCard(page: Page) {
+  await choosePayment(page, 'Pagar agora com cartão');
+  const card = visible(page.locator('ion-modal .card-dialog')).last();
+  await card.getByLabel('Número do cartão').pressSequentially('4111111111111111');
+  await card.getByLabel('Nome do titular').fill('Ana Souza');
+  await card.getByLabel('MM').fill('12');
+  await card.getByLabel('AA').fill('35');
+  await card.getByLabel('CVC').fill('123');
+  await card.getByRole('button', { name: 'OK' }).click();
+  await expect(checkoutPage(page).getByText('**** **** **** 1111')).toBeVisible();
+}
+
+async function toRecoveryChoice(c: Ctx) {
+  await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
+  await c.page.goto(c.url('single', '/recover-password'));
+  const rec = modal(c.page, 'Para recuperar sua senha');
+  await rec.getByLabel('Sei meu email').fill(ANA.email);
+  await rec.getByRole('button', { name: 'Pesquisar' }).click();
+  await expect(sweet(c.page).getByRole('heading', { name: 'Localizamos seu cadastro' })).toBeVisible();
+  await sweet(c.page).getByText(/Receber código via SMS/).click();
+}
+
+async function toRecoveryCode(c: Ctx) {
+  await toRecoveryChoice(c);
+  await sweet(c.page).getByRole('button', { name: 'OK' }).click();
+  await answer(c.page, 'Bom trabalho', 'OK');
+  await expect(sweet(c.page).getByRole('heading', { name: 'Digite o código de recuperação de senha' })).toBeVisible();
+}
+
+async function toCepPrompt(c: Ctx) {
+  await signedInAs(c.page, c.sandbox, BRUNO);
+  await c.page.goto(c.url('single', '/address'));
+  await expect(visible(c.page.locator('ion-list.saved ion-item-sliding')).first()).toBeVisible();
+  await visible(c.page.getByRole('button', { name: /Não encontrou seu endereço/ })).click();
+  await expect(sweet(c.page)).toContainText('Por favor informe seu CEP');
+}
+
+function numberField(page: Page) {
+  return visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'));
+}
+
+/** A screen that makes its calls while loading: seen once healthy, then loaded again under the fault. */
+function loaded(tenant: TenantName, p: string, prepare: (c: Ctx) => Promise<unknown>): Screen {
+  const open = async (c: Ctx) => {
+    await c.page.goto(c.url(tenant, p));
+    await c.page.waitForLoadState('networkidle');
+  };
+  return {
+    arrive: async (c) => {
+      await prepare(c);
+      await open(c);
+    },
+    act: open,
+  };
+}
+const marketGuest = (c: Ctx) => seedStore(c.page, { Address: MARKET_CITY, profile_id: 2 });
+
+const SCREENS: Record<string, Screen> = {
+  home: loaded('marketplace', '/', marketGuest),
+  shop: loaded('marketplace', '/restaurante/101', marketGuest),
+  permalink: loaded('marketplace', '/belo-horizonte/pizzaria/pizzaria-forno-de-minas', marketGuest),
+  product: {
+    arrive: async (c) => {
+      await seedStore(c.page, { Address: MARKET_CITY, profile_id: 2 });
+      await c.page.goto(c.url('marketplace', '/restaurante/101'));
+      await expect(shown(c.page, 'Esfiha de carne')).toBeVisible();
+    },
+    act: async (c) => shown(c.page, 'Esfiha de carne').click(),
+  },
+  reviews: loaded('marketplace', '/evaluation/101', marketGuest),
+  contact: loaded('single', '/contact', (c) => seedStore(c.page, { Address: SINGLE_CITY, profile_id: 1 })),
+  // The guard's call fails, so the press is repeated only until the platform has heard it.
+  'checkout entry': {
+    arrive: async (c) => {
+      await signedInAs(c.page, c.sandbox);
+      await c.page.goto(c.url('single', '/restaurante/1'));
+      await addToCart(c.page);
+    },
+    act: async (c) => {
+      const button = c.desktop ? visible(c.page.locator('.be-topbar__button--cart')).first() : visible(c.page.getByRole('button', { name: /Finalizar compra/ })).first();
+      const heard = async () => (await c.sandbox.requests('/api/checkout4apiV2/validateOrderApp')).length;
+      await expect(async () => {
+        if ((await heard()) === 0) await button.click({ timeout: 2000 });
+        expect(await heard()).toBeGreaterThan(0);
+      }).toPass({ timeout: 20_000 });
+    },
+  },
+  coupon: {
+    arrive: async (c) => {
+      await signedInAs(c.page, c.sandbox);
+      await atCheckout(c);
+    },
+    act: async (c) => {
+      await checkoutPage(c.page).getByRole('button', { name: 'Adicionar', exact: true }).click();
+      await sweet(c.page).locator('input').fill('bemvindo10');
+      await sweet(c.page).getByRole('button', { name: 'Confirmar' }).click();
+    },
+  },
+  'card payment': {
+    arrive: async (c) => {
+      await signedInAs(c.page, c.sandbox);
+      await atCheckout(c);
+      await typeCard(c.page);
+      c.memo.orders = (await ordersOf(c.sandbox)).length;
+    },
+    act: async (c) => pay(c.page),
+  },
+  'phone check': {
+    arrive: async (c) => {
+      await unverifiedCustomer(c);
+      await atCheckout(c);
+      await choosePayment(c.page, 'Dinheiro');
+      await sweet(c.page).getByRole('button', { name: 'Cancelar' }).click();
+      await expect(checkoutPage(c.page).getByText('Sem troco')).toBeVisible();
+    },
+    act: async (c) => {
+      await pay(c.page);
+      await answer(c.page, 'Oops', 'OK');
+    },
+  },
+  'phone code': {
+    arrive: async (c) => {
+      await SCREENS['phone check'].arrive(c);
+      await SCREENS['phone check'].act(c);
+      await answer(c.page, 'Código de verificação enviado', 'OK');
+      await expect(sweet(c.page).getByRole('heading', { name: 'Insira o código de verificação' })).toBeVisible();
+    },
+    act: async (c) => {
+      await sweet(c.page).locator('input').fill('1234');
+      await sweet(c.page).getByRole('button', { name: 'Confirmar' }).click();
+    },
+  },
+  tracking: {
+    arrive: async (c) => {
+      await signedInAs(c.page, c.sandbox);
+      c.memo.orderId = (await ordersOf(c.sandbox))[0].order_id;
+      await c.page.goto(c.url('single', `/waiting-order/${String(c.memo.orderId)}`));
+      await c.page.waitForLoadState('networkidle');
+    },
+    act: async (c) => void (await c.page.goto(c.url('single', `/waiting-order/${String(c.memo.orderId)}`))),
+  },
+  orders: loaded('single', '/1/orders', (c) => signedInAs(c.page, c.sandbox)),
+  review: {
+    arrive: async (c) => {
+      await signedInAs(c.page, c.sandbox);
+      await c.page.goto(c.url('single', '/1/orders'));
+      await visible(c.page.getByRole('button', { name: 'Avaliar pedido' })).first().click();
+      const review = visible(c.page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' })).last();
+      // A delivered order asks for the delivery's rating as well.
+      await expect(review.getByRole('radio', { name: '4 estrelas' }).first()).toBeVisible();
+      for (const stars of await review.getByRole('radio', { name: '4 estrelas' }).all()) await stars.click();
+    },
+    act: async (c) => visible(c.page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' })).last().getByRole('button', { name: 'Avaliar' }).click(),
+  },
+  'sign-in': {
+    arrive: async (c) => {
+      await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
+      await c.page.goto(c.url('single', '/sign-in'));
+      const s = modal(c.page, 'ENTRAR DEPOIS');
+      await s.getByLabel('Digite seu e-mail ou CPF').fill(ANA.email);
+      await s.getByLabel('Digite sua senha').fill(ANA.password);
+    },
+    act: async (c) => modal(c.page, 'ENTRAR DEPOIS').getByRole('button', { name: 'Entrar', exact: true }).click(),
+  },
+  'sign-up': {
+    arrive: async (c) => {
+      await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
+      await c.page.goto(c.url('single', '/sign-up'));
+      const s = modal(c.page, 'Crie sua conta');
+      const n = `${Date.now() % 1e8}`.padStart(8, '0');
+      await s.getByLabel('Nome').fill('Carla Teste');
+      await s.getByLabel('Email').fill(`carla.${n}@exemplo.com.br`);
+      await s.getByLabel('Telefone').pressSequentially(`319${n}`);
+      await s.getByLabel('Senha', { exact: true }).fill('senha123');
+      await s.getByLabel('Repetir senha').fill('senha123');
+    },
+    act: async (c) => modal(c.page, 'Crie sua conta').getByRole('button', { name: 'Registrar' }).click(),
+  },
+  'recovery search': {
+    arrive: async (c) => {
+      await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
+      await c.page.goto(c.url('single', '/recover-password'));
+      await modal(c.page, 'Para recuperar sua senha').getByLabel('Sei meu email').fill(ANA.email);
+    },
+    act: async (c) => modal(c.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' }).click(),
+  },
+  'recovery send': { arrive: toRecoveryChoice, act: async (c) => sweet(c.page).getByRole('button', { name: 'OK' }).click() },
+  'recovery code': {
+    arrive: toRecoveryCode,
+    act: async (c) => {
+      await sweet(c.page).getByRole('textbox').fill(await c.sandbox.lastCode());
+      await sweet(c.page).getByRole('button', { name: 'OK' }).click();
+    },
+  },
+  'recovery password': {
+    arrive: async (c) => {
+      await toRecoveryCode(c);
+      await sweet(c.page).getByRole('textbox').fill(await c.sandbox.lastCode());
+      await sweet(c.page).getByRole('button', { name: 'OK' }).click();
+      await expect(sweet(c.page).getByRole('heading', { name: 'Nova senha' })).toBeVisible();
+      await sweet(c.page).getByLabel('Senha', { exact: true }).fill('nova-senha-1');
+      await sweet(c.page).getByLabel('Repetir senha').fill('nova-senha-1');
+    },
+    act: async (c) => sweet(c.page).getByRole('button', { name: 'OK' }).click(),
+  },
+  'profile edit': {
+    arrive: async (c) => {
+      await signedInAs(c.page, c.sandbox);
+      await c.page.goto(c.url('single', '/profile-edit'));
+      await expect(modal(c.page, 'Salvar').getByLabel('Nome')).toHaveValue(/Ana/);
+      await modal(c.page, 'Salvar').getByLabel('Nome').fill('Ana Editada');
+    },
+    act: async (c) => modal(c.page, 'Salvar').getByRole('button', { name: 'Salvar' }).click(),
+  },
+  'address list': loaded('single', '/address', (c) => signedInAs(c.page, c.sandbox, BRUNO)),
+  'address delete': {
+    arrive: async (c) => {
+      // A second address, so that one may be removed.
+      const token = await signedInAs(c.page, c.sandbox, BRUNO);
+      const a = await guestAddress(c.sandbox);
+      const added = await c.sandbox.api('/api/customer4api/addAddress', { profile_id: 1, token, cep: a.zip, number: '88', district_id: a.district_id, street_id: a.street_id, label: 'Academia' });
+      expect(added.error_type).toBe(0);
+      await c.page.goto(c.url('single', '/address'));
+      const rows = visible(c.page.locator('ion-list.saved ion-item-sliding'));
+      await expect(rows).toHaveCount(2);
+      await rows.last().getByRole('button', { name: 'Mais ações' }).click();
+    },
+    act: async (c) => visible(c.page.locator('ion-list.saved ion-item-sliding')).last().getByRole('button', { name: 'Remover endereço' }).click(),
+  },
+  'CEP search': {
+    arrive: toCepPrompt,
+    act: async (c) => {
+      await sweet(c.page).getByPlaceholder('CEP').fill('30140-071');
+      await sweet(c.page).getByRole('button', { name: 'Confirmar' }).click();
+    },
+  },
+  'address editor': loaded('single', '/new-address', (c) => signedInAs(c.page, c.sandbox, BRUNO)),
+  'address save': {
+    arrive: async (c) => {
+      await toCepPrompt(c);
+      await SCREENS['CEP search'].act(c);
+      await expect(visible(c.page.locator('ion-input.street-field input'))).toHaveValue('Rua Pernambuco');
+      await numberField(c.page).fill('55');
+    },
+    act: async (c) => visible(c.page.getByRole('button', { name: 'Salvar' })).click(),
+  },
+  'address edit': {
+    arrive: async (c) => {
+      const token = await signedInAs(c.page, c.sandbox, BRUNO);
+      const list = await c.sandbox.api<{ address: Array<{ id: number }> }>('/api/customer4api/getDataAddressCustomer', { token });
+      await c.page.goto(c.url('single', `/new-address/${list.address[0].id}`));
+      await expect(numberField(c.page)).not.toHaveValue('');
+      await numberField(c.page).fill('77');
+    },
+    act: async (c) => visible(c.page.getByRole('button', { name: 'Salvar' })).click(),
+  },
+};
+
+const UNKNOWN = 'Ocorreu um erro desconhecido';
+const OOPS_RETRY = 'Ocorreu um erro desconhecido, por favor tente novamente';
+
+const CASES: Case[] = [
+  // Start-up and the directory.
+  { path: '/api/profile4api/getProfile', screen: 'home', transport: 'Ocorreu um erro desconhecido ao iniciar!' },
+  { path: '/api/shops4api/search', screen: 'home', transport: 'Ocorreu um erro desconhecido.', refused: /Não foi possível carregar as lojas/ },
+  {
+    path: '/api/app/getInfoSlider',
+    screen: 'home',
+    transport: /Restaurantes/,
+    refused: /Restaurantes/,
+    after: async (c) => {
+      await expect(visible(c.page.locator('.banner-slider'))).toHaveCount(0);
+      await expect(visible(c.page.locator('a.shop-card')).first()).toBeVisible();
+    },
+  },
+  // Shop and catalogue.
+  { path: '/api/shop4api/getInfo', screen: 'shop', transport: 'Ocorreu um erro desconhecido, tente novamente.' },
+  { path: '/api/shop4api/getMenu', screen: 'shop', transport: 'Ocorreu um erro ao carregar o cardápio.', refused: 'Ocorreu um erro ao carregar o cardápio.' },
+  {
+    path: '/api/shop4api/getGroupsPayment',
+    screen: 'shop',
+    transport: 'Ocorreu um erro ao carregar as formas de pagamento.',
+    refused: 'Ocorreu um erro ao carregar as formas de pagamento.',
+  },
+  {
+    path: '/api/permalinks4api/params-search',
+    screen: 'permalink',
+    transport: 'Ocorreu um erro desconhecido, tente novamente.',
+    // Unresolved, the shop is asked for without its id and the platform's answer decides.
+    refused: 'Loja não encontrada.',
+  },
+  { path: '/api/shop4api/getProductInfo', screen: 'product', transport: UNKNOWN },
+  { path: '/api/shop4api/getReviews', screen: 'reviews', transport: UNKNOWN },
+  // Checkout.
+  {
+    path: '/api/checkout4apiV2/validateOrderApp',
+    screen: 'checkout entry',
+    transport: 'Ocorreu um erro desconhecido.',
+    after: async (c) => {
+      await expect(c.page).not.toHaveURL(/\/checkout$/);
+    },
+  },
+  { path: '/api/checkout4apiV2/getInfoHorarios', screen: 'checkout entry', transport: 'Ocorreu um erro desconhecido.' },
+  { path: '/api/checkout4apiV2/getGroupsPayment', screen: 'checkout entry', transport: 'Ocorreu um erro desconhecido.' },
+  { path: '/api/discount4api/getDiscountInfo', screen: 'coupon', transport: 'Ocorreu um erro desconhecido.' },
+  {
+    path: '/api/order4api/makeOrder',
+    screen: 'card payment',
+    transport: 'Ocorreu um erro desconhecido, tente novamente!',
+    after: async (c, kind) => {
+      if (kind === 'envelope') await answer(c.page, 'Oops', 'OK');
+      // Typed card data stays for the retry, which places exactly one order.
+      await expect(checkoutPage(c.page).getByText('**** **** **** 1111')).toBeVisible();
+      await c.sandbox.clearFaults();
+      await pay(c.page);
+      await placedOrderId(c.page);
+      expect((await ordersOf(c.sandbox)).length).toBe(Number(c.memo.orders) + 1);
+    },
+  },
+  {
+    path: '/api/customer4api/sendCodeCheck',
+    screen: 'phone check',
+    transport: 'Ocorreu um erro desconhecido, tente novamente!',
+    // The sending's reply is shown, not examined: the code prompt follows.
+    after: async (c, kind) => {
+      if (kind !== 'envelope') return;
+      await answer(c.page, 'Código de verificação enviado', 'OK');
+      await expect(sweet(c.page).getByRole('heading', { name: 'Insira o código de verificação' })).toBeVisible();
+    },
+  },
+  {
+    path: '/api/customer4api/checkCodeTyped',
+    screen: 'phone code',
+    transport: 'Ocorreu um erro desconhecido, tente novamente!',
+    after: async (c, kind) => {
+      // A refused code asks for it again.
+      if (kind === 'envelope') await expect(sweet(c.page).getByRole('heading', { name: 'Insira o código de verificação' })).toBeVisible();
+    },
+  },
+  // Orders.
+  { path: '/api/customer4api/getStatusOrder', screen: 'tracking', transport: UNKNOWN },
+  { path: '/api/customer4api/getOrdersPage', screen: 'tracking', transport: UNKNOWN },
+  { path: '/api/customer4api/getOrdersPage', screen: 'orders', transport: UNKNOWN },
+  { path: '/api/customer4api/saveReview', screen: 'review', transport: UNKNOWN },
+  // Account.
+  { path: '/api/customer4api/login', screen: 'sign-in', transport: OOPS_RETRY },
+  { path: '/api/customer4api/register', screen: 'sign-up', transport: OOPS_RETRY },
+  { path: '/api/customer4api/findCustomer', screen: 'recovery search', transport: UNKNOWN },
+  { path: '/api/customer4api/sendDataRecovery', screen: 'recovery send', transport: UNKNOWN },
+  { path: '/api/customer4api/checkCode', screen: 'recovery code', transport: UNKNOWN },
+  { path: '/api/customer4api/changePasswordByToken', screen: 'recovery password', transport: UNKNOWN },
+  { path: '/api/customer4api/edit', screen: 'profile edit', transport: UNKNOWN },
+  // The contact page reads no envelope: a refusal still shows the page.
+  { path: '/api/app/getInfoApp', screen: 'contact', transport: 'Não foi possível carregar os contatos.', refused: 'NOSSOS CONTATOS' },
+  // Addresses.
+  { path: '/api/customer4api/getDataAddressCustomer', screen: 'address list', transport: UNKNOWN },
+  {
+    path: '/api/customer4api/deleteAddress',
+    screen: 'address delete',
+    transport: UNKNOWN,
+    after: async (c) => {
+      await expect(visible(c.page.locator('ion-list.saved ion-item-sliding'))).toHaveCount(2);
+    },
+  },
+  { path: '/api/addresses4api/search', screen: 'CEP search', transport: UNKNOWN },
+  { path: '/api/addresses4api/cities', screen: 'address editor', transport: UNKNOWN, refused: 'Ocorreu um erro ao carregar as cidades' },
+  { path: '/api/customer4api/addAddress', screen: 'address save', transport: UNKNOWN },
+  { path: '/api/customer4api/editAddressFull', screen: 'address edit', transport: UNKNOWN },
+];
+
+// Each case stands alone on a freshly seeded platform.
+test.describe.configure({ mode: 'parallel' });
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
+});
+
+for (const kase of CASES) {
+  for (const kind of kase.kinds ?? KINDS) {
+    const text = kind === 'envelope' ? (kase.refused ?? REFUSAL.message) : kase.transport;
+    test(`${kase.path} answering ${kind}: the ${kase.screen} screen shows ${String(text)} and the customer keeps what they had`, async ({ page, sandbox, tenantUrl }, testInfo) => {
+      const problems = watchPage(page);
+      const c: Ctx = { page, sandbox, url: tenantUrl, desktop: testInfo.project.name === 'desktop', memo: {} };
+      const screen = SCREENS[kase.screen];
+      await screen.arrive(c);
+      const before = await storedState(page);
+      await sandbox.fault(kase.path, kind, kind === 'envelope' ? { envelope: REFUSAL } : {});
+      await screen.act(c);
+
+      await expect(shown(page, text)).toBeVisible();
+      await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
+      // Never a blank screen: some page of the app is showing text.
+      await expect(visible(page.locator('.ion-page')).last()).toContainText(/\S/);
+      expect(await storedState(page)).toEqual(before);
+      await kase.after?.(c, kind);
+      expect(problems).toEqual([]);
+    });
+  }
+}
