@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seedStore, visible } from './fixtures';
+
+/**
+ * What has the keyboard focus, seen through the toolkit's shadow roots: the focused element
+ * and its hosts, each as tag, classes and accessible text.
+ */
+function focusChain(page: Page) {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const chain: Array<{ tag: string; cls: string; text: string; visible: boolean }> = [];
+    for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) {
+      const label = n.getAttribute('aria-label') ?? '';
+      chain.push({
+        tag: n.tagName.toLowerCase(),
+        cls: typeof n.className === 'string' ? n.className : '',
+        text: `${label} ${(n as HTMLElement).innerText ?? ''} ${(n as HTMLInputElement).placeholder ?? ''}`.replace(/\s+/g, ' ').trim(),
+        visible: n.getClientRects().length > 0,
+      });
+    }
+    return chain;
+  });
+}
+
+interface Target {
+  /** A tag name or a class of the focused element or one of its hosts. */
+  is: string;
+  /** Text the same element carries (label, visible text or placeholder). */
+  text?: string | RegExp;
+}
+
+async function focusIsOn(page: Page, t: Target) {
+  const chain = await focusChain(page);
+  const at = chain.findIndex((n) => n.visible && (n.tag === t.is || n.cls.split(/\s+/).includes(t.is)));
+  if (at < 0) return false;
+  if (t.text === undefined) return true;
+  // The toolkit moves a host's label onto the native control inside it: read the text from
+  // the matched element and everything inside it.
+  const text = chain
+    .slice(0, at + 1)
+    .map((n) => n.text)
+    .join(' ')
+    .trim();
+  // Buttons draw their labels in capitals: innerText reads them so.
+  return typeof t.text === 'string' ? text.toLowerCase().includes(t.text.toLowerCase()) : t.text.test(text);
+}
+
+/** Presses Tab (or Shift+Tab) until the focus reaches the target, as a keyboard user would. */
+async function tabTo(page: Page, t: Target, { max = 60, back = false } = {}) {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if (await focusIsOn(page, t)) return;
+  }
+  throw new Error(`Tab never reached ${t.is} ${t.text ?? ''}; focus is on ${JSON.stringify((await focusChain(page)).slice(0, 3))}`);
+}
+
+/** The topmost open dialog. */
+function topModal(page: Page) {
+  return visible(page.locator('ion-modal')).last();
+}
+
+/** Tabs many times inside an open dialog: the focus never leaves it. */
+async function expectFocusTrapped(page: Page, presses = 25) {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+    expect(await focusIsOn(page, { is: 'ion-modal' }), `focus left the dialog after ${i + 1} presses`).toBe(true);
+  }
+}
+
+test.describe('keyboard use on a desktop', () => {
+  test.skip(({ isMobile }) => isMobile, 'a phone has no keyboard focus road');
+
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.reset();
+  });
+
+  test('a guest finds a shop, composes a pizza, opens the cart and signs in with the keyboard alone', async ({ page, tenantUrl }) => {
+    test.setTimeout(90_000);
+    await seedStore(page, { profile_id: 2, Address: { city_id: 2, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('marketplace', '/'));
+    await expect(visible(page.locator('a.shop-card')).first()).toBeVisible();
+
+    // Search field, then the shop card it leaves.
+    await tabTo(page, { is: 'ion-searchbar' });
+    await page.keyboard.type('Forno de Minas');
+    await expect(visible(page.locator('a.shop-card'))).toHaveCount(1);
+    await tabTo(page, { is: 'shop-card', text: 'Pizzaria Forno de Minas' });
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByRole('heading', { name: 'Pizzaria Forno de Minas' }))).toBeVisible();
+
+    // A product, opened with Enter.
+    await tabTo(page, { is: 'product-card', text: 'Pizza Grande' });
+    await page.keyboard.press('Enter');
+    const product = visible(page.locator('.ion-page').filter({ has: page.getByRole('heading', { name: 'Pizza Grande (8 fatias)', level: 1 }) })).last();
+    await expect(product).toBeVisible();
+
+    // The composer's options: a flavour with its + button (Space), a crust by the arrow keys.
+    await tabTo(page, { is: 'ion-button', text: /^Aumentar / });
+    await page.keyboard.press('Space');
+    await expect(product.locator('.stepper__count').first()).toHaveText('1');
+    await tabTo(page, { is: 'ion-radio', text: 'Sem borda recheada' });
+    await page.keyboard.press('ArrowDown');
+    await expect(product.getByRole('radio', { name: /Borda de catupiry/ })).toBeChecked();
+
+    await tabTo(page, { is: 'pd-add', text: 'Adicionar' });
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+    await expect(product).toBeHidden();
+
+    // The cart button of the top bar; a guest is asked to sign in.
+    await tabTo(page, { is: 'be-topbar__button--cart' }, { back: true, max: 80 });
+    await page.keyboard.press('Enter');
+    const oops = visible(page.locator('ion-modal.sweet-modal')).last();
+    await expect(oops.getByRole('heading', { name: 'Oops' })).toBeVisible();
+    await tabTo(page, { is: 'sweet-confirm' }, { max: 10 });
+    await page.keyboard.press('Enter');
+
+    const signIn = visible(page.locator('ion-modal:not(.sweet-modal)')).filter({ hasText: 'ENTRAR DEPOIS' }).last();
+    await expect(signIn.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+    await tabTo(page, { is: 'ion-input', text: 'Digite seu e-mail ou CPF' }, { max: 20 });
+    await page.keyboard.type('carla.mendes@exemplo.com.br');
+    await tabTo(page, { is: 'ion-input', text: 'Digite sua senha' }, { max: 5 });
+    await page.keyboard.type('talvoro123');
+    await tabTo(page, { is: 'ion-button', text: /^Entrar$/i }, { max: 10 });
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByText('Seja bem vindo(a), Carla Mendes'))).toBeVisible();
+    await expect(page).toHaveURL(/\/checkout$/);
+  });
+
+  test('a dialog keeps the focus inside while open and gives it back to its button on Escape', async ({ page, tenantUrl }) => {
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await expect(visible(page.locator('button.product-card')).first()).toBeVisible();
+
+    const info = { is: 'place-info', text: 'Informações da loja' };
+    await tabTo(page, info);
+    await page.keyboard.press('Enter');
+    await expect(topModal(page)).toBeVisible();
+    await expectFocusTrapped(page);
+    await page.keyboard.press('Escape');
+    await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
+    expect(await focusIsOn(page, info)).toBe(true);
+
+    // The category segments show once the menu is scrolled: past the last product the focus
+    // comes round to the header, where Enter moves the menu to the category.
+    await tabTo(page, { is: 'product-card', text: 'Água mineral' }, { max: 80 });
+    await tabTo(page, { is: 'ion-segment-button', text: 'Calzones' }, { max: 40 });
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByRole('heading', { name: 'Calzones' }))).toBeInViewport();
+
+    // A message dialog the same way: the product page's warning about a missing choice.
+    await tabTo(page, { is: 'product-card', text: 'Pizza Grande' });
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByRole('heading', { name: 'Pizza Grande (8 fatias)', level: 1 }))).toBeVisible();
+    const add = { is: 'pd-add', text: 'Adicionar' };
+    await tabTo(page, add);
+    await page.keyboard.press('Enter');
+    await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(1);
+    await expectFocusTrapped(page, 10);
+    await page.keyboard.press('Escape');
+    await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
+    expect(await focusIsOn(page, add)).toBe(true);
+  });
+});
