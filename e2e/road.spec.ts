@@ -291,13 +291,13 @@ for (const road of ROADS) {
         const co = checkoutPage(page);
         await co.getByRole('button', { name: 'Alterar/Adicionar endereço' }).click();
         await expect(page).toHaveURL(/\/address$/);
-        await addressByCep(page, '30180-001', 'Avenida Afonso Pena');
-        await editorNumber(page).fill('450');
+        await addressByCep(page, '30130-009', 'Avenida Afonso Pena');
+        await editorNumber(page).fill('2000');
         await fillEditorExtras(page, { label: 'Trabalho' });
         await shots.take('address-by-cep');
         await saveAddress(page);
         await expect(page).toHaveURL(/\/checkout$/);
-        await expect(co.getByText(/Avenida Afonso Pena, 450/)).toBeVisible();
+        await expect(co.getByText(/Avenida Afonso Pena, 2000/)).toBeVisible();
         const card = await payByCard(page, { number: '4111111111111111', name: 'Marina Teste', month: '12', year: '35', cvc: '123', cpf: who.cpf, birth: '14/03/1990' });
         await shots.take('card-dialog');
         await card.getByRole('button', { name: 'OK' }).click();
