@@ -6,6 +6,7 @@ import { resolveTenant } from './tenants/index';
 import { ionicSplit } from './build/ionic-split';
 import { iconsSplit } from './build/icons-split';
 import { precompress } from './build/precompress';
+import { routePreload } from './build/route-preload';
 
 const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -46,6 +47,12 @@ export default defineConfig({
     tenantHtml(),
     buildInfo(),
     precompress(),
+    // The start route's pages; a single-shop build opens its shop page right after.
+    routePreload([
+      'src/shell/TabsPage.vue',
+      'src/pages/home/HomePage.vue',
+      ...(tenant.singlePlace && !tenant.marketPlace ? ['src/pages/place/PlacePage.vue'] : []),
+    ]),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
