@@ -1,6 +1,17 @@
 import { markRaw, type Component } from 'vue';
 import type { ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from './ui.service';
 
+/**
+ * The toolkit's dialog element gets no name from the page shown in it; screen readers announce
+ * a dialog by its name, so the page's own title lends it one.
+ */
+function nameFromContent(modal: HTMLIonModalElement) {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!dialog || dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  const title = modal.querySelector('ion-title, h1, h2')?.textContent?.trim();
+  if (title) dialog.setAttribute('aria-label', title);
+}
+
 /** UiService on Ionic's overlay controllers plus our own message dialog. */
 export class IonicUiService implements UiService {
   /** Modal message dialogs show one at a time: each waits for the one before it. */
@@ -61,6 +72,8 @@ export class IonicUiService implements UiService {
       cssClass: 'sweet-modal',
       backdropDismiss: options.allowOutsideClick !== false,
       handle: false,
+      // The toolkit's dialog element is what a screen reader announces on opening.
+      htmlAttributes: { 'aria-label': options.title || options.text || 'Mensagem' },
     });
     holder.modal = modal;
     await modal.present();
@@ -73,6 +86,7 @@ export class IonicUiService implements UiService {
     const { modalController } = await import('./overlays/modal');
     const modal = await modalController.create({ component: markRaw(component) as never, componentProps: { ...props, isModal: true }, cssClass: opts.cssClass });
     await modal.present();
+    nameFromContent(modal);
     const closed = modal.onDidDismiss().then((r) => r.data as R | undefined);
     return { dismiss: (data?: unknown) => modal.dismiss(data), closed, onDidDismiss: () => closed };
   }
