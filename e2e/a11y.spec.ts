@@ -268,10 +268,11 @@ for (const tenant of ['single', 'marketplace'] as const) {
           // Ionic animates pages and dialogs in; axe measures the settled screen.
           await page.waitForTimeout(400);
           const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-          expect(describe(result.violations)).toEqual([]);
+          // Beyond the WCAG set: a dialog is announced by its name, and headings go in order.
+          const more = await new AxeBuilder({ page }).withRules(['aria-dialog-name', 'heading-order', 'empty-heading']).analyze();
+          expect(describe([...result.violations, ...more.violations])).toEqual([]);
           // A screen hidden from assistive technology (or never drawn) would pass vacuously.
           expect(result.passes.map((p) => p.id)).toContain('color-contrast');
-          if (process.env.A11Y_DEBUG) console.log(screen.name, JSON.stringify(result.incomplete.map((v) => [v.id, v.nodes.map((n) => `${n.target.join(' ')}: ${n.any.map((a) => a.message).join('; ')}`)])));
         });
       }
     });
