@@ -502,3 +502,73 @@ for (const kase of CASES) {
     });
   }
 }
+
+/*
+ * A slow platform (each reply 10 s late): the screen stays usable while it waits, its overlays
+ * can be closed, and the late reply is still applied. One viewport is enough for the timing.
+ */
+test.describe('a platform that answers after 10 s', () => {
+  const SLOW = { delay_ms: 10_000 };
+
+  test.beforeEach(async ({ sandbox }, testInfo) => {
+    test.skip(testInfo.project.name !== 'desktop', 'timing, not layout');
+    test.setTimeout(60_000);
+    await sandbox.reset();
+  });
+
+  test('the directory shows placeholders, its tabs still work, and the shops arrive when the reply does', async ({ page, sandbox, tenantUrl }) => {
+    const problems = watchPage(page);
+    await seedStore(page, { Address: MARKET_CITY, profile_id: 2 });
+    await sandbox.fault('/api/shops4api/search', 'delay', SLOW);
+    await page.goto(tenantUrl('marketplace', '/'));
+    await expect(visible(page.locator('ion-skeleton-text')).first()).toBeVisible();
+    await expect(visible(page.locator('a.shop-card'))).toHaveCount(0);
+    await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
+    // The tab bar answers while the list is on its way.
+    await visible(page.getByRole('link', { name: 'Perfil' })).first().click();
+    await expect(page).toHaveURL(/\/1\/profile$/);
+    await visible(page.getByRole('link', { name: /^(Início|Restaurantes)$/ })).first().click();
+    await expect(page).toHaveURL(/\/1\/home$/);
+    await expect(visible(page.locator('a.shop-card')).first()).toBeVisible({ timeout: 20_000 });
+    expect(problems).toEqual([]);
+  });
+
+  test('the shop information opens and closes while the menu is on its way, and the menu then shows', async ({ page, sandbox, tenantUrl }) => {
+    const problems = watchPage(page);
+    await seedStore(page, { Address: MARKET_CITY, profile_id: 2 });
+    await sandbox.fault('/api/shop4api/getMenu', 'delay', SLOW);
+    await page.goto(tenantUrl('marketplace', '/restaurante/101'));
+    await expect(visible(page.getByRole('heading', { name: /Pizzaria Forno de Minas/ })).first()).toBeVisible();
+    await expect(visible(page.getByText('Esfiha de carne', { exact: true }))).toHaveCount(0);
+    await visible(page.getByRole('button', { name: 'Informações da loja' })).first().click();
+    await expect(sweet(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sweet(page)).toBeHidden();
+    await expect(shown(page, 'Esfiha de carne')).toBeVisible({ timeout: 20_000 });
+    expect(problems).toEqual([]);
+  });
+
+  test('a slow order submission: the overlay can be closed, a second press places no second order', async ({ page, sandbox, tenantUrl }, testInfo) => {
+    const problems = watchPage(page);
+    const c: Ctx = { page, sandbox, url: tenantUrl, desktop: testInfo.project.name === 'desktop', memo: {} };
+    await signedInAs(page, sandbox);
+    await atCheckout(c);
+    await typeCard(page);
+    const before = (await ordersOf(sandbox)).length;
+    await sandbox.fault('/api/order4api/makeOrder', 'delay', SLOW);
+    await pay(page);
+    const overlay = visible(page.locator('ion-loading'));
+    await expect(overlay).toHaveCount(1);
+    // The customer taps the overlay's backdrop away and presses again while the first is pending.
+    await page.mouse.click(8, 780);
+    await expect(overlay).toHaveCount(0);
+    await checkoutPage(page).getByRole('button', { name: 'Fazer pagamento' }).click({ timeout: 5000 }).catch(() => undefined);
+    await answer(page, 'Pedido realizado', 'OK');
+    await expect(page).toHaveURL(/\/waiting-order\/\d+$/, { timeout: 20_000 });
+    await expect.poll(async () => (await sandbox.requests('/api/order4api/makeOrder')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // Give a second submission, if one was sent, the time to land.
+    await page.waitForTimeout(11_000);
+    expect((await ordersOf(sandbox)).length).toBe(before + 1);
+    expect(problems).toEqual([]);
+  });
+});
