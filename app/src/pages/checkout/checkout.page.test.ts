@@ -444,6 +444,20 @@ describe('checkout submission', () => {
     expect(page.isContentViewVisible).toBe(true);
   });
 
+  it('shows the slot notice with no loading overlay above it, and the overlay while the order is sent', async () => {
+    const { ctx, page } = await ready();
+    await payCash(ctx, page);
+    page.selectSlot(12);
+    const overlays = () => ctx.ui.loaders.filter((l) => !l.dismissed).length;
+    let atNotice = -1;
+    ctx.ui.sweetAnswers.push((o) => ((atNotice = overlays()), { isConfirmed: o.title === 'Este pedido é agendado', value: true }));
+    let atSend = -1;
+    ctx.http.on(MAKE, () => ((atSend = overlays()), { error_type: 0, message: 'ok', order: { order_id: 79 } }));
+    await page.checkout();
+    expect([atNotice, atSend]).toEqual([0, 1]);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/79' });
+  });
+
   it('fails with "tente novamente" when no slot matches', async () => {
     const { ctx, page } = await ready({ delivery: [], pickup: [] });
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -644,11 +644,12 @@ export class CheckoutPage extends BasePage {
       return false;
     }
     try {
-      await this.showLoadingView({ showOverlay: true });
+      // The notice comes before the overlay, which would sit above it and take its taps.
       if (!(await this.confirmPickup())) {
         this.showContentView();
         return false;
       }
+      await this.showLoadingView({ showOverlay: true });
       order.token = this.token;
       const reply = await this.makeOrder();
       if (!isSuccess(reply)) {
