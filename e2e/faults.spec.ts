@@ -317,6 +317,14 @@ const SCREENS: Record<string, Screen> = {
     },
     act: async (c) => modal(c.page, 'Salvar').getByRole('button', { name: 'Salvar' }).click(),
   },
+  // Start-up in the native run mode (simulated with ?native=1), from a page outside the app.
+  'native start': {
+    arrive: async (c) => {
+      await signedInAs(c.page, c.sandbox);
+      await c.page.goto(c.url('single', '/sandbox/'));
+    },
+    act: async (c) => void (await c.page.goto(c.url('single', '/1/home?native=1'))),
+  },
   'address list': loaded('single', '/address', (c) => signedInAs(c.page, c.sandbox, BRUNO)),
   'address delete': {
     arrive: async (c) => {
@@ -457,6 +465,16 @@ const CASES: Case[] = [
   { path: '/api/customer4api/edit', screen: 'profile edit', transport: UNKNOWN },
   // The contact page reads no envelope: a refusal still shows the page.
   { path: '/api/app/getInfoApp', screen: 'contact', transport: 'Não foi possível carregar os contatos.', refused: 'NOSSOS CONTATOS' },
+  // A push id the platform did not take is sent again on the next start: the stored one stays.
+  {
+    path: '/api/app/atualizaPushId',
+    screen: 'native start',
+    transport: UNKNOWN,
+    kinds: ['http500', 'not-json'],
+    after: async (c) => {
+      expect(await c.sandbox.requests('/api/app/atualizaPushId')).not.toHaveLength(0);
+    },
+  },
   // Addresses.
   { path: '/api/customer4api/getDataAddressCustomer', screen: 'address list', transport: UNKNOWN },
   {
