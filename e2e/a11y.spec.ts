@@ -10,7 +10,10 @@ const CUSTOMER: Record<TenantName, { profile_id: number; email: string }> = {
   single: { profile_id: 1, email: 'ana.souza@exemplo.com.br' },
   marketplace: { profile_id: 2, email: 'carla.mendes@exemplo.com.br' },
 };
-const SHOP: Record<TenantName, string> = { single: '/restaurante/1', marketplace: '/belo-horizonte/pizzaria/pizzaria-forno-de-minas' };
+const SHOP: Record<TenantName, string> = {
+  single: '/restaurante/1',
+  marketplace: '/belo-horizonte/pizzaria/pizzaria-forno-de-minas',
+};
 /** A product of that shop without required choices that reaches the shop's minimum order. */
 const SIMPLE_PRODUCT: Record<TenantName, string> = { single: 'Calzone Vegetariano', marketplace: 'Coca-Cola 2 L' };
 
@@ -27,7 +30,9 @@ function sweet(page: Page) {
 
 /** The account screen showing: a dialog, or the page of its route on a desktop. */
 function screenWith(page: Page, text: string | RegExp) {
-  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: text }).last();
+  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
+    .filter({ hasText: text })
+    .last();
 }
 
 function checkout(page: Page) {
@@ -42,8 +47,17 @@ async function signIn({ page, tenant, sandbox }: Road) {
     tenant,
   );
   expect(login.error_type).toBe(0);
-  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>('/api/customer4api/getDataAddressCustomer', { token: login.token }, tenant);
-  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: who.profile_id });
+  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>(
+    '/api/customer4api/getDataAddressCustomer',
+    { token: login.token },
+    tenant,
+  );
+  await seedStore(page, {
+    token: login.token,
+    Customer: login.customer[0],
+    Address: list.address[0],
+    profile_id: who.profile_id,
+  });
 }
 
 /** A guest's device that already chose the tenant's city, so start-up does not open the address list. */
@@ -128,8 +142,14 @@ const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
       await visible(r.page.getByRole('button', { name: /Não encontrou seu endereço/ })).click();
       if (r.tenant === 'marketplace') {
         // Several cities: the editor asks for the city before the CEP.
-        await visible(r.page.locator('ion-select').filter({ hasText: 'Cidade' })).first().click();
-        await visible(r.page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Belo Horizonte' })).first().click();
+        await visible(r.page.locator('ion-select').filter({ hasText: 'Cidade' }))
+          .first()
+          .click();
+        await visible(
+          r.page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Belo Horizonte' }),
+        )
+          .first()
+          .click();
       }
       const d = sweet(r.page);
       await expect(d).toContainText('Por favor informe seu CEP');
@@ -165,7 +185,9 @@ const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
     open: async (r) => {
       await guest(r);
       await r.page.goto(r.url('/sign-in'));
-      await expect(screenWith(r.page, 'ENTRAR DEPOIS').getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+      await expect(
+        screenWith(r.page, 'ENTRAR DEPOIS').getByRole('button', { name: 'Entrar', exact: true }),
+      ).toBeVisible();
     },
   },
   {
@@ -181,7 +203,9 @@ const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
     open: async (r) => {
       await guest(r);
       await r.page.goto(r.url('/recover-password'));
-      await expect(screenWith(r.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' })).toBeVisible();
+      await expect(
+        screenWith(r.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' }),
+      ).toBeVisible();
     },
   },
   { name: 'checkout page', open: checkoutPage },
@@ -198,7 +222,9 @@ const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
     open: async (r) => {
       await checkoutPage(r);
       await choosePayment(r, /Pagar agora com cartão/);
-      await expect(visible(r.page.locator('ion-modal .card-dialog')).last().getByLabel('Número do cartão')).toBeVisible();
+      await expect(
+        visible(r.page.locator('ion-modal .card-dialog')).last().getByLabel('Número do cartão'),
+      ).toBeVisible();
     },
   },
   {
@@ -216,7 +242,9 @@ const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
     open: async (r) => {
       await ordersPage(r);
       await visible(r.page.locator('ol.timeline > li')).first().getByRole('button', { name: 'Avaliar pedido' }).click();
-      await expect(screenWith(r.page, 'Qual a avaliação do produto?').getByRole('button', { name: 'Avaliar', exact: true })).toBeVisible();
+      await expect(
+        screenWith(r.page, 'Qual a avaliação do produto?').getByRole('button', { name: 'Avaliar', exact: true }),
+      ).toBeVisible();
     },
   },
   {
@@ -248,7 +276,9 @@ const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
 
 /** One line per failing node: rule, element and what axe measured. */
 function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`));
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`),
+  );
 }
 
 test.describe.configure({ mode: 'parallel' });
@@ -268,8 +298,17 @@ for (const tenant of ['single', 'marketplace'] as const) {
           // Ionic animates pages and dialogs in; axe measures the settled screen.
           await page.waitForTimeout(400);
           const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-          // Beyond the WCAG set: a dialog is announced by its name, and headings go in order.
-          const more = await new AxeBuilder({ page }).withRules(['aria-dialog-name', 'heading-order', 'empty-heading']).analyze();
+          // Beyond the WCAG set: a dialog is announced by its name, headings go in order, landmarks are distinct.
+          const more = await new AxeBuilder({ page })
+            .withRules([
+              'aria-dialog-name',
+              'heading-order',
+              'empty-heading',
+              'landmark-unique',
+              'landmark-no-duplicate-banner',
+              'landmark-banner-is-top-level',
+            ])
+            .analyze();
           expect(describe([...result.violations, ...more.violations])).toEqual([]);
           // A screen hidden from assistive technology (or never drawn) would pass vacuously.
           expect(result.passes.map((p) => p.id)).toContain('color-contrast');

@@ -10,12 +10,14 @@ function focusChain(page: Page) {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
     const chain: Array<{ tag: string; cls: string; text: string; visible: boolean }> = [];
-    for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) {
+    for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
       const label = n.getAttribute('aria-label') ?? '';
       chain.push({
         tag: n.tagName.toLowerCase(),
         cls: typeof n.className === 'string' ? n.className : '',
-        text: `${label} ${(n as HTMLElement).innerText ?? ''} ${(n as HTMLInputElement).placeholder ?? ''}`.replace(/\s+/g, ' ').trim(),
+        text: `${label} ${(n as HTMLElement).innerText ?? ''} ${(n as HTMLInputElement).placeholder ?? ''}`
+          .replace(/\s+/g, ' ')
+          .trim(),
         visible: n.getClientRects().length > 0,
       });
     }
@@ -52,7 +54,9 @@ async function tabTo(page: Page, t: Target, { max = 60, back = false } = {}) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     if (await focusIsOn(page, t)) return;
   }
-  throw new Error(`Tab never reached ${t.is} ${t.text ?? ''}; focus is on ${JSON.stringify((await focusChain(page)).slice(0, 3))}`);
+  throw new Error(
+    `Tab never reached ${t.is} ${t.text ?? ''}; focus is on ${JSON.stringify((await focusChain(page)).slice(0, 3))}`,
+  );
 }
 
 /** The topmost open dialog. */
@@ -75,7 +79,10 @@ test.describe('keyboard use on a desktop', () => {
     await sandbox.reset();
   });
 
-  test('a guest finds a shop, composes a pizza, opens the cart and signs in with the keyboard alone', async ({ page, tenantUrl }) => {
+  test('a guest finds a shop, composes a pizza, opens the cart and signs in with the keyboard alone', async ({
+    page,
+    tenantUrl,
+  }) => {
     test.setTimeout(90_000);
     await seedStore(page, { profile_id: 2, Address: { city_id: 2, city: 'Belo Horizonte' } });
     await page.goto(tenantUrl('marketplace', '/'));
@@ -92,7 +99,11 @@ test.describe('keyboard use on a desktop', () => {
     // A product, opened with Enter.
     await tabTo(page, { is: 'product-card', text: 'Pizza Grande' });
     await page.keyboard.press('Enter');
-    const product = visible(page.locator('.ion-page').filter({ has: page.getByRole('heading', { name: 'Pizza Grande (8 fatias)', level: 1 }) })).last();
+    const product = visible(
+      page
+        .locator('.ion-page')
+        .filter({ has: page.getByRole('heading', { name: 'Pizza Grande (8 fatias)', level: 1 }) }),
+    ).last();
     await expect(product).toBeVisible();
 
     // The composer's options: a flavour with its + button (Space), a crust by the arrow keys.
@@ -128,7 +139,10 @@ test.describe('keyboard use on a desktop', () => {
     await expect(page).toHaveURL(/\/checkout$/);
   });
 
-  test('a dialog keeps the focus inside while open and gives it back to its button on Escape', async ({ page, tenantUrl }) => {
+  test('a dialog keeps the focus inside while open and gives it back to its button on Escape', async ({
+    page,
+    tenantUrl,
+  }) => {
     await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
     await page.goto(tenantUrl('single', '/restaurante/1'));
     await expect(visible(page.locator('button.product-card')).first()).toBeVisible();

@@ -14,11 +14,14 @@ describe('brand palette', () => {
     for (const s of DARK_SURFACES) expect(contrastRatio(dark['--ion-color-primary'], s)).toBeGreaterThanOrEqual(AA);
     for (const p of [light, dark]) {
       expect(contrastRatio(p['--ion-color-primary'], p['--ion-color-primary-contrast'])).toBeGreaterThanOrEqual(AA);
-      expect(contrastRatio(p['--ion-color-primary-tint'], p['--ion-color-primary-contrast'])).toBeGreaterThanOrEqual(AA);
+      expect(contrastRatio(p['--ion-color-primary-tint'], p['--ion-color-primary-contrast'])).toBeGreaterThanOrEqual(
+        AA,
+      );
       expect(contrastRatio(p['--ion-color-secondary'], p['--ion-color-secondary-contrast'])).toBeGreaterThanOrEqual(AA);
     }
     expect(contrastRatio(light['--ion-color-primary-shade'], '#ffffff')).toBeGreaterThanOrEqual(AA);
-    for (const s of DARK_SURFACES) expect(contrastRatio(dark['--ion-color-primary-shade'], s)).toBeGreaterThanOrEqual(AA);
+    for (const s of DARK_SURFACES)
+      expect(contrastRatio(dark['--ion-color-primary-shade'], s)).toBeGreaterThanOrEqual(AA);
   });
 
   it('keeps the brand look: the red stays a red close to the tenant colour, with white labels in the light look', () => {
@@ -35,9 +38,12 @@ describe('brand palette', () => {
     expect(brandPalette({ primary: '#0b1f4d', secondary: '#fec340' }).light['--ion-color-primary']).toBe('#0b1f4d');
   });
 
-  it.each(['#3085d6', '#d33', '#d5291f', '#fec340'])('message dialog button %s gets a background white text reads on', (c) => {
-    expect(contrastRatio(buttonBackground(c), '#ffffff')).toBeGreaterThanOrEqual(AA);
-  });
+  it.each(['#3085d6', '#d33', '#d5291f', '#fec340'])(
+    'message dialog button %s gets a background white text reads on',
+    (c) => {
+      expect(contrastRatio(buttonBackground(c), '#ffffff')).toBeGreaterThanOrEqual(AA);
+    },
+  );
 
   it('writes one style sheet with a dark-preference block and replaces it on a second call', () => {
     applyBrandColors(document, { primary: '#e5232e', secondary: '#fec340' });
@@ -45,6 +51,8 @@ describe('brand palette', () => {
     const sheets = document.querySelectorAll('style#brand-palette');
     expect(sheets).toHaveLength(1);
     expect(sheets[0].textContent).toContain('--ion-color-primary: #0b1f4d;');
-    expect(sheets[0].textContent).toMatch(/@media \(prefers-color-scheme: dark\) \{ :root:root \{ --ion-color-primary: #/);
+    expect(sheets[0].textContent).toMatch(
+      /@media \(prefers-color-scheme: dark\) \{ :root:root \{ --ion-color-primary: #/,
+    );
   });
 });

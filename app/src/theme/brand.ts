@@ -84,7 +84,8 @@ function entries(name: string, base: string, shade: string, tint: string): Palet
 export function brandPalette(colors: { primary: string; secondary: string }): { light: Palette; dark: Palette } {
   const light = readableShade(colors.primary, LIGHT_SURFACE, 'darker');
   const dark = readableShade(colors.primary, DARK_SURFACE, 'lighter');
-  const secondaryText = contrastRatio(colors.secondary, '#000000') >= contrastRatio(colors.secondary, '#ffffff') ? '#000000' : '#ffffff';
+  const secondaryText =
+    contrastRatio(colors.secondary, '#000000') >= contrastRatio(colors.secondary, '#ffffff') ? '#000000' : '#ffffff';
   const secondary: Palette = {
     ...entries('secondary', colors.secondary, mix(colors.secondary, -0.12), mix(colors.secondary, 0.1)),
     '--ion-color-secondary-contrast': secondaryText,
@@ -94,10 +95,19 @@ export function brandPalette(colors: { primary: string; secondary: string }): { 
   const fixed: Palette = { '--app-primary-on-light': light };
   return {
     // Shade stays readable as text on white; the hover tint keeps white labels readable.
-    light: { ...entries('primary', light, mix(light, -0.12), readableShade(mix(light, 0.1), '#ffffff', 'darker')), ...secondary, ...fixed },
+    light: {
+      ...entries('primary', light, mix(light, -0.12), readableShade(mix(light, 0.1), '#ffffff', 'darker')),
+      ...secondary,
+      ...fixed,
+    },
     // In the dark both variants lean lighter, so text drawn in the shade still reads.
     dark: {
-      ...entries('primary', dark, readableShade(dark, DARK_SURFACE, 'lighter', 5.5), readableShade(dark, DARK_SURFACE, 'lighter', 6.5)),
+      ...entries(
+        'primary',
+        dark,
+        readableShade(dark, DARK_SURFACE, 'lighter', 5.5),
+        readableShade(dark, DARK_SURFACE, 'lighter', 6.5),
+      ),
       ...secondary,
       ...fixed,
     },
