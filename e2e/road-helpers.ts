@@ -154,8 +154,13 @@ export async function saveAddress(page: Page) {
 }
 
 /** "Não encontrou seu endereço?" in the address list: the CEP dialog, then the editor. */
-export async function addressByCep(page: Page, cep: string, street: string) {
+export async function addressByCep(page: Page, cep: string, street: string, city?: string) {
   await visible(page.getByRole('button', { name: /Não encontrou seu endereço/ })).click();
+  // A tenant of several cities has the city chosen first; the CEP is looked up inside it.
+  if (city) {
+    await expect(page).toHaveURL(/\/new-address/);
+    await chooseInSelect(page, 'Cidade', city);
+  }
   const d = sweet(page);
   await expect(d).toContainText('Por favor informe seu CEP');
   await d.getByPlaceholder('CEP').fill(cep);

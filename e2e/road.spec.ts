@@ -7,6 +7,7 @@ import {
   addComposed,
   addPlain,
   addressByCep,
+  answer,
   applyCoupon,
   checkoutPage,
   chooseInSelect,
@@ -81,7 +82,8 @@ async function goHome(page: Page, road: Road) {
     await trackingPage(page).getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/1\/orders$/);
   }
-  await visible(page.getByText('Início', { exact: true })).first().click();
+  const bar = visible(page.locator('ion-tab-bar, nav[aria-label="Navegação principal"]'));
+  await bar.getByText(/^(Início|Restaurantes)$/).first().click();
   if (road.tenant === 'marketplace') {
     await expect(visible(page.locator('a.shop-card')).first()).toBeVisible();
     await visible(page.locator('a.shop-card')).filter({ hasText: road.shop }).first().click();
@@ -169,6 +171,12 @@ for (const road of ROADS) {
         }
         await shots.take('cart');
         await goToCheckout(page, desktop);
+        if (desktop) {
+          // The tab bar's cart goes through the checkout guard, which turns a guest away to the start.
+          await expect(sweet(page)).toContainText('Você deve efetuar seu login ou se cadastrar para continuar');
+          await shots.take('guard');
+          await answer(page, 'Oops', 'OK');
+        }
         // A guest never reaches the checkout: no cart check goes to the platform for a guest.
         await expect(dialogPage(page, 'ENTRAR DEPOIS')).toBeVisible();
         await expect(page).not.toHaveURL(/\/checkout$/);
@@ -291,7 +299,7 @@ for (const road of ROADS) {
         const co = checkoutPage(page);
         await co.getByRole('button', { name: 'Alterar/Adicionar endereço' }).click();
         await expect(page).toHaveURL(/\/address$/);
-        await addressByCep(page, '30130-009', 'Avenida Afonso Pena');
+        await addressByCep(page, '30130-009', 'Avenida Afonso Pena', road.city);
         await editorNumber(page).fill('2000');
         await fillEditorExtras(page, { label: 'Trabalho' });
         await shots.take('address-by-cep');
