@@ -116,7 +116,7 @@ async function ordersPage(r: Road) {
 }
 
 /** Every screen of the road of one order, as the customer reaches it. */
-const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
+const SCREENS: Array<{ name: string; only?: TenantName; open: (r: Road) => Promise<void> }> = [
   {
     name: 'home',
     open: async (r) => {
@@ -248,6 +248,40 @@ const SCREENS: Array<{ name: string; open: (r: Road) => Promise<void> }> = [
     },
   },
   {
+    name: 'home filter',
+    only: 'marketplace',
+    open: async (r) => {
+      await guest(r);
+      await r.page.goto(r.url('/'));
+      await visible(r.page.locator('ion-select[data-filter="delivery_time"]')).click();
+      await expect(r.page.getByRole('checkbox', { name: /Até 30 min/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'guest profile',
+    open: async (r) => {
+      await guest(r);
+      await r.page.goto(r.url('/1/profile'));
+      await expect(visible(r.page.getByText('Entrar ou registrar')).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'ingredient removal',
+    open: async (r) => {
+      await guest(r);
+      await productPage(r);
+      await visible(r.page.getByRole('button', { name: /^Aumentar / }))
+        .first()
+        .click();
+      await visible(r.page.getByRole('button', { name: 'Retirar ingredientes' }))
+        .first()
+        .click();
+      await expect(visible(r.page.locator('ion-modal.sweet-modal, ion-alert')).last()).toContainText(
+        'Retirar ingredientes',
+      );
+    },
+  },
+  {
     name: 'profile',
     open: async (r) => {
       await signIn(r);
@@ -291,7 +325,7 @@ test.beforeEach(async ({ sandbox }) => {
 for (const tenant of ['single', 'marketplace'] as const) {
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`${tenant} tenant, ${colorScheme} look`, () => {
-      for (const screen of SCREENS) {
+      for (const screen of SCREENS.filter((s) => !s.only || s.only === tenant)) {
         test(`${screen.name} has no WCAG 2.1 AA violations`, async ({ page, sandbox, tenantUrl }) => {
           await page.emulateMedia({ colorScheme });
           await screen.open({ page, tenant, sandbox, url: (p) => tenantUrl(tenant, p) });
