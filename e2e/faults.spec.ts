@@ -274,7 +274,7 @@ const SCREENS: Record<string, Screen> = {
       const n = `${Date.now() % 1e8}`.padStart(8, '0');
       await s.getByLabel('Nome').fill('Carla Teste');
       await s.getByLabel('Email').fill(`carla.${n}@exemplo.com.br`);
-      await s.getByLabel('Telefone').pressSequentially(`319${n}`, { delay: 30 });
+      await s.getByLabel('Telefone').fill(`319${n}`);
       await expect(s.getByLabel('Telefone')).toHaveValue(/^\(31\) 9/);
       await s.getByLabel('Senha', { exact: true }).fill('senha123');
       await s.getByLabel('Repetir senha').fill('senha123');
