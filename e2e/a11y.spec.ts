@@ -326,11 +326,16 @@ for (const tenant of ['single', 'marketplace'] as const) {
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`${tenant} tenant, ${colorScheme} look`, () => {
       for (const screen of SCREENS.filter((s) => !s.only || s.only === tenant)) {
-        test(`${screen.name} has no WCAG 2.1 AA violations`, async ({ page, sandbox, tenantUrl }) => {
+        test(`${screen.name} has no WCAG 2.1 AA violations`, async ({ page, sandbox, tenantUrl }, testInfo) => {
           await page.emulateMedia({ colorScheme });
           await screen.open({ page, tenant, sandbox, url: (p) => tenantUrl(tenant, p) });
           // Ionic animates pages and dialogs in; axe measures the settled screen.
           await page.waitForTimeout(400);
+          // Kept for a person to look at the colours, as the rules cannot judge everything.
+          await testInfo.attach(`${tenant}-${colorScheme}-${screen.name}`, {
+            body: await page.screenshot(),
+            contentType: 'image/png',
+          });
           const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
           // Beyond the WCAG set: a dialog is announced by its name, headings go in order, landmarks are distinct.
           const more = await new AxeBuilder({ page })
