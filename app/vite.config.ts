@@ -47,10 +47,12 @@ export default defineConfig({
     tenantHtml(),
     buildInfo(),
     precompress(),
-    // The start route's pages; a single-shop build opens its shop page right after.
+    // The start route's pages (a single-shop build opens its shop page right after), and the
+    // loading overlay the web start-up awaits before its first platform calls.
     routePreload([
       'src/shell/TabsPage.vue',
       'src/pages/home/HomePage.vue',
+      'src/core/overlays/loading.ts',
       ...(tenant.singlePlace && !tenant.marketPlace ? ['src/pages/place/PlacePage.vue'] : []),
     ]),
     VitePWA({
