@@ -139,6 +139,16 @@ async function toCepPrompt(c: Ctx) {
   await expect(sweet(c.page)).toContainText('Por favor informe seu CEP');
 }
 
+/** Presses the way to the checkout, again only while the platform has not heard the call. */
+async function pressCheckoutUntilHeard(c: Ctx, path: string) {
+  const button = c.desktop ? visible(c.page.locator('.be-topbar__button--cart')).first() : visible(c.page.getByRole('button', { name: /Finalizar compra/ })).first();
+  const heard = async () => (await c.sandbox.requests(path)).length;
+  await expect(async () => {
+    if ((await heard()) === 0) await button.click({ timeout: 2000 });
+    expect(await heard()).toBeGreaterThan(0);
+  }).toPass({ timeout: 20_000 });
+}
+
 function numberField(page: Page) {
   return visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'));
 }
@@ -173,21 +183,22 @@ const SCREENS: Record<string, Screen> = {
   },
   reviews: loaded('marketplace', '/evaluation/101', marketGuest),
   contact: loaded('single', '/contact', (c) => seedStore(c.page, { Address: SINGLE_CITY, profile_id: 1 })),
-  // The guard's call fails, so the press is repeated only until the platform has heard it.
   'checkout entry': {
     arrive: async (c) => {
       await signedInAs(c.page, c.sandbox);
       await c.page.goto(c.url('single', '/restaurante/1'));
       await addToCart(c.page);
     },
-    act: async (c) => {
-      const button = c.desktop ? visible(c.page.locator('.be-topbar__button--cart')).first() : visible(c.page.getByRole('button', { name: /Finalizar compra/ })).first();
-      const heard = async () => (await c.sandbox.requests('/api/checkout4apiV2/validateOrderApp')).length;
-      await expect(async () => {
-        if ((await heard()) === 0) await button.click({ timeout: 2000 });
-        expect(await heard()).toBeGreaterThan(0);
-      }).toPass({ timeout: 20_000 });
+    act: (c) => pressCheckoutUntilHeard(c, '/api/checkout4apiV2/validateOrderApp'),
+  },
+  // A new customer's guest address is saved to the account as the checkout opens.
+  'checkout with a guest address': {
+    arrive: async (c) => {
+      await unverifiedCustomer(c);
+      await c.page.goto(c.url('single', '/restaurante/1'));
+      await addToCart(c.page);
     },
+    act: (c) => pressCheckoutUntilHeard(c, '/api/customer4api/addAddress'),
   },
   coupon: {
     arrive: async (c) => {
@@ -415,6 +426,7 @@ const CASES: Case[] = [
   },
   { path: '/api/checkout4apiV2/getInfoHorarios', screen: 'checkout entry', transport: 'Ocorreu um erro desconhecido.' },
   { path: '/api/checkout4apiV2/getGroupsPayment', screen: 'checkout entry', transport: 'Ocorreu um erro desconhecido.' },
+  { path: '/api/customer4api/addAddress', screen: 'checkout with a guest address', transport: 'Ocorreu um erro desconhecido.' },
   { path: '/api/discount4api/getDiscountInfo', screen: 'coupon', transport: 'Ocorreu um erro desconhecido.' },
   {
     path: '/api/order4api/makeOrder',
