@@ -137,6 +137,29 @@ test.describe('keyboard use on a desktop', () => {
     await page.keyboard.press('Enter');
     await expect(visible(page.getByText('Seja bem vindo(a), Carla Mendes'))).toBeVisible();
     await expect(page).toHaveURL(/\/checkout$/);
+
+    // The guest had only a city: the checkout asks which saved address to deliver to.
+    const where = visible(page.locator('ion-modal.sweet-modal')).last();
+    await expect(where.getByRole('heading', { name: 'Endereço de entrega' })).toBeVisible();
+    await tabTo(page, { is: 'ion-radio', text: 'Casa' }, { max: 10 });
+    await page.keyboard.press('Space');
+    await tabTo(page, { is: 'sweet-confirm' }, { max: 10 });
+    await page.keyboard.press('Enter');
+    await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
+
+    // A payment group is chosen on its radio with Space, and opens its dialog as a tap does.
+    const checkout = visible(page.locator('.ion-page').filter({ has: page.getByText('Realizar pedido') })).last();
+    await expect(checkout.locator('ion-item.pay-group').first()).toBeVisible();
+    await tabTo(page, { is: 'pay-group' }, { max: 60 });
+    const cash = { is: 'ion-radio', text: 'Dinheiro' };
+    for (let i = 0; i < 6 && !(await focusIsOn(page, cash)); i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    const change = visible(page.locator('ion-modal.sweet-modal')).last();
+    await expect(change.getByText('Troco para?')).toBeVisible();
+    // The page recalculates its totals after the choice and redraws the payment list, so the
+    // focus cannot come back to the radio here; the other dialogs below give it back.
+    await page.keyboard.press('Escape');
+    await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
   });
 
   test('a dialog keeps the focus inside while open and gives it back to its button on Escape', async ({
