@@ -182,6 +182,22 @@ const SCREENS: Record<string, Screen> = {
     act: async (c) => shown(c.page, 'Esfiha de carne').click(),
   },
   reviews: loaded('marketplace', '/evaluation/101', marketGuest),
+  'reviews further page': {
+    arrive: async (c) => {
+      await marketGuest(c);
+      await c.page.goto(c.url('marketplace', '/evaluation/101'));
+      await expect(visible(c.page.locator('li.review'))).toHaveCount(5);
+    },
+    act: async (c) => {
+      await c.page.evaluate(async () => {
+        const contents = [...document.querySelectorAll('ion-content')].filter((e) => (e as HTMLElement).offsetParent !== null);
+        const content = contents[contents.length - 1] as HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+        // From the top each time: the list fires only on a scroll that reaches its end.
+        await content.scrollToPoint(0, 0, 0);
+        await content.scrollToPoint(0, (await content.getScrollElement()).scrollHeight, 200);
+      });
+    },
+  },
   contact: loaded('single', '/contact', (c) => seedStore(c.page, { Address: SINGLE_CITY, profile_id: 1 })),
   'checkout entry': {
     arrive: async (c) => {
@@ -415,6 +431,22 @@ const CASES: Case[] = [
   },
   { path: '/api/shop4api/getProductInfo', screen: 'product', transport: UNKNOWN },
   { path: '/api/shop4api/getReviews', screen: 'reviews', transport: UNKNOWN },
+  {
+    path: '/api/shop4api/getReviews',
+    screen: 'reviews further page',
+    transport: UNKNOWN,
+    after: async (c) => {
+      await expect(visible(c.page.locator('li.review'))).toHaveCount(5);
+      // Scrolling on asks for that page again.
+      await c.sandbox.clearFaults();
+      await expect
+        .poll(async () => {
+          await SCREENS['reviews further page'].act(c);
+          return visible(c.page.locator('li.review')).count();
+        })
+        .toBe(10);
+    },
+  },
   // Checkout.
   {
     path: '/api/checkout4apiV2/validateOrderApp',
