@@ -138,3 +138,13 @@ test('a refusal whose message carries markup is shown as text in the sign-in ale
   await expect(sweet(page)).toContainText(/\S/);
   await expectNothingRan(page, dialogs, 'sign-in refusal');
 });
+
+test('an empty directory whose message carries markup shows it as text', async ({ page, tenantUrl, sandbox }) => {
+  const dialogs = watchDialogs(page);
+  const markup = `Nenhuma loja aqui <img src=x onerror="window.__xss=1;alert(1)"><script>window.__xss=2</script>`;
+  await sandbox.fault('/api/shops4api/search', 'envelope', { envelope: { error_type: 0, message: '', shops: [], offers: [], message_no_results: markup } });
+  await seedStore(page, { Address: { city_id: 2, city: 'Belo Horizonte' }, profile_id: 2 });
+  await page.goto(tenantUrl('marketplace', '/'));
+  await expect(visible(page.getByText('Nenhuma loja aqui', { exact: false })).first()).toContainText(MARKUP);
+  await expectNothingRan(page, dialogs, 'empty directory');
+});
