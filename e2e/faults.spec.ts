@@ -198,6 +198,14 @@ const SCREENS: Record<string, Screen> = {
       });
     },
   },
+  'orders further page': {
+    arrive: async (c) => {
+      await signedInAs(c.page, c.sandbox);
+      await c.page.goto(c.url('single', '/1/orders'));
+      await expect(visible(c.page.locator('ol.timeline > li'))).toHaveCount(5);
+    },
+    act: async (c) => SCREENS['reviews further page'].act(c),
+  },
   contact: loaded('single', '/contact', (c) => seedStore(c.page, { Address: SINGLE_CITY, profile_id: 1 })),
   'checkout entry': {
     arrive: async (c) => {
@@ -498,6 +506,14 @@ const CASES: Case[] = [
   { path: '/api/customer4api/getStatusOrder', screen: 'tracking', transport: UNKNOWN },
   { path: '/api/customer4api/getOrdersPage', screen: 'tracking', transport: UNKNOWN },
   { path: '/api/customer4api/getOrdersPage', screen: 'orders', transport: UNKNOWN },
+  {
+    path: '/api/customer4api/getOrdersPage',
+    screen: 'orders further page',
+    transport: UNKNOWN,
+    after: async (c) => {
+      await expect(visible(c.page.locator('ol.timeline > li'))).toHaveCount(5);
+    },
+  },
   { path: '/api/customer4api/saveReview', screen: 'review', transport: UNKNOWN },
   // Account.
   { path: '/api/customer4api/login', screen: 'sign-in', transport: OOPS_RETRY },
