@@ -377,8 +377,9 @@ export async function statusAdvancesOnPoll(page: Page, sandbox: Sandbox, orderId
   return steps;
 }
 
+/** The orders list as shown: its own content area, not the tabs frame that holds it. */
 export function ordersList(page: Page) {
-  return visible(page.locator('.ion-page').filter({ hasText: 'Meus pedidos' })).last();
+  return visible(page.locator('ion-content.orders')).last();
 }
 
 export function orderRow(page: Page, orderId: number) {
