@@ -156,10 +156,10 @@ test.describe('keyboard use on a desktop', () => {
     await page.keyboard.press('Space');
     const change = visible(page.locator('ion-modal.sweet-modal')).last();
     await expect(change.getByText('Troco para?')).toBeVisible();
-    // The page recalculates its totals after the choice and redraws the payment list, so the
-    // focus cannot come back to the radio here; the other dialogs below give it back.
     await page.keyboard.press('Escape');
     await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
+    await expect(checkout.getByText('Sem troco')).toBeVisible();
+    expect(await focusIsOn(page, cash), JSON.stringify((await focusChain(page)).slice(0, 2))).toBe(true);
   });
 
   test('a dialog keeps the focus inside while open and gives it back to its button on Escape', async ({
