@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, visible } from './fixtures';
+import { test, expect, seedStore, visible, type Sandbox } from './fixtures';
 
 /**
  * What has the keyboard focus, seen through the toolkit's shadow roots: the focused element
@@ -70,6 +70,24 @@ async function expectFocusTrapped(page: Page, presses = 25) {
     await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
     expect(await focusIsOn(page, { is: 'ion-modal' }), `focus left the dialog after ${i + 1} presses`).toBe(true);
   }
+}
+
+/** Signs a seeded customer in through the platform API and stores what the sign-in dialog would. */
+async function signedIn(page: Page, sandbox: Sandbox) {
+  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
+    '/api/customer4api/login',
+    {
+      profile_id: 1,
+      email_cpf: 'ana.souza@exemplo.com.br',
+      password: 'talvoro123',
+    },
+  );
+  expect(login.error_type).toBe(0);
+  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>(
+    '/api/customer4api/getDataAddressCustomer',
+    { token: login.token },
+  );
+  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: 1 });
 }
 
 test.describe('keyboard use on a desktop', () => {
@@ -159,7 +177,7 @@ test.describe('keyboard use on a desktop', () => {
     await page.keyboard.press('Escape');
     await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
     await expect(checkout.getByText('Sem troco')).toBeVisible();
-    expect(await focusIsOn(page, cash), JSON.stringify((await focusChain(page)).slice(0, 2))).toBe(true);
+    await expect.poll(() => focusIsOn(page, cash)).toBe(true);
   });
 
   test('a dialog keeps the focus inside while open and gives it back to its button on Escape', async ({
@@ -177,7 +195,7 @@ test.describe('keyboard use on a desktop', () => {
     await expectFocusTrapped(page);
     await page.keyboard.press('Escape');
     await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
-    expect(await focusIsOn(page, info)).toBe(true);
+    await expect.poll(() => focusIsOn(page, info)).toBe(true);
 
     // The category segments show once the menu is scrolled: past the last product the focus
     // comes round to the header, where Enter moves the menu to the category.
@@ -197,6 +215,28 @@ test.describe('keyboard use on a desktop', () => {
     await expectFocusTrapped(page, 10);
     await page.keyboard.press('Escape');
     await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
-    expect(await focusIsOn(page, add)).toBe(true);
+    await expect.poll(() => focusIsOn(page, add)).toBe(true);
+  });
+
+  test('a page dialog (the order review) holds the focus, takes a rating from the keyboard and gives the focus back', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
+    await signedIn(page, sandbox);
+    await page.goto(tenantUrl('single', '/1/orders'));
+    const rate = { is: 'ion-button', text: 'Avaliar pedido' };
+    await expect(visible(page.getByRole('button', { name: 'Avaliar pedido' })).first()).toBeVisible();
+    await tabTo(page, rate);
+    await page.keyboard.press('Enter');
+    const review = visible(page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' })).last();
+    await expect(review).toBeVisible();
+    await expectFocusTrapped(page);
+    await tabTo(page, { is: 'star-button', text: '3 estrelas' }, { max: 20 });
+    await page.keyboard.press('Space');
+    await expect(review.getByRole('radio', { name: '3 estrelas' }).first()).toBeChecked();
+    await page.keyboard.press('Escape');
+    await expect(review).toBeHidden();
+    await expect.poll(() => focusIsOn(page, rate)).toBe(true);
   });
 });
