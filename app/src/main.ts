@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, markRaw } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -36,7 +36,8 @@ const store = new LocalStorageService(new PreferencesStore(), bus, () => platfor
 const nav = new NavService();
 const ui = new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md'));
 const services = createServices({ api, config, store, bus, platform });
-const ctx: AppContext = { config, api, store, bus, ui, nav, platform, services };
+// Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
+const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services });
 
 applyBrandColors(document, config.colors);
 

@@ -1,4 +1,4 @@
-import { inject, onUnmounted, reactive } from 'vue';
+import { inject, markRaw, onUnmounted, reactive } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { APP_CONTEXT, type AppContext } from './context';
@@ -15,7 +15,8 @@ export function usePage<T extends BasePage>(
 ): T {
   const ctx = inject(APP_CONTEXT);
   if (!ctx) throw new Error('usePage needs the app context (provided by main.ts)');
-  const page = reactive(new Page(ctx)) as T;
+  // The context stays raw inside the reactive page: services and adapters are not proxied.
+  const page = reactive(new Page(markRaw(ctx))) as T;
   page.isModal = !!opts.isModal;
   const route = useRoute();
   if (route) page.setRoute({ params: { ...route.params }, query: { ...route.query }, path: route.path });
