@@ -71,7 +71,7 @@ async function shopPage(r: Road) {
   await expect(visible(r.page.locator('button.product-card')).first()).toBeVisible();
 }
 
-/** Opens the first product that the composer can add as it comes (no required choice). */
+/** Opens the shop's first product: a pizza whose composer shows flavours, crusts and extras. */
 async function productPage(r: Road) {
   await shopPage(r);
   await visible(r.page.locator('button.product-card')).first().click();
