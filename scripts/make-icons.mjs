@@ -69,17 +69,18 @@ mkdirSync(new URL('icon/', out), { recursive: true });
 mkdirSync(new URL('img/', out), { recursive: true });
 for (const s of [72, 76, 96, 128, 144, 152, 192, 384, 512]) writeFileSync(new URL(`icon/icon-${s}.png`, out), icon(s, { rounded: false }));
 writeFileSync(new URL('icon/favicon.png', out), icon(48));
-// Logo of the desktop top bar: 3:1, the mark on the left.
+// Logo of the desktop top bar, which is drawn on the brand colour: a white tile with the red mark.
 writeFileSync(
   new URL('img/logo.png', out),
-  png(180, 60, (x, y) => {
-    if (x < 60) {
-      const u = x / 60, v = y / 60;
-      const bar = v > 0.24 && v < 0.38 && u > 0.24 && u < 0.76;
-      const stem = u > 0.43 && u < 0.57 && v >= 0.24 && v < 0.78;
-      return bar || stem ? WHITE : RED;
-    }
-    return [0, 0, 0, 0];
+  png(90, 90, (x, y) => {
+    const r = 18;
+    const dx = Math.max(r - x, 0, x - (89 - r));
+    const dy = Math.max(r - y, 0, y - (89 - r));
+    if (dx * dx + dy * dy > r * r) return [0, 0, 0, 0];
+    const u = x / 90, v = y / 90;
+    const bar = v > 0.24 && v < 0.38 && u > 0.24 && u < 0.76;
+    const stem = u > 0.43 && u < 0.57 && v >= 0.24 && v < 0.78;
+    return bar || stem ? RED : WHITE;
   }),
 );
 
