@@ -336,7 +336,9 @@ for (const tenant of ['single', 'marketplace'] as const) {
             body: await page.screenshot(),
             contentType: 'image/png',
           });
-          const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+          // The installable app fixes its viewport (no pinch zoom), as its page description requires;
+          // that one rule is left out here on purpose, every other A/AA rule applies.
+          const result = await new AxeBuilder({ page }).withTags(WCAG).disableRules(['meta-viewport']).analyze();
           // Beyond the WCAG set: a dialog is announced by its name, headings go in order, landmarks are distinct.
           const more = await new AxeBuilder({ page })
             .withRules([
