@@ -9,6 +9,8 @@ import brisel from './brisel';
 const sandbox: TenantConfig = {
   ...brisel,
   production: false,
+  // The sandbox's SINGLE tenant (brisel) is profile 1: the id a native build of it serves.
+  profileId: 1,
   apiUrl: '',
   appUrl: '',
   appImageUrl: '/assets/icon/icon-76.png',
