@@ -62,8 +62,13 @@ describe('sanitizeHtml', () => {
     ['<a href="javascript:alert(3)">x</a>', /javascript:/],
     ['<svg><a xlink:href="javascript:alert(4)">y</a></svg>', /javascript:/],
     ['<iframe src="https://evil.test"></iframe>', /<iframe/],
+    ['<a href="data:text/html,<script>alert(5)</script>">z</a>', /data:/],
   ])('drops what could run script in %s', (html, bad) => {
     expect(sanitizeHtml(html)).not.toMatch(bad);
+  });
+
+  it('keeps an inline picture on an image, where it cannot run script', () => {
+    expect(sanitizeHtml('<img src="data:image/svg+xml;utf8,%3Csvg%3E%3C/svg%3E" alt="">')).toContain('src="data:image/svg+xml');
   });
 
   it('keeps the formatting of a shop text and opens its links safely', () => {

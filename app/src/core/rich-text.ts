@@ -5,12 +5,17 @@ import DOMPurify from 'dompurify';
  * never run script in the customer's session, while its formatting is kept.
  */
 const SAFE_URL = /^(?:https?:|mailto:|tel:|\/|#|\.\/)/i;
+// Inline pictures (icons) may stay on <img>, where a picture cannot run script.
+const SAFE_IMAGE_DATA = /^data:image\/(?:png|jpe?g|gif|webp|svg\+xml)[;,]/i;
 
 // Links and pictures may only point at ordinary addresses, whatever the engine's own URI check does.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   for (const attr of ['href', 'src', 'xlink:href', 'action', 'formaction']) {
     const v = node.getAttribute?.(attr);
-    if (v !== null && v !== undefined && !SAFE_URL.test(v.trim())) node.removeAttribute(attr);
+    if (v === null || v === undefined) continue;
+    const url = v.trim();
+    const inlinePicture = node.tagName === 'IMG' && attr === 'src' && SAFE_IMAGE_DATA.test(url);
+    if (!SAFE_URL.test(url) && !inlinePicture) node.removeAttribute(attr);
   }
   if (node.tagName === 'A') {
     node.setAttribute('rel', 'noopener noreferrer');
