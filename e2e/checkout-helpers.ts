@@ -34,15 +34,15 @@ export async function guestAddress(sandbox: Sandbox) {
 }
 
 /** Signs in through the platform API and writes what the sign-in dialog would store. */
-export async function signedInAs(page: Page, sandbox: Sandbox, who = ANA) {
+export async function signedInAs(page: Page, sandbox: Sandbox, who = ANA, profileId = 1) {
   const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/login', {
-    profile_id: 1,
+    profile_id: profileId,
     email_cpf: who.email,
     password: who.password,
   });
   expect(login.error_type).toBe(0);
   const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>('/api/customer4api/getDataAddressCustomer', { token: login.token });
-  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: 1 });
+  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: profileId });
   return login.token;
 }
 

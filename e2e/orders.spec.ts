@@ -1,5 +1,5 @@
 import { test, expect, visible } from './fixtures';
-import { addToCart, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+import { ANA, addToCart, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
@@ -80,3 +80,49 @@ test('a customer without orders sees the empty list', async ({ page, tenantUrl, 
   await page.goto(tenantUrl('single', '/1/orders'));
   await expect(visible(page.getByText('Você ainda não efetuou nenhum pedido'))).toBeVisible();
 });
+
+/** Each tenant's seeded customer, shop and two products that reach the shop's minimum order alone. */
+const BACK_AND_FORTH = [
+  { tenant: 'single', profileId: 1, email: 'ana.souza@exemplo.com.br', shop: '/restaurante/1', shopName: 'Brisel Pizzaria', shopSlug: /\/brisel-pizzaria$/, products: ['Calzone Vegetariano', 'Calzone de Frango com Catupiry'] },
+  { tenant: 'marketplace', profileId: 2, email: 'carla.mendes@exemplo.com.br', shop: '/restaurante/101', shopName: 'Pizzaria Forno de Minas', shopSlug: /\/pizzaria-forno-de-minas$/, products: ['Esfiha de carne', 'Coca-Cola 2 L'] },
+] as const;
+
+for (const t of BACK_AND_FORTH) {
+  test(`orders placed one after another: back from each tracking shows the list with the newest on top (${t.tenant})`, async ({ page, tenantUrl, sandbox }, testInfo) => {
+    const desktop = testInfo.project.name === 'desktop';
+    await signedInAs(page, sandbox, { email: t.email, password: ANA.password }, t.profileId);
+    await page.goto(tenantUrl(t.tenant, t.shop));
+    const list = () => visible(page.locator('.ion-page').filter({ hasText: 'Meus pedidos' })).last();
+    // A different cart each time: the platform refuses the same cart twice within a minute.
+    const carts = [[t.products[0]], [t.products[1]], [...t.products]];
+    const placed: number[] = [];
+    for (const [round, cart] of carts.entries()) {
+      if (round > 0) {
+        // On to the shop again by way of the home tab, as a customer would.
+        const bar = visible(page.locator('ion-tab-bar, nav[aria-label="Navegação principal"]'));
+        await bar.getByText(/^(Início|Restaurantes)$/).first().click();
+        if (t.tenant === 'marketplace') await visible(page.locator('a.shop-card')).filter({ hasText: t.shopName }).first().click();
+        await expect(page).toHaveURL(t.shopSlug);
+      }
+      for (const title of cart) {
+        await addToCart(page, title);
+        await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(0);
+      }
+      await goToCheckout(page, desktop);
+      await checkoutPage(page).getByRole('radio', { name: 'Retirar na loja' }).click();
+      await choosePayment(page, 'Dinheiro');
+      await sweet(page).getByRole('button', { name: 'Cancelar' }).click();
+      await pay(page);
+      placed.push(await placedOrderId(page));
+      const tracking = visible(page.locator('.ion-page').filter({ hasText: 'Detalhes do pedido' })).last();
+      await tracking.getByRole('button', { name: 'Voltar' }).click();
+      await expect(page).toHaveURL(/\/1\/orders$/);
+      await expect(list().locator('ol.timeline > li').first()).toContainText(`#${placed[round]}`);
+      // What shows is the list itself, not another tab kept under its address.
+      const shown = page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+      await expect(shown).toHaveCount(1);
+      await expect(shown).toContainText('Meus pedidos');
+      if (!desktop) await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Pedidos/);
+    }
+  });
+}

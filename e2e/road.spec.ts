@@ -292,6 +292,7 @@ for (const road of ROADS) {
         expect(String(o.schedule_id)).toMatch(/./);
       });
 
+      let thirdOrder = 0;
       await test.step('a third order to an address found by CEP in the editor, paid with card data', async () => {
         await goHome(page, road);
         await addPlain(page, road.plain);
@@ -312,8 +313,8 @@ for (const road of ROADS) {
         await expect(co.getByText('**** **** **** 1111')).toBeVisible();
         await shots.take('checkout-card');
         await pressPay(page);
-        const third = await placedOrderId(page);
-        expect(third).toBeGreaterThan(secondOrder);
+        thirdOrder = await placedOrderId(page);
+        expect(thirdOrder).toBeGreaterThan(secondOrder);
         await expect(visible(page.getByText(/final 1111/))).toBeVisible();
         await shots.take('tracking-card');
 
@@ -337,19 +338,9 @@ for (const road of ROADS) {
       await test.step('the orders list shows all three, newest first', async () => {
         await trackingPage(page).getByRole('button', { name: 'Voltar' }).click();
         await expect(page).toHaveURL(/\/1\/orders$/);
-        await page.waitForTimeout(1000);
-        if (!(await ordersList(page).isVisible())) {
-          // The toolkit's tabs, reached again from outside after another tab was shown, keep
-          // showing that tab under the "Pedidos" address; tapping "Pedidos" does nothing, and the
-          // list reached by way of another tab is the one of the first visit, without the new
-          // orders. Only a reload of the page shows them (see the report).
-          testInfo.annotations.push({ type: 'known fault', description: 'back from tracking shows the home tab under /1/orders; the kept list lacks the new orders' });
-          await shots.take('orders-wrong-tab');
-          await page.reload();
-        }
         await expect(ordersList(page)).toBeVisible();
         const rows = ordersList(page).locator('ol.timeline > li');
-        await expect(rows.first()).not.toContainText(`#${firstOrder}`);
+        await expect(rows.first()).toContainText(`#${thirdOrder}`);
         await expect(orderRow(page, firstOrder)).toHaveCount(1);
         await expect(orderRow(page, secondOrder)).toHaveCount(1);
         await shots.take('orders-three');

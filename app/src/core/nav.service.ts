@@ -1,4 +1,5 @@
-import type { Router, RouteLocationNormalizedLoaded, LocationQueryRaw } from 'vue-router';
+import { nextTick, shallowRef } from 'vue';
+import type { Router, RouteLocationNormalizedLoaded, LocationQueryRaw, RouteLocationRaw } from 'vue-router';
 
 type Direction = 'forward' | 'back' | 'root' | 'none';
 type Action = 'push' | 'pop' | 'replace';
@@ -22,6 +23,14 @@ function clean(query: Query = {}): LocationQueryRaw {
 export class NavService {
   private router?: Router;
   private ion?: IonRouterLike;
+
+  /**
+   * Counts root navigations that enter the tabs frame (routes marked `tabsFrame`) from outside.
+   * The frame renders its tabs under this key, so such a navigation gets fresh tab pages, as a
+   * new root should. Without it the toolkit kept the frame of the last visit and showed the tab
+   * seen last under the new address, with the lists of that visit.
+   */
+  readonly tabsFrameGeneration = shallowRef(0);
 
   attach(router: Router, ion?: IonRouterLike) {
     this.router = router;
@@ -62,7 +71,29 @@ export class NavService {
 
   setRoot(path: string, query?: Query) {
     const location = { path, query: clean(query) };
-    if (this.ion) this.ion.navigate(location, 'root', 'replace');
-    else void this.router?.replace(location);
+    const go = () => {
+      if (this.ion) this.ion.navigate(location, 'root', 'replace');
+      else void this.router?.replace(location);
+    };
+    if (!this.entersTabsFrame(location)) return go();
+    this.tabsFrameGeneration.value++;
+    // The new frame is drawn (still hidden) before the route reaches it.
+    void nextTick(go);
+  }
+
+  private entersTabsFrame(location: RouteLocationRaw): boolean {
+    const router = this.router;
+    const cur = this.current;
+    if (!router || !cur) return false;
+    const inFrame = (matched: RouteLocationNormalizedLoaded['matched']) => matched.some((r) => r.meta.tabsFrame === true);
+    if (inFrame(cur.matched)) return false;
+    let target = router.resolve(location);
+    // Follow redirects ("/" → "/1/home"); a few hops at most.
+    for (let hop = 0; hop < 4; hop++) {
+      const redirect = target.matched.at(-1)?.redirect;
+      if (typeof redirect !== 'string') break;
+      target = router.resolve(redirect);
+    }
+    return inFrame(target.matched);
   }
 }

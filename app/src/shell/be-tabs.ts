@@ -134,6 +134,16 @@ export class BeTabs extends BasePage {
     return out;
   }
 
+  /**
+   * A top bar button or the logo was pressed. The anchor's own navigation is held back: the
+   * app's navigation knows that a root into the tabs frame needs a fresh frame.
+   */
+  open(target: Pick<TopButton, 'path' | 'direction'>, ev?: Event) {
+    ev?.preventDefault();
+    if (target.direction === 'root') this.setRoot(target.path);
+    else this.navigateTo(target.path);
+  }
+
   /** Whether a top bar button leads to the screen now shown ("/" is the home tab). */
   isCurrent(button: TopButton, currentPath: string) {
     const target = button.path === '/' ? '/1/home' : button.path;

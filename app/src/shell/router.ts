@@ -23,6 +23,7 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
     {
       path: '/1/',
       component: () => import('./TabsPage.vue'),
+      meta: { tabsFrame: true },
       children: [
         { path: '', redirect: '/1/home' },
         { path: 'home', name: 'home', component: HomePage, meta: { searchMode: false } },
