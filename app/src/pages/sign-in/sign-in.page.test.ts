@@ -232,8 +232,12 @@ describe('SignInPage', () => {
   ])('a %s account nobody uses opens the sign-up pre-filled over the still open sign-in', async (_n, provider, act, providerData) => {
     const { ctx, page, closed } = await build();
     ctx.http.on(LOGIN, { error_type: 2, message: 'Não cadastrado' });
+    let overlayGone: boolean | undefined;
+    vi.mocked(openSignUp).mockImplementationOnce(async () => void (overlayGone = ctx.ui.loaders.at(-1)?.dismissed));
     await act(page);
     expect(openSignUp).toHaveBeenLastCalledWith(ctx, { provider, providerData });
+    // The loading overlay is gone before the sign-up shows: closing it later took the focus away.
+    expect(overlayGone).toBe(true);
     expect(closed()).toBe(false);
     expect(ctx.ui.sweets).toEqual([]);
     expect(page.isContentViewVisible).toBe(true);

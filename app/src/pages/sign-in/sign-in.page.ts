@@ -150,8 +150,11 @@ export class SignInPage extends BasePage {
       const reply = provider === 'facebook' ? await svc.signByFacebook() : await svc.signByGoogle();
       if (looseEq(reply?.error_type, 1)) {
         const data = 'fbApiRes' in reply ? reply.fbApiRes : 'googleRes' in reply ? reply.googleRes : undefined;
-        await openSignUp(this.ctx, { provider, providerData: data } as SignUpParams);
+        // The overlay goes first: its dismissal blurs whatever holds focus, and restores focus
+        // when done; over the new dialog that took the first keystrokes typed into its fields.
+        await this.dismissLoadingView();
         this.showContentView();
+        await openSignUp(this.ctx, { provider, providerData: data } as SignUpParams);
         return;
       }
       if (!isSuccess(reply)) {
