@@ -7,6 +7,7 @@ import { ionicSplit } from './build/ionic-split';
 import { iconsSplit } from './build/icons-split';
 import { precompress } from './build/precompress';
 import { routePreload } from './build/route-preload';
+import { asyncEntryCss } from './build/async-entry-css';
 
 const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -34,6 +35,7 @@ function tenantHtml(): Plugin {
     transformIndexHtml: (html) =>
       html
         .replace('%APP_TITLE%', tenant.manifest.title)
+        .replace('%APP_NAME%', tenant.manifest.shortName)
         .replace('%THEME_COLOR%', tenant.manifest.themeColor)
         .replace('%APP_DESCRIPTION%', tenant.description),
   };
@@ -47,6 +49,7 @@ export default defineConfig({
     tenantHtml(),
     buildInfo(),
     precompress(),
+    asyncEntryCss(),
     // The start route's pages (a single-shop build opens its shop page right after), and the
     // loading overlay the web start-up awaits before its first platform calls.
     routePreload([

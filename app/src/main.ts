@@ -26,6 +26,7 @@ import { FetchHttpClient, NativeHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/storage';
 import { createServices } from './services';
 import { applyBrandColors } from './theme/brand';
+import { appStyles } from './core/app-styles';
 
 // Composition root: every service is built once here and handed to pages in one context.
 const platform = createPlatform(config);
@@ -51,4 +52,5 @@ const app = createApp(App)
   .use(router)
   .provide(APP_CONTEXT, ctx);
 
-router.isReady().then(() => app.mount('#app'));
+// The entry stylesheet loads beside the main chunk without holding back the first paint.
+void Promise.all([router.isReady(), appStyles()]).then(() => app.mount('#app'));

@@ -99,9 +99,9 @@ describe('home page shop search request', () => {
 });
 
 describe('home page loadData', () => {
-  it('reads the profile, starts the slider, searches, then asks the tenant profile in the web run mode', async () => {
+  it('reads the profile, starts the slider, and asks the tenant profile beside the search in the web run mode', async () => {
     const { ctx, page } = await created({ isNative: false });
-    expect(paths(ctx)).toEqual([SLIDER, SEARCH, PROFILE]);
+    expect(paths(ctx)).toEqual([SLIDER, PROFILE, SEARCH]);
     expect(ctx.http.bodies(PROFILE)[0]).toMatchObject({ domain: 'mercado.localhost' });
     expect(view(page)).toBe('content');
     expect(page.logo).toBe('/logo.png');
@@ -113,6 +113,13 @@ describe('home page loadData', () => {
     const { ctx, page } = await created();
     await page.loadData();
     expect(ctx.http.bodies(SLIDER)).toHaveLength(1);
+  });
+
+  it('takes the tenant profile only after a good search: a refused one leaves the flow type as it was', async () => {
+    const { ctx, page } = await created({ isNative: false, marketPlace: false, search: { error_type: 1, message: 'Falhou' } });
+    expect(view(page)).toBe('error');
+    expect(page.logo).not.toBe('/logo.png');
+    expect(ctx.config.marketPlace).toBe(false);
   });
 
   it('does not ask the tenant profile in the native run mode', async () => {

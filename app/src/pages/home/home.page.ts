@@ -247,13 +247,17 @@ export class HomePage extends BasePage {
       }
       void this.loadOrder();
       await this.loadAddress();
+      // The tenant profile is asked for beside the search instead of after it (one round trip
+      // less before a one-shop tenant opens its shop); its reply is still taken after the search.
+      const profile = this.isNativeApp || !this.address ? null : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+      profile?.catch(() => undefined);
       if (!(await this.loadStores())) {
         this.showErrorView();
         this.onRefreshComplete();
         return;
       }
-      if (!this.isNativeApp) {
-        const reply = await this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+      if (profile) {
+        const reply = await profile;
         const site = isSuccess(reply) ? reply.site : undefined;
         if (site) {
           this.logo = String(site.logo_pwa_app ?? '');

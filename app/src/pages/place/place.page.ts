@@ -146,11 +146,11 @@ export class PlacePage extends BasePage {
   async loadData() {
     if (!this.loadedOnce || !this.isContentViewVisible) await this.showLoadingView({ showOverlay: false });
     try {
-      if (!this.isNativeApp) {
-        const reply = await this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
-        const flow = isSuccess(reply) ? reply.site?.type_flow : undefined;
-        if (flow) this.singlePlace = flow === 'SINGLE';
-      }
+      // The tenant profile is asked for beside the shop's own requests rather than before them
+      // (one round trip less before the menu shows); the page still waits for it below.
+      const profile = this.isNativeApp ? null : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+      // Read below, or left when the page stops early; a failure is not reported twice.
+      profile?.catch(() => undefined);
       const address = await this.ctx.store.getAddress();
       if (!address) {
         this.navigateTo('/address');
@@ -161,9 +161,16 @@ export class PlacePage extends BasePage {
       this.profile_id = await this.ctx.store.getProfileId();
       this.order = await this.ctx.store.getOrder();
 
-      const info = await this.loadShop();
-      void this.loadGroupsPayment();
-      void this.loadMenu();
+      // Payment groups and the menu start once the shop id is known (they run whatever getInfo says).
+      const info = await this.loadShop(() => {
+        void this.loadGroupsPayment();
+        void this.loadMenu();
+      });
+      if (profile) {
+        const reply = await profile;
+        const flow = isSuccess(reply) ? reply.site?.type_flow : undefined;
+        if (flow) this.singlePlace = flow === 'SINGLE';
+      }
 
       if (!isSuccess(info)) {
         void this.showToast(String(info?.message ?? ''));
@@ -200,8 +207,11 @@ export class PlacePage extends BasePage {
     }
   }
 
-  /** Resolves the shop id (route id, else the permalink of the path) and asks for the shop. */
-  async loadShop(): Promise<GetInfoReply> {
+  /**
+   * Resolves the shop id (route id, else the permalink of the path) and asks for the shop;
+   * `idKnown` runs once the id is settled, before getInfo goes out.
+   */
+  async loadShop(idKnown?: () => void): Promise<GetInfoReply> {
     const params = this.getParams();
     if (params.id) {
       this.shopId = params.id;
@@ -215,6 +225,7 @@ export class PlacePage extends BasePage {
         this.cityId = Number.isNaN(city) ? null : city;
       }
     }
+    idKnown?.();
     const a = this.address ?? {};
     return this.ctx.services.shop.getInfo({
       profile_id: this.profile_id,
