@@ -86,6 +86,8 @@ async function checkoutPage(r: Road) {
   await visible(r.page.locator('button.product-card')).filter({ hasText: SIMPLE_PRODUCT[r.tenant] }).click();
   await visible(r.page.getByRole('button', { name: /^Adicionar/ })).click();
   await expect(visible(r.page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+  // The product page goes back to the shop after adding; a load started meanwhile is aborted.
+  await expect(r.page).not.toHaveURL(/product-detail/);
   await r.page.goto(r.url('/checkout'));
   await expect(checkout(r.page).getByText('Realizar pedido')).toBeVisible();
   await expect(checkout(r.page).locator('ion-item.pay-group').first()).toBeVisible();
@@ -329,8 +331,12 @@ for (const tenant of ['single', 'marketplace'] as const) {
         test(`${screen.name} has no WCAG 2.1 AA violations`, async ({ page, sandbox, tenantUrl }, testInfo) => {
           await page.emulateMedia({ colorScheme });
           await screen.open({ page, tenant, sandbox, url: (p) => tenantUrl(tenant, p) });
-          // Ionic animates pages and dialogs in; axe measures the settled screen.
-          await page.waitForTimeout(400);
+          // Ionic animates pages and dialogs in; axe measures the settled screen (a colour read
+          // half-way through a fade fails contrast). Endless ones (skeletons, spinners) never settle.
+          await page.waitForFunction(() =>
+            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          );
+          await page.waitForTimeout(150);
           // Kept for a person to look at the colours, as the rules cannot judge everything.
           await testInfo.attach(`${tenant}-${colorScheme}-${screen.name}`, {
             body: await page.screenshot(),

@@ -285,13 +285,14 @@ export class CheckoutPage extends BasePage {
     order.total_order = order.total_order + order.total_products;
   }
 
-  /** Stores the cart without card data (and without the token copy the submission adds). */
+  /**
+   * Clears the card data from the page's cart and stores it through the cart record's one
+   * writer, which also leaves out the token copy the submission adds.
+   */
   async updateOrder() {
     const order = this.requireOrder();
     for (const m of CARD_MEMBERS) order[m] = null;
-    const stored = structuredClone(order);
-    delete stored.token;
-    await this.ctx.store.setOrder({ order: stored });
+    await this.ctx.services.cart.write({ order });
   }
 
   addItens() {
