@@ -188,6 +188,22 @@ test.describe('tab bar', () => {
     });
   }
 
+  test('desktop: the link of the section shown is marked current, and the mark follows the customer', async ({ page, tenantUrl }) => {
+    test.skip(isPhone(), 'the top bar is the desktop bar');
+    await firstVisit(page, 'marketplace', tenantUrl);
+    const bar = tabBar(page);
+    const current = visible(bar.locator('a[aria-current="page"]'));
+    await visible(bar.getByRole('link', { name: 'Restaurantes', exact: true })).click();
+    await expectScreen(page, 'home', '/1/home', 'frame');
+    await expect(current).toHaveText('Restaurantes');
+    // Drawn, not only announced: a bar under the label.
+    expect(await current.evaluate((el) => getComputedStyle(el).boxShadow)).toContain('inset');
+    await visible(bar.getByRole('link', { name: 'Perfil', exact: true })).click();
+    await expectScreen(page, 'tab-profile', '/1/profile', 'frame');
+    await expect(current).toHaveText('Perfil');
+    await expect(visible(bar.getByRole('link', { name: 'Restaurantes' }))).not.toHaveAttribute('aria-current', 'page');
+  });
+
   test('desktop: the cart button counts the lines of a stored cart', async ({ page, tenantUrl }) => {
     test.skip(isPhone(), 'the cart button is part of the desktop bar');
     await firstVisit(page, 'single', tenantUrl);
