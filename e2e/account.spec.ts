@@ -1,4 +1,4 @@
-import { test, expect, visible, seedStore, type Sandbox } from './fixtures';
+import { test, expect, visible, dialogShown, seedStore, type Sandbox } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const DEMO_PASSWORD = 'talvoro123';
@@ -85,6 +85,7 @@ test.describe('customer account', () => {
     const signIn = screen(page, 'ENTRAR DEPOIS');
     await expect(signIn.getByRole('button', { name: 'Entrar', exact: true })).toBeDisabled();
     await signIn.getByRole('button', { name: 'Cadastrar' }).click();
+    await dialogShown(page);
 
     const signUp = screen(page, 'Crie sua conta');
     await signUp.getByLabel('Nome').fill(who.name);
@@ -147,6 +148,7 @@ test.describe('customer account', () => {
     await page.goto(tenantUrl('single', '/sign-in'));
     const signIn = screen(page, 'ENTRAR DEPOIS');
     await signIn.getByRole('button', { name: 'Esqueci minha senha' }).click();
+    await dialogShown(page);
 
     const rec = screen(page, 'Para recuperar sua senha');
     await rec.getByLabel('Sei meu telefone').pressSequentially(who.phoneDigits);
@@ -221,6 +223,7 @@ test.describe('customer account', () => {
     await expect(signUp.getByLabel('Senha', { exact: true })).toHaveCount(0);
     await expect(signUp.getByLabel('Repetir senha')).toHaveCount(0);
     await expect(signUp.getByRole('button', { name: 'Registrar' })).toBeDisabled();
+    await dialogShown(page);
     await signUp.getByLabel('Telefone').pressSequentially(freshIdentity().phoneDigits);
     await signUp.getByRole('button', { name: 'Registrar' }).click();
     await pressOk(page, 'Bom trabalho');

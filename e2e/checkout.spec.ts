@@ -1,4 +1,4 @@
-import { test, expect, seedStore, visible } from './fixtures';
+import { test, expect, seedStore, visible, dialogShown } from './fixtures';
 import { addToCart, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, pay, placedOrderId, signedInAs, storedOrder, sweet } from './checkout-helpers';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -22,6 +22,7 @@ test('the road of one order: guest, guard, registration, delivery with coupon an
 
   const signIn = visible(page.locator('ion-modal:not(.sweet-modal)')).filter({ hasText: 'ENTRAR DEPOIS' }).last();
   await signIn.getByRole('button', { name: 'Cadastrar' }).click();
+  await dialogShown(page);
   const signUp = visible(page.locator('ion-modal:not(.sweet-modal)')).filter({ hasText: 'Crie sua conta' }).last();
   await signUp.getByLabel('Nome').fill('Marina Teste');
   await signUp.getByLabel('Email').fill(`marina.${n}@exemplo.com.br`);
@@ -111,6 +112,7 @@ test('card data survives a failed submission in memory only, and the next try pl
   await expect(co.getByText('Calzone Vegetariano')).toBeVisible();
 
   await choosePayment(page, 'Pagar agora com cartão');
+  await dialogShown(page);
   const card = visible(page.locator('ion-modal .card-dialog')).last();
   await card.getByLabel('Número do cartão').pressSequentially('4111111111111111');
   await expect(card.getByLabel('Número do cartão')).toHaveValue('4111 1111 1111 1111');

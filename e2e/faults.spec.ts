@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
+import { test, expect, seedStore, visible, dialogShown, type Sandbox, type TenantName } from './fixtures';
 import { addToCart, ANA, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
 
 /*
@@ -104,6 +104,7 @@ async function atCheckout(c: Ctx) {
 
 async function typeCard(page: Page) {
   await choosePayment(page, 'Pagar agora com cartão');
+  await dialogShown(page);
   const card = visible(page.locator('ion-modal .card-dialog')).last();
   await card.getByLabel('Número do cartão').pressSequentially('4111111111111111');
   await card.getByLabel('Nome do titular').fill('Ana Souza');

@@ -118,6 +118,19 @@ export function visible(locator: Locator) {
   return locator.filter({ visible: true });
 }
 
+/**
+ * Waits until the topmost dialog has finished coming in: the toolkit blurs whatever has focus
+ * when it starts presenting one and focuses the dialog at the end, so keys typed into a field
+ * found earlier went nowhere.
+ */
+export async function dialogShown(page: Page) {
+  await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+    const top = shown.at(-1);
+    return !!top && top.contains(document.activeElement);
+  });
+}
+
 /** A port nobody listens on now (the system picks it). */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

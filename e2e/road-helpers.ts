@@ -4,7 +4,7 @@
  * through the sandbox's request records.
  */
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, visible, type Sandbox, type TenantName } from './fixtures';
+import { expect, visible, dialogShown, type Sandbox, type TenantName } from './fixtures';
 
 export const TENANT_NAME: Record<TenantName, string> = { single: 'brisel', marketplace: 'mercado' };
 
@@ -238,6 +238,7 @@ export async function signUpFromSignIn(page: Page, who: Customer, shots?: Shots)
   await expect(signIn).toBeVisible();
   await shots?.take('sign-in');
   await signIn.getByRole('button', { name: 'Cadastrar' }).click();
+  await dialogShown(page);
   const signUp = dialogPage(page, 'Crie sua conta');
   await signUp.getByLabel('Nome').fill(who.name);
   await signUp.getByLabel('Email').fill(who.email);
@@ -298,6 +299,7 @@ export interface Card {
 /** Types the card in the card dialog; the number is shown masked on the page afterwards. */
 export async function payByCard(page: Page, card: Card) {
   await choosePayment(page, 'Pagar agora com cartão');
+  await dialogShown(page);
   const d = visible(page.locator('ion-modal .card-dialog')).last();
   await d.getByLabel('Número do cartão').pressSequentially(card.number);
   await expect(d.getByLabel('Número do cartão')).toHaveValue(card.number.replace(/(\d{4})(?=\d)/g, '$1 '));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, visible } from './fixtures';
+import { test, expect, seedStore, visible, dialogShown } from './fixtures';
 import { addToCart, answer, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
 
 /*
@@ -142,6 +142,7 @@ test.describe('secrets on the device', () => {
     await addToCart(page);
     await goToCheckout(page, testInfo.project.name === 'desktop');
     await choosePayment(page, 'Pagar agora com cartão');
+    await dialogShown(page);
     const card = visible(page.locator('ion-modal .card-dialog')).last();
     await card.getByLabel('Número do cartão').pressSequentially(CARD);
     await card.getByLabel('Nome do titular').fill('Ana Souza');
