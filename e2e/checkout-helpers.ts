@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedStore, visible, type Sandbox } from './fixtures';
+import { dialogShown, expect, seedStore, visible, type Sandbox } from './fixtures';
 
 export const ANA = { email: 'ana.souza@exemplo.com.br', password: 'talvoro123' };
 
@@ -72,6 +72,13 @@ export function checkoutPage(page: Page) {
 /** Chooses a payment group by its row. */
 export async function choosePayment(page: Page, groupName: string) {
   await checkoutPage(page).locator('ion-item.pay-group').filter({ hasText: groupName }).click();
+}
+
+/** Chooses "Pagar agora com cartão" and gives back the card dialog once it has come in. */
+export async function openCardDialog(page: Page) {
+  await choosePayment(page, 'Pagar agora com cartão');
+  await dialogShown(page);
+  return visible(page.locator('ion-modal .card-dialog')).last();
 }
 
 /** Presses "Fazer pagamento". */

@@ -1,5 +1,5 @@
 import { test, expect, seedStore, visible, dialogShown } from './fixtures';
-import { addToCart, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, pay, placedOrderId, signedInAs, storedOrder, sweet } from './checkout-helpers';
+import { addToCart, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, openCardDialog, pay, placedOrderId, signedInAs, storedOrder, sweet } from './checkout-helpers';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
@@ -111,9 +111,7 @@ test('card data survives a failed submission in memory only, and the next try pl
   const co = checkoutPage(page);
   await expect(co.getByText('Calzone Vegetariano')).toBeVisible();
 
-  await choosePayment(page, 'Pagar agora com cartão');
-  await dialogShown(page);
-  const card = visible(page.locator('ion-modal .card-dialog')).last();
+  const card = await openCardDialog(page);
   await card.getByLabel('Número do cartão').pressSequentially('4111111111111111');
   await expect(card.getByLabel('Número do cartão')).toHaveValue('4111 1111 1111 1111');
   await card.getByLabel('Nome do titular').fill('Ana Souza');

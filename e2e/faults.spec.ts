@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, visible, dialogShown, type Sandbox, type TenantName } from './fixtures';
-import { addToCart, ANA, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
+import { addToCart, ANA, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, openCardDialog, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
 
 /*
  * Every API call of the app, made to fail on the screen that makes it: an HTTP 500, a body that is
@@ -103,9 +103,7 @@ async function atCheckout(c: Ctx) {
 }
 
 async function typeCard(page: Page) {
-  await choosePayment(page, 'Pagar agora com cartão');
-  await dialogShown(page);
-  const card = visible(page.locator('ion-modal .card-dialog')).last();
+  const card = await openCardDialog(page);
   await card.getByLabel('Número do cartão').pressSequentially('4111111111111111');
   await card.getByLabel('Nome do titular').fill('Ana Souza');
   await card.getByLabel('MM').fill('12');

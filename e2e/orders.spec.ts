@@ -1,4 +1,5 @@
 import { test, expect, visible } from './fixtures';
+import { statusAdvancesOnPoll } from './road-helpers';
 import { ANA, addToCart, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -25,14 +26,7 @@ test('an order placed is tracked, advances on the next poll, tops the orders lis
   const tracking = visible(page.locator('.ion-page').filter({ hasText: 'Detalhes do pedido' })).last();
   await expect(tracking.getByText('Retirar em:')).toBeVisible();
   await expect(tracking.getByText(`Pedido #${orderId}`)).toBeVisible();
-  const steps = tracking.locator('.steps .step:not(.step--head)');
-  await expect(steps).not.toHaveCount(0);
-  const before = await steps.count();
-  await sandbox.advanceOrder(orderId);
-  await page.clock.runFor(30_000);
-  await expect(steps).toHaveCount(before);
-  await page.clock.runFor(30_000);
-  await expect(steps).toHaveCount(before + 1);
+  await statusAdvancesOnPoll(page, sandbox, orderId);
 
   // Tracking is the root after the checkout: back leads to the orders list, newest first.
   await tracking.getByRole('button', { name: 'Voltar' }).click();

@@ -5,6 +5,10 @@
  */
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, visible, dialogShown, type Sandbox, type TenantName } from './fixtures';
+import { checkoutPage, choosePayment, openCardDialog, sweet } from './checkout-helpers';
+
+// The checkout helpers the road shares with the other specs.
+export { checkoutPage, choosePayment, sweet };
 
 export const TENANT_NAME: Record<TenantName, string> = { single: 'brisel', marketplace: 'mercado' };
 
@@ -70,10 +74,6 @@ export function isDesktop(info: TestInfo) {
   return info.project.name === 'desktop';
 }
 
-/** The topmost message dialog of the app. */
-export function sweet(page: Page) {
-  return visible(page.locator('ion-modal.sweet-modal')).last();
-}
 
 /** Waits for the message dialog with this title and presses one of its buttons; the next dialog may follow at once. */
 export async function answer(page: Page, title: string | RegExp, button: string) {
@@ -82,6 +82,15 @@ export async function answer(page: Page, title: string | RegExp, button: string)
   const d = page.locator(`ion-modal#${await top.getAttribute('id')}`);
   await d.getByRole('button', { name: button, exact: true }).click();
   await expect(d).toBeHidden();
+}
+
+/**
+ * Presses the way to the checkout that the shop page offers on this device, once: a guest is
+ * sent on to the sign-in instead (the checkout helpers' variant insists on reaching /checkout).
+ */
+export async function goToCheckout(page: Page, desktop: boolean) {
+  if (desktop) await visible(page.locator('.be-topbar__button--cart')).first().click();
+  else await visible(page.getByRole('button', { name: /Finalizar compra/ })).first().click();
 }
 
 export function toast(page: Page) {
@@ -222,15 +231,7 @@ export async function addPlain(page: Page, title: string) {
   await addComposed(page);
 }
 
-/** The way to the checkout that the shop page offers on this device. */
-export async function goToCheckout(page: Page, desktop: boolean) {
-  if (desktop) await visible(page.locator('.be-topbar__button--cart')).first().click();
-  else await visible(page.getByRole('button', { name: /Finalizar compra/ })).first().click();
-}
 
-export function checkoutPage(page: Page) {
-  return visible(page.locator('.ion-page').filter({ has: page.getByText('Realizar pedido') })).last();
-}
 
 /** Registers in the sign-up dialog reached from the sign-in dialog. */
 export async function signUpFromSignIn(page: Page, who: Customer, shots?: Shots) {
@@ -275,9 +276,6 @@ export async function applyCoupon(page: Page, code: string) {
   await expect(co.getByText('Desconto aplicado')).toBeVisible();
 }
 
-export async function choosePayment(page: Page, groupName: string) {
-  await checkoutPage(page).locator('ion-item.pay-group').filter({ hasText: groupName }).click();
-}
 
 export async function payCash(page: Page, change: string) {
   await choosePayment(page, 'Dinheiro');
@@ -298,9 +296,7 @@ export interface Card {
 
 /** Types the card in the card dialog; the number is shown masked on the page afterwards. */
 export async function payByCard(page: Page, card: Card) {
-  await choosePayment(page, 'Pagar agora com cartão');
-  await dialogShown(page);
-  const d = visible(page.locator('ion-modal .card-dialog')).last();
+  const d = await openCardDialog(page);
   await d.getByLabel('Número do cartão').pressSequentially(card.number);
   await expect(d.getByLabel('Número do cartão')).toHaveValue(card.number.replace(/(\d{4})(?=\d)/g, '$1 '));
   await d.getByLabel('Nome do titular').fill(card.name);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, visible, dialogShown } from './fixtures';
-import { addToCart, answer, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+import { test, expect, seedStore, visible } from './fixtures';
+import { addToCart, answer, checkoutPage, goToCheckout, openCardDialog, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
 
 /*
  * What the device keeps: a corrupted record never locks the customer out, and after the flows
@@ -141,9 +141,7 @@ test.describe('secrets on the device', () => {
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await addToCart(page);
     await goToCheckout(page, testInfo.project.name === 'desktop');
-    await choosePayment(page, 'Pagar agora com cartão');
-    await dialogShown(page);
-    const card = visible(page.locator('ion-modal .card-dialog')).last();
+    const card = await openCardDialog(page);
     await card.getByLabel('Número do cartão').pressSequentially(CARD);
     await card.getByLabel('Nome do titular').fill('Ana Souza');
     await card.getByLabel('MM').fill('12');
