@@ -46,6 +46,20 @@ export async function signedInAs(page: Page, sandbox: Sandbox, who = ANA, profil
   return login.token;
 }
 
+/** Registers a new customer of the single tenant (phone not checked yet) through the platform API. */
+export async function registerCustomer(sandbox: Sandbox, name: string, emailUser: string) {
+  const n = `${Date.now() % 1e8}`.padStart(8, '0');
+  const reg = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/register', {
+    profile_id: 1,
+    name,
+    email: `${emailUser}.${n}@exemplo.com.br`,
+    cell_phone: `(31) 9${n.slice(0, 4)}-${n.slice(4)}`,
+    password: 'senha123',
+  });
+  expect(reg.error_type).toBe(0);
+  return { token: reg.token, customer: reg.customer[0] };
+}
+
 /** Adds one simple product of the shop page to the cart. */
 export async function addToCart(page: Page, title = 'Calzone Vegetariano') {
   await visible(page.getByText(title, { exact: true })).first().click();

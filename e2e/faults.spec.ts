@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
-import { addToCart, ANA, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, openCardDialog, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+import { addToCart, ANA, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, openCardDialog, pay, placedOrderId, registerCustomer, signedInAs, sweet } from './checkout-helpers';
 
 /*
  * Every API call of the app, made to fail on the screen that makes it: an HTTP 500, a body that is
@@ -83,16 +83,8 @@ async function ordersOf(sandbox: Sandbox, who = ANA) {
 
 /** A new customer whose phone the platform has not checked yet, with a guest address chosen. */
 async function unverifiedCustomer(c: Ctx) {
-  const n = `${Date.now() % 1e8}`.padStart(8, '0');
-  const reg = await c.sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/register', {
-    profile_id: 1,
-    name: 'Paula Teste',
-    email: `paula.${n}@exemplo.com.br`,
-    cell_phone: `(31) 9${n.slice(0, 4)}-${n.slice(4)}`,
-    password: 'senha123',
-  });
-  expect(reg.error_type).toBe(0);
-  await seedStore(c.page, { token: reg.token, Customer: reg.customer[0], Address: await guestAddress(c.sandbox), profile_id: 1 });
+  const reg = await registerCustomer(c.sandbox, 'Paula Teste', 'paula');
+  await seedStore(c.page, { token: reg.token, Customer: reg.customer, Address: await guestAddress(c.sandbox), profile_id: 1 });
 }
 
 async function atCheckout(c: Ctx) {

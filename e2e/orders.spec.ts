@@ -1,6 +1,6 @@
-import { test, expect, visible } from './fixtures';
+import { test, expect, seedStore, visible } from './fixtures';
 import { statusAdvancesOnPoll } from './road-helpers';
-import { ANA, addToCart, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+import { ANA, addToCart, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, registerCustomer, signedInAs, sweet } from './checkout-helpers';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
@@ -56,21 +56,8 @@ test('an order placed is tracked, advances on the next poll, tops the orders lis
 });
 
 test('a customer without orders sees the empty list', async ({ page, tenantUrl, sandbox }) => {
-  const n = `${Date.now() % 1e8}`.padStart(8, '0');
-  const reg = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/register', {
-    profile_id: 1,
-    name: 'Sem Pedidos',
-    email: `vazio.${n}@exemplo.com.br`,
-    cell_phone: `(31) 9${n.slice(0, 4)}-${n.slice(4)}`,
-    password: 'senha123',
-  });
-  expect(reg.error_type).toBe(0);
-  await page.addInitScript((r: { token: string; customer: string }) => {
-    localStorage.setItem('CapacitorStorage.token', r.token);
-    localStorage.setItem('CapacitorStorage.Customer', r.customer);
-    localStorage.setItem('CapacitorStorage.profile_id', '1');
-    localStorage.setItem('CapacitorStorage.Address', JSON.stringify({ city_id: 1, city: 'Belo Horizonte' }));
-  }, { token: reg.token, customer: JSON.stringify(reg.customer[0]) });
+  const reg = await registerCustomer(sandbox, 'Sem Pedidos', 'vazio');
+  await seedStore(page, { token: reg.token, Customer: reg.customer, profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
   await page.goto(tenantUrl('single', '/1/orders'));
   await expect(visible(page.getByText('Você ainda não efetuou nenhum pedido'))).toBeVisible();
 });
