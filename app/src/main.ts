@@ -25,6 +25,7 @@ import { PreferencesStore } from './platform/storage';
 import { createServices } from './services';
 import { applyBrandColors } from './theme/brand';
 import { appStyles } from './core/app-styles';
+import { StartupGate } from './core/startup-gate';
 
 // Composition root: every service is built once here and handed to pages in one context.
 const platform = createPlatform(config);
@@ -36,7 +37,8 @@ const nav = new NavService();
 const ui = new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md'));
 const services = createServices({ api, config, store, bus, platform });
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
-const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services });
+const startup = new StartupGate();
+const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services, startup });
 
 applyBrandColors(document, config.colors);
 

@@ -6,6 +6,7 @@ import type { AppConfig } from './config';
 import type { EventBusService } from './event-bus.service';
 import type { LocalStorageService } from './local-storage.service';
 import type { NavService } from './nav.service';
+import type { StartupGate } from './startup-gate';
 import type { UiService } from './ui.service';
 
 /** Everything a page may use, built once by the composition root (main.ts). */
@@ -18,6 +19,7 @@ export interface AppContext {
   nav: NavService;
   platform: Platform;
   services: Services;
+  startup: StartupGate;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');

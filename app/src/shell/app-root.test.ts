@@ -31,7 +31,7 @@ interface Setup {
 }
 
 function setup(opts: Setup = {}) {
-  const ctx = makeContext({ runMode: opts.runMode ?? WEB_DESKTOP, config: opts.config });
+  const ctx = makeContext({ runMode: opts.runMode ?? WEB_DESKTOP, config: opts.config, startupPending: true });
   for (const [k, v] of Object.entries(opts.store ?? {})) ctx.kv.data.set(k, v);
   const hooks = { openSignIn: vi.fn(async () => {}), disableMotion: vi.fn() };
   const root = new AppRoot(ctx, hooks);
@@ -194,6 +194,41 @@ describe('start-up in the web run mode', () => {
     expect(went(ctx)).toEqual(['/address']);
   });
 
+  it('asks for the tenant while the overlay is still coming in, and dismisses it once it is up', async () => {
+    const { ctx, root } = setup({ store: { profile_id: '1', Address: '{"city_id":1}' } });
+    let presented!: () => void;
+    const shown = new Promise<void>((r) => (presented = r));
+    const dismiss = vi.fn(async () => {});
+    vi.spyOn(ctx.ui, 'loading').mockImplementation(() => shown.then(() => ({ dismiss })));
+    ctx.http.on(PROFILE, profileReply(1));
+    const done = root.initializeApp();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ctx.http.bodies(PROFILE)).toHaveLength(1);
+    expect(ctx.startup.pending).toBe(false);
+    expect(dismiss).not.toHaveBeenCalled();
+    presented();
+    await vi.advanceTimersByTimeAsync(CHECK_LOGGED_DELAY_MS + 10);
+    await done;
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a first visit', profileReply(2, 'SINGLE')],
+    ['a profile call that fails', 'not json'],
+  ])('%s: pages waiting on the tenant set-up go on only once it has ended, after the address is stored', async (_case, profile) => {
+    const { ctx, root } = setup();
+    let answerCities!: (r: unknown) => void;
+    ctx.http.on(PROFILE, profile).on(CITIES, () => new Promise((r) => (answerCities = r)));
+    const seen: Array<string | undefined> = [];
+    void ctx.startup.settled.then(() => seen.push(stored(ctx, 'Address')));
+    void root.initializeApp();
+    await vi.advanceTimersByTimeAsync(5);
+    answerCities?.(citiesOf('Belo Horizonte'));
+    await vi.advanceTimersByTimeAsync(CHECK_LOGGED_DELAY_MS + 10);
+    expect(ctx.startup.pending).toBe(false);
+    expect(seen).toEqual([typeof profile === 'string' ? undefined : JSON.stringify({ city_id: 100, city: 'Belo Horizonte' })]);
+  });
+
   it('never asks a web guest to sign in and sends no push id', async () => {
     const { ctx, root, hooks } = setup({ store: { profile_id: '1', Address: '{"city_id":1}' } });
     ctx.http.on(PROFILE, profileReply(1));
@@ -226,6 +261,19 @@ describe('start-up in the native run mode', () => {
     expect(ctx.ui.loaders).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
     expect(hooks.openSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('pages waiting on the tenant set-up go on once the platform has answered', async () => {
+    const { ctx, root } = setup({ runMode: NATIVE, config: { profileId: null } });
+    let answer!: (r: unknown) => void;
+    ctx.http.on(INFO, () => new Promise((r) => (answer = r)));
+    void root.initializeApp();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ctx.startup.pending).toBe(true);
+    answer({ error_type: 0, profile_id: '7' });
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ctx.startup.pending).toBe(false);
+    expect(stored(ctx, 'profile_id')).toBe('7');
   });
 
   it('uses the configured profile without asking the platform', async () => {

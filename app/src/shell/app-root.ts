@@ -103,15 +103,18 @@ export class AppRoot {
 
   async initializeApp(): Promise<void> {
     if (this.runMode.isNative) {
-      this.track(this.setupApp());
+      this.track(this.setupApp().finally(() => this.ctx.startup.finish()));
     } else {
-      const loader = await this.ctx.ui
+      // The overlay comes in while the tenant is asked for: waiting for its entrance first
+      // would put the animation in front of every page that waits on the tenant.
+      const loader = this.ctx.ui
         .loading({ message: 'Carregando', backdropDismiss: false, duration: STARTUP_OVERLAY_MS })
         .catch(() => null);
       try {
         await this.setupPWA();
       } finally {
-        await loader?.dismiss().catch(() => undefined);
+        this.ctx.startup.finish();
+        await (await loader)?.dismiss().catch(() => undefined);
       }
     }
 

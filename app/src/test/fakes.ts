@@ -6,6 +6,7 @@ import type { AppContext } from '../core/context';
 import { EventBusService } from '../core/event-bus.service';
 import { LocalStorageService } from '../core/local-storage.service';
 import { NavService, type Query } from '../core/nav.service';
+import { StartupGate } from '../core/startup-gate';
 import type { ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from '../core/ui.service';
 import type { Platform } from '../platform';
 import type { RunMode } from '../platform/run-mode';
@@ -186,7 +187,13 @@ export interface FakeContext extends AppContext {
  * store. `const ctx = makeContext(); ctx.http.on('/api/...', reply); const page = new HomePage(ctx);`
  */
 export function makeContext(
-  opts: { config?: Partial<AppConfig>; runMode?: Partial<RunMode>; platform?: Partial<Platform>; services?: Partial<Services> } = {},
+  opts: {
+    config?: Partial<AppConfig>;
+    runMode?: Partial<RunMode>;
+    platform?: Partial<Platform>;
+    services?: Partial<Services>;
+    startupPending?: boolean;
+  } = {},
 ): FakeContext {
   const config: AppConfig = { ...structuredClone(buildConfig), apiUrl: 'https://api.test', appUrl: 'https://app.test', ...opts.config };
   const platform = fakePlatform(opts.platform, opts.runMode);
@@ -198,7 +205,10 @@ export function makeContext(
   const ui = new FakeUi();
   const nav = new FakeNav();
   const services = { ...createServices({ api, config, store, bus, platform }), ...opts.services };
-  return { config, api, store, bus, ui, nav, platform, services, http, kv };
+  // Start-up's set-up has ended unless a test holds it open.
+  const startup = new StartupGate();
+  if (!opts.startupPending) startup.finish();
+  return { config, api, store, bus, ui, nav, platform, services, startup, http, kv };
 }
 
 /** Lets pending promise chains (replies, store writes) run. */

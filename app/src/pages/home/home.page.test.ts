@@ -40,10 +40,23 @@ function reply(shops = [shop('Pizzaria do Zé'), shop('Sushi Kenzo')], over: Par
 const ADDRESS = { id: 9, street: 'Rua Augusta', number: '100', zip: '01305-000', district_id: 4, street_id: 8, city_id: 1, city: 'São Paulo' };
 
 async function setup(
-  opts: { marketPlace?: boolean; isNative?: boolean; address?: Record<string, unknown> | null; search?: unknown; typeFlow?: string; path?: string } = {},
+  opts: {
+    marketPlace?: boolean;
+    isNative?: boolean;
+    address?: Record<string, unknown> | null;
+    search?: unknown;
+    typeFlow?: string;
+    path?: string;
+    /** A first visit: start-up has stored nothing yet and is still setting the tenant up. */
+    firstVisit?: boolean;
+  } = {},
 ) {
-  const ctx = makeContext({ config: { marketPlace: opts.marketPlace ?? true, profileId: 2 }, runMode: { isNative: opts.isNative ?? true, hostname: 'mercado.localhost' } });
-  await ctx.kv.set('profile_id', '2');
+  const ctx = makeContext({
+    config: { marketPlace: opts.marketPlace ?? true, profileId: 2 },
+    runMode: { isNative: opts.isNative ?? true, hostname: 'mercado.localhost' },
+    startupPending: opts.firstVisit,
+  });
+  if (!opts.firstVisit) await ctx.kv.set('profile_id', '2');
   if (opts.address !== null) await ctx.kv.set('Address', JSON.stringify(opts.address ?? ADDRESS));
   ctx.http.on(SEARCH, opts.search ?? reply());
   ctx.http.on(PROFILE, { error_type: 0, site: { type_flow: opts.typeFlow ?? 'MARKETPLACE', logo_pwa_app: '/logo.png' } });
@@ -299,6 +312,51 @@ describe('home page local search', () => {
   it('the search tab never shows slider, promotions or categories', async () => {
     const { page } = await created({ path: '/1/search' });
     expect([page.showSlider, page.showOffers, page.showCategories]).toEqual([false, false, false]);
+  });
+});
+
+describe('home page on a first visit, while start-up sets the tenant up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits in the loading view instead of reporting a missing address, then opens the one shop', async () => {
+    const { ctx, page } = await setup({ firstVisit: true, address: null, marketPlace: false, search: reply([shop('Brisel Burger')]) });
+    void page.onCreate();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(view(page)).toBe('loading');
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(0);
+
+    // What start-up does for a tenant seen for the first time.
+    await ctx.store.setProfileId(2);
+    await ctx.store.setAddress({ city_id: 1, city: 'São Paulo' });
+    ctx.startup.finish();
+    await vi.advanceTimersByTimeAsync(200);
+
+    expect(ctx.ui.toasts).toEqual([]);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
+    expect(ctx.http.bodies(SEARCH)[0]).toMatchObject({ profile_id: 2, city_id: 1 });
+    expect(paths(ctx)).toContain(SLIDER);
+    expect(ctx.nav.log).toEqual([{ op: 'setRoot', path: '/sao-paulo/food/brisel-burger', query: undefined }]);
+    expect(view(page)).toBe('content');
+  });
+
+  it('shows the error view once start-up ends without storing an address', async () => {
+    const { ctx, page } = await setup({ firstVisit: true, address: null });
+    void page.onCreate();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(view(page)).toBe('loading');
+    ctx.startup.finish();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view(page)).toBe('error');
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(0);
+  });
+
+  it('a stored address is used at once, start-up still running or not', async () => {
+    const { ctx, page } = await setup({ firstVisit: true });
+    void page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
+    expect(view(page)).toBe('content');
   });
 });
 

@@ -246,7 +246,8 @@ export class HomePage extends BasePage {
         }
       }
       void this.loadOrder();
-      await this.loadAddress();
+      // Start-up was still storing a first visit's address: its announcement starts the load that shows it.
+      if (!(await this.loadAddress())) return;
       // The tenant profile is asked for beside the search instead of after it (one round trip
       // less before a one-shop tenant opens its shop); its reply is still taken after the search.
       const profile = this.isNativeApp || !this.address ? null : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
@@ -307,8 +308,12 @@ export class HomePage extends BasePage {
     }
   }
 
-  async loadAddress() {
-    this.address = await this.ctx.store.getAddress();
+  /** False when start-up stored an address meanwhile (and so announced it): that load takes over. */
+  async loadAddress(): Promise<boolean> {
+    const { value, waited } = await this.ctx.startup.read(() => this.ctx.store.getAddress());
+    if (waited && value) return false;
+    this.address = value;
+    return true;
   }
 
   buildSearchRequest(): SearchRequest {

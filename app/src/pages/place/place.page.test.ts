@@ -59,9 +59,14 @@ async function setup(
     menu?: unknown;
     pay?: unknown;
     perma?: unknown;
+    startupPending?: boolean;
   } = {},
 ) {
-  const ctx = makeContext({ config: { singlePlace: false, profileId: 1 }, runMode: { isNative: opts.isNative ?? true, isMobile: opts.isMobile ?? true, hostname: 'brisel.localhost' } });
+  const ctx = makeContext({
+    config: { singlePlace: false, profileId: 1 },
+    runMode: { isNative: opts.isNative ?? true, isMobile: opts.isMobile ?? true, hostname: 'brisel.localhost' },
+    startupPending: opts.startupPending,
+  });
   await ctx.kv.set('profile_id', '1');
   if (opts.address !== null) await ctx.kv.set('Address', JSON.stringify(opts.address ?? ADDRESS));
   ctx.http.on(INFO, opts.info ?? { error_type: 0, info: SHOP });
@@ -201,6 +206,21 @@ describe('shop page load', () => {
     expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
     expect(ctx.nav.last).toMatchObject(nav);
     expect(view(page)).toBe(expectedView);
+  });
+
+  it('a first visit straight to a shop waits for start-up to store the tenant\'s first city instead of asking for an address', async () => {
+    const { ctx, page } = await setup({ address: null, startupPending: true });
+    const entering = page.ionViewWillEnter();
+    await flush();
+    expect(ctx.http.calls.some((c) => c.path === INFO)).toBe(false);
+    await ctx.store.setAddress({ city_id: 3, city: 'Belo Horizonte' });
+    ctx.startup.finish();
+    await entering;
+    await flush();
+    expect(ctx.ui.toasts).toEqual([]);
+    expect(ctx.nav.log).toEqual([]);
+    expect(page.shop?.shop_name).toBe('Pizzaria do Zé');
+    expect(view(page)).toBe('content');
   });
 
   it.each([

@@ -151,7 +151,8 @@ export class PlacePage extends BasePage {
       const profile = this.isNativeApp ? null : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
       // Read below, or left when the page stops early; a failure is not reported twice.
       profile?.catch(() => undefined);
-      const address = await this.ctx.store.getAddress();
+      // A first visit straight to a shop: start-up may still be storing the tenant's first city.
+      const { value: address } = await this.ctx.startup.read(() => this.ctx.store.getAddress());
       if (!address) {
         this.navigateTo('/address');
         void this.showToast('Por favor selecione um endereço.');
