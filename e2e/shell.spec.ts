@@ -256,6 +256,29 @@ test.describe('start-up', () => {
     );
   });
 
+  test('a first visit never reports a missing address while start-up is still storing the first city', async ({ page, tenantUrl }) => {
+    // Every text that appears on screen at any moment, not only what is left at the end.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { seenTexts: string[] }).seenTexts = []);
+      new MutationObserver(() => {
+        const text = document.body?.innerText ?? '';
+        for (const t of ['insira um endereço', 'selecione um endereço']) if (text.includes(t) && !seen.includes(t)) seen.push(t);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const seenTexts = () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+
+    await page.goto(tenantUrl('single', '/1/home'));
+    await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'permalink');
+    await expect(visible(page.getByRole('heading', { name: 'Brisel Pizzaria' }))).toBeVisible();
+    expect(await seenTexts()).toEqual([]);
+
+    // Another host, so another first visit.
+    await page.goto(tenantUrl('marketplace', '/restaurante/101'));
+    await expect(visible(page.getByRole('heading', { name: 'Pizzaria Forno de Minas' }))).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'place-id');
+    expect(await seenTexts()).toEqual([]);
+  });
+
   test('a second visit without an address opens the address page', async ({ page, tenantUrl }) => {
     await firstVisit(page, 'marketplace', tenantUrl);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.Address'));
