@@ -1,3 +1,6 @@
+/** How long a page waits at most for start-up's tenant set-up. */
+export const STARTUP_WAIT_MS = 15000;
+
 /**
  * The tenant set-up that start-up runs beside the first page (profile id, and on a tenant's
  * first visit its first city as the address). A page that finds nothing stored waits for it
@@ -5,6 +8,13 @@
  * before start-up writes it and shows "no address" for a record that is on its way.
  */
 export class StartupGate {
+  /**
+   * A set-up stuck on a stalled network must not hold pages for good: after this long they
+   * decide with what is stored (start-up's overlay closes itself at the same moment). A later
+   * end still stores the address and announces it as usual.
+   */
+  constructor(private readonly maxWaitMs = STARTUP_WAIT_MS) {}
+
   private done = false;
   private open!: () => void;
   /** Resolves once the set-up has ended, whether it stored anything or failed. Never rejects. */
@@ -23,7 +33,9 @@ export class StartupGate {
   async read<T>(read: () => Promise<T | null>): Promise<{ value: T | null; waited: boolean }> {
     const value = await read();
     if (value !== null || !this.pending) return { value, waited: false };
-    await this.settled;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.settled, new Promise<void>((resolve) => (timer = setTimeout(resolve, this.maxWaitMs)))]);
+    clearTimeout(timer);
     return { value: await read(), waited: true };
   }
 }

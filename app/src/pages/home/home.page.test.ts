@@ -351,6 +351,22 @@ describe('home page on a first visit, while start-up sets the tenant up', () => 
     expect(ctx.http.bodies(SEARCH)).toHaveLength(0);
   });
 
+  it('a start-up stuck on a stalled network holds the page no longer than 15000 ms; its late address still loads', async () => {
+    const { ctx, page } = await setup({ firstVisit: true, address: null });
+    void page.onCreate();
+    await vi.advanceTimersByTimeAsync(14_990);
+    expect(view(page)).toBe('loading');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(view(page)).toBe('error');
+
+    await ctx.store.setProfileId(2);
+    await ctx.store.setAddress({ city_id: 1, city: 'São Paulo' });
+    ctx.startup.finish();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
+    expect(view(page)).toBe('content');
+  });
+
   it('a stored address is used at once, start-up still running or not', async () => {
     const { ctx, page } = await setup({ firstVisit: true });
     void page.onCreate();
