@@ -60,7 +60,8 @@ export default defineConfig({
     ]),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself once the first screen is up (platform/shell-worker.ts).
+      injectRegister: false,
       includeAssets: ['assets/icon/*.png', 'assets/img/*'],
       manifest: {
         name: tenant.manifest.name,

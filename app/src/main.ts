@@ -26,6 +26,7 @@ import { createServices } from './services';
 import { applyBrandColors } from './theme/brand';
 import { appStyles } from './core/app-styles';
 import { StartupGate } from './core/startup-gate';
+import { registerShellWorker } from './platform/shell-worker';
 
 // Composition root: every service is built once here and handed to pages in one context.
 const platform = createPlatform(config);
@@ -54,3 +55,4 @@ const app = createApp(App)
 
 // The entry stylesheet loads beside the main chunk without holding back the first paint.
 void Promise.all([router.isReady(), appStyles()]).then(() => app.mount('#app'));
+void registerShellWorker(startup.settled);
