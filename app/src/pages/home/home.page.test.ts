@@ -351,6 +351,17 @@ describe('home page on a first visit, while start-up sets the tenant up', () => 
     expect(ctx.http.bodies(SEARCH)).toHaveLength(0);
   });
 
+  it('an address that arrives unannounced (written by another window of the app) is still shown', async () => {
+    const { ctx, page } = await setup({ firstVisit: true, address: null });
+    void page.onCreate();
+    await vi.advanceTimersByTimeAsync(50);
+    await ctx.kv.set('Address', JSON.stringify({ city_id: 1, city: 'São Paulo' }));
+    ctx.startup.finish();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
+    expect(view(page)).toBe('content');
+  });
+
   it('a start-up stuck on a stalled network holds the page no longer than 15000 ms; its late address still loads', async () => {
     const { ctx, page } = await setup({ firstVisit: true, address: null });
     void page.onCreate();

@@ -94,6 +94,8 @@ export class HomePage extends BasePage {
   private pendingRoot: string | null = null;
   private sliderStarted = false;
   private flowSettled = false;
+  /** Reloads that an `Address:update` has scheduled and that have not run yet. */
+  private addressReloads = 0;
   private routePathAtCreation = '';
 
   override setRoute(route: { params: Record<string, unknown>; query: Record<string, unknown>; path: string }) {
@@ -104,7 +106,9 @@ export class HomePage extends BasePage {
   override onCreate() {
     this.listen('Address:update', (address) => {
       void this.showLoadingView({ showOverlay: false });
+      this.addressReloads++;
       this.later(() => {
+        this.addressReloads--;
         this.address = address;
         void this.loadData();
       }, EVENT_DELAY_MS);
@@ -308,10 +312,10 @@ export class HomePage extends BasePage {
     }
   }
 
-  /** False when start-up stored an address meanwhile (and so announced it): that load takes over. */
+  /** False when an address announced meanwhile (start-up's first city) has its own reload coming. */
   async loadAddress(): Promise<boolean> {
     const { value, waited } = await this.ctx.startup.read(() => this.ctx.store.getAddress());
-    if (waited && value) return false;
+    if (waited && this.addressReloads > 0) return false;
     this.address = value;
     return true;
   }
