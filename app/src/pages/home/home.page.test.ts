@@ -315,6 +315,13 @@ describe('home page local search', () => {
   });
 });
 
+/** What start-up does for a tenant seen for the first time: its id and first city, announced. */
+async function startupStoresFirstCity(ctx: FakeContext) {
+  await ctx.store.setProfileId(2);
+  await ctx.store.setAddress({ city_id: 1, city: 'São Paulo' });
+  ctx.startup.finish();
+}
+
 describe('home page on a first visit, while start-up sets the tenant up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -326,10 +333,7 @@ describe('home page on a first visit, while start-up sets the tenant up', () => 
     expect(view(page)).toBe('loading');
     expect(ctx.http.bodies(SEARCH)).toHaveLength(0);
 
-    // What start-up does for a tenant seen for the first time.
-    await ctx.store.setProfileId(2);
-    await ctx.store.setAddress({ city_id: 1, city: 'São Paulo' });
-    ctx.startup.finish();
+    await startupStoresFirstCity(ctx);
     await vi.advanceTimersByTimeAsync(200);
 
     expect(ctx.ui.toasts).toEqual([]);
@@ -370,9 +374,7 @@ describe('home page on a first visit, while start-up sets the tenant up', () => 
     await vi.advanceTimersByTimeAsync(20);
     expect(view(page)).toBe('error');
 
-    await ctx.store.setProfileId(2);
-    await ctx.store.setAddress({ city_id: 1, city: 'São Paulo' });
-    ctx.startup.finish();
+    await startupStoresFirstCity(ctx);
     await vi.advanceTimersByTimeAsync(200);
     expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
     expect(view(page)).toBe('content');
