@@ -51,7 +51,7 @@ export default defineConfig({
     precompress(),
     asyncEntryCss(),
     // The start route's pages (a single-shop build opens its shop page right after), and the
-    // loading overlay the web start-up awaits before its first platform calls.
+    // loading overlay the web start-up shows while it asks for the tenant.
     routePreload([
       'src/shell/TabsPage.vue',
       'src/pages/home/HomePage.vue',

@@ -250,7 +250,7 @@ export class HomePage extends BasePage {
         }
       }
       void this.loadOrder();
-      // Start-up was still storing a first visit's address: its announcement starts the load that shows it.
+      // Start-up stored a first visit's address meanwhile: the reload its announcement scheduled shows it.
       if (!(await this.loadAddress())) return;
       // The tenant profile is asked for beside the search instead of after it (one round trip
       // less before a one-shop tenant opens its shop); its reply is still taken after the search.
