@@ -22,7 +22,11 @@ function buildInfo(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'build-info.json',
-        source: JSON.stringify({ tenant: process.env.TENANT || 'brisel', production: tenant.production, version: pkg.version }),
+        source: JSON.stringify({
+          tenant: process.env.TENANT || 'brisel',
+          production: tenant.production,
+          version: pkg.version,
+        }),
       });
     },
   };

@@ -334,7 +334,9 @@ for (const tenant of ['single', 'marketplace'] as const) {
           // Ionic animates pages and dialogs in; axe measures the settled screen (a colour read
           // half-way through a fade fails contrast). Endless ones (skeletons, spinners) never settle.
           await page.waitForFunction(() =>
-            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+            document
+              .getAnimations()
+              .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
           );
           await page.waitForTimeout(150);
           // Kept for a person to look at the colours, as the rules cannot judge everything.

@@ -16,13 +16,16 @@ function freshIdentity() {
 }
 
 async function register(sandbox: Sandbox, who: ReturnType<typeof freshIdentity>, password = 'senha123') {
-  const reply = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/register', {
-    profile_id: 1,
-    name: who.name,
-    email: who.email,
-    cell_phone: who.phone,
-    password,
-  });
+  const reply = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
+    '/api/customer4api/register',
+    {
+      profile_id: 1,
+      name: who.name,
+      email: who.email,
+      cell_phone: who.phone,
+      password,
+    },
+  );
   expect(reply.error_type).toBe(0);
   return reply;
 }
@@ -47,7 +50,9 @@ async function pressOk(page: Page, title?: string) {
 
 /** The account dialog or page showing, found by one of its texts. */
 function screen(page: Page, text: string | RegExp) {
-  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: text }).last();
+  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
+    .filter({ hasText: text })
+    .last();
 }
 
 /** Picks a test profile in the provider's popup, which then closes itself. */
@@ -106,7 +111,10 @@ test.describe('customer account', () => {
 
     // A cart and a chosen address, which the sign-out must take away.
     await page.evaluate(() => {
-      localStorage.setItem('CapacitorStorage.Order', JSON.stringify({ order: { shop_id: 1, shop_name: 'X', items: [] } }));
+      localStorage.setItem(
+        'CapacitorStorage.Order',
+        JSON.stringify({ order: { shop_id: 1, shop_name: 'X', items: [] } }),
+      );
       localStorage.setItem('CapacitorStorage.Address', JSON.stringify({ id: 5, street: 'Rua A' }));
     });
     await visible(page.getByText('Sair', { exact: true })).click();
@@ -142,7 +150,11 @@ test.describe('customer account', () => {
     expect(await store(page, 'token')).toBeNull();
   });
 
-  test('a full password recovery by SMS, then a sign-in with the new password', async ({ page, tenantUrl, sandbox }) => {
+  test('a full password recovery by SMS, then a sign-in with the new password', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
     const who = freshIdentity();
     await register(sandbox, who);
     await page.goto(tenantUrl('single', '/sign-in'));
@@ -161,7 +173,9 @@ test.describe('customer account', () => {
     await choice.getByRole('button', { name: 'OK' }).click();
     await pressOk(page, 'Bom trabalho');
 
-    const code = (await sandbox.outbox(who.phone)).filter((m) => m.channel === 'sms').at(-1)?.code ?? (await sandbox.lastCode(who.phone));
+    const code =
+      (await sandbox.outbox(who.phone)).filter((m) => m.channel === 'sms').at(-1)?.code ??
+      (await sandbox.lastCode(who.phone));
     const prompt = sweet(page);
     await expect(prompt.getByRole('heading', { name: 'Digite o código de recuperação de senha' })).toBeVisible();
     await prompt.getByRole('textbox').fill('99999');
@@ -194,7 +208,9 @@ test.describe('customer account', () => {
     const rec = screen(page, 'Para recuperar sua senha');
     await rec.getByLabel('Sei meu email').fill(who.email);
     await rec.getByRole('button', { name: 'Pesquisar' }).click();
-    await sweet(page).getByText(/Receber código via SMS/).click();
+    await sweet(page)
+      .getByText(/Receber código via SMS/)
+      .click();
     await sweet(page).getByRole('button', { name: 'OK' }).click();
     await pressOk(page, 'Bom trabalho');
     await sweet(page).getByRole('button', { name: 'Voltar' }).click();
@@ -210,11 +226,17 @@ test.describe('customer account', () => {
     await expect(sweet(page).getByRole('heading', { name: 'Nova senha' })).toBeVisible();
   });
 
-  test('a social sign-up through the provider popup pre-fills name and e-mail and hides the passwords', async ({ page, tenantUrl }) => {
+  test('a social sign-up through the provider popup pre-fills name and e-mail and hides the passwords', async ({
+    page,
+    tenantUrl,
+  }) => {
     await page.goto(tenantUrl('single', '/1/profile'));
     await visible(page.getByText('Entrar ou registrar')).click();
     const signIn = screen(page, 'ENTRAR DEPOIS');
-    const [popup] = await Promise.all([page.waitForEvent('popup'), signIn.getByRole('button', { name: 'Google' }).click()]);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      signIn.getByRole('button', { name: 'Google' }).click(),
+    ]);
     await chooseProfile(popup, /Rafael Teixeira/);
 
     const signUp = screen(page, 'Crie sua conta');
@@ -236,14 +258,19 @@ test.describe('customer account', () => {
   test('a Facebook account already linked signs in at once; a blocked popup says so', async ({ page, tenantUrl }) => {
     await page.goto(tenantUrl('single', '/sign-in'));
     const signIn = screen(page, 'ENTRAR DEPOIS');
-    const [popup] = await Promise.all([page.waitForEvent('popup'), signIn.getByRole('button', { name: 'Facebook' }).click()]);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      signIn.getByRole('button', { name: 'Facebook' }).click(),
+    ]);
     await chooseProfile(popup, /Ana Souza/);
     await expect(visible(page.getByText('Seja bem vindo(a), Ana Souza'))).toBeVisible();
     expect(await store(page, 'token')).toBeTruthy();
 
     await page.evaluate(() => localStorage.setItem('sandbox:social', 'blocked:google'));
     await signIn.getByRole('button', { name: 'Google' }).click();
-    await expect(sweet(page).getByText('Popup bloqueado, por favor vá em Configurações -> Safari -> Bloquear Pop-ups e desative.')).toBeVisible();
+    await expect(
+      sweet(page).getByText('Popup bloqueado, por favor vá em Configurações -> Safari -> Bloquear Pop-ups e desative.'),
+    ).toBeVisible();
   });
 
   test('profile edit saves and the new token replaces the old', async ({ page, tenantUrl, sandbox }) => {

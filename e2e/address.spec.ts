@@ -17,13 +17,19 @@ async function storedAddress(page: Page) {
 
 /** Signs in through the platform API and writes what the sign-in dialog would store. */
 async function signedInAs(page: Page, sandbox: Sandbox, who: { email: string; password: string }) {
-  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/login', {
-    profile_id: 1,
-    email_cpf: who.email,
-    password: who.password,
-  });
+  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
+    '/api/customer4api/login',
+    {
+      profile_id: 1,
+      email_cpf: who.email,
+      password: who.password,
+    },
+  );
   expect(login.error_type).toBe(0);
-  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>('/api/customer4api/getDataAddressCustomer', { token: login.token });
+  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>(
+    '/api/customer4api/getDataAddressCustomer',
+    { token: login.token },
+  );
   await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: 1 });
   return login.token;
 }
@@ -39,8 +45,12 @@ async function expectLeftForHome(page: Page) {
 }
 
 async function chooseInSelect(page: Page, label: string, option: string) {
-  await visible(page.locator('ion-select').filter({ hasText: label })).first().click();
-  await visible(page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: option })).first().click();
+  await visible(page.locator('ion-select').filter({ hasText: label }))
+    .first()
+    .click();
+  await visible(page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: option }))
+    .first()
+    .click();
 }
 
 test.beforeEach(async ({ sandbox }) => {
@@ -48,7 +58,10 @@ test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
-test('a guest finds an address by street and number, confirms it and sees the shops that serve it', async ({ page, tenantUrl }) => {
+test('a guest finds an address by street and number, confirms it and sees the shops that serve it', async ({
+  page,
+  tenantUrl,
+}) => {
   await page.goto(tenantUrl('marketplace', '/'));
   await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
   await page.goto(tenantUrl('marketplace', '/address'));
@@ -75,7 +88,10 @@ test('a guest finds an address by street and number, confirms it and sees the sh
   await expect(visible(page.locator('.shop-card')).first()).toBeVisible();
 });
 
-test('a place without a street number asks for the number and then opens the editor with it', async ({ page, tenantUrl }) => {
+test('a place without a street number asks for the number and then opens the editor with it', async ({
+  page,
+  tenantUrl,
+}) => {
   await page.goto(tenantUrl('single', '/'));
   await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
   await page.goto(tenantUrl('single', '/address'));
@@ -91,7 +107,11 @@ test('a place without a street number asks for the number and then opens the edi
   await expect(visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'))).toHaveValue('1000');
 });
 
-test('a signed-in customer adds an address by CEP, edits it, chooses another and deletes one', async ({ page, tenantUrl, sandbox }) => {
+test('a signed-in customer adds an address by CEP, edits it, chooses another and deletes one', async ({
+  page,
+  tenantUrl,
+  sandbox,
+}) => {
   test.setTimeout(90_000);
   await signedInAs(page, sandbox, BRUNO);
   await page.goto(tenantUrl('single', '/address'));
@@ -119,7 +139,11 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   const academia = savedRow(page, 'Academia');
   await expect(academia).toHaveCount(1);
   await academia.getByRole('button', { name: 'Mais ações' }).click();
-  await academia.getByRole('button', { name: 'Editar endereço' }).or(academia.getByRole('link', { name: 'Editar endereço' })).first().click();
+  await academia
+    .getByRole('button', { name: 'Editar endereço' })
+    .or(academia.getByRole('link', { name: 'Editar endereço' }))
+    .first()
+    .click();
   await expect(page).toHaveURL(new RegExp(`/new-address/${added.id}$`));
   const number = visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'));
   await expect(number).toHaveValue('55');
@@ -152,14 +176,20 @@ test.describe('own position in the app', () => {
   // Near the centre of the single tenant's city; the geocoder stand-in answers the nearest street.
   test.use({ geolocation: { latitude: -19.9167, longitude: -43.9345 }, permissions: ['geolocation'] });
 
-  test('"Usar minha localização" opens the editor with the street and number found at the position', async ({ page, tenantUrl, sandbox }) => {
+  test('"Usar minha localização" opens the editor with the street and number found at the position', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
     await signedInAs(page, sandbox, BRUNO);
     await page.goto(tenantUrl('single', '/address?native=1'));
     const button = visible(page.getByRole('button', { name: 'Usar minha localização' }));
     await expect(button).toBeVisible();
     await button.click();
     await expect(page).toHaveURL(/\/new-address\?/);
-    await expect(visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'))).toHaveValue(/^\d+$/);
+    await expect(visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'))).toHaveValue(
+      /^\d+$/,
+    );
     await expect(visible(page.locator('ion-input.street-field input'))).not.toHaveValue('');
   });
 });

@@ -4,14 +4,27 @@ import { test, expect, seedStore, visible } from './fixtures';
 /** The cart record as the app stored it in the browser. */
 async function storedCart(page: Page) {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.Order'));
-  return text ? (JSON.parse(text) as { order: { shop_id: string | number; shop_name: string; total_products: number; total_order: number; total_delivery: string | number; items: Array<Record<string, unknown>> } }) : null;
+  return text
+    ? (JSON.parse(text) as {
+        order: {
+          shop_id: string | number;
+          shop_name: string;
+          total_products: number;
+          total_order: number;
+          total_delivery: string | number;
+          items: Array<Record<string, unknown>>;
+        };
+      })
+    : null;
 }
 
 const money = (n: number) => 'R$' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** Opens a product from the shop page's menu and waits for the composer. */
 async function openProduct(page: Page, title: string) {
-  await visible(page.getByText(title, { exact: true })).first().click();
+  await visible(page.getByText(title, { exact: true }))
+    .first()
+    .click();
   await expect(visible(page.getByText('Detalhes do produto'))).toHaveCount(1);
   await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(1);
 }
@@ -22,7 +35,10 @@ function addButton(page: Page) {
 }
 
 test.describe('composing a product into the cart', () => {
-  test('a half-and-half pizza with a removed ingredient, an add-on and two units', async ({ page, tenantUrl }, testInfo) => {
+  test('a half-and-half pizza with a removed ingredient, an add-on and two units', async ({
+    page,
+    tenantUrl,
+  }, testInfo) => {
     await seedStore(page, { Address: { city_id: 1, city: 'Belo Horizonte' } });
     await page.goto(tenantUrl('single', '/restaurante/1'));
     await openProduct(page, 'Pizza Grande (8 fatias)');
@@ -38,7 +54,9 @@ test.describe('composing a product into the cart', () => {
     await expect(addButton(page)).toContainText('R$45.90');
     await expect(visible(page.getByText('2 de 3'))).toHaveCount(1);
 
-    const calabresa = visible(page.locator('ion-item').filter({ has: page.getByRole('heading', { name: 'Calabresa', exact: true }) }));
+    const calabresa = visible(
+      page.locator('ion-item').filter({ has: page.getByRole('heading', { name: 'Calabresa', exact: true }) }),
+    );
     await calabresa.getByRole('button', { name: 'Retirar ingredientes' }).click();
     const dialog = visible(page.locator('ion-modal'));
     await dialog.getByRole('checkbox', { name: 'Cebola' }).click();
@@ -76,7 +94,9 @@ test.describe('composing a product into the cart', () => {
       await expect(visible(page.locator('.be-topbar__badge'))).toHaveText(/^1\b/);
     } else {
       const total = money(cart!.order.total_order).replace(/[$.]/g, '\\$&');
-      await expect(visible(page.getByRole('button', { name: new RegExp(`Finalizar compra.*${total}`) }))).toHaveCount(1);
+      await expect(visible(page.getByRole('button', { name: new RegExp(`Finalizar compra.*${total}`) }))).toHaveCount(
+        1,
+      );
     }
   });
 
@@ -112,7 +132,9 @@ test.describe('a failing product reply', () => {
     const before = await storedCart(page);
 
     await sandbox.fault('/api/shop4api/getProductInfo', 'not-json');
-    await visible(page.getByText('Pizza Grande (8 fatias)', { exact: true })).first().click();
+    await visible(page.getByText('Pizza Grande (8 fatias)', { exact: true }))
+      .first()
+      .click();
     await expect(visible(page.getByText('Ocorreu um erro desconhecido', { exact: true }))).toHaveCount(1);
     await expect(addButton(page)).toHaveCount(0);
     expect(await storedCart(page)).toEqual(before);
@@ -120,7 +142,10 @@ test.describe('a failing product reply', () => {
 });
 
 test.describe('one shop per cart', () => {
-  test('an item of another shop asks to empty the cart: "NÃO" keeps it, "Esvaziar" replaces it', async ({ page, tenantUrl }) => {
+  test('an item of another shop asks to empty the cart: "NÃO" keeps it, "Esvaziar" replaces it', async ({
+    page,
+    tenantUrl,
+  }) => {
     await seedStore(page, { Address: { city_id: 2, city: 'Belo Horizonte' } });
     await page.goto(tenantUrl('marketplace', '/restaurante/101'));
     await openProduct(page, 'Esfiha de carne');
@@ -140,7 +165,9 @@ test.describe('one shop per cart', () => {
     await expect(addButton(page)).toBeEnabled();
 
     await addButton(page).click();
-    await visible(page.getByRole('dialog').filter({ hasText: 'Esvaziar carrinho?' })).getByRole('button', { name: 'Esvaziar' }).click();
+    await visible(page.getByRole('dialog').filter({ hasText: 'Esvaziar carrinho?' }))
+      .getByRole('button', { name: 'Esvaziar' })
+      .click();
     await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
     const replaced = await storedCart(page);
     expect(String(replaced?.order.shop_id)).toBe('115');

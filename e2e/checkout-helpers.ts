@@ -22,47 +22,78 @@ export function storedOrder(page: Page) {
 
 /** A delivery address as the address editor stores it for a guest (no id yet). */
 export async function guestAddress(sandbox: Sandbox) {
-  const found = await sandbox.api<{ error_type: number; addresses: Array<Record<string, unknown>> }>('/api/addresses4api/search', {
-    profile_id: 1,
-    type: 'cep',
-    cep: '30140-071',
-    number: '500',
-  });
+  const found = await sandbox.api<{ error_type: number; addresses: Array<Record<string, unknown>> }>(
+    '/api/addresses4api/search',
+    {
+      profile_id: 1,
+      type: 'cep',
+      cep: '30140-071',
+      number: '500',
+    },
+  );
   expect(found.error_type).toBe(0);
   const a = found.addresses[0];
-  return { street: a.street, zip: a.zip, number: '500', complement: 'Casa 2', reference: 'Portão verde', city_id: a.city_id, city: a.city, district_id: a.district_id, district: a.district, street_id: a.street_id, label: 'Casa' };
+  return {
+    street: a.street,
+    zip: a.zip,
+    number: '500',
+    complement: 'Casa 2',
+    reference: 'Portão verde',
+    city_id: a.city_id,
+    city: a.city,
+    district_id: a.district_id,
+    district: a.district,
+    street_id: a.street_id,
+    label: 'Casa',
+  };
 }
 
 /** Signs in through the platform API and writes what the sign-in dialog would store. */
 export async function signedInAs(page: Page, sandbox: Sandbox, who = ANA, profileId = 1) {
-  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/login', {
-    profile_id: profileId,
-    email_cpf: who.email,
-    password: who.password,
-  });
+  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
+    '/api/customer4api/login',
+    {
+      profile_id: profileId,
+      email_cpf: who.email,
+      password: who.password,
+    },
+  );
   expect(login.error_type).toBe(0);
-  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>('/api/customer4api/getDataAddressCustomer', { token: login.token });
-  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: profileId });
+  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>(
+    '/api/customer4api/getDataAddressCustomer',
+    { token: login.token },
+  );
+  await seedStore(page, {
+    token: login.token,
+    Customer: login.customer[0],
+    Address: list.address[0],
+    profile_id: profileId,
+  });
   return login.token;
 }
 
 /** Registers a new customer of the single tenant (phone not checked yet) through the platform API. */
 export async function registerCustomer(sandbox: Sandbox, name: string, emailUser: string) {
   const n = `${Date.now() % 1e8}`.padStart(8, '0');
-  const reg = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>('/api/customer4api/register', {
-    profile_id: 1,
-    name,
-    email: `${emailUser}.${n}@exemplo.com.br`,
-    cell_phone: `(31) 9${n.slice(0, 4)}-${n.slice(4)}`,
-    password: 'senha123',
-  });
+  const reg = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
+    '/api/customer4api/register',
+    {
+      profile_id: 1,
+      name,
+      email: `${emailUser}.${n}@exemplo.com.br`,
+      cell_phone: `(31) 9${n.slice(0, 4)}-${n.slice(4)}`,
+      password: 'senha123',
+    },
+  );
   expect(reg.error_type).toBe(0);
   return { token: reg.token, customer: reg.customer[0] };
 }
 
 /** Adds one simple product of the shop page to the cart. */
 export async function addToCart(page: Page, title = 'Calzone Vegetariano') {
-  await visible(page.getByText(title, { exact: true })).first().click();
+  await visible(page.getByText(title, { exact: true }))
+    .first()
+    .click();
   await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(1);
   await visible(page.getByRole('button', { name: /^Adicionar/ })).click();
   await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
@@ -71,7 +102,9 @@ export async function addToCart(page: Page, title = 'Calzone Vegetariano') {
 
 /** The way to the checkout that the shop page offers on this device. */
 export async function goToCheckout(page: Page, desktop: boolean) {
-  const button = desktop ? visible(page.locator('.be-topbar__button--cart')).first() : visible(page.getByRole('button', { name: /Finalizar compra/ })).first();
+  const button = desktop
+    ? visible(page.locator('.be-topbar__button--cart')).first()
+    : visible(page.getByRole('button', { name: /Finalizar compra/ })).first();
   // A tap made while the product page is still sliding away may be dropped by the toolkit.
   await expect(async () => {
     if (!/\/checkout$/.test(page.url())) await button.click({ timeout: 2000 });

@@ -1,11 +1,28 @@
 import { test, expect, seedStore, visible, dialogShown } from './fixtures';
-import { addToCart, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, openCardDialog, pay, placedOrderId, signedInAs, storedOrder, sweet } from './checkout-helpers';
+import {
+  addToCart,
+  answer,
+  checkoutPage,
+  choosePayment,
+  goToCheckout,
+  guestAddress,
+  openCardDialog,
+  pay,
+  placedOrderId,
+  signedInAs,
+  storedOrder,
+  sweet,
+} from './checkout-helpers';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
-test('the road of one order: guest, guard, registration, delivery with coupon and change, SMS check, tracking', async ({ page, tenantUrl, sandbox }, testInfo) => {
+test('the road of one order: guest, guard, registration, delivery with coupon and change, SMS check, tracking', async ({
+  page,
+  tenantUrl,
+  sandbox,
+}, testInfo) => {
   const desktop = testInfo.project.name === 'desktop';
   const n = `${Date.now() % 1e8}`.padStart(8, '0');
   const phoneDigits = `319${n}`;
@@ -53,7 +70,9 @@ test('the road of one order: guest, guard, registration, delivery with coupon an
   await expect(sweet(page).getByText('Troco para?')).toBeVisible();
   await sweet(page).locator('input').fill('50');
   await sweet(page).getByRole('button', { name: 'OK' }).click();
-  await expect(sweet(page).getByText('Insira um troco maior que o valor do pedido, ou 0 para sem troco!')).toBeVisible();
+  await expect(
+    sweet(page).getByText('Insira um troco maior que o valor do pedido, ou 0 para sem troco!'),
+  ).toBeVisible();
   await sweet(page).locator('input').fill('100');
   await sweet(page).getByRole('button', { name: 'OK' }).click();
   await expect(co.getByText('Troco para: R$100.00')).toBeVisible();
@@ -82,7 +101,11 @@ test('the road of one order: guest, guard, registration, delivery with coupon an
   expect(sent[1].body).toHaveProperty('order_json');
 });
 
-test('a second order, collected at the shop and paid with the card machine', async ({ page, tenantUrl, sandbox }, testInfo) => {
+test('a second order, collected at the shop and paid with the card machine', async ({
+  page,
+  tenantUrl,
+  sandbox,
+}, testInfo) => {
   await signedInAs(page, sandbox);
   await page.goto(tenantUrl('single', '/restaurante/1'));
   await addToCart(page);
@@ -103,7 +126,11 @@ test('a second order, collected at the shop and paid with the card machine', asy
   expect(orderId).toBeGreaterThan(0);
 });
 
-test('card data survives a failed submission in memory only, and the next try places the order', async ({ page, tenantUrl, sandbox }, testInfo) => {
+test('card data survives a failed submission in memory only, and the next try places the order', async ({
+  page,
+  tenantUrl,
+  sandbox,
+}, testInfo) => {
   await signedInAs(page, sandbox);
   await page.goto(tenantUrl('single', '/restaurante/1'));
   await addToCart(page);
@@ -125,7 +152,9 @@ test('card data survives a failed submission in memory only, and the next try pl
 
   await sandbox.fault('/api/order4api/makeOrder', 'http500');
   await pay(page);
-  await expect(visible(page.locator('ion-toast')).last()).toContainText('Ocorreu um erro desconhecido, tente novamente!');
+  await expect(visible(page.locator('ion-toast')).last()).toContainText(
+    'Ocorreu um erro desconhecido, tente novamente!',
+  );
   await expect(co.getByText('**** **** **** 1111')).toBeVisible();
   const kept = await storedOrder(page);
   expect(kept).toContain('Calzone Vegetariano');

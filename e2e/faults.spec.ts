@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
-import { addToCart, ANA, answer, checkoutPage, choosePayment, goToCheckout, guestAddress, openCardDialog, pay, placedOrderId, registerCustomer, signedInAs, sweet } from './checkout-helpers';
+import {
+  addToCart,
+  ANA,
+  answer,
+  checkoutPage,
+  choosePayment,
+  goToCheckout,
+  guestAddress,
+  openCardDialog,
+  pay,
+  placedOrderId,
+  registerCustomer,
+  signedInAs,
+  sweet,
+} from './checkout-helpers';
 
 /*
  * Every API call of the app, made to fail on the screen that makes it: an HTTP 500, a body that is
@@ -52,14 +66,18 @@ function watchPage(page: Page) {
     if (m.type() === 'warning' && text.includes('[Vue warn]')) problems.push(text);
     // Caught failures are logged with the operation's name on purpose; a TypeError among them
     // is a reply the code did not expect.
-    if (m.type() === 'error' && /Uncaught|Unhandled|TypeError|ReferenceError|\[Vue warn\]/.test(text)) problems.push(text);
+    if (m.type() === 'error' && /Uncaught|Unhandled|TypeError|ReferenceError|\[Vue warn\]/.test(text))
+      problems.push(text);
   });
   return problems;
 }
 
 const STORE_KEYS = ['Order', 'Address', 'token', 'Customer', 'profile_id'];
 function storedState(page: Page) {
-  return page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)])), STORE_KEYS);
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)])),
+    STORE_KEYS,
+  );
 }
 
 function shown(page: Page, text: string | RegExp) {
@@ -67,24 +85,38 @@ function shown(page: Page, text: string | RegExp) {
 }
 
 function modal(page: Page, text: string | RegExp) {
-  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: text }).last();
+  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
+    .filter({ hasText: text })
+    .last();
 }
 
 async function ordersOf(sandbox: Sandbox, who = ANA) {
-  const login = await sandbox.api<{ token: string }>('/api/customer4api/login', { profile_id: 1, email_cpf: who.email, password: who.password });
-  const list = await sandbox.api<{ orders: Array<{ order_id: number; order_is_reviewed: number }> }>('/api/customer4api/getOrdersPage', {
+  const login = await sandbox.api<{ token: string }>('/api/customer4api/login', {
     profile_id: 1,
-    token: login.token,
-    records_per_page: 50,
-    page_number: 1,
+    email_cpf: who.email,
+    password: who.password,
   });
+  const list = await sandbox.api<{ orders: Array<{ order_id: number; order_is_reviewed: number }> }>(
+    '/api/customer4api/getOrdersPage',
+    {
+      profile_id: 1,
+      token: login.token,
+      records_per_page: 50,
+      page_number: 1,
+    },
+  );
   return list.orders ?? [];
 }
 
 /** A new customer whose phone the platform has not checked yet, with a guest address chosen. */
 async function unverifiedCustomer(c: Ctx) {
   const reg = await registerCustomer(c.sandbox, 'Paula Teste', 'paula');
-  await seedStore(c.page, { token: reg.token, Customer: reg.customer, Address: await guestAddress(c.sandbox), profile_id: 1 });
+  await seedStore(c.page, {
+    token: reg.token,
+    Customer: reg.customer,
+    Address: await guestAddress(c.sandbox),
+    profile_id: 1,
+  });
 }
 
 async function atCheckout(c: Ctx) {
@@ -112,7 +144,9 @@ async function toRecoveryChoice(c: Ctx) {
   await rec.getByLabel('Sei meu email').fill(ANA.email);
   await rec.getByRole('button', { name: 'Pesquisar' }).click();
   await expect(sweet(c.page).getByRole('heading', { name: 'Localizamos seu cadastro' })).toBeVisible();
-  await sweet(c.page).getByText(/Receber código via SMS/).click();
+  await sweet(c.page)
+    .getByText(/Receber código via SMS/)
+    .click();
 }
 
 async function toRecoveryCode(c: Ctx) {
@@ -132,7 +166,9 @@ async function toCepPrompt(c: Ctx) {
 
 /** Presses the way to the checkout, again only while the platform has not heard the call. */
 async function pressCheckoutUntilHeard(c: Ctx, path: string) {
-  const button = c.desktop ? visible(c.page.locator('.be-topbar__button--cart')).first() : visible(c.page.getByRole('button', { name: /Finalizar compra/ })).first();
+  const button = c.desktop
+    ? visible(c.page.locator('.be-topbar__button--cart')).first()
+    : visible(c.page.getByRole('button', { name: /Finalizar compra/ })).first();
   const heard = async () => (await c.sandbox.requests(path)).length;
   await expect(async () => {
     if ((await heard()) === 0) await button.click({ timeout: 2000 });
@@ -181,8 +217,13 @@ const SCREENS: Record<string, Screen> = {
     },
     act: async (c) => {
       await c.page.evaluate(async () => {
-        const contents = [...document.querySelectorAll('ion-content')].filter((e) => (e as HTMLElement).offsetParent !== null);
-        const content = contents[contents.length - 1] as HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+        const contents = [...document.querySelectorAll('ion-content')].filter(
+          (e) => (e as HTMLElement).offsetParent !== null,
+        );
+        const content = contents[contents.length - 1] as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+          scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+        };
         // From the top each time: the list fires only on a scroll that reaches its end.
         await content.scrollToPoint(0, 0, 0);
         await content.scrollToPoint(0, (await content.getScrollElement()).scrollHeight, 200);
@@ -274,13 +315,19 @@ const SCREENS: Record<string, Screen> = {
     arrive: async (c) => {
       await signedInAs(c.page, c.sandbox);
       await c.page.goto(c.url('single', '/1/orders'));
-      await visible(c.page.getByRole('button', { name: 'Avaliar pedido' })).first().click();
+      await visible(c.page.getByRole('button', { name: 'Avaliar pedido' }))
+        .first()
+        .click();
       const review = visible(c.page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' })).last();
       // A delivered order asks for the delivery's rating as well.
       await expect(review.getByRole('radio', { name: '4 estrelas' }).first()).toBeVisible();
       for (const stars of await review.getByRole('radio', { name: '4 estrelas' }).all()) await stars.click();
     },
-    act: async (c) => visible(c.page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' })).last().getByRole('button', { name: 'Avaliar' }).click(),
+    act: async (c) =>
+      visible(c.page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' }))
+        .last()
+        .getByRole('button', { name: 'Avaliar' })
+        .click(),
   },
   'sign-in': {
     arrive: async (c) => {
@@ -315,18 +362,25 @@ const SCREENS: Record<string, Screen> = {
     },
     act: async (c) => modal(c.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' }).click(),
   },
-  'recovery send': { arrive: toRecoveryChoice, act: async (c) => sweet(c.page).getByRole('button', { name: 'OK' }).click() },
+  'recovery send': {
+    arrive: toRecoveryChoice,
+    act: async (c) => sweet(c.page).getByRole('button', { name: 'OK' }).click(),
+  },
   'recovery code': {
     arrive: toRecoveryCode,
     act: async (c) => {
-      await sweet(c.page).getByRole('textbox').fill(await c.sandbox.lastCode());
+      await sweet(c.page)
+        .getByRole('textbox')
+        .fill(await c.sandbox.lastCode());
       await sweet(c.page).getByRole('button', { name: 'OK' }).click();
     },
   },
   'recovery password': {
     arrive: async (c) => {
       await toRecoveryCode(c);
-      await sweet(c.page).getByRole('textbox').fill(await c.sandbox.lastCode());
+      await sweet(c.page)
+        .getByRole('textbox')
+        .fill(await c.sandbox.lastCode());
       await sweet(c.page).getByRole('button', { name: 'OK' }).click();
       await expect(sweet(c.page).getByRole('heading', { name: 'Nova senha' })).toBeVisible();
       await sweet(c.page).getByLabel('Senha', { exact: true }).fill('nova-senha-1');
@@ -357,14 +411,26 @@ const SCREENS: Record<string, Screen> = {
       // A second address, so that one may be removed.
       const token = await signedInAs(c.page, c.sandbox, BRUNO);
       const a = await guestAddress(c.sandbox);
-      const added = await c.sandbox.api('/api/customer4api/addAddress', { profile_id: 1, token, cep: a.zip, number: '88', district_id: a.district_id, street_id: a.street_id, label: 'Academia' });
+      const added = await c.sandbox.api('/api/customer4api/addAddress', {
+        profile_id: 1,
+        token,
+        cep: a.zip,
+        number: '88',
+        district_id: a.district_id,
+        street_id: a.street_id,
+        label: 'Academia',
+      });
       expect(added.error_type).toBe(0);
       await c.page.goto(c.url('single', '/address'));
       const rows = visible(c.page.locator('ion-list.saved ion-item-sliding'));
       await expect(rows).toHaveCount(2);
       await rows.last().getByRole('button', { name: 'Mais ações' }).click();
     },
-    act: async (c) => visible(c.page.locator('ion-list.saved ion-item-sliding')).last().getByRole('button', { name: 'Remover endereço' }).click(),
+    act: async (c) =>
+      visible(c.page.locator('ion-list.saved ion-item-sliding'))
+        .last()
+        .getByRole('button', { name: 'Remover endereço' })
+        .click(),
   },
   'CEP search': {
     arrive: toCepPrompt,
@@ -386,7 +452,9 @@ const SCREENS: Record<string, Screen> = {
   'address edit': {
     arrive: async (c) => {
       const token = await signedInAs(c.page, c.sandbox, BRUNO);
-      const list = await c.sandbox.api<{ address: Array<{ id: number }> }>('/api/customer4api/getDataAddressCustomer', { token });
+      const list = await c.sandbox.api<{ address: Array<{ id: number }> }>('/api/customer4api/getDataAddressCustomer', {
+        token,
+      });
       await c.page.goto(c.url('single', `/new-address/${list.address[0].id}`));
       await expect(numberField(c.page)).not.toHaveValue('');
       await numberField(c.page).fill('77');
@@ -401,7 +469,12 @@ const OOPS_RETRY = 'Ocorreu um erro desconhecido, por favor tente novamente';
 const CASES: Case[] = [
   // Start-up and the directory.
   { path: '/api/profile4api/getProfile', screen: 'home', transport: 'Ocorreu um erro desconhecido ao iniciar!' },
-  { path: '/api/shops4api/search', screen: 'home', transport: 'Ocorreu um erro desconhecido.', refused: /Não foi possível carregar as lojas/ },
+  {
+    path: '/api/shops4api/search',
+    screen: 'home',
+    transport: 'Ocorreu um erro desconhecido.',
+    refused: /Não foi possível carregar as lojas/,
+  },
   {
     path: '/api/app/getInfoSlider',
     screen: 'home',
@@ -414,7 +487,12 @@ const CASES: Case[] = [
   },
   // Shop and catalogue.
   { path: '/api/shop4api/getInfo', screen: 'shop', transport: 'Ocorreu um erro desconhecido, tente novamente.' },
-  { path: '/api/shop4api/getMenu', screen: 'shop', transport: 'Ocorreu um erro ao carregar o cardápio.', refused: 'Ocorreu um erro ao carregar o cardápio.' },
+  {
+    path: '/api/shop4api/getMenu',
+    screen: 'shop',
+    transport: 'Ocorreu um erro ao carregar o cardápio.',
+    refused: 'Ocorreu um erro ao carregar o cardápio.',
+  },
   {
     path: '/api/shop4api/getGroupsPayment',
     screen: 'shop',
@@ -456,8 +534,16 @@ const CASES: Case[] = [
     },
   },
   { path: '/api/checkout4apiV2/getInfoHorarios', screen: 'checkout entry', transport: 'Ocorreu um erro desconhecido.' },
-  { path: '/api/checkout4apiV2/getGroupsPayment', screen: 'checkout entry', transport: 'Ocorreu um erro desconhecido.' },
-  { path: '/api/customer4api/addAddress', screen: 'checkout with a guest address', transport: 'Ocorreu um erro desconhecido.' },
+  {
+    path: '/api/checkout4apiV2/getGroupsPayment',
+    screen: 'checkout entry',
+    transport: 'Ocorreu um erro desconhecido.',
+  },
+  {
+    path: '/api/customer4api/addAddress',
+    screen: 'checkout with a guest address',
+    transport: 'Ocorreu um erro desconhecido.',
+  },
   { path: '/api/discount4api/getDiscountInfo', screen: 'coupon', transport: 'Ocorreu um erro desconhecido.' },
   {
     path: '/api/order4api/makeOrder',
@@ -490,7 +576,8 @@ const CASES: Case[] = [
     transport: 'Ocorreu um erro desconhecido, tente novamente!',
     after: async (c, kind) => {
       // A refused code asks for it again.
-      if (kind === 'envelope') await expect(sweet(c.page).getByRole('heading', { name: 'Insira o código de verificação' })).toBeVisible();
+      if (kind === 'envelope')
+        await expect(sweet(c.page).getByRole('heading', { name: 'Insira o código de verificação' })).toBeVisible();
     },
   },
   // Orders.
@@ -515,7 +602,12 @@ const CASES: Case[] = [
   { path: '/api/customer4api/changePasswordByToken', screen: 'recovery password', transport: UNKNOWN },
   { path: '/api/customer4api/edit', screen: 'profile edit', transport: UNKNOWN },
   // The contact page reads no envelope: a refusal still shows the page.
-  { path: '/api/app/getInfoApp', screen: 'contact', transport: 'Não foi possível carregar os contatos.', refused: 'NOSSOS CONTATOS' },
+  {
+    path: '/api/app/getInfoApp',
+    screen: 'contact',
+    transport: 'Não foi possível carregar os contatos.',
+    refused: 'NOSSOS CONTATOS',
+  },
   // A push id the platform did not take is sent again on the next start: the stored one stays.
   {
     path: '/api/app/atualizaPushId',
@@ -537,7 +629,12 @@ const CASES: Case[] = [
     },
   },
   { path: '/api/addresses4api/search', screen: 'CEP search', transport: UNKNOWN },
-  { path: '/api/addresses4api/cities', screen: 'address editor', transport: UNKNOWN, refused: 'Ocorreu um erro ao carregar as cidades' },
+  {
+    path: '/api/addresses4api/cities',
+    screen: 'address editor',
+    transport: UNKNOWN,
+    refused: 'Ocorreu um erro ao carregar as cidades',
+  },
   { path: '/api/customer4api/addAddress', screen: 'address save', transport: UNKNOWN },
   { path: '/api/customer4api/editAddressFull', screen: 'address edit', transport: UNKNOWN },
 ];
@@ -552,7 +649,11 @@ test.beforeEach(async ({ sandbox }) => {
 for (const kase of CASES) {
   for (const kind of kase.kinds ?? KINDS) {
     const text = kind === 'envelope' ? (kase.refused ?? REFUSAL.message) : kase.transport;
-    test(`${kase.path} answering ${kind}: the ${kase.screen} screen shows ${String(text)} and the customer keeps what they had`, async ({ page, sandbox, tenantUrl }, testInfo) => {
+    test(`${kase.path} answering ${kind}: the ${kase.screen} screen shows ${String(text)} and the customer keeps what they had`, async ({
+      page,
+      sandbox,
+      tenantUrl,
+    }, testInfo) => {
       const problems = watchPage(page);
       const c: Ctx = { page, sandbox, url: tenantUrl, desktop: testInfo.project.name === 'desktop', memo: {} };
       const screen = SCREENS[kase.screen];
@@ -585,7 +686,11 @@ test.describe('a platform that answers after 10 s', () => {
     await sandbox.reset();
   });
 
-  test('the directory shows placeholders, its tabs still work, and the shops arrive when the reply does', async ({ page, sandbox, tenantUrl }) => {
+  test('the directory shows placeholders, its tabs still work, and the shops arrive when the reply does', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }) => {
     const problems = watchPage(page);
     await seedStore(page, { Address: MARKET_CITY, profile_id: 2 });
     await sandbox.fault('/api/shops4api/search', 'delay', SLOW);
@@ -594,22 +699,32 @@ test.describe('a platform that answers after 10 s', () => {
     await expect(visible(page.locator('a.shop-card'))).toHaveCount(0);
     await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
     // The tab bar answers while the list is on its way.
-    await visible(page.getByRole('link', { name: 'Perfil' })).first().click();
+    await visible(page.getByRole('link', { name: 'Perfil' }))
+      .first()
+      .click();
     await expect(page).toHaveURL(/\/1\/profile$/);
-    await visible(page.getByRole('link', { name: /^(Início|Restaurantes)$/ })).first().click();
+    await visible(page.getByRole('link', { name: /^(Início|Restaurantes)$/ }))
+      .first()
+      .click();
     await expect(page).toHaveURL(/\/1\/home$/);
     await expect(visible(page.locator('a.shop-card')).first()).toBeVisible({ timeout: 20_000 });
     expect(problems).toEqual([]);
   });
 
-  test('the shop information opens and closes while the menu is on its way, and the menu then shows', async ({ page, sandbox, tenantUrl }) => {
+  test('the shop information opens and closes while the menu is on its way, and the menu then shows', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }) => {
     const problems = watchPage(page);
     await seedStore(page, { Address: MARKET_CITY, profile_id: 2 });
     await sandbox.fault('/api/shop4api/getMenu', 'delay', SLOW);
     await page.goto(tenantUrl('marketplace', '/restaurante/101'));
     await expect(visible(page.getByRole('heading', { name: /Pizzaria Forno de Minas/ })).first()).toBeVisible();
     await expect(visible(page.getByText('Esfiha de carne', { exact: true }))).toHaveCount(0);
-    await visible(page.getByRole('button', { name: 'Informações da loja' })).first().click();
+    await visible(page.getByRole('button', { name: 'Informações da loja' }))
+      .first()
+      .click();
     await expect(sweet(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(sweet(page)).toBeHidden();
@@ -617,7 +732,11 @@ test.describe('a platform that answers after 10 s', () => {
     expect(problems).toEqual([]);
   });
 
-  test('a slow order submission: the overlay can be closed, a second press places no second order', async ({ page, sandbox, tenantUrl }, testInfo) => {
+  test('a slow order submission: the overlay can be closed, a second press places no second order', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }, testInfo) => {
     const problems = watchPage(page);
     const c: Ctx = { page, sandbox, url: tenantUrl, desktop: testInfo.project.name === 'desktop', memo: {} };
     await signedInAs(page, sandbox);
@@ -631,10 +750,15 @@ test.describe('a platform that answers after 10 s', () => {
     // The customer taps the overlay's backdrop away and presses again while the first is pending.
     await page.mouse.click(8, 780);
     await expect(overlay).toHaveCount(0);
-    await checkoutPage(page).getByRole('button', { name: 'Fazer pagamento' }).click({ timeout: 5000 }).catch(() => undefined);
+    await checkoutPage(page)
+      .getByRole('button', { name: 'Fazer pagamento' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
     await answer(page, 'Pedido realizado', 'OK');
     await expect(page).toHaveURL(/\/waiting-order\/\d+$/, { timeout: 20_000 });
-    await expect.poll(async () => (await sandbox.requests('/api/order4api/makeOrder')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await sandbox.requests('/api/order4api/makeOrder')).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
     // Give a second submission, if one was sent, the time to land.
     await page.waitForTimeout(11_000);
     expect((await ordersOf(sandbox)).length).toBe(before + 1);

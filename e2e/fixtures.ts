@@ -41,7 +41,9 @@ export class Sandbox {
           path: p,
           headers: {
             host: `${HOSTS[tenant]}:${this.port}`,
-            ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+            ...(payload === undefined
+              ? {}
+              : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
           },
         },
         (res) => {
@@ -83,7 +85,11 @@ export class Sandbox {
     throw new Error(`no code in the outbox for ${to ?? 'anyone'}`);
   }
 
-  fault(apiPath: string, kind: 'http500' | 'not-json' | 'delay' | 'envelope', opts: { delay_ms?: number; envelope?: unknown } = {}) {
+  fault(
+    apiPath: string,
+    kind: 'http500' | 'not-json' | 'delay' | 'envelope',
+    opts: { delay_ms?: number; envelope?: unknown } = {},
+  ) {
     return this.call('POST', '/sandbox/api/faults', { path: apiPath, kind, ...opts });
   }
 
@@ -92,7 +98,12 @@ export class Sandbox {
   }
 
   async requests(apiPath: string): Promise<Array<{ path: string; body: Record<string, unknown>; at: string }>> {
-    return (await this.call<{ items: Array<{ path: string; body: Record<string, unknown>; at: string }> }>('GET', `/sandbox/api/requests?path=${encodeURIComponent(apiPath)}`)).items;
+    return (
+      await this.call<{ items: Array<{ path: string; body: Record<string, unknown>; at: string }> }>(
+        'GET',
+        `/sandbox/api/requests?path=${encodeURIComponent(apiPath)}`,
+      )
+    ).items;
   }
 
   advanceOrder(orderId: number | string) {
@@ -106,11 +117,19 @@ export class Sandbox {
 
 /** Writes local-store keys before the app starts (the web store prefixes keys). */
 export async function seedStore(page: Page, entries: Record<string, unknown>) {
-  await page.addInitScript((e: Record<string, string>) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, typeof v === 'string' || typeof v === 'number' ? String(v) : JSON.stringify(v)])));
+  await page.addInitScript(
+    (e: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(e)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    },
+    Object.fromEntries(
+      Object.entries(entries).map(([k, v]) => [
+        k,
+        typeof v === 'string' || typeof v === 'number' ? String(v) : JSON.stringify(v),
+      ]),
+    ),
+  );
 }
 
 /** Ionic keeps hidden pages in the DOM: only the visible matches count. */

@@ -37,7 +37,11 @@ test.describe('the built app', () => {
 
   test.describe('service worker', () => {
     test.use({ serviceWorkers: 'allow' });
-    test('keeps the app shell for an offline start and never caches an API reply', async ({ page, context, tenantUrl }) => {
+    test('keeps the app shell for an offline start and never caches an API reply', async ({
+      page,
+      context,
+      tenantUrl,
+    }) => {
       await page.goto(tenantUrl('single', '/1/home'));
       await page.evaluate(() => navigator.serviceWorker.ready);
       await expect
@@ -45,7 +49,8 @@ test.describe('the built app', () => {
         .toBeGreaterThan(0);
       const cached = await page.evaluate(async () => {
         const urls: string[] = [];
-        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+        for (const name of await caches.keys())
+          for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
         return urls;
       });
       expect(cached).toContain('/index.html');

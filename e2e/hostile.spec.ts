@@ -56,7 +56,10 @@ test.afterEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
-test('a marketplace guest walks directory, shop with its information, product and reviews, and no hostile text runs', async ({ page, tenantUrl }) => {
+test('a marketplace guest walks directory, shop with its information, product and reviews, and no hostile text runs', async ({
+  page,
+  tenantUrl,
+}) => {
   const dialogs = watchDialogs(page);
   await seedStore(page, { Address: { city_id: 2, city: 'Belo Horizonte' }, profile_id: 2 });
 
@@ -68,17 +71,25 @@ test('a marketplace guest walks directory, shop with its information, product an
   await expectNothingRan(page, dialogs, 'home');
 
   await page.goto(tenantUrl('marketplace', '/restaurante/101'));
-  await expect(visible(page.getByRole('heading', { level: 1 })).first()).toContainText(`Pizzaria Forno de Minas ${MARKUP}`);
+  await expect(visible(page.getByRole('heading', { level: 1 })).first()).toContainText(
+    `Pizzaria Forno de Minas ${MARKUP}`,
+  );
   await expect(literal(page)).toBeVisible();
-  await visible(page.getByRole('button', { name: 'Informações da loja' })).first().click();
+  await visible(page.getByRole('button', { name: 'Informações da loja' }))
+    .first()
+    .click();
   await expect(sweet(page)).toBeVisible();
   await expect(sweet(page)).toContainText(/\S/);
   await expectNothingRan(page, dialogs, 'shop information');
   await page.keyboard.press('Escape');
   await expect(sweet(page)).toBeHidden();
 
-  await visible(page.getByText(/^Esfiha de carne/)).first().click();
-  await expect(visible(page.getByRole('heading', { level: 1 })).filter({ hasText: 'Esfiha de carne' })).toContainText(MARKUP);
+  await visible(page.getByText(/^Esfiha de carne/))
+    .first()
+    .click();
+  await expect(visible(page.getByRole('heading', { level: 1 })).filter({ hasText: 'Esfiha de carne' })).toContainText(
+    MARKUP,
+  );
   await expectNothingRan(page, dialogs, 'product');
 
   await page.goto(tenantUrl('marketplace', '/evaluation/101'));
@@ -88,13 +99,21 @@ test('a marketplace guest walks directory, shop with its information, product an
   await expectNothingRan(page, dialogs, 'reviews');
 });
 
-test('a customer walks checkout, tracking, orders and profile, and no hostile text runs', async ({ page, tenantUrl, sandbox }, testInfo) => {
+test('a customer walks checkout, tracking, orders and profile, and no hostile text runs', async ({
+  page,
+  tenantUrl,
+  sandbox,
+}, testInfo) => {
   const dialogs = watchDialogs(page);
   const token = await signedInAs(page, sandbox);
 
   await page.goto(tenantUrl('single', '/restaurante/1'));
-  await visible(page.getByText(/^Calzone Vegetariano/)).first().click();
-  await expect(visible(page.getByRole('heading', { level: 1 })).filter({ hasText: 'Calzone Vegetariano' })).toContainText(MARKUP);
+  await visible(page.getByText(/^Calzone Vegetariano/))
+    .first()
+    .click();
+  await expect(
+    visible(page.getByRole('heading', { level: 1 })).filter({ hasText: 'Calzone Vegetariano' }),
+  ).toContainText(MARKUP);
   await visible(page.getByRole('button', { name: /^Adicionar/ })).click();
   await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
   await expectNothingRan(page, dialogs, 'product');
@@ -130,7 +149,9 @@ test('a refusal whose message carries markup is shown as text in the sign-in ale
   const dialogs = watchDialogs(page);
   await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
   await page.goto(tenantUrl('single', '/sign-in'));
-  const s = visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: 'ENTRAR DEPOIS' }).last();
+  const s = visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
+    .filter({ hasText: 'ENTRAR DEPOIS' })
+    .last();
   await s.getByLabel('Digite seu e-mail ou CPF').fill('ninguem@exemplo.com.br');
   await s.getByLabel('Digite sua senha').fill('errada-123');
   await s.getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -142,7 +163,9 @@ test('a refusal whose message carries markup is shown as text in the sign-in ale
 test('an empty directory whose message carries markup shows it as text', async ({ page, tenantUrl, sandbox }) => {
   const dialogs = watchDialogs(page);
   const markup = `Nenhuma loja aqui <img src=x onerror="window.__xss=1;alert(1)"><script>window.__xss=2</script>`;
-  await sandbox.fault('/api/shops4api/search', 'envelope', { envelope: { error_type: 0, message: '', shops: [], offers: [], message_no_results: markup } });
+  await sandbox.fault('/api/shops4api/search', 'envelope', {
+    envelope: { error_type: 0, message: '', shops: [], offers: [], message_no_results: markup },
+  });
   await seedStore(page, { Address: { city_id: 2, city: 'Belo Horizonte' }, profile_id: 2 });
   await page.goto(tenantUrl('marketplace', '/'));
   await expect(visible(page.getByText('Nenhuma loja aqui', { exact: false })).first()).toContainText(MARKUP);

@@ -1,12 +1,27 @@
 import { test, expect, seedStore, visible } from './fixtures';
 import { statusAdvancesOnPoll } from './road-helpers';
-import { ANA, addToCart, checkoutPage, choosePayment, goToCheckout, pay, placedOrderId, registerCustomer, signedInAs, sweet } from './checkout-helpers';
+import {
+  ANA,
+  addToCart,
+  checkoutPage,
+  choosePayment,
+  goToCheckout,
+  pay,
+  placedOrderId,
+  registerCustomer,
+  signedInAs,
+  sweet,
+} from './checkout-helpers';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
-test('an order placed is tracked, advances on the next poll, tops the orders list and is rated from it', async ({ page, tenantUrl, sandbox }, testInfo) => {
+test('an order placed is tracked, advances on the next poll, tops the orders list and is rated from it', async ({
+  page,
+  tenantUrl,
+  sandbox,
+}, testInfo) => {
   await page.clock.install();
   await signedInAs(page, sandbox);
   await page.goto(tenantUrl('single', '/restaurante/1'));
@@ -57,19 +72,44 @@ test('an order placed is tracked, advances on the next poll, tops the orders lis
 
 test('a customer without orders sees the empty list', async ({ page, tenantUrl, sandbox }) => {
   const reg = await registerCustomer(sandbox, 'Sem Pedidos', 'vazio');
-  await seedStore(page, { token: reg.token, Customer: reg.customer, profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+  await seedStore(page, {
+    token: reg.token,
+    Customer: reg.customer,
+    profile_id: 1,
+    Address: { city_id: 1, city: 'Belo Horizonte' },
+  });
   await page.goto(tenantUrl('single', '/1/orders'));
   await expect(visible(page.getByText('Você ainda não efetuou nenhum pedido'))).toBeVisible();
 });
 
 /** Each tenant's seeded customer, shop and two products that reach the shop's minimum order alone. */
 const BACK_AND_FORTH = [
-  { tenant: 'single', profileId: 1, email: 'ana.souza@exemplo.com.br', shop: '/restaurante/1', shopName: 'Brisel Pizzaria', shopSlug: /\/brisel-pizzaria$/, products: ['Calzone Vegetariano', 'Calzone de Frango com Catupiry'] },
-  { tenant: 'marketplace', profileId: 2, email: 'carla.mendes@exemplo.com.br', shop: '/restaurante/101', shopName: 'Pizzaria Forno de Minas', shopSlug: /\/pizzaria-forno-de-minas$/, products: ['Esfiha de carne', 'Coca-Cola 2 L'] },
+  {
+    tenant: 'single',
+    profileId: 1,
+    email: 'ana.souza@exemplo.com.br',
+    shop: '/restaurante/1',
+    shopName: 'Brisel Pizzaria',
+    shopSlug: /\/brisel-pizzaria$/,
+    products: ['Calzone Vegetariano', 'Calzone de Frango com Catupiry'],
+  },
+  {
+    tenant: 'marketplace',
+    profileId: 2,
+    email: 'carla.mendes@exemplo.com.br',
+    shop: '/restaurante/101',
+    shopName: 'Pizzaria Forno de Minas',
+    shopSlug: /\/pizzaria-forno-de-minas$/,
+    products: ['Esfiha de carne', 'Coca-Cola 2 L'],
+  },
 ] as const;
 
 for (const t of BACK_AND_FORTH) {
-  test(`orders placed one after another: back from each tracking shows the list with the newest on top (${t.tenant})`, async ({ page, tenantUrl, sandbox }, testInfo) => {
+  test(`orders placed one after another: back from each tracking shows the list with the newest on top (${t.tenant})`, async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }, testInfo) => {
     const desktop = testInfo.project.name === 'desktop';
     await signedInAs(page, sandbox, { email: t.email, password: ANA.password }, t.profileId);
     await page.goto(tenantUrl(t.tenant, t.shop));
@@ -81,8 +121,12 @@ for (const t of BACK_AND_FORTH) {
       if (round > 0) {
         // On to the shop again by way of the home tab, as a customer would.
         const bar = visible(page.locator('ion-tab-bar, nav[aria-label="Navegação principal"]'));
-        await bar.getByText(/^(Início|Restaurantes)$/).first().click();
-        if (t.tenant === 'marketplace') await visible(page.locator('a.shop-card')).filter({ hasText: t.shopName }).first().click();
+        await bar
+          .getByText(/^(Início|Restaurantes)$/)
+          .first()
+          .click();
+        if (t.tenant === 'marketplace')
+          await visible(page.locator('a.shop-card')).filter({ hasText: t.shopName }).first().click();
         await expect(page).toHaveURL(t.shopSlug);
       }
       for (const title of cart) {

@@ -74,7 +74,6 @@ export function isDesktop(info: TestInfo) {
   return info.project.name === 'desktop';
 }
 
-
 /** Waits for the message dialog with this title and presses one of its buttons; the next dialog may follow at once. */
 export async function answer(page: Page, title: string | RegExp, button: string) {
   const top = sweet(page);
@@ -90,7 +89,10 @@ export async function answer(page: Page, title: string | RegExp, button: string)
  */
 export async function goToCheckout(page: Page, desktop: boolean) {
   if (desktop) await visible(page.locator('.be-topbar__button--cart')).first().click();
-  else await visible(page.getByRole('button', { name: /Finalizar compra/ })).first().click();
+  else
+    await visible(page.getByRole('button', { name: /Finalizar compra/ }))
+      .first()
+      .click();
 }
 
 export function toast(page: Page) {
@@ -138,12 +140,21 @@ function editorField(page: Page, label: string) {
 }
 
 export async function chooseInSelect(page: Page, label: string, option: string) {
-  await visible(page.locator('ion-select').filter({ hasText: label })).first().click();
-  await visible(page.locator('ion-popover ion-radio, ion-popover ion-item, ion-alert button').filter({ hasText: option })).first().click();
+  await visible(page.locator('ion-select').filter({ hasText: label }))
+    .first()
+    .click();
+  await visible(
+    page.locator('ion-popover ion-radio, ion-popover ion-item, ion-alert button').filter({ hasText: option }),
+  )
+    .first()
+    .click();
 }
 
 /** Fills the editor's own fields that the lookup leaves to the customer. */
-export async function fillEditorExtras(page: Page, fields: { complement?: string; reference?: string; label?: string }) {
+export async function fillEditorExtras(
+  page: Page,
+  fields: { complement?: string; reference?: string; label?: string },
+) {
   if (fields.complement) await editorField(page, 'Complemento').fill(fields.complement);
   if (fields.reference) await editorField(page, 'Referência').fill(fields.reference);
   if (fields.label) await editorField(page, 'Nome do endereço').fill(fields.label);
@@ -179,7 +190,9 @@ export async function addressByCep(page: Page, cep: string, street: string, city
 
 /** Opens a product from the menu and waits for the composer. */
 export async function openProduct(page: Page, title: string) {
-  await visible(page.getByText(title, { exact: true })).first().click();
+  await visible(page.getByText(title, { exact: true }))
+    .first()
+    .click();
   await expect(visible(page.getByText('Detalhes do produto'))).toHaveCount(1);
   await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(1);
 }
@@ -205,9 +218,13 @@ export async function composePizza(page: Page) {
   await expect(addButton(page)).toContainText('R$45.90');
   await expect(visible(page.getByText('2 de 3'))).toHaveCount(1);
 
-  const calabresa = visible(page.locator('ion-item').filter({ has: page.getByRole('heading', { name: 'Calabresa', exact: true }) }));
+  const calabresa = visible(
+    page.locator('ion-item').filter({ has: page.getByRole('heading', { name: 'Calabresa', exact: true }) }),
+  );
   await calabresa.getByRole('button', { name: 'Retirar ingredientes' }).click();
-  const remove = visible(page.locator('ion-modal')).filter({ has: page.getByRole('checkbox', { name: 'Cebola' }) }).last();
+  const remove = visible(page.locator('ion-modal'))
+    .filter({ has: page.getByRole('checkbox', { name: 'Cebola' }) })
+    .last();
   await remove.getByRole('checkbox', { name: 'Cebola' }).click();
   await remove.getByRole('button', { name: 'Retirar' }).click();
   await expect(visible(page.getByText('SEM Cebola'))).toHaveCount(1);
@@ -230,8 +247,6 @@ export async function addPlain(page: Page, title: string) {
   await openProduct(page, title);
   await addComposed(page);
 }
-
-
 
 /** Registers in the sign-up dialog reached from the sign-in dialog. */
 export async function signUpFromSignIn(page: Page, who: Customer, shots?: Shots) {
@@ -275,7 +290,6 @@ export async function applyCoupon(page: Page, code: string) {
   await sweet(page).getByRole('button', { name: 'Confirmar' }).click();
   await expect(co.getByText('Desconto aplicado')).toBeVisible();
 }
-
 
 export async function payCash(page: Page, change: string) {
   await choosePayment(page, 'Dinheiro');
@@ -381,17 +395,31 @@ export function ordersList(page: Page) {
 }
 
 export function orderRow(page: Page, orderId: number) {
-  return ordersList(page).locator('ol.timeline > li').filter({ hasText: `#${orderId}` });
+  return ordersList(page)
+    .locator('ol.timeline > li')
+    .filter({ hasText: `#${orderId}` });
 }
 
 /** Rates the order from its row of the orders list. */
-export async function review(page: Page, orderId: number, notes: { product: number; delivery?: number }, comment: string, shots?: Shots) {
+export async function review(
+  page: Page,
+  orderId: number,
+  notes: { product: number; delivery?: number },
+  comment: string,
+  shots?: Shots,
+) {
   await orderRow(page, orderId).getByRole('button', { name: 'Avaliar pedido' }).click();
   const dialog = visible(page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' })).last();
   await expect(dialog.getByText('Qual a avaliação da entrega?')).toHaveCount(notes.delivery ? 1 : 0);
-  await dialog.getByRole('radiogroup', { name: 'Avaliação do produto' }).getByRole('radio', { name: `${notes.product} estrelas` }).click();
+  await dialog
+    .getByRole('radiogroup', { name: 'Avaliação do produto' })
+    .getByRole('radio', { name: `${notes.product} estrelas` })
+    .click();
   if (notes.delivery) {
-    await dialog.getByRole('radiogroup', { name: 'Avaliação da entrega' }).getByRole('radio', { name: `${notes.delivery} estrelas` }).click();
+    await dialog
+      .getByRole('radiogroup', { name: 'Avaliação da entrega' })
+      .getByRole('radio', { name: `${notes.delivery} estrelas` })
+      .click();
   }
   await dialog.getByPlaceholder('Comentário').fill(comment);
   await shots?.take('review');
@@ -399,7 +427,9 @@ export async function review(page: Page, orderId: number, notes: { product: numb
   await expect(dialog).toBeHidden();
   // The platform answers one note for the order: the mean of the two when both were given.
   const note = notes.delivery ? (notes.product + notes.delivery) / 2 : notes.product;
-  await expect(orderRow(page, orderId).getByRole('img', { name: `Avaliação do pedido: ${note} de 5 estrelas` })).toBeVisible();
+  await expect(
+    orderRow(page, orderId).getByRole('img', { name: `Avaliação do pedido: ${note} de 5 estrelas` }),
+  ).toBeVisible();
   await expect(orderRow(page, orderId).getByRole('button', { name: 'Avaliar pedido' })).toHaveCount(0);
 }
 

@@ -37,7 +37,6 @@ import {
   storedJson,
   storedKey,
   sweet,
-
   trackingPage,
   statusAdvancesOnPoll,
 } from './road-helpers';
@@ -56,7 +55,14 @@ interface Road {
 
 const ROADS: Road[] = [
   { tenant: 'single', shop: 'Brisel Pizzaria', shopId: 1, plain: 'Calzone Vegetariano', plainPrice: 39.9 },
-  { tenant: 'marketplace', shop: 'Pizzaria Forno de Minas', shopId: 101, plain: 'Esfiha de carne', plainPrice: 6.5, city: 'Belo Horizonte' },
+  {
+    tenant: 'marketplace',
+    shop: 'Pizzaria Forno de Minas',
+    shopId: 101,
+    plain: 'Esfiha de carne',
+    plainPrice: 6.5,
+    city: 'Belo Horizonte',
+  },
 ];
 
 const money = (n: number) => 'R$' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -83,7 +89,10 @@ async function goHome(page: Page, road: Road) {
     await expect(page).toHaveURL(/\/1\/orders$/);
   }
   const bar = visible(page.locator('ion-tab-bar, nav[aria-label="Navegação principal"]'));
-  await bar.getByText(/^(Início|Restaurantes)$/).first().click();
+  await bar
+    .getByText(/^(Início|Restaurantes)$/)
+    .first()
+    .click();
   if (road.tenant === 'marketplace') {
     await expect(visible(page.locator('a.shop-card')).first()).toBeVisible();
     await visible(page.locator('a.shop-card')).filter({ hasText: road.shop }).first().click();
@@ -99,7 +108,11 @@ for (const road of ROADS) {
       await sandbox.reset();
     });
 
-    test('first visit, address, shop, composed product, sign-up at the guard, delivery with coupon and change, SMS check, tracking, orders list, review; then a pickup and a card order', async ({ page, sandbox, tenantUrl }, testInfo) => {
+    test('first visit, address, shop, composed product, sign-up at the guard, delivery with coupon and change, SMS check, tracking, orders list, review; then a pickup and a card order', async ({
+      page,
+      sandbox,
+      tenantUrl,
+    }, testInfo) => {
       test.setTimeout(240_000);
       const desktop = isDesktop(testInfo);
       const shots = new Shots(page, testInfo);
@@ -109,7 +122,8 @@ for (const road of ROADS) {
 
       await test.step('first visit: the tenant settles and its first city is stored', async () => {
         await firstVisit(page, tenantUrl(road.tenant, '/'));
-        if (road.tenant === 'single') await expect(visible(page.getByRole('heading', { name: road.shop })).first()).toBeVisible();
+        if (road.tenant === 'single')
+          await expect(visible(page.getByRole('heading', { name: road.shop })).first()).toBeVisible();
         else await expect(visible(page.locator('a.shop-card')).first()).toBeVisible();
         await shots.take('first-visit');
       });
@@ -129,7 +143,13 @@ for (const road of ROADS) {
         await shots.take('address-editor');
         await saveAddress(page);
         const stored = await storedJson(page, 'Address');
-        expect(stored).toMatchObject({ street: 'Rua Pernambuco', number: '1000', zip: '30140-071', complement: 'Apto 12', label: 'Casa' });
+        expect(stored).toMatchObject({
+          street: 'Rua Pernambuco',
+          number: '1000',
+          zip: '30140-071',
+          complement: 'Apto 12',
+          label: 'Casa',
+        });
         expect(stored?.id).toBeUndefined();
       });
 
@@ -154,7 +174,9 @@ for (const road of ROADS) {
         await composePizza(page);
         await shots.take('product');
         await addComposed(page);
-        const cart = await storedJson<{ order: { shop_id: number | string; items: Array<Record<string, unknown>>; total_order: number } }>(page, 'Order');
+        const cart = await storedJson<{
+          order: { shop_id: number | string; items: Array<Record<string, unknown>>; total_order: number };
+        }>(page, 'Order');
         expect(String(cart?.order.shop_id)).toBe(String(road.shopId));
         expect(cart?.order.items).toHaveLength(1);
         expect(cart?.order.items[0]).toMatchObject({ product_title: PIZZA, comments: PIZZA_COMMENT, quantity: 1 });
@@ -167,7 +189,9 @@ for (const road of ROADS) {
           const cart = await storedJson<{ order: { total_order: number; total_products: number } }>(page, 'Order');
           expect(cart?.order.total_products).toBeCloseTo(51.4, 10);
           const total = money(cart!.order.total_order).replace(/[$.]/g, '\\$&');
-          await expect(visible(page.getByRole('button', { name: new RegExp(`Finalizar compra.*${total}`) }))).toHaveCount(1);
+          await expect(
+            visible(page.getByRole('button', { name: new RegExp(`Finalizar compra.*${total}`) })),
+          ).toHaveCount(1);
         }
         await shots.take('cart');
         await goToCheckout(page, desktop);
@@ -205,7 +229,14 @@ for (const road of ROADS) {
         await expect(co.getByText('Endereço de Entrega')).toBeVisible();
         await expect(co.getByText('Rua Pernambuco, 1000 - Apto 12')).toBeVisible();
         // The composed item as the cart holds it.
-        for (const line of ['1x - Mussarela', '1x - Calabresa', '- SEM Cebola', 'Borda: Sem borda recheada', 'COM 1x - Bacon', `OBS: ${PIZZA_COMMENT}`]) {
+        for (const line of [
+          '1x - Mussarela',
+          '1x - Calabresa',
+          '- SEM Cebola',
+          'Borda: Sem borda recheada',
+          'COM 1x - Bacon',
+          `OBS: ${PIZZA_COMMENT}`,
+        ]) {
           await expect(co.getByText(line, { exact: true })).toBeVisible();
         }
         await expect(co.locator('.totals')).toContainText('R$51.40');
@@ -260,7 +291,12 @@ for (const road of ROADS) {
         await shots.take('orders');
         await review(page, firstOrder, { product: 5, delivery: 4 }, 'Chegou quentinha', shots);
         const saved = (await sandbox.requests('/api/customer4api/saveReview')).at(-1)?.body;
-        expect(saved).toMatchObject({ order_id: firstOrder, product_note: 5, delivery_note: 4, comment: 'Chegou quentinha' });
+        expect(saved).toMatchObject({
+          order_id: firstOrder,
+          product_note: 5,
+          delivery_note: 4,
+          comment: 'Chegou quentinha',
+        });
         await shots.take('orders-reviewed');
       });
 
@@ -307,7 +343,15 @@ for (const road of ROADS) {
         await saveAddress(page);
         await expect(page).toHaveURL(/\/checkout$/);
         await expect(co.getByText(/Avenida Afonso Pena, 2000/)).toBeVisible();
-        const card = await payByCard(page, { number: '4111111111111111', name: 'Marina Teste', month: '12', year: '35', cvc: '123', cpf: who.cpf, birth: '14/03/1990' });
+        const card = await payByCard(page, {
+          number: '4111111111111111',
+          name: 'Marina Teste',
+          month: '12',
+          year: '35',
+          cvc: '123',
+          cpf: who.cpf,
+          birth: '14/03/1990',
+        });
         await shots.take('card-dialog');
         await card.getByRole('button', { name: 'OK' }).click();
         await expect(co.getByText('**** **** **** 1111')).toBeVisible();
@@ -319,7 +363,9 @@ for (const road of ROADS) {
         await shots.take('tracking-card');
 
         // The card reached the platform once, inside the cart of makeOrder, and nowhere else.
-        const withCard = calls.filter((c) => c.body.includes('4111111111111111') || c.body.includes('4111 1111 1111 1111'));
+        const withCard = calls.filter(
+          (c) => c.body.includes('4111111111111111') || c.body.includes('4111 1111 1111 1111'),
+        );
         expect(withCard.map((c) => c.path)).toEqual(['/api/order4api/makeOrder']);
         const raw = JSON.parse(withCard[0].body) as Record<string, unknown>;
         expect(Object.keys(raw).filter((k) => /card|cvc|cpf|birth/i.test(k))).toEqual([]);
@@ -330,7 +376,9 @@ for (const road of ROADS) {
         const recorded = orderJson((await sandbox.requests('/api/order4api/makeOrder')).at(-1)!.body);
         expect(recorded.card_number).toBe('[oculto]');
         expect(Number(recorded.address_id)).toBe(Number((await storedJson(page, 'Address'))?.id));
-        const local = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+        const local = await page.evaluate(
+          () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+        );
         expect(local).not.toContain('4111');
         expect(local).not.toContain('1235');
       });

@@ -15,7 +15,9 @@ function isPhone() {
  * page area from assistive technology, and the bar is still on screen.
  */
 function tabBar(page: Page) {
-  return isPhone() ? visible(page.locator('ion-tab-bar')) : visible(page.locator('nav[aria-label="Navegação principal"]'));
+  return isPhone()
+    ? visible(page.locator('ion-tab-bar'))
+    : visible(page.locator('nav[aria-label="Navegação principal"]'));
 }
 
 /**
@@ -51,7 +53,9 @@ async function holdPageCalls(page: Page) {
  */
 async function firstVisit(page: Page, tenant: TenantName, tenantUrl: (t: TenantName, p?: string) => string) {
   await page.goto(tenantUrl(tenant, '/1/profile'));
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Address') ?? '')).toContain('city_id');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Address') ?? ''))
+    .toContain('city_id');
   await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'tab-profile');
 }
 
@@ -104,7 +108,10 @@ test.describe('navigation map', () => {
     await expectScreen(page, 'home', '/1/home', 'frame');
   });
 
-  test('every open row resolves to its screen, with the tab bar only where that screen carries it', async ({ page, tenantUrl }) => {
+  test('every open row resolves to its screen, with the tab bar only where that screen carries it', async ({
+    page,
+    tenantUrl,
+  }) => {
     test.setTimeout(120_000);
     await firstVisit(page, 'marketplace', tenantUrl);
     await holdPageCalls(page);
@@ -116,7 +123,10 @@ test.describe('navigation map', () => {
     }
   });
 
-  test('a guest opening a guarded row lands on /1/home with no message; a customer reaches it', async ({ page, tenantUrl }) => {
+  test('a guest opening a guarded row lands on /1/home with no message; a customer reaches it', async ({
+    page,
+    tenantUrl,
+  }) => {
     test.setTimeout(90_000);
     await firstVisit(page, 'marketplace', tenantUrl);
     for (const [path] of GUARDED_ROWS) {
@@ -188,7 +198,10 @@ test.describe('tab bar', () => {
     });
   }
 
-  test('desktop: the link of the section shown is marked current, and the mark follows the customer', async ({ page, tenantUrl }) => {
+  test('desktop: the link of the section shown is marked current, and the mark follows the customer', async ({
+    page,
+    tenantUrl,
+  }) => {
     test.skip(isPhone(), 'the top bar is the desktop bar');
     await firstVisit(page, 'marketplace', tenantUrl);
     const bar = tabBar(page);
@@ -207,8 +220,29 @@ test.describe('tab bar', () => {
   test('desktop: the cart button counts the lines of a stored cart', async ({ page, tenantUrl }) => {
     test.skip(isPhone(), 'the cart button is part of the desktop bar');
     await firstVisit(page, 'single', tenantUrl);
-    const line = { product_id: '1', product_title: 'Pizza', quantity: 3, price: 10, total: 30, remove_multi_items_list: [], add_multi_items_list: [], add_single_items_list: [], flavors: null, comments: '' };
-    const cart = { order: { shop_id: '1', shop_name: 'Loja', total_products: 30, total_delivery: 0, total_discount: 0, total_order: 30, items: [line] } };
+    const line = {
+      product_id: '1',
+      product_title: 'Pizza',
+      quantity: 3,
+      price: 10,
+      total: 30,
+      remove_multi_items_list: [],
+      add_multi_items_list: [],
+      add_single_items_list: [],
+      flavors: null,
+      comments: '',
+    };
+    const cart = {
+      order: {
+        shop_id: '1',
+        shop_name: 'Loja',
+        total_products: 30,
+        total_delivery: 0,
+        total_discount: 0,
+        total_order: 30,
+        items: [line],
+      },
+    };
     await page.evaluate((c) => localStorage.setItem('CapacitorStorage.Order', JSON.stringify(c)), cart);
     await page.reload();
     const button = visible(tabBar(page).getByRole('link', { name: /Carrinho/ }));
@@ -236,33 +270,57 @@ test.describe('start-up', () => {
     expect(Object.keys(stored.address).sort()).toEqual(['city', 'city_id']);
   });
 
-  test("web run mode: the tenant's icon, one page view and remarketing with its conversion id", async ({ page, request, sandbox, tenantUrl }) => {
+  test("web run mode: the tenant's icon, one page view and remarketing with its conversion id", async ({
+    page,
+    request,
+    sandbox,
+    tenantUrl,
+  }) => {
     // Asked through the loopback name: the tenant comes from the domain field, and Node (unlike
     // Chromium) does not resolve the tenants' *.localhost names.
-    const profile = await sandbox.api<{ site: { icone: string; ga_key: string; adwords_key: number } }>('/api/profile4api/getProfile', { domain: 'mercado.localhost', profile_id: null });
+    const profile = await sandbox.api<{ site: { icone: string; ga_key: string; adwords_key: number } }>(
+      '/api/profile4api/getProfile',
+      { domain: 'mercado.localhost', profile_id: null },
+    );
     await firstVisit(page, 'marketplace', tenantUrl);
     const iconPath = new URL(profile.site.icone).pathname;
-    await expect.poll(() => page.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => new URL(l.href).pathname)).toBe(iconPath);
+    await expect
+      .poll(() => page.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => new URL(l.href).pathname))
+      .toBe(iconPath);
     const hits = async () => {
-      const all = (await (await request.get(tenantUrl('single', '/sandbox/api/analytics'))).json()) as { items: Array<{ kind: string; args: unknown; page: string }> };
-      return all.items.filter((h) => h.page.startsWith(tenantUrl('marketplace', '/'))).map((h) => ({ kind: h.kind, args: h.args }));
+      const all = (await (await request.get(tenantUrl('single', '/sandbox/api/analytics'))).json()) as {
+        items: Array<{ kind: string; args: unknown; page: string }>;
+      };
+      return all.items
+        .filter((h) => h.page.startsWith(tenantUrl('marketplace', '/')))
+        .map((h) => ({ kind: h.kind, args: h.args }));
     };
     await expect.poll(hits).toEqual(
       expect.arrayContaining([
         { kind: 'ga', args: ['create', profile.site.ga_key, 'auto'] },
         { kind: 'ga', args: ['send', 'pageview'] },
-        { kind: 'ads', args: expect.objectContaining({ google_conversion_id: profile.site.adwords_key, google_remarketing_only: true }) },
+        {
+          kind: 'ads',
+          args: expect.objectContaining({
+            google_conversion_id: profile.site.adwords_key,
+            google_remarketing_only: true,
+          }),
+        },
       ]),
     );
   });
 
-  test('a first visit never reports a missing address while start-up is still storing the first city', async ({ page, tenantUrl }) => {
+  test('a first visit never reports a missing address while start-up is still storing the first city', async ({
+    page,
+    tenantUrl,
+  }) => {
     // Every text that appears on screen at any moment, not only what is left at the end.
     await page.addInitScript(() => {
       const seen: string[] = ((window as unknown as { seenTexts: string[] }).seenTexts = []);
       new MutationObserver(() => {
         const text = document.body?.innerText ?? '';
-        for (const t of ['insira um endereço', 'selecione um endereço']) if (text.includes(t) && !seen.includes(t)) seen.push(t);
+        for (const t of ['insira um endereço', 'selecione um endereço'])
+          if (text.includes(t) && !seen.includes(t)) seen.push(t);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     const seenTexts = () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
@@ -286,7 +344,10 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'address');
   });
 
-  test('native run mode: a guest without address gets the address page and the sign-in dialog above it', async ({ page, tenantUrl }) => {
+  test('native run mode: a guest without address gets the address page and the sign-in dialog above it', async ({
+    page,
+    tenantUrl,
+  }) => {
     await page.goto(tenantUrl('single', '/1/home?native=1'));
     await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'address');
     await expect(visible(page.locator('ion-modal'))).toHaveCount(1);

@@ -15,15 +15,23 @@ function shopCards(page: Page) {
 /** Scrolls the visible page's content by script, as a finger or a wheel would. */
 async function scrollContent(page: Page, y: number | 'bottom') {
   await page.evaluate(async (to) => {
-    const contents = [...document.querySelectorAll('ion-content')].filter((c) => (c as HTMLElement).offsetParent !== null);
-    const c = contents[contents.length - 1] as HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+    const contents = [...document.querySelectorAll('ion-content')].filter(
+      (c) => (c as HTMLElement).offsetParent !== null,
+    );
+    const c = contents[contents.length - 1] as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+      scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+    };
     const el = await c.getScrollElement();
     await c.scrollToPoint(0, to === 'bottom' ? el.scrollHeight : to, 300);
   }, y);
 }
 
 test.describe('shop directory', () => {
-  test('the marketplace lists its shops with slider, promotions, categories and filters, and a filter narrows the list', async ({ page, tenantUrl }) => {
+  test('the marketplace lists its shops with slider, promotions, categories and filters, and a filter narrows the list', async ({
+    page,
+    tenantUrl,
+  }) => {
     await firstVisit(page, tenantUrl('marketplace', '/'));
     await expect(visible(page.locator('.banner-slider'))).toHaveCount(1);
     await expect(visible(page.getByRole('heading', { name: 'Promoções' }))).toBeVisible();
@@ -47,7 +55,8 @@ test.describe('shop directory', () => {
     await expect(shopCards(page).first()).toBeVisible();
     await visible(page.locator('ion-searchbar input')).fill('PIZZARIA');
     await expect(visible(page.getByRole('heading', { name: 'Promoções' }))).toHaveCount(0);
-    for (const name of await shopCards(page).locator('.shop-card__name').allTextContents()) expect(name.toLowerCase()).toContain('pizzaria');
+    for (const name of await shopCards(page).locator('.shop-card__name').allTextContents())
+      expect(name.toLowerCase()).toContain('pizzaria');
   });
 
   test('an offer opens its shop and then its product', async ({ page, tenantUrl }) => {
@@ -63,7 +72,9 @@ test.describe('shop directory', () => {
     await firstVisit(page, tenantUrl('single', '/'));
     await expect(visible(page.getByRole('heading', { name: /Brisel Pizzaria/ }))).toBeVisible();
     expect(new URL(page.url()).pathname.split('/').filter(Boolean)).toHaveLength(3);
-    await expect(visible(page.getByRole('button', { name: 'Menu' }))).toHaveCount(page.viewportSize()!.width < 992 ? 1 : 0);
+    await expect(visible(page.getByRole('button', { name: 'Menu' }))).toHaveCount(
+      page.viewportSize()!.width < 992 ? 1 : 0,
+    );
     await expect(visible(page.getByRole('button', { name: 'Voltar' }))).toHaveCount(0);
   });
 });
@@ -89,7 +100,9 @@ test.describe('shop page', () => {
     await page.waitForTimeout(1200);
     await expect(segment).toHaveClass(/segment-button-checked/);
     const top = await heading.evaluate((h) => h.getBoundingClientRect().top);
-    const contentTop = await visible(page.locator('ion-content')).last().evaluate((c) => c.getBoundingClientRect().top);
+    const contentTop = await visible(page.locator('ion-content'))
+      .last()
+      .evaluate((c) => c.getBoundingClientRect().top);
     expect(top - contentTop).toBeLessThan(80);
   });
 
@@ -133,8 +146,13 @@ test.describe('shop screens accessibility', () => {
     for (const [path, ready] of screens) {
       await page.goto(tenantUrl('marketplace', path));
       await ready();
-      const result = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden) ion-content').withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-      expect(result.violations.map((v) => `${path} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      const result = await new AxeBuilder({ page })
+        .include('.ion-page:not(.ion-page-hidden) ion-content')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+        .analyze();
+      expect(
+        result.violations.map((v) => `${path} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
     }
   });
 });

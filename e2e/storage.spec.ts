@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible } from './fixtures';
-import { addToCart, answer, checkoutPage, goToCheckout, openCardDialog, pay, placedOrderId, signedInAs, sweet } from './checkout-helpers';
+import {
+  addToCart,
+  answer,
+  checkoutPage,
+  goToCheckout,
+  openCardDialog,
+  pay,
+  placedOrderId,
+  signedInAs,
+  sweet,
+} from './checkout-helpers';
 
 /*
  * What the device keeps: a corrupted record never locks the customer out, and after the flows
@@ -19,12 +29,17 @@ function uncaught(page: Page) {
 }
 
 function accountScreen(page: Page, text: string | RegExp) {
-  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)')).filter({ hasText: text }).last();
+  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
+    .filter({ hasText: text })
+    .last();
 }
 
 test.describe('a corrupted local store', () => {
   for (const key of ['Customer', 'Address', 'Order', 'token', 'profile_id', 'dataRecovery']) {
-    test(`${key} holding text that is not JSON: the app starts, and a guest browses and can sign in`, async ({ page, tenantUrl }) => {
+    test(`${key} holding text that is not JSON: the app starts, and a guest browses and can sign in`, async ({
+      page,
+      tenantUrl,
+    }) => {
       const errors = uncaught(page);
       await seedStore(page, { profile_id: 1, ...(key === 'Address' ? {} : { Address: CITY }), [key]: NOT_JSON });
       await page.goto(tenantUrl('single', '/'));
@@ -44,7 +59,9 @@ test.describe('a corrupted local store', () => {
       }
       if (key === 'dataRecovery') {
         await page.goto(tenantUrl('single', '/recover-password'));
-        await accountScreen(page, 'Para recuperar sua senha').getByRole('button', { name: 'Já tenho o código' }).click();
+        await accountScreen(page, 'Para recuperar sua senha')
+          .getByRole('button', { name: 'Já tenho o código' })
+          .click();
         await expect(sweet(page).getByText('Você não solicitou nenhum código')).toBeVisible();
       }
       await page.goto(tenantUrl('single', '/sign-in'));
@@ -105,7 +122,13 @@ function secretFields(entries: string[]) {
     if (Array.isArray(v)) v.forEach((x, i) => visit(x, `${path}[${i}]`));
     else if (v && typeof v === 'object') {
       for (const [k, x] of Object.entries(v)) {
-        if (/card_?(number|code)|cvc|cvv|password|senha|^code(_typed)?$|recovery_code/i.test(k) && x !== '' && x !== null && x !== undefined) found.push(`${path}.${k}`);
+        if (
+          /card_?(number|code)|cvc|cvv|password|senha|^code(_typed)?$|recovery_code/i.test(k) &&
+          x !== '' &&
+          x !== null &&
+          x !== undefined
+        )
+          found.push(`${path}.${k}`);
         visit(x, `${path}.${k}`);
       }
     } else if (typeof v === 'string' && /^[[{]/.test(v)) {
@@ -126,7 +149,11 @@ function secretFields(entries: string[]) {
 test.describe('secrets on the device', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('after a card payment, a sign-in and a password recovery, no card data, password or code is kept or logged', async ({ page, tenantUrl, sandbox }, testInfo) => {
+  test('after a card payment, a sign-in and a password recovery, no card data, password or code is kept or logged', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }, testInfo) => {
     test.setTimeout(120_000);
     await sandbox.reset();
     const consoleLines: string[] = [];
@@ -160,7 +187,9 @@ test.describe('secrets on the device', () => {
     const rec = accountScreen(page, 'Para recuperar sua senha');
     await rec.getByLabel('Sei meu email').fill('ana.souza@exemplo.com.br');
     await rec.getByRole('button', { name: 'Pesquisar' }).click();
-    await sweet(page).getByText(/Receber código via SMS/).click();
+    await sweet(page)
+      .getByText(/Receber código via SMS/)
+      .click();
     await sweet(page).getByRole('button', { name: 'OK' }).click();
     await answer(page, 'Bom trabalho', 'OK');
     const code = await sandbox.lastCode();
@@ -183,12 +212,15 @@ test.describe('secrets on the device', () => {
     const stored = await kept(page);
     expect(stored.some((e) => e.startsWith('cache '))).toBe(true);
     const everything = [...stored, ...consoleLines].join('\n');
-    for (const secret of [CARD, '4111 1111 1111 1111', NEW_PASSWORD, 'talvoro123']) expect(everything).not.toContain(secret);
+    for (const secret of [CARD, '4111 1111 1111 1111', NEW_PASSWORD, 'talvoro123'])
+      expect(everything).not.toContain(secret);
     expect(secretFields(stored)).toEqual([]);
     // Short secrets are looked for as whole words only, where they cannot be part of an id.
     for (const secret of [CVC, code]) {
       expect(consoleLines.filter((l) => new RegExp(`\\b${secret}\\b`).test(l))).toEqual([]);
-      expect(stored.filter((e) => !e.startsWith('cache ')).filter((l) => new RegExp(`"${secret}"`).test(l))).toEqual([]);
+      expect(stored.filter((e) => !e.startsWith('cache ')).filter((l) => new RegExp(`"${secret}"`).test(l))).toEqual(
+        [],
+      );
     }
   });
 });

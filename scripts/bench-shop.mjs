@@ -7,7 +7,28 @@
 // Each figure is the median of several runs (five page loads, three search passes).
 import { devices } from '@playwright/test';
 
-const WORDS = ['Pizza', 'Frango', 'Calabresa', 'Queijo', 'Bacon', 'Salada', 'Suco', 'Burger', 'Costela', 'Tapioca', 'Açaí', 'Pastel', 'Lasanha', 'Sushi', 'Temaki', 'Brownie', 'Torta', 'Coxinha', 'Esfiha', 'Feijoada'];
+const WORDS = [
+  'Pizza',
+  'Frango',
+  'Calabresa',
+  'Queijo',
+  'Bacon',
+  'Salada',
+  'Suco',
+  'Burger',
+  'Costela',
+  'Tapioca',
+  'Açaí',
+  'Pastel',
+  'Lasanha',
+  'Sushi',
+  'Temaki',
+  'Brownie',
+  'Torta',
+  'Coxinha',
+  'Esfiha',
+  'Feijoada',
+];
 const QUERY = 'frango cal';
 
 function median(values) {
@@ -29,7 +50,10 @@ function shopTimingScript() {
     if (!url.includes('/api/shops4api/search')) return res;
     const json = await res.json();
     const base = json.shops ?? [];
-    json.shops = Array.from({ length: 300 }, (_, i) => ({ ...base[i % base.length], shop_name: `${base[i % base.length].shop_name} ${i + 1}` }));
+    json.shops = Array.from({ length: 300 }, (_, i) => ({
+      ...base[i % base.length],
+      shop_name: `${base[i % base.length].shop_name} ${i + 1}`,
+    }));
     const body = JSON.stringify(json);
     window.__searchReplyAt = performance.now();
     return new Response(body, { status: res.status, headers: res.headers });
@@ -55,7 +79,9 @@ async function newPhone(browser) {
 /** A first visit stores the tenant's first city, so the pages below have an address. */
 async function settle(page, url) {
   await page.goto(url);
-  await page.waitForFunction(() => (localStorage.getItem('CapacitorStorage.Address') ?? '').includes('city_id'), null, { timeout: 20000 });
+  await page.waitForFunction(() => (localStorage.getItem('CapacitorStorage.Address') ?? '').includes('city_id'), null, {
+    timeout: 20000,
+  });
 }
 
 async function homeRender(browser, marketplaceUrl) {
@@ -68,7 +94,10 @@ async function homeRender(browser, marketplaceUrl) {
     for (let i = 0; i < 5; i++) {
       await page.goto(`${marketplaceUrl}/1/home`);
       await page.waitForFunction(() => (window.__cardsDrawnAt ?? 0) > 0, null, { timeout: 30000 });
-      const t = await page.evaluate(() => [window.__cardsDrawnAt - window.__searchReplyAt, window.__cardsPatchedAt - window.__searchReplyAt]);
+      const t = await page.evaluate(() => [
+        window.__cardsDrawnAt - window.__searchReplyAt,
+        window.__cardsPatchedAt - window.__searchReplyAt,
+      ]);
       drawn.push(t[0]);
       patched.push(t[1]);
     }
@@ -109,7 +138,9 @@ async function menuSearch(browser, marketplaceUrl) {
     await settle(page, `${marketplaceUrl}/`);
     await context.addInitScript(bigMenuScript, WORDS);
     await page.goto(`${marketplaceUrl}/restaurante/101`);
-    await page.waitForFunction(() => document.querySelectorAll('.product-card').length >= 1000, null, { timeout: 30000 });
+    await page.waitForFunction(() => document.querySelectorAll('.product-card').length >= 1000, null, {
+      timeout: 30000,
+    });
     // Each keystroke is the search field's input event; the time runs until the page object
     // has filtered and the view has patched the DOM (its scheduler flushes in a microtask),
     // before any layout or paint.
@@ -145,5 +176,9 @@ export default async function benchShop({ browser, marketplaceUrl, log = () => {
   const home = await homeRender(browser, marketplaceUrl);
   log('shop: menu search on a 1,000-product menu');
   const menu = await menuSearch(browser, marketplaceUrl);
-  return { menu_search_ms_per_key: round(menu), home_300_shops_render_ms: round(home.drawn), home_300_shops_script_ms: round(home.patched) };
+  return {
+    menu_search_ms_per_key: round(menu),
+    home_300_shops_render_ms: round(home.drawn),
+    home_300_shops_script_ms: round(home.patched),
+  };
 }

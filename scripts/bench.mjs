@@ -14,7 +14,10 @@ const log = (...a) => console.error('[bench]', ...a);
 const customDist = process.env.BENCH_APP_DIST || process.env.APP_DIST || '';
 const appDist = customDist ? resolve(customDist) : `${root}app/dist`;
 // BENCH_ONLY=first-load,shop,road,lighthouse runs only those parts (all by default).
-const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 const wanted = (part) => !only.length || only.includes(part);
 
 async function startSandbox(port) {
@@ -84,7 +87,10 @@ async function main() {
   const executablePath = ensureChromium();
   const port = Number(process.env.BENCH_PORT) || 8290;
   const server = await startSandbox(port);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
   try {
     if (wanted('first-load')) {
       const fl = await firstLoad(browser, `http://localhost:${port}/1/home`);
@@ -103,7 +109,16 @@ async function main() {
       if (!wanted(part) || !existsSync(new URL(mod, import.meta.url))) continue;
       try {
         const m = await import(mod);
-        Object.assign(out, await m.default({ browser, baseUrl: `http://localhost:${port}`, marketplaceUrl: `http://mercado.localhost:${port}`, executablePath, log }));
+        Object.assign(
+          out,
+          await m.default({
+            browser,
+            baseUrl: `http://localhost:${port}`,
+            marketplaceUrl: `http://mercado.localhost:${port}`,
+            executablePath,
+            log,
+          }),
+        );
       } catch (err) {
         log(`${mod} failed:`, err?.message ?? err);
       }
@@ -116,7 +131,12 @@ async function main() {
     log('sandbox load check');
     const r = spawnSync(
       process.execPath,
-      ['--import', 'tsx', '-e', "import('./sandbox/src/bench-load.ts').then(m => m.loadCheck()).then(r => process.stdout.write(JSON.stringify(r)))"],
+      [
+        '--import',
+        'tsx',
+        '-e',
+        "import('./sandbox/src/bench-load.ts').then(m => m.loadCheck()).then(r => process.stdout.write(JSON.stringify(r)))",
+      ],
       { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240_000 },
     );
     try {

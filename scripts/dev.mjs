@@ -6,8 +6,16 @@ const root = new URL('..', import.meta.url).pathname;
 spawnSync(process.execPath, ['scripts/ensure-install.mjs'], { cwd: root, stdio: 'inherit' });
 const env = { ...process.env, PORT: process.env.PORT ?? '8100' };
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], { cwd: root, stdio: 'inherit', env: { ...env, APP_DIST: '' } }),
-  spawn('npx', ['vite', '--host', '127.0.0.1'], { cwd: `${root}app`, stdio: 'inherit', env: { ...env, TENANT: process.env.TENANT ?? 'sandbox' } }),
+  spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, APP_DIST: '' },
+  }),
+  spawn('npx', ['vite', '--host', '127.0.0.1'], {
+    cwd: `${root}app`,
+    stdio: 'inherit',
+    env: { ...env, TENANT: process.env.TENANT ?? 'sandbox' },
+  }),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('SIGINT', stop);

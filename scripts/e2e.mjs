@@ -16,7 +16,10 @@ const info = (() => {
 })();
 if (!existsSync(`${root}app/dist/index.html`) || info?.tenant !== (process.env.TENANT ?? 'sandbox')) {
   console.log('Building the sandbox tenant for the browser tests…');
-  const b = spawnSync(process.execPath, ['scripts/build.mjs', process.env.TENANT ?? 'sandbox'], { cwd: root, stdio: 'inherit' });
+  const b = spawnSync(process.execPath, ['scripts/build.mjs', process.env.TENANT ?? 'sandbox'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {

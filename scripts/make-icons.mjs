@@ -67,7 +67,8 @@ function icon(size, { rounded = true } = {}) {
 const out = new URL('../app/public/assets/', import.meta.url);
 mkdirSync(new URL('icon/', out), { recursive: true });
 mkdirSync(new URL('img/', out), { recursive: true });
-for (const s of [72, 76, 96, 128, 144, 152, 192, 384, 512]) writeFileSync(new URL(`icon/icon-${s}.png`, out), icon(s, { rounded: false }));
+for (const s of [72, 76, 96, 128, 144, 152, 192, 384, 512])
+  writeFileSync(new URL(`icon/icon-${s}.png`, out), icon(s, { rounded: false }));
 writeFileSync(new URL('icon/favicon.png', out), icon(48));
 // Logo of the desktop top bar, which is drawn on the brand colour: a white tile with the red mark.
 writeFileSync(
@@ -77,13 +78,13 @@ writeFileSync(
     const dx = Math.max(r - x, 0, x - (89 - r));
     const dy = Math.max(r - y, 0, y - (89 - r));
     if (dx * dx + dy * dy > r * r) return [0, 0, 0, 0];
-    const u = x / 90, v = y / 90;
+    const u = x / 90,
+      v = y / 90;
     const bar = v > 0.24 && v < 0.38 && u > 0.24 && u < 0.76;
     const stem = u > 0.43 && u < 0.57 && v >= 0.24 && v < 0.78;
     return bar || stem ? RED : WHITE;
   }),
 );
-
 
 // Picture placeholder (light grey with a darker frame mark) and the default avatar (a person).
 const GREY = [236, 238, 241, 255];
@@ -91,7 +92,8 @@ const MID = [190, 195, 202, 255];
 writeFileSync(
   new URL('img/placeholder.png', out),
   png(240, 240, (x, y) => {
-    const u = x / 240, v = y / 240;
+    const u = x / 240,
+      v = y / 240;
     const frame = u > 0.3 && u < 0.7 && v > 0.34 && v < 0.66 && !(u > 0.34 && u < 0.66 && v > 0.38 && v < 0.62);
     const sun = (u - 0.44) ** 2 + (v - 0.46) ** 2 < 0.0016;
     return frame || sun ? MID : GREY;
@@ -100,7 +102,8 @@ writeFileSync(
 writeFileSync(
   new URL('img/avatar.png', out),
   png(128, 128, (x, y) => {
-    const u = x / 128, v = y / 128;
+    const u = x / 128,
+      v = y / 128;
     if ((u - 0.5) ** 2 + (v - 0.5) ** 2 > 0.25) return [0, 0, 0, 0];
     const head = (u - 0.5) ** 2 + (v - 0.38) ** 2 < 0.028;
     const body = (u - 0.5) ** 2 + ((v - 0.95) * 0.9) ** 2 < 0.11;

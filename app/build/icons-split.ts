@@ -16,9 +16,12 @@ export function iconsSplit(): Plugin {
     async buildStart() {
       const { readFile } = await import('node:fs/promises');
       const { createRequire } = await import('node:module');
-      const file = createRequire(import.meta.url).resolve('ionicons/icons').replace(/\.js$/, '.mjs');
+      const file = createRequire(import.meta.url)
+        .resolve('ionicons/icons')
+        .replace(/\.js$/, '.mjs');
       icons = new Map();
-      for (const m of (await readFile(file, 'utf8')).matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(m[1], m[2]);
+      for (const m of (await readFile(file, 'utf8')).matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm))
+        icons.set(m[1], m[2]);
       if (icons.size < 500) this.warn(`icons-split: only ${icons.size} icons found; ionicons changed shape`);
     },
     resolveId(id) {
@@ -34,7 +37,10 @@ export function iconsSplit(): Plugin {
       if (!icons || id.includes('node_modules') || !/\/src\/.*\.(vue|ts)(\?.*)?$/.test(id)) return null;
       let changed = false;
       const out = code.replace(/import \{([^}]+)\} from ['"]ionicons\/icons['"];?/g, (stmt, names: string) => {
-        const parts = names.split(',').map((s) => s.trim()).filter(Boolean);
+        const parts = names
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean);
         if (!parts.every((raw) => icons!.has(raw.split(/\s+as\s+/)[0]))) return stmt;
         changed = true;
         return parts

@@ -31,7 +31,10 @@ async function coreIconDefine(coreDir: string): Promise<{ file: string; name: st
     const code = await readFile(path.join(coreDir, f), 'utf8');
     const local = code.match(/function ([\w$]+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]\.forEach/)?.[1];
     if (!local) continue;
-    const exported = code.match(/export\{([^}]*)\}/)?.[1].split(',').map((s) => s.trim().split(/\s+as\s+/));
+    const exported = code
+      .match(/export\{([^}]*)\}/)?.[1]
+      .split(',')
+      .map((s) => s.trim().split(/\s+as\s+/));
     const hit = exported?.find(([l]) => l === local);
     if (hit) return { file: path.join(coreDir, f), name: hit[1] ?? hit[0] };
   }
@@ -44,16 +47,22 @@ export function ionicSplit(): Plugin[] {
 
   function parse(code: string) {
     const imports = new Map<string, string>();
-    for (const m of code.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g)) {
+    for (const m of code.matchAll(
+      /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,
+    )) {
       imports.set(m[1] ?? 'defineCustomElement', m[2]);
     }
     const map = new Map<string, Wrapper>();
-    for (const m of code.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?), ([\s\S]*?)\);\n/g)) {
+    for (const m of code.matchAll(
+      /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?), ([\s\S]*?)\);\n/g,
+    )) {
       const importPath = imports.get(m[3]);
       if (importPath) map.set(m[1], { kind: 'container', tag: m[2], importPath, rest: m[4] });
     }
     // The overlay controllers too: an overlay's component then loads with its first use.
-    for (const m of code.matchAll(/const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller)\$1(, true)?\);/g)) {
+    for (const m of code.matchAll(
+      /const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller)\$1(, true)?\);/g,
+    )) {
       const importPath = imports.get(m[2]);
       if (importPath) map.set(m[1], { kind: 'controller', tag: m[3], importPath, rest: m[4] ? 'true' : 'false' });
     }
@@ -66,7 +75,9 @@ export function ionicSplit(): Plugin[] {
     apply: 'build',
     enforce: 'pre',
     resolveId(id, importer) {
-      return id === 'ionicons/components/ion-icon.js' && coreIcon && importer && INDEX.test(importer) ? CORE_ICON : null;
+      return id === 'ionicons/components/ion-icon.js' && coreIcon && importer && INDEX.test(importer)
+        ? CORE_ICON
+        : null;
     },
   };
   const split: Plugin = {
@@ -79,14 +90,18 @@ export function ionicSplit(): Plugin[] {
       wrappers = parse(await readFile(file, 'utf8'));
       if (wrappers.size < 50) this.warn(`ionic-split: only ${wrappers.size} wrappers found; @ionic/vue changed shape`);
       const { dirname } = await import('node:path');
-      coreIcon = await coreIconDefine(dirname(createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js')));
-      if (!coreIcon) this.warn('ionic-split: the icon element of @ionic/core was not found; IonIcon keeps the ionicons copy');
+      coreIcon = await coreIconDefine(
+        dirname(createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js')),
+      );
+      if (!coreIcon)
+        this.warn('ionic-split: the icon element of @ionic/core was not found; IonIcon keeps the ionicons copy');
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? '\0' + id : null;
     },
     load(id) {
-      if (id === CORE_ICON && coreIcon) return `export { ${coreIcon.name} as defineCustomElement } from ${JSON.stringify(coreIcon.file)};`;
+      if (id === CORE_ICON && coreIcon)
+        return `export { ${coreIcon.name} as defineCustomElement } from ${JSON.stringify(coreIcon.file)};`;
       if (!id.startsWith('\0' + PREFIX) || !wrappers) return null;
       const name = id.slice(PREFIX.length + 1);
       const w = wrappers.get(name);
@@ -107,16 +122,23 @@ export function ionicSplit(): Plugin[] {
     },
     transform(code, id) {
       if (INDEX.test(id)) {
-        return { code: code + '\nexport { defineContainer as __defineContainer, createController as __createController };\n', map: null };
+        return {
+          code: code + '\nexport { defineContainer as __defineContainer, createController as __createController };\n',
+          map: null,
+        };
       }
       if (!wrappers || id.includes('node_modules') || !/\/src\/.*\.(vue|ts)(\?.*)?$/.test(id)) return null;
       let changed = false;
       const out = code.replace(/import \{([^}]+)\} from ['"]@ionic\/vue['"];?/g, (stmt, names: string) => {
         const keep: string[] = [];
         const split: string[] = [];
-        for (const raw of names.split(',').map((s) => s.trim()).filter(Boolean)) {
+        for (const raw of names
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)) {
           const [orig, alias] = raw.split(/\s+as\s+/);
-          if (wrappers!.has(orig)) split.push(`import { ${orig}${alias ? ` as ${alias}` : ''} } from '${PREFIX}${orig}';`);
+          if (wrappers!.has(orig))
+            split.push(`import { ${orig}${alias ? ` as ${alias}` : ''} } from '${PREFIX}${orig}';`);
           else keep.push(raw);
         }
         if (!split.length) return stmt;

@@ -33,7 +33,12 @@ const platform = createPlatform(config);
 const http = platform.runMode.isNative ? new NativeHttpClient(platform.ready) : new FetchHttpClient();
 const api = new ApiService(http);
 const bus = new EventBusService();
-const store = new LocalStorageService(new PreferencesStore(), bus, () => platform.runMode.isNative, () => config.profileId);
+const store = new LocalStorageService(
+  new PreferencesStore(),
+  bus,
+  () => platform.runMode.isNative,
+  () => config.profileId,
+);
 const nav = new NavService();
 const ui = new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md'));
 const services = createServices({ api, config, store, bus, platform });

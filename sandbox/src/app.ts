@@ -35,11 +35,22 @@ export interface SandboxOptions {
 }
 
 /** Fields that never reach the request log. */
-const REDACT = ['password', 'password_confirm', 'new_password', 'token', 'card_number', 'card_code', 'order_json', 'code'];
+const REDACT = [
+  'password',
+  'password_confirm',
+  'new_password',
+  'token',
+  'card_number',
+  'card_code',
+  'order_json',
+  'code',
+];
 
 export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: { paths: REDACT.map((f) => `req.body.${f}`), remove: true } } : false,
+    logger: opts.logger
+      ? { level: 'info', redact: { paths: REDACT.map((f) => `req.body.${f}`), remove: true } }
+      : false,
     bodyLimit: 2 * 1024 * 1024,
   });
   const db = openDb(opts.dbFile);
@@ -75,7 +86,10 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        res.setHeader('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'Cache-Control',
+          filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   // Routes of the app are also its URLs: unknown GETs outside the API get the app shell.

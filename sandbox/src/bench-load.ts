@@ -74,7 +74,14 @@ const { base, path, host, queues, clients, deadline } = workerData;
 })();
 `;
 
-function drive(base: string, path: string, host: string, queues: unknown[][], clients: number, deadline: number): Promise<DriveResult> {
+function drive(
+  base: string,
+  path: string,
+  host: string,
+  queues: unknown[][],
+  clients: number,
+  deadline: number,
+): Promise<DriveResult> {
   return new Promise((resolve, reject) => {
     const w = new Worker(CLIENTS_JS, { eval: true, workerData: { base, path, host, queues, clients, deadline } });
     w.once('message', (m: DriveResult) => {
@@ -107,19 +114,37 @@ export async function loadCheck(): Promise<LoadFigures> {
       ...(i % 5 === 2 ? { payment_id: [11] } : {}),
       validate: 1,
     }));
-    const search = await drive(base, '/api/shops4api/search', 'mercado.localhost', [searchBodies], SEARCH_CLIENTS, deadline);
+    const search = await drive(
+      base,
+      '/api/shops4api/search',
+      'mercado.localhost',
+      [searchBodies],
+      SEARCH_CLIENTS,
+      deadline,
+    );
     if (search.refused + search.failed) console.warn(`load check: ${search.refused + search.failed} searches failed`);
 
     // Orders: one signed-in customer per client; each client's orders differ in quantity, so the
     // double-submission guard lets every one through.
     const customers = [];
-    for (let i = 0; i < ORDER_CLIENTS; i++) customers.push(await createSignedInCustomer(app, { profileId: 1, forShop: SHOPS.BRISEL }));
+    for (let i = 0; i < ORDER_CLIENTS; i++)
+      customers.push(await createSignedInCustomer(app, { profileId: 1, forShop: SHOPS.BRISEL }));
     const perClient = customers.map((who) =>
-      Array.from({ length: ORDERS_PER_CLIENT }, (_, k) => ({ ...buildMakeOrderBody(app, SHOPS.BRISEL, who, { quantity: k + 1 }), validate: 1 })),
+      Array.from({ length: ORDERS_PER_CLIENT }, (_, k) => ({
+        ...buildMakeOrderBody(app, SHOPS.BRISEL, who, { quantity: k + 1 }),
+        validate: 1,
+      })),
     );
     const countOrders = () => (app.db.prepare(`SELECT COUNT(*) AS n FROM customer_order`).get() as { n: number }).n;
     const before = countOrders();
-    const orders = await drive(base, '/api/order4api/makeOrder', 'localhost', perClient, ORDER_CLIENTS, Date.now() + TIME_CAP_MS);
+    const orders = await drive(
+      base,
+      '/api/order4api/makeOrder',
+      'localhost',
+      perClient,
+      ORDER_CLIENTS,
+      Date.now() + TIME_CAP_MS,
+    );
     const stored = countOrders() - before;
     if (orders.refused) console.warn(`load check: ${orders.refused} orders refused by the platform`);
 

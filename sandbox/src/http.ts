@@ -75,8 +75,14 @@ export const ztext = z.string();
 export const zflag = z.union([z.number(), z.string(), z.boolean()]).transform((v) => v === true || String(v) === '1');
 
 /** Optional forms: the app sends null for an address part the chosen address lacks. */
-export const zidOpt = z.union([zid, z.null(), z.literal('')]).optional().transform((v) => (v === '' || v == null ? null : v));
-export const ztextOpt = z.union([z.string(), z.number(), z.null()]).optional().transform((v) => (v == null ? null : String(v)));
+export const zidOpt = z
+  .union([zid, z.null(), z.literal('')])
+  .optional()
+  .transform((v) => (v === '' || v == null ? null : v));
+export const ztextOpt = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v) => (v == null ? null : String(v)));
 
 /** Absolute URL on the origin the request came to, so pictures load in the web and native run modes. */
 export function publicUrl(request: FastifyRequest, pathOrUrl: string): string {

@@ -21,7 +21,12 @@ interface Step {
 
 const DELIVERY: Step[] = [
   { status: 'Pedido recebido', after: 0, next: 'Aguardando a confirmação do restaurante', spinner: 'dots' },
-  { status: 'Pedido confirmado', after: 2, next: 'O restaurante vai começar a preparar seu pedido', spinner: 'circles' },
+  {
+    status: 'Pedido confirmado',
+    after: 2,
+    next: 'O restaurante vai começar a preparar seu pedido',
+    spinner: 'circles',
+  },
   { status: 'Em preparo', after: 5, next: 'Seu pedido está sendo preparado', spinner: 'crescent' },
   { status: 'Saiu para entrega', after: 20, next: 'Seu pedido está a caminho', spinner: 'bubbles' },
   { status: 'Pedido entregue', after: 25, next: '', spinner: '' },
@@ -29,9 +34,19 @@ const DELIVERY: Step[] = [
 
 const PICKUP: Step[] = [
   { status: 'Pedido recebido', after: 0, next: 'Aguardando a confirmação do restaurante', spinner: 'dots' },
-  { status: 'Pedido confirmado', after: 2, next: 'O restaurante vai começar a preparar seu pedido', spinner: 'circles' },
+  {
+    status: 'Pedido confirmado',
+    after: 2,
+    next: 'O restaurante vai começar a preparar seu pedido',
+    spinner: 'circles',
+  },
   { status: 'Em preparo', after: 5, next: 'Seu pedido está sendo preparado', spinner: 'crescent' },
-  { status: 'Pronto para retirada', after: 15, next: 'Seu pedido está pronto! Aguardando a retirada na loja', spinner: 'lines' },
+  {
+    status: 'Pronto para retirada',
+    after: 15,
+    next: 'Seu pedido está pronto! Aguardando a retirada na loja',
+    spinner: 'lines',
+  },
   { status: 'Pedido retirado', after: 20, next: '', spinner: '' },
 ];
 
@@ -46,7 +61,9 @@ interface EventRow {
 }
 
 function events(db: Db, orderId: number): EventRow[] {
-  return db.prepare(`SELECT step, at FROM order_status_event WHERE order_id = ? ORDER BY step`).all(orderId) as EventRow[];
+  return db
+    .prepare(`SELECT step, at FROM order_status_event WHERE order_id = ? ORDER BY step`)
+    .all(orderId) as EventRow[];
 }
 
 function dueAt(o: OrderRow, step: number, prevAt: Date, speed: number): Date | null {
@@ -80,7 +97,11 @@ export function advance(db: Db, o: OrderRow, now: Date, speed: number): boolean 
   if (evs.length >= stepsOf(o).length) return false;
   const lastAt = new Date(evs[evs.length - 1].at);
   const at = lastAt > now ? lastAt : now;
-  db.prepare(`INSERT INTO order_status_event (order_id, step, at) VALUES (?, ?, ?)`).run(o.order_id, evs.length, at.toISOString());
+  db.prepare(`INSERT INTO order_status_event (order_id, step, at) VALUES (?, ?, ?)`).run(
+    o.order_id,
+    evs.length,
+    at.toISOString(),
+  );
   return true;
 }
 

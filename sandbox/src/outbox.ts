@@ -29,7 +29,10 @@ export interface OutboxItem {
 }
 
 /** Records one message; returns its id. */
-export function sendCode(db: Db, msg: { channel: OutboxChannel; to: string; code: string; text: string; at?: Date }): number {
+export function sendCode(
+  db: Db,
+  msg: { channel: OutboxChannel; to: string; code: string; text: string; at?: Date },
+): number {
   const info = db
     .prepare(`INSERT INTO outbox (channel, "to", code, text, created_at) VALUES (?, ?, ?, ?, ?)`)
     .run(msg.channel, msg.to, msg.code, msg.text, (msg.at ?? new Date()).toISOString());
@@ -37,7 +40,10 @@ export function sendCode(db: Db, msg: { channel: OutboxChannel; to: string; code
 }
 
 /** Newest first. `to` matches ignoring case, spaces and phone punctuation. */
-export function listOutbox(db: Db, filter: { to?: string; channel?: OutboxChannel; limit?: number } = {}): OutboxItem[] {
+export function listOutbox(
+  db: Db,
+  filter: { to?: string; channel?: OutboxChannel; limit?: number } = {},
+): OutboxItem[] {
   const limit = Math.min(Math.max(filter.limit ?? 100, 1), 500);
   const rows = db
     .prepare(`SELECT id, channel, "to" AS "to", code, text, created_at FROM outbox ORDER BY id DESC`)

@@ -28,7 +28,14 @@ export interface SignedInCustomer {
  */
 export async function createSignedInCustomer(
   app: FastifyInstance,
-  opts: { profileId?: number; phoneVerified?: boolean; withAddress?: boolean; forShop?: number; password?: string; name?: string } = {},
+  opts: {
+    profileId?: number;
+    phoneVerified?: boolean;
+    withAddress?: boolean;
+    forShop?: number;
+    password?: string;
+    name?: string;
+  } = {},
 ): Promise<SignedInCustomer> {
   const profileId = opts.profileId ?? 1;
   serial += 1;
@@ -45,10 +52,16 @@ export async function createSignedInCustomer(
       password: opts.password ?? 'senha-teste-123',
     },
   });
-  const reply = res.json() as { error_type: number; message: string; token: string; customer: Array<{ customer_id: string }> };
+  const reply = res.json() as {
+    error_type: number;
+    message: string;
+    token: string;
+    customer: Array<{ customer_id: string }>;
+  };
   if (reply.error_type !== 0) throw new Error(`register failed: ${reply.message}`);
   const customerId = Number(reply.customer[0].customer_id);
-  if (opts.phoneVerified ?? true) app.db.prepare(`UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(customerId);
+  if (opts.phoneVerified ?? true)
+    app.db.prepare(`UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(customerId);
   if (opts.withAddress ?? true) addServedAddress(app.db, customerId, profileId, opts.forShop);
   const c = getCustomer(app.db, customerId) as CustomerRow;
   return { token: reply.token, customer: customerRecord(c), customerId };
@@ -71,7 +84,14 @@ export function insertSignedInCustomer(
     .prepare(
       `INSERT INTO customer (profile_id, name, email, cell_phone, phone_verified, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(profileId, `Cliente Carga ${serial}`, `carga.${unique}@teste.com.br`, `(31) 9${digits.slice(0, 4)}-${digits.slice(4)}`, opts.phoneVerified ?? true ? 1 : 0, now.toISOString());
+    .run(
+      profileId,
+      `Cliente Carga ${serial}`,
+      `carga.${unique}@teste.com.br`,
+      `(31) 9${digits.slice(0, 4)}-${digits.slice(4)}`,
+      (opts.phoneVerified ?? true) ? 1 : 0,
+      now.toISOString(),
+    );
   const customerId = Number(info.lastInsertRowid);
   if (opts.withAddress ?? true) addServedAddress(db, customerId, profileId, opts.forShop);
   const c = getCustomer(db, customerId) as CustomerRow;
@@ -99,7 +119,17 @@ export function addServedAddress(db: Db, customerId: number, profileId: number, 
        WHERE c.profile_id = @profile ORDER BY c.position, c.city_id, s.street_id LIMIT 1`,
     )
     .get({ profile: profileId, ...(shopId != null ? { shop: shopId } : {}) }) as
-    | { street_id: number; name: string; cep: string; number_from: number | null; district_id: number; district: string; city_id: number; city: string; state: string }
+    | {
+        street_id: number;
+        name: string;
+        cep: string;
+        number_from: number | null;
+        district_id: number;
+        district: string;
+        city_id: number;
+        city: string;
+        state: string;
+      }
     | undefined;
   if (!row) return null;
   const info = db
@@ -142,14 +172,28 @@ function minimalItem(product: ProductDetail, quantity: number): CartItem | null 
     const first = el.items_list.find((o) => o.id != null);
     if (!first) continue;
     if (el.type === 'FLAVORS') {
-      const allowed = product.list_flavors_allowed.match(/\d+/g)?.map(Number).filter((n) => n > 0) ?? [];
+      const allowed =
+        product.list_flavors_allowed
+          .match(/\d+/g)
+          ?.map(Number)
+          .filter((n) => n > 0) ?? [];
       const need = allowed.length ? Math.min(...allowed) : el.min >= 1 ? 1 : 0;
       if (need > 0 && !item.flavors) {
-        item.flavors = { element_id: el.element_id, item_list: [{ flavor_id: first.id as number, title: first.nm, qtd: need, pr: first.pr ?? 0, remove_list: [] }] };
+        item.flavors = {
+          element_id: el.element_id,
+          item_list: [
+            { flavor_id: first.id as number, title: first.nm, qtd: need, pr: first.pr ?? 0, remove_list: [] },
+          ],
+        };
       }
     } else if (el.type === 'ADD_SINGLE' && (el.min >= 1 || el.item_id_default != null)) {
       const opt = el.items_list.find((o) => o.id === el.item_id_default) ?? first;
-      item.add_single_items_list.push({ element_id: el.element_id, title: `${el.name}: ${opt.nm}`, item_id: opt.id as number, pr: opt.pr ?? 0 });
+      item.add_single_items_list.push({
+        element_id: el.element_id,
+        title: `${el.name}: ${opt.nm}`,
+        item_id: opt.id as number,
+        pr: opt.pr ?? 0,
+      });
     } else if (el.type === 'ADD_MULTI' && el.min >= 1 && item.add_multi_items_list.length === 0) {
       item.add_multi_items_list.push({ id: first.id as number, title: first.nm, qtd: 1, pr: first.pr ?? 0 });
     }
@@ -184,16 +228,27 @@ export interface CartRecord {
 export function buildCart(
   db: Db,
   shopId: number,
-  opts: { customerId: number; addressId?: number | null; quantity?: number; mode?: 'delivery' | 'pickup'; now?: Date; productOffset?: number },
+  opts: {
+    customerId: number;
+    addressId?: number | null;
+    quantity?: number;
+    mode?: 'delivery' | 'pickup';
+    now?: Date;
+    productOffset?: number;
+  },
 ): CartRecord {
   const now = opts.now ?? new Date();
   const customer = getCustomer(db, opts.customerId);
   if (!customer) throw new Error(`no customer ${opts.customerId}`);
   const shop = getTenantShop(db, customer.profile_id, shopId);
   if (!shop) throw new Error(`shop ${shopId} is not of tenant ${customer.profile_id}`);
-  const products = (db.prepare(`SELECT product_id FROM product WHERE shop_id = ? AND price > 0 ORDER BY position, product_id`).all(shopId) as Array<{
-    product_id: number;
-  }>).map((p) => getProduct(db, p.product_id) as ProductDetail);
+  const products = (
+    db
+      .prepare(`SELECT product_id FROM product WHERE shop_id = ? AND price > 0 ORDER BY position, product_id`)
+      .all(shopId) as Array<{
+      product_id: number;
+    }>
+  ).map((p) => getProduct(db, p.product_id) as ProductDetail);
   // Products without elements first: the simplest line there is.
   products.sort((a, b) => a.elements.length - b.elements.length);
   // `productOffset` starts the search further down the list, for carts that differ.
@@ -220,8 +275,9 @@ export function buildCart(
   const mode = opts.mode ?? (addressId != null && slots.list_delivery.length ? 'delivery' : 'pickup');
   const slot = (mode === 'delivery' ? slots.list_delivery : slots.list_pickup)[0];
   if (!slot) throw new Error(`shop ${shopId} offers no ${mode} slot now`);
-  const address = addressId != null ? listAddresses(db, customer.customer_id).find((a) => a.address_id === addressId) : undefined;
-  const fee = mode === 'delivery' ? (address ? deliveryFee(db, shopId, address.district_id) ?? 0 : 0) : 0;
+  const address =
+    addressId != null ? listAddresses(db, customer.customer_id).find((a) => a.address_id === addressId) : undefined;
+  const fee = mode === 'delivery' ? (address ? (deliveryFee(db, shopId, address.district_id) ?? 0) : 0) : 0;
   const group =
     groupsForSlot(db, shopId, slot.id).find((g) => g.group_type === 'MONEY' && g.list.length) ??
     groupsForSlot(db, shopId, slot.id).find((g) => g.group_type === 'CARD_MACHINE' && g.list.length);
@@ -260,5 +316,10 @@ export function buildMakeOrderBody(
   opts: { quantity?: number; mode?: 'delivery' | 'pickup' } = {},
 ) {
   const profileId = getCustomer(app.db, who.customerId)?.profile_id ?? 1;
-  return { profile_id: profileId, discount_id: null, discount_value: 0, order_json: buildOrderJson(app, shopId, who, opts) };
+  return {
+    profile_id: profileId,
+    discount_id: null,
+    discount_value: 0,
+    order_json: buildOrderJson(app, shopId, who, opts),
+  };
 }

@@ -33,12 +33,19 @@ export async function post(app: FastifyInstance, url: string, body: unknown, hos
 }
 
 /** The latest code the outbox holds for an address or phone. */
-export function lastCode(app: FastifyInstance, to: string): { code: string; channel: string; text: string } | undefined {
+export function lastCode(
+  app: FastifyInstance,
+  to: string,
+): { code: string; channel: string; text: string } | undefined {
   return listOutbox(app.db, { to })[0];
 }
 
 export const DEMO = { email: 'ana.souza@exemplo.com.br', cpf: '529.982.247-25', password: 'talvoro123' } as const;
-export const UNVERIFIED = { email: 'bruno.lima@exemplo.com.br', phone: '(31) 99876-1234', password: 'talvoro123' } as const;
+export const UNVERIFIED = {
+  email: 'bruno.lima@exemplo.com.br',
+  phone: '(31) 99876-1234',
+  password: 'talvoro123',
+} as const;
 
 export async function signIn(app: FastifyInstance, email_cpf: string = DEMO.email, password: string = DEMO.password) {
   const r = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf, password });

@@ -7,7 +7,11 @@ import { makeSandbox } from './accounts-fixtures.js';
 /** The surface the two scripts put on the window. */
 interface StandInWindow {
   google: { accounts: { oauth2: { initTokenClient(c: object): { requestAccessToken(): void } } } };
-  FB: { init(o: object): void; login(cb: (r: unknown) => void): void; api(path: string, params: object, cb: (r: unknown) => void): void };
+  FB: {
+    init(o: object): void;
+    login(cb: (r: unknown) => void): void;
+    api(path: string, params: object, cb: (r: unknown) => void): void;
+  };
 }
 
 /** Runs a stand-in script in a small fake browser window; `open` decides what window.open gives. */
@@ -36,7 +40,11 @@ function load(code: string, opts: { open?: () => unknown; search?: string; store
 }
 
 const googleSignIn = (win: StandInWindow) =>
-  new Promise((resolve) => win.google.accounts.oauth2.initTokenClient({ client_id: 'c', callback: resolve, error_callback: resolve }).requestAccessToken());
+  new Promise((resolve) =>
+    win.google.accounts.oauth2
+      .initTokenClient({ client_id: 'c', callback: resolve, error_callback: resolve })
+      .requestAccessToken(),
+  );
 
 describe('Google sign-in stand-in', () => {
   it('reports popup_blocked_by_browser when the browser gives no popup', async () => {
@@ -58,11 +66,31 @@ describe('Google sign-in stand-in', () => {
     const { win, listeners, opened } = load(GOOGLE_SIGNIN_JS, { open: () => popup });
     const result = googleSignIn(win);
     expect(opened[0]).toContain('/sandbox/stand-ins/social/google?');
-    const profile = { source: 'sandbox-social', provider: 'google', type: 'profile', profile: { id: 'g1', name: 'Ana', email: 'a@b.c', access_token: 't' } };
-    listeners.forEach((fn) => fn({ origin: 'http://evil.example', source: popup, data: { ...profile, profile: { ...profile.profile, id: 'evil' } } }));
-    listeners.forEach((fn) => fn({ origin: 'http://localhost:8100', source: {}, data: { ...profile, profile: { ...profile.profile, id: 'other' } } }));
+    const profile = {
+      source: 'sandbox-social',
+      provider: 'google',
+      type: 'profile',
+      profile: { id: 'g1', name: 'Ana', email: 'a@b.c', access_token: 't' },
+    };
+    listeners.forEach((fn) =>
+      fn({
+        origin: 'http://evil.example',
+        source: popup,
+        data: { ...profile, profile: { ...profile.profile, id: 'evil' } },
+      }),
+    );
+    listeners.forEach((fn) =>
+      fn({
+        origin: 'http://localhost:8100',
+        source: {},
+        data: { ...profile, profile: { ...profile.profile, id: 'other' } },
+      }),
+    );
     listeners.forEach((fn) => fn({ origin: 'http://localhost:8100', source: popup, data: profile }));
-    await expect(result).resolves.toMatchObject({ access_token: 't', profile: { id: 'g1', name: 'Ana', email: 'a@b.c' } });
+    await expect(result).resolves.toMatchObject({
+      access_token: 't',
+      profile: { id: 'g1', name: 'Ana', email: 'a@b.c' },
+    });
   });
 });
 
@@ -73,7 +101,16 @@ describe('Facebook SDK stand-in', () => {
     win.FB.init({ appId: '123' });
     const login = new Promise((resolve) => win.FB.login(resolve));
     listeners.forEach((fn) =>
-      fn({ origin: 'http://localhost:8100', source: popup, data: { source: 'sandbox-social', provider: 'facebook', type: 'profile', profile: { id: '77', name: 'Zé', email: 'z@x.com', access_token: 't' } } }),
+      fn({
+        origin: 'http://localhost:8100',
+        source: popup,
+        data: {
+          source: 'sandbox-social',
+          provider: 'facebook',
+          type: 'profile',
+          profile: { id: '77', name: 'Zé', email: 'z@x.com', access_token: 't' },
+        },
+      }),
     );
     await expect(login).resolves.toMatchObject({ status: 'connected', authResponse: { userID: '77' } });
     const me = await new Promise((resolve) => win.FB.api('/me', { fields: 'name,email' }, resolve));
@@ -85,7 +122,13 @@ describe('Facebook SDK stand-in', () => {
     const { win, listeners } = load(FACEBOOK_SDK_JS, { open: () => popup });
     win.FB.init({ appId: '123' });
     const login = new Promise((resolve) => win.FB.login(resolve));
-    listeners.forEach((fn) => fn({ origin: 'http://localhost:8100', source: popup, data: { source: 'sandbox-social', provider: 'facebook', type: 'error', error: 'popup_closed_by_user' } }));
+    listeners.forEach((fn) =>
+      fn({
+        origin: 'http://localhost:8100',
+        source: popup,
+        data: { source: 'sandbox-social', provider: 'facebook', type: 'error', error: 'popup_closed_by_user' },
+      }),
+    );
     await expect(login).resolves.toEqual({ status: 'unknown', authResponse: null, error: 'popup_closed_by_user' });
   });
 });

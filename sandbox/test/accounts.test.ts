@@ -19,15 +19,30 @@ describe('sign-in', () => {
     ['the masked CPF', DEMO.cpf],
     ['the bare CPF', DEMO.cpf.replace(/\D/g, '')],
   ])('signs a seeded customer in with %s and the password', async (_, login) => {
-    const r = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf: login, password: DEMO.password });
+    const r = await post(app, '/api/customer4api/login', {
+      profile_id: 1,
+      environment: 'app',
+      email_cpf: login,
+      password: DEMO.password,
+    });
     expect(r.error_type).toBe(0);
     expect(typeof r.token).toBe('string');
     expect((r.customer as Array<{ email: string }>)[0].email).toBe(DEMO.email);
   });
 
   it('answers a wrong password and an unknown account with the same refusal', async () => {
-    const wrong = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf: DEMO.email, password: 'errada1' });
-    const unknown = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf: 'ninguem@x.com.br', password: 'errada1' });
+    const wrong = await post(app, '/api/customer4api/login', {
+      profile_id: 1,
+      environment: 'app',
+      email_cpf: DEMO.email,
+      password: 'errada1',
+    });
+    const unknown = await post(app, '/api/customer4api/login', {
+      profile_id: 1,
+      environment: 'app',
+      email_cpf: 'ninguem@x.com.br',
+      password: 'errada1',
+    });
     expect(wrong.error_type).toBe(1);
     expect(wrong.message).toBe(unknown.message);
     expect(wrong.token).toBeUndefined();
@@ -36,7 +51,12 @@ describe('sign-in', () => {
   it('holds a login back after ten wrong passwords, even with the right one, for a quarter of an hour', async () => {
     const sandbox = await makeSandbox();
     const attempt = (password: string) =>
-      post(sandbox.app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf: DEMO.email, password });
+      post(sandbox.app, '/api/customer4api/login', {
+        profile_id: 1,
+        environment: 'app',
+        email_cpf: DEMO.email,
+        password,
+      });
     for (let i = 0; i < 10; i++) await attempt('errada');
     const held = await attempt(DEMO.password);
     expect(held).toMatchObject({ error_type: 1, message: expect.stringContaining('Muitas tentativas') });
@@ -46,17 +66,29 @@ describe('sign-in', () => {
   });
 
   it('refuses a CPF whose check digits are wrong before looking for anyone', async () => {
-    const r = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf: '529.982.247-26', password: DEMO.password });
+    const r = await post(app, '/api/customer4api/login', {
+      profile_id: 1,
+      environment: 'app',
+      email_cpf: '529.982.247-26',
+      password: DEMO.password,
+    });
     expect(r).toMatchObject({ error_type: 1, message: expect.stringContaining('CPF inválido') });
   });
 
   it('finds nobody of one tenant in another', async () => {
-    const r = await post(app, '/api/customer4api/login', { profile_id: 2, environment: 'app', email_cpf: DEMO.email, password: DEMO.password });
+    const r = await post(app, '/api/customer4api/login', {
+      profile_id: 2,
+      environment: 'app',
+      email_cpf: DEMO.email,
+      password: DEMO.password,
+    });
     expect(r.error_type).toBe(1);
   });
 
   it('keeps passwords only as salted scrypt hashes', () => {
-    const rows = app.db.prepare(`SELECT password_hash, password_salt FROM customer WHERE profile_id = 1`).all() as Array<{
+    const rows = app.db
+      .prepare(`SELECT password_hash, password_salt FROM customer WHERE profile_id = 1`)
+      .all() as Array<{
       password_hash: string;
       password_salt: string;
     }>;
@@ -97,29 +129,59 @@ describe('social sign-in', () => {
   });
 
   it('does not link a social id to an existing account by its e-mail alone', async () => {
-    const r = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'web', facebook_id: '555', facebook_email: DEMO.email });
+    const r = await post(app, '/api/customer4api/login', {
+      profile_id: 1,
+      environment: 'web',
+      facebook_id: '555',
+      facebook_email: DEMO.email,
+    });
     expect(r.error_type).toBe(2);
   });
 
   it('signs in by Google after a social sign-up that had no password', async () => {
     const reg = await post(app, '/api/customer4api/register', {
-      profile_id: 1, name: 'Nova Pessoa', email: 'nova@exemplo.com.br', cell_phone: '(31) 91234-5678', password: '', google_id: 'g-nova',
+      profile_id: 1,
+      name: 'Nova Pessoa',
+      email: 'nova@exemplo.com.br',
+      cell_phone: '(31) 91234-5678',
+      password: '',
+      google_id: 'g-nova',
     });
     expect(reg.error_type).toBe(0);
-    const r = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'web', google_id: 'g-nova', google_email: 'nova@exemplo.com.br' });
+    const r = await post(app, '/api/customer4api/login', {
+      profile_id: 1,
+      environment: 'web',
+      google_id: 'g-nova',
+      google_email: 'nova@exemplo.com.br',
+    });
     expect(r.error_type).toBe(0);
-    const byPassword = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf: 'nova@exemplo.com.br', password: 'qualquer' });
+    const byPassword = await post(app, '/api/customer4api/login', {
+      profile_id: 1,
+      environment: 'app',
+      email_cpf: 'nova@exemplo.com.br',
+      password: 'qualquer',
+    });
     expect(byPassword.error_type).toBe(1);
   });
 });
 
 describe('registration', () => {
-  const fields = { profile_id: 1, name: 'Maria Clara', email: 'maria.clara@exemplo.com.br', cell_phone: '(31) 99111-2222', password: 'segredo1' };
+  const fields = {
+    profile_id: 1,
+    name: 'Maria Clara',
+    email: 'maria.clara@exemplo.com.br',
+    cell_phone: '(31) 99111-2222',
+    password: 'segredo1',
+  };
 
   it('registers, answers the customer and a token, and the new password signs in', async () => {
     const r = await post(app, '/api/customer4api/register', fields);
     expect(r).toMatchObject({ error_type: 0, message: expect.any(String), token: expect.any(String) });
-    expect((r.customer as Array<Record<string, unknown>>)[0]).toMatchObject({ name: 'Maria Clara', cell_phone: '(31) 99111-2222', phone_verified: '0' });
+    expect((r.customer as Array<Record<string, unknown>>)[0]).toMatchObject({
+      name: 'Maria Clara',
+      cell_phone: '(31) 99111-2222',
+      phone_verified: '0',
+    });
     await expect(signIn(app, fields.email, fields.password)).resolves.toBeTruthy();
   });
 
@@ -139,7 +201,13 @@ describe('profile edit', () => {
   it('saves the data, answers a new token and the old one stops working', async () => {
     const { token } = await signIn(app);
     const r = await post(app, '/api/customer4api/edit', {
-      token, profile_id: 1, name: 'Ana S. Souza', email: DEMO.email, cell_phone: '(31) 98765-4321', cpf: DEMO.cpf, birth: '14/03/1990',
+      token,
+      profile_id: 1,
+      name: 'Ana S. Souza',
+      email: DEMO.email,
+      cell_phone: '(31) 98765-4321',
+      cpf: DEMO.cpf,
+      birth: '14/03/1990',
     });
     expect(r.error_type).toBe(0);
     expect(r.token).not.toBe(token);
@@ -155,7 +223,14 @@ describe('profile edit', () => {
   ])('refuses %s and keeps the token valid', async (_, change, text) => {
     const { token } = await signIn(app);
     const r = await post(app, '/api/customer4api/edit', {
-      token, profile_id: 1, name: 'Ana Souza', email: DEMO.email, cell_phone: '(31) 98765-4321', cpf: '', birth: '', ...change,
+      token,
+      profile_id: 1,
+      name: 'Ana Souza',
+      email: DEMO.email,
+      cell_phone: '(31) 98765-4321',
+      cpf: '',
+      birth: '',
+      ...change,
     });
     expect(r.error_type).toBe(1);
     expect(r.message).toContain(text);
@@ -164,13 +239,26 @@ describe('profile edit', () => {
 
   it('asks for the SMS check again after the phone number changed', async () => {
     const { token } = await signIn(app);
-    const r = await post(app, '/api/customer4api/edit', { token, profile_id: 1, name: 'Ana Souza', email: DEMO.email, cell_phone: '(31) 90000-1111' });
+    const r = await post(app, '/api/customer4api/edit', {
+      token,
+      profile_id: 1,
+      name: 'Ana Souza',
+      email: DEMO.email,
+      cell_phone: '(31) 90000-1111',
+    });
     expect((r.customer as Array<{ phone_verified: string }>)[0].phone_verified).toBe('0');
   });
 
   it('changes the password only when a new one is sent', async () => {
     const { token } = await signIn(app);
-    const r = await post(app, '/api/customer4api/edit', { token, profile_id: 1, name: 'Ana Souza', email: DEMO.email, cell_phone: '(31) 98765-4321', password: 'nova-senha' });
+    const r = await post(app, '/api/customer4api/edit', {
+      token,
+      profile_id: 1,
+      name: 'Ana Souza',
+      email: DEMO.email,
+      cell_phone: '(31) 98765-4321',
+      password: 'nova-senha',
+    });
     expect(r.error_type).toBe(0);
     await expect(signIn(app, DEMO.email, 'nova-senha')).resolves.toBeTruthy();
   });
@@ -196,7 +284,9 @@ describe('token checks', () => {
 
 describe('saved addresses', () => {
   const savassi = () =>
-    app.db.prepare(`SELECT street_id, district_id, cep FROM street WHERE cep = '30140071' AND city_id = 1 LIMIT 1`).get() as {
+    app.db
+      .prepare(`SELECT street_id, district_id, cep FROM street WHERE cep = '30140071' AND city_id = 1 LIMIT 1`)
+      .get() as {
       street_id: number;
       district_id: number;
       cep: string;
@@ -205,8 +295,17 @@ describe('saved addresses', () => {
   const addressBody = (token: string, extra: Record<string, unknown> = {}) => {
     const s = savassi();
     return {
-      profile_id: 1, environment: 'app', token, cep: `${s.cep.slice(0, 5)}-${s.cep.slice(5)}`, district_id: s.district_id,
-      street_id: s.street_id, complement: 'Casa 2', label: 'Casa da mãe', number: '77', reference_point: 'Perto da praça', ...extra,
+      profile_id: 1,
+      environment: 'app',
+      token,
+      cep: `${s.cep.slice(0, 5)}-${s.cep.slice(5)}`,
+      district_id: s.district_id,
+      street_id: s.street_id,
+      complement: 'Casa 2',
+      label: 'Casa da mãe',
+      number: '77',
+      reference_point: 'Perto da praça',
+      ...extra,
     };
   };
 
@@ -215,15 +314,30 @@ describe('saved addresses', () => {
     const added = await post(app, '/api/customer4api/addAddress', addressBody(token));
     expect(added.error_type).toBe(0);
     const a = (added.addresses as Array<Record<string, unknown>>)[0];
-    expect(a).toMatchObject({ label: 'Casa da mãe', number: '77', complement: 'Casa 2', reference: 'Perto da praça', zip: '30140-071', city: 'Belo Horizonte' });
+    expect(a).toMatchObject({
+      label: 'Casa da mãe',
+      number: '77',
+      complement: 'Casa 2',
+      reference: 'Perto da praça',
+      zip: '30140-071',
+      city: 'Belo Horizonte',
+    });
     expect(a.street).toBeTruthy();
     expect(a.district).toBeTruthy();
 
     const one = await post(app, '/api/customer4api/getDataAddressCustomer', { token, address_id: a.id });
     expect((one.address as unknown[])[0]).toEqual(a);
 
-    const edited = await post(app, '/api/customer4api/editAddressFull', addressBody(token, { address_id: a.id, number: '99', label: 'Mãe' }));
-    expect((edited.addresses as Array<Record<string, unknown>>)[0]).toMatchObject({ id: a.id, number: '99', label: 'Mãe' });
+    const edited = await post(
+      app,
+      '/api/customer4api/editAddressFull',
+      addressBody(token, { address_id: a.id, number: '99', label: 'Mãe' }),
+    );
+    expect((edited.addresses as Array<Record<string, unknown>>)[0]).toMatchObject({
+      id: a.id,
+      number: '99',
+      label: 'Mãe',
+    });
 
     const del = await post(app, '/api/customer4api/deleteAddress', { token, address_id: a.id });
     expect(del.error_type).toBe(0);
@@ -245,13 +359,21 @@ describe('saved addresses', () => {
   it("lets no customer read, change or delete another customer's address", async () => {
     const owner = await signIn(app);
     const other = await signIn(app, UNVERIFIED.email, UNVERIFIED.password);
-    const a = ((await post(app, '/api/customer4api/addAddress', addressBody(owner.token))).addresses as Array<{ id: number }>)[0];
+    const a = (
+      (await post(app, '/api/customer4api/addAddress', addressBody(owner.token))).addresses as Array<{ id: number }>
+    )[0];
 
     const read = await post(app, '/api/customer4api/getDataAddressCustomer', { token: other.token, address_id: a.id });
-    const edit = await post(app, '/api/customer4api/editAddressFull', addressBody(other.token, { address_id: a.id, number: '1' }));
+    const edit = await post(
+      app,
+      '/api/customer4api/editAddressFull',
+      addressBody(other.token, { address_id: a.id, number: '1' }),
+    );
     const del = await post(app, '/api/customer4api/deleteAddress', { token: other.token, address_id: a.id });
     expect([read.error_type, edit.error_type, del.error_type]).toEqual([1, 1, 1]);
-    expect(JSON.stringify((await post(app, '/api/customer4api/getDataAddressCustomer', { token: other.token })).address)).not.toContain(`"id":${a.id},`);
+    expect(
+      JSON.stringify((await post(app, '/api/customer4api/getDataAddressCustomer', { token: other.token })).address),
+    ).not.toContain(`"id":${a.id},`);
 
     const mine = await post(app, '/api/customer4api/getDataAddressCustomer', { token: owner.token, address_id: a.id });
     expect((mine.address as Array<{ number: string }>)[0].number).toBe('77');
@@ -264,10 +386,19 @@ describe('password recovery', () => {
   }
 
   it('finds the account by e-mail, phone or CPF and shows the contacts masked', async () => {
-    const searches: Array<Record<string, string>> = [{ email: DEMO.email }, { phone_ddd: '31', phone_number: '987654321' }, { cpf: DEMO.cpf }];
+    const searches: Array<Record<string, string>> = [
+      { email: DEMO.email },
+      { phone_ddd: '31', phone_number: '987654321' },
+      { cpf: DEMO.cpf },
+    ];
     for (const fields of searches) {
       const r = await find(fields);
-      expect(r).toMatchObject({ error_type: 0, tipo: expect.stringContaining('EMAIL'), email: 'an***@exemplo.com.br', telefone: '(31) 9****-4321' });
+      expect(r).toMatchObject({
+        error_type: 0,
+        tipo: expect.stringContaining('EMAIL'),
+        email: 'an***@exemplo.com.br',
+        telefone: '(31) 9****-4321',
+      });
       expect(r.tipo).toContain('TELEFONE');
       expect(typeof r.token).toBe('string');
       expect(typeof r.message_id).toBe('string');
@@ -290,7 +421,12 @@ describe('password recovery', () => {
     ['VOICE', 'voice', '(31) 98765-4321'],
   ])('sends a 4-digit code by %s through the outbox', async (tipo, channel, to) => {
     const found = await find({ email: DEMO.email });
-    const r = await post(app, '/api/customer4api/sendDataRecovery', { profile_id: 1, tipo, message_id: found.message_id, token: found.token });
+    const r = await post(app, '/api/customer4api/sendDataRecovery', {
+      profile_id: 1,
+      tipo,
+      message_id: found.message_id,
+      token: found.token,
+    });
     expect(r.error_type).toBe(0);
     const sent = lastCode(app, to);
     expect(sent?.channel).toBe(channel);
@@ -304,18 +440,30 @@ describe('password recovery', () => {
     await post(app, '/api/customer4api/sendDataRecovery', { profile_id: 1, tipo: 'SMS', ...ids });
     const code = lastCode(app, '(31) 98765-4321')!.code;
 
-    const early = await post(app, '/api/customer4api/changePasswordByToken', { token: found.token, password: 'nova-senha' });
+    const early = await post(app, '/api/customer4api/changePasswordByToken', {
+      token: found.token,
+      password: 'nova-senha',
+    });
     expect(early.error_type).toBe(1);
-    const wrong = await post(app, '/api/customer4api/checkCode', { ...ids, code_typed: code === '0000' ? '1111' : '0000' });
+    const wrong = await post(app, '/api/customer4api/checkCode', {
+      ...ids,
+      code_typed: code === '0000' ? '1111' : '0000',
+    });
     expect(wrong.error_type).toBe(1);
     expect((await post(app, '/api/customer4api/checkCode', { ...ids, code_typed: code })).error_type).toBe(0);
-    expect((await post(app, '/api/customer4api/changePasswordByToken', { token: found.token, password: 'nova-senha' })).error_type).toBe(0);
+    expect(
+      (await post(app, '/api/customer4api/changePasswordByToken', { token: found.token, password: 'nova-senha' }))
+        .error_type,
+    ).toBe(0);
 
     await expect(signIn(app, DEMO.email, 'nova-senha')).resolves.toBeTruthy();
     await expect(signIn(app, DEMO.email, DEMO.password)).rejects.toThrow();
     expect((await post(app, '/api/customer4api/getCustomer', { token: session.token })).error_type).toBe(1);
     // The case is spent: its token changes nothing any more.
-    expect((await post(app, '/api/customer4api/changePasswordByToken', { token: found.token, password: 'outra-senha' })).error_type).toBe(1);
+    expect(
+      (await post(app, '/api/customer4api/changePasswordByToken', { token: found.token, password: 'outra-senha' }))
+        .error_type,
+    ).toBe(1);
   });
 
   it('locks a code after five wrong tries, even for the right code', async () => {
@@ -332,7 +480,12 @@ describe('password recovery', () => {
 
   it('refuses a case with a token that is not its own', async () => {
     const found = await find({ email: DEMO.email });
-    const r = await post(app, '/api/customer4api/sendDataRecovery', { profile_id: 1, tipo: 'SMS', message_id: found.message_id, token: 'outro-token' });
+    const r = await post(app, '/api/customer4api/sendDataRecovery', {
+      profile_id: 1,
+      tipo: 'SMS',
+      message_id: found.message_id,
+      token: 'outro-token',
+    });
     expect(r.error_type).toBe(1);
     expect(lastCode(app, '(31) 98765-4321')).toBeUndefined();
   });
@@ -341,7 +494,9 @@ describe('password recovery', () => {
 describe('push id', () => {
   it('stores the device push id of the signed-in customer', async () => {
     const who = await createSignedInCustomer(app);
-    expect((await post(app, '/api/app/atualizaPushId', { token: who.token, push_id: 'device-123' })).error_type).toBe(0);
+    expect((await post(app, '/api/app/atualizaPushId', { token: who.token, push_id: 'device-123' })).error_type).toBe(
+      0,
+    );
     const r = await post(app, '/api/customer4api/getCustomer', { token: who.token });
     expect((r.customer as Array<{ push_id: string }>)[0].push_id).toBe('device-123');
   });

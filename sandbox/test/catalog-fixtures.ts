@@ -20,7 +20,12 @@ export async function catalogSandbox(at: string = WEDNESDAY_EVENING) {
 export type Envelope = Record<string, unknown> & { error_type: number; message: string };
 
 /** One API call as the app makes it; fails the test on anything but HTTP 200 with JSON. */
-export async function call(app: FastifyInstance, url: string, body: unknown, host: string = HOSTS.single): Promise<Envelope> {
+export async function call(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  host: string = HOSTS.single,
+): Promise<Envelope> {
   const res = await app.inject({
     method: 'POST',
     url,

@@ -28,13 +28,19 @@ type Search = {
 };
 
 const RANK: Record<string, number> = { OPEN: 0, SCHEDULE: 1, CLOSED: 2 };
-const fee = (s: Summary) => (/grátis/i.test(s.delivery_price_text) ? 0 : Number(s.delivery_price_text.replace(/[^\d,]/g, '').replace(',', '.')));
+const fee = (s: Summary) =>
+  /grátis/i.test(s.delivery_price_text) ? 0 : Number(s.delivery_price_text.replace(/[^\d,]/g, '').replace(',', '.'));
 const maxMinutes = (s: Summary) => Number(/-(\d+) min/.exec(s.delivery_time_text)![1]);
 
 describe('shop search', () => {
   let app: FastifyInstance;
   const search = async (extra: Record<string, unknown> = {}, address: Record<string, unknown> = SAVASSI) =>
-    (await call(app, '/api/shops4api/search', { profile_id: 2, environment: 'app', segment_name: 'food', ...address, ...extra }, HOSTS.marketplace)) as unknown as Search;
+    (await call(
+      app,
+      '/api/shops4api/search',
+      { profile_id: 2, environment: 'app', segment_name: 'food', ...address, ...extra },
+      HOSTS.marketplace,
+    )) as unknown as Search;
 
   beforeAll(async () => {
     app = (await catalogSandbox()).app;
@@ -51,7 +57,14 @@ describe('shop search', () => {
   });
 
   it('gives the single tenant its one shop, so its home opens that shop', async () => {
-    const r = (await call(app, '/api/shops4api/search', { profile_id: 1, city_id: 1, cep: null, number: null, district_id: null, street_id: null })) as unknown as Search;
+    const r = (await call(app, '/api/shops4api/search', {
+      profile_id: 1,
+      city_id: 1,
+      cep: null,
+      number: null,
+      district_id: null,
+      street_id: null,
+    })) as unknown as Search;
     expect(r.shops.map((s) => s.shop_name)).toEqual(['Brisel Pizzaria']);
   });
 
@@ -127,8 +140,12 @@ describe('shop search', () => {
   });
 
   it('leaves out shops that do not deliver to the district', async () => {
-    const districts = (await call(app, '/api/addresses4api/getDistricts', { city_id: 2 })) as unknown as { districts: Array<{ district_id: number }> };
-    const counts = await Promise.all(districts.districts.map(async (d) => (await search({}, { city_id: 2, district_id: d.district_id })).shops.length));
+    const districts = (await call(app, '/api/addresses4api/getDistricts', { city_id: 2 })) as unknown as {
+      districts: Array<{ district_id: number }>;
+    };
+    const counts = await Promise.all(
+      districts.districts.map(async (d) => (await search({}, { city_id: 2, district_id: d.district_id })).shops.length),
+    );
     const cityOnly = await search({}, { city_id: 2 });
     expect(Math.min(...counts)).toBeLessThan(cityOnly.shops.length);
   });

@@ -27,13 +27,19 @@ describe('time slots', () => {
   it('offers "as soon as possible" for delivery and pickup at an open shop, pickup with its address', async () => {
     const r = await post(app, '/api/checkout4apiV2/getInfoHorarios', { profile_id: 1, shop_id: OPEN });
     const { list_delivery, list_pickup } = r.schedule_options as Record<string, Array<Record<string, unknown>>>;
-    expect(list_delivery[0]).toMatchObject({ id: expect.anything(), schedule_text: expect.stringContaining('o mais rápido') });
+    expect(list_delivery[0]).toMatchObject({
+      id: expect.anything(),
+      schedule_text: expect.stringContaining('o mais rápido'),
+    });
     expect(list_pickup[0]).toMatchObject({ address_pickup: expect.stringContaining('Rua') });
   });
 
   it('offers only scheduled slots, each with a notice, at a shop that is closed but schedules', async () => {
     const r = await post(app, '/api/checkout4apiV2/getInfoHorarios', { profile_id: 2, shop_id: M_SCHEDULE });
-    const { list_delivery, list_pickup } = r.schedule_options as Record<string, Array<{ message_confirmation: string }>>;
+    const { list_delivery, list_pickup } = r.schedule_options as Record<
+      string,
+      Array<{ message_confirmation: string }>
+    >;
     expect(list_delivery.length).toBeGreaterThan(0);
     expect(list_pickup.length).toBeGreaterThan(0);
     expect([...list_delivery, ...list_pickup].every((s) => s.message_confirmation.length > 0)).toBe(true);
@@ -53,14 +59,25 @@ describe('time slots', () => {
 describe('payment groups', () => {
   async function groups(scheduleId: number) {
     const r = await post(app, '/api/checkout4apiV2/getGroupsPayment', {
-      environment: 'app', token: ana.token, profile_id: 1, shop_id: OPEN, schedule_id: scheduleId, order_total: 50,
+      environment: 'app',
+      token: ana.token,
+      profile_id: 1,
+      shop_id: OPEN,
+      schedule_id: scheduleId,
+      order_total: 50,
     });
-    return r.pay_groups as Array<{ group_id: string; group_type: string; list: Array<{ id: number; name: string; image: string }> }>;
+    return r.pay_groups as Array<{
+      group_id: string;
+      group_type: string;
+      list: Array<{ id: number; name: string; image: string }>;
+    }>;
   }
 
   it('lists every kind of group with its methods, card online only for a delivery', async () => {
     const delivery = await groups(1);
-    expect(delivery.map((g) => g.group_type)).toEqual(expect.arrayContaining(['MONEY', 'CARD_MACHINE', 'CARD_ONLINE', 'PIX']));
+    expect(delivery.map((g) => g.group_type)).toEqual(
+      expect.arrayContaining(['MONEY', 'CARD_MACHINE', 'CARD_ONLINE', 'PIX']),
+    );
     expect(delivery.every((g) => g.list.every((m) => m.name && m.image.startsWith('http')))).toBe(true);
     const pickup = await groups(2);
     expect(pickup.map((g) => g.group_type)).not.toContain('CARD_ONLINE');
@@ -70,10 +87,22 @@ describe('payment groups', () => {
 describe('cart validation', () => {
   const validate = (token: string, profile: number, shop: number, extra: Record<string, unknown> = {}) =>
     post(app, '/api/checkout4apiV2/validateOrderApp', {
-      profile_id: profile, token, order_total: 60, products_list: '', shop_id: shop, delivery_price_shop: 5, total_products: 55, address_id: null, ...extra,
+      profile_id: profile,
+      token,
+      order_total: 60,
+      products_list: '',
+      shop_id: shop,
+      delivery_price_shop: 5,
+      total_products: 55,
+      address_id: null,
+      ...extra,
     });
   const productOf = (shop: number) =>
-    (app.db.prepare(`SELECT product_id FROM product WHERE shop_id = ? AND price > 0 LIMIT 1`).get(shop) as { product_id: number }).product_id;
+    (
+      app.db.prepare(`SELECT product_id FROM product WHERE shop_id = ? AND price > 0 LIMIT 1`).get(shop) as {
+        product_id: number;
+      }
+    ).product_id;
 
   it('accepts a cart of products the open shop sells', async () => {
     const r = await validate(ana.token, 1, OPEN, { products_list: `${productOf(OPEN)}:2;${productOf(OPEN)}:1;` });
@@ -112,8 +141,18 @@ describe('cart validation', () => {
 describe('discount and delivery fee', () => {
   const discount = (extra: Record<string, unknown>) =>
     post(app, '/api/discount4api/getDiscountInfo', {
-      token: ana.token, shop_id: OPEN, profile_id: 1, total_products: 100, order_total: 105.9, group_id: 1,
-      voucher_code: null, address_id: null, delivery_price: 5.9, products_list: '1:1;', schedule_id: 1, ...extra,
+      token: ana.token,
+      shop_id: OPEN,
+      profile_id: 1,
+      total_products: 100,
+      order_total: 105.9,
+      group_id: 1,
+      voucher_code: null,
+      address_id: null,
+      delivery_price: 5.9,
+      products_list: '1:1;',
+      schedule_id: 1,
+      ...extra,
     });
 
   it.each([

@@ -8,7 +8,8 @@ const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]);
 const optNum = z.union([num, z.literal('')]);
 const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]);
 const url = z.string().regex(/^https?:\/\//);
-const ok = <T extends z.ZodRawShape>(shape: T) => z.object({ error_type: z.union([z.literal(0), z.literal('0')]), message: z.string(), ...shape });
+const ok = <T extends z.ZodRawShape>(shape: T) =>
+  z.object({ error_type: z.union([z.literal(0), z.literal('0')]), message: z.string(), ...shape });
 
 const shopSummary = z.object({
   shop_name: z.string(),
@@ -23,11 +24,29 @@ const shopSummary = z.object({
 const searchReply = ok({
   message_no_results: z.string(),
   shops: z.array(shopSummary),
-  offers: z.array(z.object({ photo: url, title: z.string(), shop_name: z.string(), price: num, perma_url: z.string(), product_id: num })),
+  offers: z.array(
+    z.object({
+      photo: url,
+      title: z.string(),
+      shop_name: z.string(),
+      price: num,
+      perma_url: z.string(),
+      product_id: num,
+    }),
+  ),
   sort: z.array(z.object({ key: z.string(), label: z.string() })).min(1),
-  filter_type_shop: z.object({ name: z.string(), list: z.array(z.object({ type_id: num, type_name: z.string(), shops_number: num, image: url })) }),
-  filter_payment: z.object({ name: z.string(), list: z.array(z.object({ payment_id: num, payment_name: z.string(), shops_number: num })) }),
-  filter_time: z.object({ name: z.string(), list: z.array(z.object({ key: z.string(), label: z.string(), shops_numbers: num })) }),
+  filter_type_shop: z.object({
+    name: z.string(),
+    list: z.array(z.object({ type_id: num, type_name: z.string(), shops_number: num, image: url })),
+  }),
+  filter_payment: z.object({
+    name: z.string(),
+    list: z.array(z.object({ payment_id: num, payment_name: z.string(), shops_number: num })),
+  }),
+  filter_time: z.object({
+    name: z.string(),
+    list: z.array(z.object({ key: z.string(), label: z.string(), shops_numbers: num })),
+  }),
 });
 const shopInfo = ok({
   info: z.object({
@@ -60,12 +79,27 @@ const menu = ok({
       z.object({
         category_id: num,
         category_name: z.string(),
-        products: z.array(z.object({ id: num, title: z.string(), short: z.string(), price: optNum, mask: z.string(), image: z.union([url, z.literal('')]) })),
+        products: z.array(
+          z.object({
+            id: num,
+            title: z.string(),
+            short: z.string(),
+            price: optNum,
+            mask: z.string(),
+            image: z.union([url, z.literal('')]),
+          }),
+        ),
       }),
     )
     .min(1),
 });
-const groups = ok({ info: z.array(z.object({ group_name: z.string(), list: z.array(z.object({ id: num, name: z.string(), image: url })).min(1) })).min(1) });
+const groups = ok({
+  info: z
+    .array(
+      z.object({ group_name: z.string(), list: z.array(z.object({ id: num, name: z.string(), image: url })).min(1) }),
+    )
+    .min(1),
+});
 const element = z.object({
   element_id: num,
   name: z.string(),
@@ -103,50 +137,166 @@ const productInfo = ok({
     .length(1),
 });
 const reviews = ok({
-  reviews: z.array(z.object({ customer: z.string(), note: num, date: z.string().regex(/^\d{2}\/\d{2}\/\d{4}$/), comment: z.string(), answer: z.string(), answer_title: z.string() })),
+  reviews: z.array(
+    z.object({
+      customer: z.string(),
+      note: num,
+      date: z.string().regex(/^\d{2}\/\d{2}\/\d{4}$/),
+      comment: z.string(),
+      answer: z.string(),
+      answer_title: z.string(),
+    }),
+  ),
   resume: z.object({ general_note: num, general_product: num, general_delivery: num, reviews_number: num }),
   has_more_record: flag,
 });
-const addressResult = z.object({ district_id: num, district: z.string(), street: z.string(), street_id: num, info: z.string().optional(), zip: z.string().regex(/^\d{5}-\d{3}$/), number: z.string() });
+const addressResult = z.object({
+  district_id: num,
+  district: z.string(),
+  street: z.string(),
+  street_id: num,
+  info: z.string().optional(),
+  zip: z.string().regex(/^\d{5}-\d{3}$/),
+  number: z.string(),
+});
 
 const CASES: Array<[string, string, Record<string, unknown>, z.ZodType, string?]> = [
-  ['getInfoApp', '/api/app/getInfoApp', { ambiente: 'production', app_name: 'brisel' }, ok({ profile_id: num, email_contact: z.string().email(), phone_contact: z.string() })],
-  ['getProfile', '/api/profile4api/getProfile', { domain: 'mercado.localhost', profile_id: null }, ok({
-    profile_id: num,
-    site: z.object({ icone: url, ga_key: z.string(), adwords_key: num, type_flow: z.enum(['SINGLE', 'MARKETPLACE']), logo_pwa_app: url }),
-    facebook: z.object({ appId: z.string().min(1) }),
-  })],
-  ['getInfoSlider', '/api/app/getInfoSlider', { ambiente: 'production', profile_id: 2 }, ok({ sliders: z.array(z.object({ image: url, text: z.string().min(1) })).min(1) })],
-  ['shops search', '/api/shops4api/search', { profile_id: 2, environment: 'app', segment_name: 'food', cep: '30140071', number: '1020', district_id: null, street_id: null, city_id: 2 }, searchReply, HOSTS.marketplace],
-  ['shop getInfo', '/api/shop4api/getInfo', { profile_id: '1', environment: 'web', shop_id: '1', cep: null, number: null, district_id: null, city_id: null }, shopInfo],
+  [
+    'getInfoApp',
+    '/api/app/getInfoApp',
+    { ambiente: 'production', app_name: 'brisel' },
+    ok({ profile_id: num, email_contact: z.string().email(), phone_contact: z.string() }),
+  ],
+  [
+    'getProfile',
+    '/api/profile4api/getProfile',
+    { domain: 'mercado.localhost', profile_id: null },
+    ok({
+      profile_id: num,
+      site: z.object({
+        icone: url,
+        ga_key: z.string(),
+        adwords_key: num,
+        type_flow: z.enum(['SINGLE', 'MARKETPLACE']),
+        logo_pwa_app: url,
+      }),
+      facebook: z.object({ appId: z.string().min(1) }),
+    }),
+  ],
+  [
+    'getInfoSlider',
+    '/api/app/getInfoSlider',
+    { ambiente: 'production', profile_id: 2 },
+    ok({ sliders: z.array(z.object({ image: url, text: z.string().min(1) })).min(1) }),
+  ],
+  [
+    'shops search',
+    '/api/shops4api/search',
+    {
+      profile_id: 2,
+      environment: 'app',
+      segment_name: 'food',
+      cep: '30140071',
+      number: '1020',
+      district_id: null,
+      street_id: null,
+      city_id: 2,
+    },
+    searchReply,
+    HOSTS.marketplace,
+  ],
+  [
+    'shop getInfo',
+    '/api/shop4api/getInfo',
+    { profile_id: '1', environment: 'web', shop_id: '1', cep: null, number: null, district_id: null, city_id: null },
+    shopInfo,
+  ],
   ['shop getMenu', '/api/shop4api/getMenu', { profile_id: 1, shop_id: '1' }, menu],
-  ['shop getGroupsPayment', '/api/shop4api/getGroupsPayment', { profile_id: 1, shop_id: 1, environment: 'app' }, groups],
+  [
+    'shop getGroupsPayment',
+    '/api/shop4api/getGroupsPayment',
+    { profile_id: 1, shop_id: 1, environment: 'app' },
+    groups,
+  ],
   ['shop getProductInfo', '/api/shop4api/getProductInfo', { shop_id: 1, product_id: 1 }, productInfo],
   ['shop getReviews', '/api/shop4api/getReviews', { shop_id: 1, page_number: 1, records_per_page: 5 }, reviews],
-  ['params-search', '/api/permalinks4api/params-search', { url: '/belo-horizonte/pizzaria/brisel-pizzaria' }, ok({ store: num, city: num })],
-  ['cities', '/api/addresses4api/cities', { profile_id: 2, environment: 'web' }, ok({ cities: z.array(z.object({ city_id: num, city_name: z.string() })).min(2) })],
-  ['getDistricts', '/api/addresses4api/getDistricts', { city_id: 2 }, ok({ districts: z.array(z.object({ district_id: num, district_name: z.string() })).min(5) })],
-  ['address search by CEP', '/api/addresses4api/search', { type: 'cep', city_id: 1, cep: '30180001', number: '' }, ok({ addresses: z.array(addressResult).min(1) })],
-  ['address search by street', '/api/addresses4api/search', { type: 'street', city_id: 1, street: 'Pernambuco', number: '10' }, ok({ addresses: z.array(addressResult).min(1) })],
+  [
+    'params-search',
+    '/api/permalinks4api/params-search',
+    { url: '/belo-horizonte/pizzaria/brisel-pizzaria' },
+    ok({ store: num, city: num }),
+  ],
+  [
+    'cities',
+    '/api/addresses4api/cities',
+    { profile_id: 2, environment: 'web' },
+    ok({ cities: z.array(z.object({ city_id: num, city_name: z.string() })).min(2) }),
+  ],
+  [
+    'getDistricts',
+    '/api/addresses4api/getDistricts',
+    { city_id: 2 },
+    ok({ districts: z.array(z.object({ district_id: num, district_name: z.string() })).min(5) }),
+  ],
+  [
+    'address search by CEP',
+    '/api/addresses4api/search',
+    { type: 'cep', city_id: 1, cep: '30180001', number: '' },
+    ok({ addresses: z.array(addressResult).min(1) }),
+  ],
+  [
+    'address search by street',
+    '/api/addresses4api/search',
+    { type: 'street', city_id: 1, street: 'Pernambuco', number: '10' },
+    ok({ addresses: z.array(addressResult).min(1) }),
+  ],
 ];
 
 const MALFORMED: Array<[string, string, unknown]> = [
   ['getInfoApp without app name', '/api/app/getInfoApp', { ambiente: 'production' }],
   ['getInfoApp of an unknown app', '/api/app/getInfoApp', { ambiente: 'production', app_name: 'nenhum' }],
-  ['getProfile of an unknown domain', '/api/profile4api/getProfile', { domain: 'desconhecido.example', profile_id: null }],
+  [
+    'getProfile of an unknown domain',
+    '/api/profile4api/getProfile',
+    { domain: 'desconhecido.example', profile_id: null },
+  ],
   ['slider of an unknown tenant', '/api/app/getInfoSlider', { profile_id: 999 }],
-  ['search without any address part', '/api/shops4api/search', { profile_id: 2, cep: null, number: null, district_id: null, street_id: null, city_id: null }],
-  ['search with a filter that is not a list', '/api/shops4api/search', { profile_id: 2, city_id: 2, shop_type_id: 'pizza' }],
-  ['search with an unknown sort key', '/api/shops4api/search', { profile_id: 2, city_id: 2, order_by: "name; DROP TABLE shop" }],
+  [
+    'search without any address part',
+    '/api/shops4api/search',
+    { profile_id: 2, cep: null, number: null, district_id: null, street_id: null, city_id: null },
+  ],
+  [
+    'search with a filter that is not a list',
+    '/api/shops4api/search',
+    { profile_id: 2, city_id: 2, shop_type_id: 'pizza' },
+  ],
+  [
+    'search with an unknown sort key',
+    '/api/shops4api/search',
+    { profile_id: 2, city_id: 2, order_by: 'name; DROP TABLE shop' },
+  ],
   ['getInfo without shop id', '/api/shop4api/getInfo', { profile_id: 1, shop_id: null }],
-  ['getInfo of another tenant\'s shop', '/api/shop4api/getInfo', { profile_id: 1, shop_id: 101 }],
+  ["getInfo of another tenant's shop", '/api/shop4api/getInfo', { profile_id: 1, shop_id: 101 }],
   ['getMenu with a text id', '/api/shop4api/getMenu', { profile_id: 1, shop_id: 'abc' }],
   ['getProductInfo of a product of another shop', '/api/shop4api/getProductInfo', { shop_id: 101, product_id: 1 }],
-  ['getReviews of an unknown shop', '/api/shop4api/getReviews', { shop_id: 99999, page_number: 1, records_per_page: 5 }],
-  ['params-search of an unknown slug', '/api/permalinks4api/params-search', { url: '/belo-horizonte/pizzaria/nao-existe' }],
+  [
+    'getReviews of an unknown shop',
+    '/api/shop4api/getReviews',
+    { shop_id: 99999, page_number: 1, records_per_page: 5 },
+  ],
+  [
+    'params-search of an unknown slug',
+    '/api/permalinks4api/params-search',
+    { url: '/belo-horizonte/pizzaria/nao-existe' },
+  ],
   ['params-search of a short path', '/api/permalinks4api/params-search', { url: '/1/home' }],
   ['address search of an unknown type', '/api/addresses4api/search', { type: 'gps', city_id: 1 }],
-  ['address search by a CEP too short', '/api/addresses4api/search', { type: 'cep', city_id: 1, cep: '3018', number: '' }],
+  [
+    'address search by a CEP too short',
+    '/api/addresses4api/search',
+    { type: 'cep', city_id: 1, cep: '3018', number: '' },
+  ],
   ['a body that is not JSON', '/api/shop4api/getMenu', '{"shop_id": 1'],
   ['a body that is a list', '/api/addresses4api/cities', '[1,2]'],
 ];
@@ -173,7 +323,8 @@ describe('catalogue endpoints answer with the fields the app reads', () => {
 
   it('takes the product request as a multipart form, as the web app sends it', async () => {
     const boundary = '----sandbox';
-    const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const part = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
     const res = await app.inject({
       method: 'POST',
       url: '/api/shop4api/getProductInfo',

@@ -15,9 +15,15 @@ describe('hostile texts switch', () => {
     const info = await call(app, '/api/shop4api/getInfo', { shop_id: 1 });
     const reviews = await call(app, '/api/shop4api/getReviews', { shop_id: 1, page: 1 });
     const slider = await call(app, '/api/app/getInfoSlider', {});
-    const login = await call(app, '/api/customer4api/login', { email_cpf: 'ana.souza@exemplo.com.br', password: 'talvoro123' });
+    const login = await call(app, '/api/customer4api/login', {
+      email_cpf: 'ana.souza@exemplo.com.br',
+      password: 'talvoro123',
+    });
     const orders = await call(app, '/api/customer4api/getOrdersPage', { token: login.token, page: 1 });
-    const refused = await call(app, '/api/customer4api/login', { email_cpf: 'ninguem@exemplo.com.br', password: 'errada123' });
+    const refused = await call(app, '/api/customer4api/login', {
+      email_cpf: 'ninguem@exemplo.com.br',
+      password: 'errada123',
+    });
     return JSON.stringify({ info, reviews, slider, login, orders }) + refused.message;
   };
 
@@ -32,13 +38,19 @@ describe('hostile texts switch', () => {
     const reviews = JSON.stringify(await call(app, '/api/shop4api/getReviews', { shop_id: 1, page: 1 }));
     expect(reviews.match(/onerror/g)?.length ?? 0).toBeGreaterThan(3);
     expect(JSON.stringify(await call(app, '/api/app/getInfoSlider', {}))).toContain('onerror');
-    const login = await call(app, '/api/customer4api/login', { email_cpf: 'ana.souza@exemplo.com.br', password: 'talvoro123' });
+    const login = await call(app, '/api/customer4api/login', {
+      email_cpf: 'ana.souza@exemplo.com.br',
+      password: 'talvoro123',
+    });
     expect(login.error_type).toBe(0);
     expect(JSON.stringify(login.customer)).toContain('onerror');
     const orders = JSON.stringify(await call(app, '/api/customer4api/getOrdersPage', { token: login.token, page: 1 }));
     expect(orders).toMatch(/shop_name":"[^"]*onerror/);
     expect(orders).toMatch(/item_name":"[^"]*onerror/);
-    const refused = await call(app, '/api/customer4api/login', { email_cpf: 'ninguem@exemplo.com.br', password: 'errada123' });
+    const refused = await call(app, '/api/customer4api/login', {
+      email_cpf: 'ninguem@exemplo.com.br',
+      password: 'errada123',
+    });
     expect(refused.error_type).not.toBe(0);
     expect(refused.message).toContain(HOSTILE);
 

@@ -11,16 +11,30 @@ describe('sandbox control', () => {
   });
   afterEach(() => app.close());
 
-  const control = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => app.inject({ method, url, payload });
-  const menu = () => app.inject({ method: 'POST', url: '/api/shop4api/getMenu', payload: { profile_id: 1, shop_id: 1 }, headers: { host: HOSTS.single } });
+  const control = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
+    app.inject({ method, url, payload });
+  const menu = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/shop4api/getMenu',
+      payload: { profile_id: 1, shop_id: 1 },
+      headers: { host: HOSTS.single },
+    });
 
   describe('fault switches', () => {
     it.each([
       ['http500', {}, (r: Awaited<ReturnType<typeof menu>>) => expect(r.statusCode).toBe(500)],
       ['not-json', {}, (r: Awaited<ReturnType<typeof menu>>) => expect(() => JSON.parse(r.body)).toThrow()],
-      ['envelope', { envelope: { error_type: 5, message: 'Loja em manutenção.' } }, (r: Awaited<ReturnType<typeof menu>>) => expect(r.json()).toEqual({ error_type: 5, message: 'Loja em manutenção.' })],
+      [
+        'envelope',
+        { envelope: { error_type: 5, message: 'Loja em manutenção.' } },
+        (r: Awaited<ReturnType<typeof menu>>) =>
+          expect(r.json()).toEqual({ error_type: 5, message: 'Loja em manutenção.' }),
+      ],
     ])('make the path answer %s until the faults are removed', async (kind, extra, check) => {
-      expect((await control('POST', '/sandbox/api/faults', { path: '/api/shop4api/getMenu', kind, ...extra })).statusCode).toBe(200);
+      expect(
+        (await control('POST', '/sandbox/api/faults', { path: '/api/shop4api/getMenu', kind, ...extra })).statusCode,
+      ).toBe(200);
       check(await menu());
       check(await menu());
       // Other paths are untouched.
@@ -56,13 +70,24 @@ describe('sandbox control', () => {
     });
 
     it('takes the page form and removes one switch by path', async () => {
-      const form = (url: string, body: string) => app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-      const r = await form('/sandbox/api/faults', 'path=%2Fapi%2Fshop4api%2FgetMenu&kind=http500&delay_ms=3000&envelope=');
+      const form = (url: string, body: string) =>
+        app.inject({
+          method: 'POST',
+          url,
+          payload: body,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+      const r = await form(
+        '/sandbox/api/faults',
+        'path=%2Fapi%2Fshop4api%2FgetMenu&kind=http500&delay_ms=3000&envelope=',
+      );
       expect(r.statusCode).toBe(303);
       await control('POST', '/sandbox/api/faults', { path: '/api/shop4api/getReviews', kind: 'http500' });
       await form('/sandbox/api/faults/clear', 'path=%2Fapi%2Fshop4api%2FgetMenu');
       expect((await menu()).statusCode).toBe(200);
-      expect((await control('GET', '/sandbox/api/faults')).json().items).toEqual([{ path: '/api/shop4api/getReviews', kind: 'http500' }]);
+      expect((await control('GET', '/sandbox/api/faults')).json().items).toEqual([
+        { path: '/api/shop4api/getReviews', kind: 'http500' },
+      ]);
     });
   });
 
@@ -76,19 +101,32 @@ describe('sandbox control', () => {
           password: 'segredo123',
           token: 'tok-abc',
           code_typed: '1234',
-          order_json: JSON.stringify({ total_order: 50, card_number: '4111111111111111', card_code: '123', items: [{ product_id: 1 }] }),
+          order_json: JSON.stringify({
+            total_order: 50,
+            card_number: '4111111111111111',
+            card_code: '123',
+            items: [{ product_id: 1 }],
+          }),
         },
       });
       const items = (await control('GET', '/sandbox/api/requests?path=/api/shop4api/getMenu')).json().items;
       expect(items).toHaveLength(1);
       const text = JSON.stringify(items);
-      for (const secret of ['segredo123', 'tok-abc', '1234', '4111111111111111', '"123"']) expect(text).not.toContain(secret);
+      for (const secret of ['segredo123', 'tok-abc', '1234', '4111111111111111', '"123"'])
+        expect(text).not.toContain(secret);
       expect(items[0].body).toMatchObject({ shop_id: 1, order_json: { total_order: 50, items: [{ product_id: 1 }] } });
     });
 
     it('is bounded: only the newest requests are kept, in order', async () => {
-      for (let i = 0; i < 520; i++) await app.inject({ method: 'POST', url: '/api/shop4api/getReviews', payload: { shop_id: 1, page_number: i + 1 } });
-      const items = (await control('GET', '/sandbox/api/requests')).json().items as Array<{ body: { page_number: number } }>;
+      for (let i = 0; i < 520; i++)
+        await app.inject({
+          method: 'POST',
+          url: '/api/shop4api/getReviews',
+          payload: { shop_id: 1, page_number: i + 1 },
+        });
+      const items = (await control('GET', '/sandbox/api/requests')).json().items as Array<{
+        body: { page_number: number };
+      }>;
       expect(items).toHaveLength(500);
       expect(items[0].body.page_number).toBe(21);
       expect(items.at(-1)!.body.page_number).toBe(520);
@@ -110,13 +148,21 @@ describe('sandbox control', () => {
     sendCode(app.db, { channel: 'sms', to: '(31) 99999-0000', code: '1111', text: 'a' });
     sendCode(app.db, { channel: 'email', to: 'Ana@Exemplo.com.br', code: '2222', text: 'b' });
     sendCode(app.db, { channel: 'voice', to: '31999990000', code: '3333', text: 'c' });
-    const byPhone = (await control('GET', '/sandbox/api/outbox?to=' + encodeURIComponent('(31) 99999-0000'))).json().items;
+    const byPhone = (await control('GET', '/sandbox/api/outbox?to=' + encodeURIComponent('(31) 99999-0000'))).json()
+      .items;
     expect(byPhone.map((i: { code: string }) => i.code)).toEqual(['1111', '3333']);
-    expect((await control('GET', '/sandbox/api/outbox?to=ana@exemplo.com.br')).json().items).toMatchObject([{ channel: 'email', code: '2222' }]);
+    expect((await control('GET', '/sandbox/api/outbox?to=ana@exemplo.com.br')).json().items).toMatchObject([
+      { channel: 'email', code: '2222' },
+    ]);
   });
 
   it('shows tenants, outbox and switches on its page, escaped and marked as for tests only', async () => {
-    sendCode(app.db, { channel: 'email', to: '<script>alert(1)</script>', code: '9876', text: '<img src=x onerror=alert(1)>' });
+    sendCode(app.db, {
+      channel: 'email',
+      to: '<script>alert(1)</script>',
+      code: '9876',
+      text: '<img src=x onerror=alert(1)>',
+    });
     const r = await app.inject({ method: 'GET', url: '/sandbox/', headers: { host: 'localhost:8100' } });
     expect(r.headers['content-type']).toMatch(/text\/html/);
     expect(r.body).toContain('Apenas para desenvolvimento e testes');
@@ -159,7 +205,12 @@ describe('outside-service stand-ins', () => {
     win.setTimeout = setTimeout;
     win.fetch = async (url: string, init?: { method?: string; body?: string; headers?: Record<string, string> }) => {
       const u = new URL(url);
-      const res = await app.inject({ method: (init?.method ?? 'GET') as 'GET', url: u.pathname + u.search, payload: init?.body, headers: { host: 'localhost:8100', ...(init?.headers ?? {}) } });
+      const res = await app.inject({
+        method: (init?.method ?? 'GET') as 'GET',
+        url: u.pathname + u.search,
+        payload: init?.body,
+        headers: { host: 'localhost:8100', ...(init?.headers ?? {}) },
+      });
       if (init?.method === 'POST') posted.push(JSON.parse(init.body!));
       return { ok: res.statusCode < 300, status: res.statusCode, json: async () => res.json() };
     };
@@ -172,22 +223,59 @@ describe('outside-service stand-ins', () => {
       win.ready = () => resolve();
       run();
     });
-    type Places = { AutocompleteService: new () => { getPlacePredictions: (r: object, cb: (p: Array<{ place_id: string; description: string }> | null, s: string) => void) => void }; PlacesService: new (el: object) => { getDetails: (r: object, cb: (p: { address_components: Array<{ long_name: string; types: string[] }>; geometry: { location: { lat: () => number } } } | null, s: string) => void) => void } };
+    type Places = {
+      AutocompleteService: new () => {
+        getPlacePredictions: (
+          r: object,
+          cb: (p: Array<{ place_id: string; description: string }> | null, s: string) => void,
+        ) => void;
+      };
+      PlacesService: new (el: object) => {
+        getDetails: (
+          r: object,
+          cb: (
+            p: {
+              address_components: Array<{ long_name: string; types: string[] }>;
+              geometry: { location: { lat: () => number } };
+            } | null,
+            s: string,
+          ) => void,
+        ) => void;
+      };
+    };
     const places = (win.google as { maps: { places: Places } }).maps.places;
-    const [predictions, status] = await new Promise<[Array<{ place_id: string; description: string }> | null, string]>((resolve) =>
-      new places.AutocompleteService().getPlacePredictions({ input: 'Rua Pernambuco, 1020', componentRestrictions: { country: 'br' } }, (p, s) => resolve([p, s])),
+    const [predictions, status] = await new Promise<[Array<{ place_id: string; description: string }> | null, string]>(
+      (resolve) =>
+        new places.AutocompleteService().getPlacePredictions(
+          { input: 'Rua Pernambuco, 1020', componentRestrictions: { country: 'br' } },
+          (p, s) => resolve([p, s]),
+        ),
     );
     expect(status).toBe('OK');
     expect(predictions![0].description).toMatch(/^Rua Pernambuco, 1020 - Savassi, Belo Horizonte/);
-    const [place] = await new Promise<[Parameters<Parameters<InstanceType<Places['PlacesService']>['getDetails']>[1]>[0], string]>((resolve) =>
-      new places.PlacesService({}).getDetails({ placeId: predictions![0].place_id, fields: ['address_components', 'geometry'] }, (p, s) => resolve([p, s])),
+    const [place] = await new Promise<
+      [Parameters<Parameters<InstanceType<Places['PlacesService']>['getDetails']>[1]>[0], string]
+    >((resolve) =>
+      new places.PlacesService({}).getDetails(
+        { placeId: predictions![0].place_id, fields: ['address_components', 'geometry'] },
+        (p, s) => resolve([p, s]),
+      ),
     );
     const byType = Object.fromEntries(place!.address_components.map((c) => [c.types[0], c.long_name]));
-    expect(byType).toMatchObject({ street_number: '1020', route: 'Rua Pernambuco', sublocality_level_1: 'Savassi', administrative_area_level_2: 'Belo Horizonte', postal_code: '30140-071' });
+    expect(byType).toMatchObject({
+      street_number: '1020',
+      route: 'Rua Pernambuco',
+      sublocality_level_1: 'Savassi',
+      administrative_area_level_2: 'Belo Horizonte',
+      postal_code: '30140-071',
+    });
     expect(typeof place!.geometry.location.lat()).toBe('number');
 
     const none = await new Promise<[unknown, string]>((resolve) =>
-      new places.AutocompleteService().getPlacePredictions({ input: 'xyzxyz', componentRestrictions: { country: 'br' } }, (p, s) => resolve([p, s])),
+      new places.AutocompleteService().getPlacePredictions(
+        { input: 'xyzxyz', componentRestrictions: { country: 'br' } },
+        (p, s) => resolve([p, s]),
+      ),
     );
     expect(none).toEqual([null, 'ZERO_RESULTS']);
   });
@@ -203,13 +291,28 @@ describe('outside-service stand-ins', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(posted).toHaveLength(3);
     const items = (await app.inject({ method: 'GET', url: '/sandbox/api/analytics?kind=ga' })).json().items;
-    expect(items.map((i: { args: unknown[] }) => i.args)).toEqual([['create', 'UA-100001-1', 'auto'], ['send', 'pageview'], ['send', 'event', 'cart', 'add']]);
+    expect(items.map((i: { args: unknown[] }) => i.args)).toEqual([
+      ['create', 'UA-100001-1', 'auto'],
+      ['send', 'pageview'],
+      ['send', 'event', 'cart', 'add'],
+    ]);
   });
 
   it('answers a reverse geocoding with the nearest street of the tenant', async () => {
-    const r = await app.inject({ method: 'POST', url: '/sandbox/stand-ins/api/reverse-geocode', headers: { host: 'mercado.localhost' }, payload: { latitude: -19.93, longitude: -44.05, maxResults: 1 } });
-    expect(r.json().addresses).toMatchObject([{ locality: 'Contagem', postalCode: expect.stringMatching(/^\d{5}-\d{3}$/), thoroughfare: expect.any(String) }]);
-    const bad = await app.inject({ method: 'POST', url: '/sandbox/stand-ins/api/reverse-geocode', payload: { latitude: 'norte' } });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/sandbox/stand-ins/api/reverse-geocode',
+      headers: { host: 'mercado.localhost' },
+      payload: { latitude: -19.93, longitude: -44.05, maxResults: 1 },
+    });
+    expect(r.json().addresses).toMatchObject([
+      { locality: 'Contagem', postalCode: expect.stringMatching(/^\d{5}-\d{3}$/), thoroughfare: expect.any(String) },
+    ]);
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/sandbox/stand-ins/api/reverse-geocode',
+      payload: { latitude: 'norte' },
+    });
     expect(bad.statusCode).toBe(400);
   });
 });

@@ -8,24 +8,62 @@ import { priceItem, type CartItem } from '../src/routes/order/pricing.js';
  */
 function product(calc_method: string, extra: Partial<ProductDetail> = {}, elements?: ProductElement[]): ProductDetail {
   return {
-    product_id: 1, shop_id: 1, category_id: 1, title: 'Pizza', short: '', price: 30, mask: '', image: '', show_observation: 1,
-    calc_method, list_flavors_allowed: '', message_flavors: 'Escolha 1 ou 2 sabores', position: 0, sizes: [],
+    product_id: 1,
+    shop_id: 1,
+    category_id: 1,
+    title: 'Pizza',
+    short: '',
+    price: 30,
+    mask: '',
+    image: '',
+    show_observation: 1,
+    calc_method,
+    list_flavors_allowed: '',
+    message_flavors: 'Escolha 1 ou 2 sabores',
+    position: 0,
+    sizes: [],
     elements: elements ?? [
-      { element_id: 10, name: 'Sabores', type: 'FLAVORS', min: 0, max: 3, item_id_default: null, items_list: [
-        { id: null, nm: 'Tradicionais', pr: null, li: null, lr: [] },
-        { id: 101, nm: 'Calabresa', pr: 35, li: 'calabresa, cebola', lr: [] },
-        { id: 102, nm: 'Quatro queijos', pr: 40, li: '', lr: [{ id: 900, nm: 'Cebola' }] },
-        { id: 103, nm: 'Sabor grátis', pr: 0, li: '', lr: [] },
-      ] },
-      { element_id: 20, name: 'Borda', type: 'ADD_SINGLE', min: 0, max: 1, item_id_default: null, items_list: [
-        { id: 201, nm: 'Catupiry', pr: 5, li: null, lr: [] },
-      ] },
-      { element_id: 30, name: 'Adicionais', type: 'ADD_MULTI', min: 0, max: 4, item_id_default: null, items_list: [
-        { id: 301, nm: 'Bacon', pr: 3, li: null, lr: [] },
-      ] },
-      { element_id: 40, name: 'Retirar', type: 'REMOVE_MULTI', min: 0, max: 1, item_id_default: null, items_list: [
-        { id: 401, nm: 'Tomate', pr: null, li: null, lr: [] },
-      ] },
+      {
+        element_id: 10,
+        name: 'Sabores',
+        type: 'FLAVORS',
+        min: 0,
+        max: 3,
+        item_id_default: null,
+        items_list: [
+          { id: null, nm: 'Tradicionais', pr: null, li: null, lr: [] },
+          { id: 101, nm: 'Calabresa', pr: 35, li: 'calabresa, cebola', lr: [] },
+          { id: 102, nm: 'Quatro queijos', pr: 40, li: '', lr: [{ id: 900, nm: 'Cebola' }] },
+          { id: 103, nm: 'Sabor grátis', pr: 0, li: '', lr: [] },
+        ],
+      },
+      {
+        element_id: 20,
+        name: 'Borda',
+        type: 'ADD_SINGLE',
+        min: 0,
+        max: 1,
+        item_id_default: null,
+        items_list: [{ id: 201, nm: 'Catupiry', pr: 5, li: null, lr: [] }],
+      },
+      {
+        element_id: 30,
+        name: 'Adicionais',
+        type: 'ADD_MULTI',
+        min: 0,
+        max: 4,
+        item_id_default: null,
+        items_list: [{ id: 301, nm: 'Bacon', pr: 3, li: null, lr: [] }],
+      },
+      {
+        element_id: 40,
+        name: 'Retirar',
+        type: 'REMOVE_MULTI',
+        min: 0,
+        max: 1,
+        item_id_default: null,
+        items_list: [{ id: 401, nm: 'Tomate', pr: null, li: null, lr: [] }],
+      },
     ],
     ...extra,
   };
@@ -33,11 +71,24 @@ function product(calc_method: string, extra: Partial<ProductDetail> = {}, elemen
 
 function item(over: Partial<CartItem> = {}): CartItem {
   return {
-    product_id: 1, quantity: 1, price: 30, total: 0, remove_multi_items_list: [], add_multi_items_list: [], add_single_items_list: [],
-    flavors: null, comments: '', ...over,
+    product_id: 1,
+    quantity: 1,
+    price: 30,
+    total: 0,
+    remove_multi_items_list: [],
+    add_multi_items_list: [],
+    add_single_items_list: [],
+    flavors: null,
+    comments: '',
+    ...over,
   };
 }
-const flavour = (flavor_id: number, qtd = 1, remove_list: Array<{ id: number }> = []) => ({ flavor_id, qtd, pr: 0, remove_list });
+const flavour = (flavor_id: number, qtd = 1, remove_list: Array<{ id: number }> = []) => ({
+  flavor_id,
+  qtd,
+  pr: 0,
+  remove_list,
+});
 const flavours = (...list: ReturnType<typeof flavour>[]) => ({ flavors: { element_id: 10, item_list: list } });
 
 describe('line prices worked out again from the menu', () => {
@@ -63,7 +114,10 @@ describe('line prices worked out again from the menu', () => {
   });
 
   it('takes the prices from the menu, not from the cart', () => {
-    const line = item({ ...flavours({ flavor_id: 101, qtd: 1, pr: 1, remove_list: [] }), add_multi_items_list: [{ id: 301, qtd: 1, pr: 0.01 }] });
+    const line = item({
+      ...flavours({ flavor_id: 101, qtd: 1, pr: 1, remove_list: [] }),
+      add_multi_items_list: [{ id: 301, qtd: 1, pr: 0.01 }],
+    });
     expect(priceItem(product('maior'), line).total).toBe(38);
   });
 
@@ -76,7 +130,12 @@ describe('line prices worked out again from the menu', () => {
       comments: 'bem assada',
     });
     expect(priceItem(product('maior'), line).info).toEqual([
-      '1x - Quatro queijos', '- SEM Cebola', 'Borda: Catupiry', 'COM 2x - Bacon', 'SEM Tomate', 'OBS: bem assada',
+      '1x - Quatro queijos',
+      '- SEM Cebola',
+      'Borda: Catupiry',
+      'COM 2x - Bacon',
+      'SEM Tomate',
+      'OBS: bem assada',
     ]);
   });
 
@@ -85,7 +144,15 @@ describe('line prices worked out again from the menu', () => {
     ['a heading row chosen as a flavour', item(flavours({ flavor_id: 0, qtd: 1, pr: 0, remove_list: [] }))],
     ['an ingredient the flavour cannot lose', item(flavours(flavour(101, 1, [{ id: 900 }])))],
     ['a single add-on of another element', item({ add_single_items_list: [{ element_id: 30, item_id: 201, pr: 5 }] })],
-    ['two options of one single-choice element', item({ add_single_items_list: [{ element_id: 20, item_id: 201, pr: 5 }, { element_id: 20, item_id: 201, pr: 5 }] })],
+    [
+      'two options of one single-choice element',
+      item({
+        add_single_items_list: [
+          { element_id: 20, item_id: 201, pr: 5 },
+          { element_id: 20, item_id: 201, pr: 5 },
+        ],
+      }),
+    ],
     ['more bacon than the element allows', item({ add_multi_items_list: [{ id: 301, qtd: 5, pr: 3 }] })],
   ])('refuses %s', (_, line) => {
     expect(() => priceItem(product('maior'), line)).toThrow();

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { getProduct } from '../src/db/catalog-schema.js';
-import { buildCart, buildMakeOrderBody, createSignedInCustomer, insertSignedInCustomer, type SignedInCustomer } from '../src/test-helpers.js';
+import {
+  buildCart,
+  buildMakeOrderBody,
+  createSignedInCustomer,
+  insertSignedInCustomer,
+  type SignedInCustomer,
+} from '../src/test-helpers.js';
 import { DECLINED_CARD } from '../src/routes/order/make-order.js';
 import { UNVERIFIED, lastCode, makeSandbox, post, signIn } from './accounts-fixtures.js';
 
@@ -24,7 +30,11 @@ const cartOf = (opts: Parameters<typeof buildCart>[2] = { customerId: 0 }) =>
 
 function submit(cart: Cart, token = who.token, extra: Record<string, unknown> = {}) {
   return post(app, '/api/order4api/makeOrder', {
-    profile_id: 1, discount_id: null, discount_value: cart.total_discount, order_json: JSON.stringify({ order: { ...cart, token } }), ...extra,
+    profile_id: 1,
+    discount_id: null,
+    discount_value: cart.total_discount,
+    order_json: JSON.stringify({ order: { ...cart, token } }),
+    ...extra,
   });
 }
 
@@ -40,26 +50,48 @@ describe('makeOrder', () => {
     const order = r.order as Record<string, unknown>;
     expect(order.order_id).toEqual(expect.any(Number));
     const row = orderRow(order.order_id);
-    expect(row).toMatchObject({ customer_id: who.customerId, shop_id: SHOP, total_products: cart.total_products, total_order: cart.total_order });
+    expect(row).toMatchObject({
+      customer_id: who.customerId,
+      shop_id: SHOP,
+      total_products: cart.total_products,
+      total_order: cart.total_order,
+    });
     expect(order.order_status).toBe('Pedido recebido');
   });
 
   it('prices a composed pizza from the menu: the mean of two flavours, a border and extras', async () => {
     const pizza = getProduct(app.db, 1)!; // "proporcional", 1 to 3 flavours
-    const flav = pizza.elements.find((e) => e.type === 'FLAVORS')!.items_list.filter((o) => o.id != null).slice(0, 2);
+    const flav = pizza.elements
+      .find((e) => e.type === 'FLAVORS')!
+      .items_list.filter((o) => o.id != null)
+      .slice(0, 2);
     const border = pizza.elements.find((e) => e.type === 'ADD_SINGLE')!;
-    const borderOpt = border.items_list.find((o) => o.id != null && Number(o.pr) > 0) ?? border.items_list.find((o) => o.id != null)!;
+    const borderOpt =
+      border.items_list.find((o) => o.id != null && Number(o.pr) > 0) ?? border.items_list.find((o) => o.id != null)!;
     const extra = pizza.elements.find((e) => e.type === 'ADD_MULTI')!.items_list.find((o) => o.id != null)!;
     const unit = (Number(flav[0].pr) + Number(flav[1].pr)) / 2 + Number(borderOpt.pr ?? 0) + Number(extra.pr) * 2;
     const base = cartOf();
     const line = {
-      product_id: 1, product_title: pizza.title, quantity: 2, price: pizza.price, total: unit * 2,
-      flavors: { element_id: 0, item_list: flav.map((f) => ({ flavor_id: f.id, title: f.nm, qtd: 1, pr: f.pr, remove_list: [] })) },
+      product_id: 1,
+      product_title: pizza.title,
+      quantity: 2,
+      price: pizza.price,
+      total: unit * 2,
+      flavors: {
+        element_id: 0,
+        item_list: flav.map((f) => ({ flavor_id: f.id, title: f.nm, qtd: 1, pr: f.pr, remove_list: [] })),
+      },
       add_single_items_list: [{ element_id: border.element_id, title: '', item_id: borderOpt.id, pr: borderOpt.pr }],
       add_multi_items_list: [{ id: extra.id, title: extra.nm, qtd: 2, pr: extra.pr }],
-      remove_multi_items_list: [], comments: '',
+      remove_multi_items_list: [],
+      comments: '',
     };
-    const cart = { ...base, items: [line], total_products: unit * 2, total_order: unit * 2 + base.total_delivery } as unknown as Cart;
+    const cart = {
+      ...base,
+      items: [line],
+      total_products: unit * 2,
+      total_order: unit * 2 + base.total_delivery,
+    } as unknown as Cart;
     const r = await submit(cart);
     expect(r.error_type).toBe(0);
     expect(orderRow((r.order as { order_id: number }).order_id).total_products).toBeCloseTo(unit * 2, 10);
@@ -73,7 +105,9 @@ describe('makeOrder', () => {
   ])('refuses a cart with %s, in Portuguese', async (_, tamper) => {
     const r = await submit(tamper(cartOf()));
     expect(r).toMatchObject({ error_type: 1, message: expect.stringContaining('não conferem') });
-    expect(app.db.prepare(`SELECT COUNT(*) AS n FROM customer_order WHERE customer_id = ?`).get(who.customerId)).toEqual({ n: 0 });
+    expect(
+      app.db.prepare(`SELECT COUNT(*) AS n FROM customer_order WHERE customer_id = ?`).get(who.customerId),
+    ).toEqual({ n: 0 });
   });
 
   it('refuses a discount value in the request that is not the coupon’s', async () => {
@@ -83,17 +117,30 @@ describe('makeOrder', () => {
 
   it('applies the coupon it is given by id, and refuses totals that leave it out', async () => {
     const found = await post(app, '/api/discount4api/getDiscountInfo', {
-      token: who.token, shop_id: SHOP, profile_id: 1, total_products: 100, voucher_code: 'BEMVINDO10', schedule_id: 1,
+      token: who.token,
+      shop_id: SHOP,
+      profile_id: 1,
+      total_products: 100,
+      voucher_code: 'BEMVINDO10',
+      schedule_id: 1,
     });
     const cart = cartOf();
     const discount = Math.round(cart.total_products * 10) / 100;
     const without = await submit(cart, who.token, { discount_id: found.discount_id });
     expect(without.error_type).toBe(1);
-    const withIt = await submit({ ...cart, total_discount: discount, total_order: cart.total_order - discount }, who.token, {
-      discount_id: found.discount_id, discount_value: discount,
-    });
+    const withIt = await submit(
+      { ...cart, total_discount: discount, total_order: cart.total_order - discount },
+      who.token,
+      {
+        discount_id: found.discount_id,
+        discount_value: discount,
+      },
+    );
     expect(withIt.error_type).toBe(0);
-    expect(orderRow((withIt.order as { order_id: number }).order_id)).toMatchObject({ total_discount: discount, discount_title: expect.stringContaining('BEMVINDO10') });
+    expect(orderRow((withIt.order as { order_id: number }).order_id)).toMatchObject({
+      total_discount: discount,
+      discount_title: expect.stringContaining('BEMVINDO10'),
+    });
   });
 
   it('refuses the same cart sent again within a minute, and takes it after', async () => {
@@ -131,7 +178,11 @@ describe('makeOrder', () => {
 
   it("refuses an order to another customer's address", async () => {
     const other = await createSignedInCustomer(app, { forShop: SHOP });
-    const theirs = (app.db.prepare(`SELECT address_id FROM customer_address WHERE customer_id = ?`).get(other.customerId) as { address_id: number }).address_id;
+    const theirs = (
+      app.db.prepare(`SELECT address_id FROM customer_address WHERE customer_id = ?`).get(other.customerId) as {
+        address_id: number;
+      }
+    ).address_id;
     const r = await submit({ ...cartOf(), address_id: theirs });
     expect(r).toMatchObject({ error_type: 1, message: expect.stringContaining('endereço') });
   });
@@ -146,18 +197,37 @@ describe('makeOrder', () => {
   it.each([
     ['text that is no JSON', '{"order": '],
     ['JSON without the order', '{"pedido": {}}'],
-    ['items that are not a list', '{"order": {"shop_id": 1, "total_products": 1, "total_delivery": 0, "total_discount": 0, "total_order": 1, "items": "x"}}'],
+    [
+      'items that are not a list',
+      '{"order": {"shop_id": 1, "total_products": 1, "total_delivery": 0, "total_discount": 0, "total_order": 1, "items": "x"}}',
+    ],
   ])('refuses an order_json with %s, without crashing', async (_, json) => {
-    const r = await post(app, '/api/order4api/makeOrder', { profile_id: 1, discount_id: null, discount_value: 0, order_json: json });
+    const r = await post(app, '/api/order4api/makeOrder', {
+      profile_id: 1,
+      discount_id: null,
+      discount_value: 0,
+      order_json: json,
+    });
     expect(r.error_type).toBe(1);
     expect(r.message).toContain('Pedido inválido');
   });
 });
 
 describe('card data', () => {
-  const card = { card_number: '4111 1111 1111 1111', card_name: 'Ana Souza', card_code: '123', card_date: '1230', other_birth: '14/03/1990', other_cpf: '529.982.247-25' };
+  const card = {
+    card_number: '4111 1111 1111 1111',
+    card_name: 'Ana Souza',
+    card_code: '123',
+    card_date: '1230',
+    other_birth: '14/03/1990',
+    other_cpf: '529.982.247-25',
+  };
   const onlineCart = () => {
-    const group = app.db.prepare(`SELECT gm.payment_id FROM payment_group g JOIN payment_group_method gm ON gm.group_id = g.group_id WHERE g.shop_id = ? AND g.group_type = 'CARD_ONLINE'`).get(SHOP) as { payment_id: number };
+    const group = app.db
+      .prepare(
+        `SELECT gm.payment_id FROM payment_group g JOIN payment_group_method gm ON gm.group_id = g.group_id WHERE g.shop_id = ? AND g.group_type = 'CARD_ONLINE'`,
+      )
+      .get(SHOP) as { payment_id: number };
     return { ...cartOf(), payment_id: group.payment_id } as Cart;
   };
 
@@ -167,11 +237,15 @@ describe('card data', () => {
     const row = orderRow((r.order as { order_id: number }).order_id);
     expect(row.card_last4).toBe('1111');
     expect((r.order as { payment_text: string }).payment_text).toContain('final 1111');
-    const tables = app.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as Array<{ name: string }>;
+    const tables = app.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as Array<{
+      name: string;
+    }>;
     const everything = tables.map((t) => JSON.stringify(app.db.prepare(`SELECT * FROM "${t.name}"`).all())).join('');
     for (const number of ['4111 1111 1111 1111', '4111111111111111']) expect(everything.includes(number)).toBe(false);
     // Neither the code, the expiry nor the holder's data is a value of the stored order.
-    expect(Object.values(row).filter((v) => ['123', '1230', '14/03/1990', '529.982.247-25'].includes(String(v)))).toEqual([]);
+    expect(
+      Object.values(row).filter((v) => ['123', '1230', '14/03/1990', '529.982.247-25'].includes(String(v))),
+    ).toEqual([]);
   });
 
   it.each([
@@ -197,29 +271,49 @@ describe('phone check by SMS', () => {
     expect(typeof first.message_id).toBe('string');
     expect(first.order).toBeUndefined();
 
-    const sent = await post(app, '/api/customer4api/sendCodeCheck', { message_id: first.message_id, token: bruno.token, type: 'SMS' });
+    const sent = await post(app, '/api/customer4api/sendCodeCheck', {
+      message_id: first.message_id,
+      token: bruno.token,
+      type: 'SMS',
+    });
     expect(sent).toMatchObject({ error_type: 0, message: expect.stringContaining('SMS') });
     const { code, channel } = lastCode(app, UNVERIFIED.phone)!;
     expect(channel).toBe('sms');
 
-    const wrong = await post(app, '/api/customer4api/checkCodeTyped', { message_id: first.message_id, code_typed: code === '0000' ? '1111' : '0000' });
+    const wrong = await post(app, '/api/customer4api/checkCodeTyped', {
+      message_id: first.message_id,
+      code_typed: code === '0000' ? '1111' : '0000',
+    });
     expect(wrong.error_type).toBe(1);
-    const right = await post(app, '/api/customer4api/checkCodeTyped', { message_id: first.message_id, code_typed: code });
+    const right = await post(app, '/api/customer4api/checkCodeTyped', {
+      message_id: first.message_id,
+      code_typed: code,
+    });
     expect(right.error_type).toBe(0);
     expect((await submit(cart, bruno.token)).error_type).toBe(0);
   });
 
   it("sends no code for another customer's check", async () => {
     const bruno = await signIn(app, UNVERIFIED.email, UNVERIFIED.password);
-    const first = await submit(buildCart(app.db, SHOP, { customerId: bruno.customerId, now: app.clock() }) as Cart, bruno.token);
-    const r = await post(app, '/api/customer4api/sendCodeCheck', { message_id: first.message_id, token: who.token, type: 'SMS' });
+    const first = await submit(
+      buildCart(app.db, SHOP, { customerId: bruno.customerId, now: app.clock() }) as Cart,
+      bruno.token,
+    );
+    const r = await post(app, '/api/customer4api/sendCodeCheck', {
+      message_id: first.message_id,
+      token: who.token,
+      type: 'SMS',
+    });
     expect(r.error_type).toBe(1);
     expect(lastCode(app, UNVERIFIED.phone)).toBeUndefined();
   });
 
   it('resending gives a fresh code and the older one stops working', async () => {
     const bruno = await signIn(app, UNVERIFIED.email, UNVERIFIED.password);
-    const first = await submit(buildCart(app.db, SHOP, { customerId: bruno.customerId, now: app.clock() }) as Cart, bruno.token);
+    const first = await submit(
+      buildCart(app.db, SHOP, { customerId: bruno.customerId, now: app.clock() }) as Cart,
+      bruno.token,
+    );
     const ids = { message_id: first.message_id, token: bruno.token, type: 'SMS' };
     await post(app, '/api/customer4api/sendCodeCheck', ids);
     const old = lastCode(app, UNVERIFIED.phone)!.code;
@@ -230,16 +324,27 @@ describe('phone check by SMS', () => {
       if (fresh === old) break; // one chance in 10 000 of the same code twice
     }
     if (fresh !== old) {
-      expect((await post(app, '/api/customer4api/checkCodeTyped', { message_id: first.message_id, code_typed: old })).error_type).toBe(1);
+      expect(
+        (await post(app, '/api/customer4api/checkCodeTyped', { message_id: first.message_id, code_typed: old }))
+          .error_type,
+      ).toBe(1);
     }
-    expect((await post(app, '/api/customer4api/checkCodeTyped', { message_id: first.message_id, code_typed: fresh })).error_type).toBe(0);
+    expect(
+      (await post(app, '/api/customer4api/checkCodeTyped', { message_id: first.message_id, code_typed: fresh }))
+        .error_type,
+    ).toBe(0);
   });
 });
 
 describe('orders list', () => {
   it('pages the seeded history five at a time, newest first, with preformatted texts', async () => {
     const ana = await signIn(app);
-    const page1 = await post(app, '/api/customer4api/getOrdersPage', { token: ana.token, profile_id: 1, records_per_page: 5, page_number: 1 });
+    const page1 = await post(app, '/api/customer4api/getOrdersPage', {
+      token: ana.token,
+      profile_id: 1,
+      records_per_page: 5,
+      page_number: 1,
+    });
     const orders = page1.orders as Array<Record<string, unknown>>;
     expect(orders).toHaveLength(5);
     expect(Number(page1.has_more_record)).toBe(1);
@@ -252,7 +357,12 @@ describe('orders list', () => {
       change_to: 'R$0,00',
       shop_image: expect.stringMatching(/^http/),
     });
-    const page2 = await post(app, '/api/customer4api/getOrdersPage', { token: ana.token, profile_id: 1, records_per_page: 5, page_number: 2 });
+    const page2 = await post(app, '/api/customer4api/getOrdersPage', {
+      token: ana.token,
+      profile_id: 1,
+      records_per_page: 5,
+      page_number: 2,
+    });
     expect(page2.orders).toHaveLength(2);
     expect(Number(page2.has_more_record)).toBe(0);
   });
@@ -260,13 +370,25 @@ describe('orders list', () => {
   it("answers one order by its id, and nothing for another customer's", async () => {
     const r = await submit(cartOf());
     const orderId = (r.order as { order_id: number }).order_id;
-    const mine = await post(app, '/api/customer4api/getOrdersPage', { token: who.token, profile_id: 1, records_per_page: 1, page_number: 1, order_id: orderId });
+    const mine = await post(app, '/api/customer4api/getOrdersPage', {
+      token: who.token,
+      profile_id: 1,
+      records_per_page: 1,
+      page_number: 1,
+      order_id: orderId,
+    });
     expect((mine.orders as Array<{ order_id: number }>)[0].order_id).toBe(orderId);
     const ana = await signIn(app);
     for (const [url, body] of [
-      ['/api/customer4api/getOrdersPage', { token: ana.token, profile_id: 1, records_per_page: 1, page_number: 1, order_id: orderId }],
+      [
+        '/api/customer4api/getOrdersPage',
+        { token: ana.token, profile_id: 1, records_per_page: 1, page_number: 1, order_id: orderId },
+      ],
       ['/api/customer4api/getStatusOrder', { token: ana.token, order_id: orderId }],
-      ['/api/customer4api/saveReview', { token: ana.token, order_id: orderId, product_note: 1, comment: '', delivery_note: 1 }],
+      [
+        '/api/customer4api/saveReview',
+        { token: ana.token, order_id: orderId, product_note: 1, comment: '', delivery_note: 1 },
+      ],
     ] as const) {
       expect((await post(app, url, body)).error_type).toBe(1);
     }
@@ -275,7 +397,8 @@ describe('orders list', () => {
 });
 
 describe('order status', () => {
-  const status = (orderId: number) => post(app, '/api/customer4api/getStatusOrder', { token: who.token, order_id: orderId });
+  const status = (orderId: number) =>
+    post(app, '/api/customer4api/getStatusOrder', { token: who.token, order_id: orderId });
 
   it('moves a delivery order along its steps as time passes, then shows no waiting line', async () => {
     const orderId = ((await submit(cartOf())).order as { order_id: number }).order_id;
@@ -289,13 +412,19 @@ describe('order status', () => {
     tick(60 * 60000);
     s = await status(orderId);
     expect((s.status_list as Array<{ status: string }>).map((x) => x.status)).toEqual([
-      'Pedido recebido', 'Pedido confirmado', 'Em preparo', 'Saiu para entrega', 'Pedido entregue',
+      'Pedido recebido',
+      'Pedido confirmado',
+      'Em preparo',
+      'Saiu para entrega',
+      'Pedido entregue',
     ]);
     expect(s.message_next_status).toBe('');
   });
 
   it('gives a pickup order its own steps', async () => {
-    const orderId = ((await submit(cartOf({ customerId: who.customerId, mode: 'pickup' }))).order as { order_id: number }).order_id;
+    const orderId = (
+      (await submit(cartOf({ customerId: who.customerId, mode: 'pickup' }))).order as { order_id: number }
+    ).order_id;
     tick(3 * 3600000);
     const s = await status(orderId);
     expect((s.status_list as Array<{ status: string }>).at(-2)?.status).toBe('Pronto para retirada');
@@ -325,21 +454,50 @@ describe('order status', () => {
 describe('reviews', () => {
   it('saves one review per order, refuses a second, and the list shows the mean', async () => {
     const orderId = ((await submit(cartOf())).order as { order_id: number }).order_id;
-    const missingDelivery = await post(app, '/api/customer4api/saveReview', { token: who.token, order_id: orderId, product_note: 4, comment: '' });
+    const missingDelivery = await post(app, '/api/customer4api/saveReview', {
+      token: who.token,
+      order_id: orderId,
+      product_note: 4,
+      comment: '',
+    });
     expect(missingDelivery.error_type).toBe(1);
-    const r = await post(app, '/api/customer4api/saveReview', { token: who.token, order_id: orderId, product_note: 4, comment: 'Muito bom', delivery_note: 5 });
+    const r = await post(app, '/api/customer4api/saveReview', {
+      token: who.token,
+      order_id: orderId,
+      product_note: 4,
+      comment: 'Muito bom',
+      delivery_note: 5,
+    });
     expect(r).toMatchObject({ error_type: 0, message: expect.any(String) });
-    const again = await post(app, '/api/customer4api/saveReview', { token: who.token, order_id: orderId, product_note: 1, comment: '', delivery_note: 1 });
+    const again = await post(app, '/api/customer4api/saveReview', {
+      token: who.token,
+      order_id: orderId,
+      product_note: 1,
+      comment: '',
+      delivery_note: 1,
+    });
     expect(again).toMatchObject({ error_type: 1, message: expect.stringContaining('já foi avaliado') });
-    const list = await post(app, '/api/customer4api/getOrdersPage', { token: who.token, profile_id: 1, records_per_page: 5, page_number: 1 });
+    const list = await post(app, '/api/customer4api/getOrdersPage', {
+      token: who.token,
+      profile_id: 1,
+      records_per_page: 5,
+      page_number: 1,
+    });
     expect((list.orders as Array<Record<string, unknown>>)[0]).toMatchObject({ order_is_reviewed: 1, order_note: 4.5 });
     const shopReview = app.db.prepare(`SELECT note, comment FROM review WHERE order_id = ?`).get(orderId);
     expect(shopReview).toEqual({ note: 4.5, comment: 'Muito bom' });
   });
 
   it('takes a pickup order’s review without a delivery note', async () => {
-    const orderId = ((await submit(cartOf({ customerId: who.customerId, mode: 'pickup' }))).order as { order_id: number }).order_id;
-    const r = await post(app, '/api/customer4api/saveReview', { token: who.token, order_id: orderId, product_note: 3, comment: '' });
+    const orderId = (
+      (await submit(cartOf({ customerId: who.customerId, mode: 'pickup' }))).order as { order_id: number }
+    ).order_id;
+    const r = await post(app, '/api/customer4api/saveReview', {
+      token: who.token,
+      order_id: orderId,
+      product_note: 3,
+      comment: '',
+    });
     expect(r.error_type).toBe(0);
   });
 });
@@ -356,7 +514,9 @@ describe('helpers for the load check', () => {
       customers.map((c) => post(app, '/api/order4api/makeOrder', buildMakeOrderBody(app, 101, c), 'mercado.localhost')),
     );
     expect(replies.filter((r) => r.error_type !== 0)).toEqual([]);
-    const stored = app.db.prepare(`SELECT COUNT(*) AS n FROM customer_order WHERE shop_id = 101`).get() as { n: number };
+    const stored = app.db.prepare(`SELECT COUNT(*) AS n FROM customer_order WHERE shop_id = 101`).get() as {
+      n: number;
+    };
     expect(stored.n).toBe(40);
   });
 });

@@ -43,7 +43,9 @@ export default async function ({ browser, marketplaceUrl, log }) {
     for (let i = 0; i < 10; i++) await walk(page);
     const after = await usedHeap(cdp);
     const c1 = await counters(cdp);
-    log(`road x10 heap: ${before} → ${after}; DOM nodes ${c0.nodes} → ${c1.nodes}; listeners ${c0.listeners} → ${c1.listeners}`);
+    log(
+      `road x10 heap: ${before} → ${after}; DOM nodes ${c0.nodes} → ${c1.nodes}; listeners ${c0.listeners} → ${c1.listeners}`,
+    );
     return {
       road_x10_heap_growth_bytes: after - before,
       road_x10_dom_nodes_growth: c1.nodes - c0.nodes,

@@ -28,7 +28,14 @@ describe('LazyImage', () => {
 
 describe('PlaceCard', () => {
   it('shows the offer with its price in money format and hands the offer over when tapped', async () => {
-    const offer = { title: 'Pizza grande', shop_name: 'Pizzaria do Zé', price: '1234.5', photo: '/o.svg', perma_url: '/a/b/c', product_id: 7 };
+    const offer = {
+      title: 'Pizza grande',
+      shop_name: 'Pizzaria do Zé',
+      price: '1234.5',
+      photo: '/o.svg',
+      perma_url: '/a/b/c',
+      product_id: 7,
+    };
     const w = mount(PlaceCard, { props: { offer } });
     expect(w.text()).toContain('Pizza grande');
     expect(w.text()).toContain('R$1,234.50');

@@ -29,8 +29,17 @@ describe('ApiService', () => {
 
   it('sends a form body with exactly the caller fields and no validate', async () => {
     const { api, sent } = recording();
-    await api.post('https://api.test/api/x', new FormBody([['product_id', '7'], ['shop_id', '3']]));
-    expect(sent[0].form).toEqual([['product_id', '7'], ['shop_id', '3']]);
+    await api.post(
+      'https://api.test/api/x',
+      new FormBody([
+        ['product_id', '7'],
+        ['shop_id', '3'],
+      ]),
+    );
+    expect(sent[0].form).toEqual([
+      ['product_id', '7'],
+      ['shop_id', '3'],
+    ]);
     expect(sent[0].json).toBeUndefined();
   });
 

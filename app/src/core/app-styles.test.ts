@@ -3,7 +3,13 @@ import { appStyles } from './app-styles';
 
 /** A page stand-in: the preload links it holds and the sheets appStyles adds after them. */
 function page(hrefs: string[]) {
-  const sheets: Array<{ rel: string; href: string; crossOrigin: string | null; onload?: () => void; onerror?: () => void }> = [];
+  const sheets: Array<{
+    rel: string;
+    href: string;
+    crossOrigin: string | null;
+    onload?: () => void;
+    onerror?: () => void;
+  }> = [];
   const preloads = hrefs.map((href) => ({
     href,
     crossOrigin: '' as string | null,

@@ -21,7 +21,12 @@ afterEach(() => vi.useRealTimers());
 describe('view switching', () => {
   it('starts with no view and keeps exactly one view after each switch', async () => {
     const { page } = setup();
-    const flags = () => [page.isLoadingViewVisible, page.isContentViewVisible, page.isEmptyViewVisible, page.isErrorViewVisible];
+    const flags = () => [
+      page.isLoadingViewVisible,
+      page.isContentViewVisible,
+      page.isEmptyViewVisible,
+      page.isErrorViewVisible,
+    ];
     expect(flags()).toEqual([false, false, false, false]);
     expect(await page.showLoadingView({ showOverlay: false })).toBe(true);
     expect(flags()).toEqual([true, false, false, false]);
@@ -118,7 +123,8 @@ describe('title and share tags', () => {
     const { page, ctx } = setup({ config: { app_name: 'brisel' } });
     page.setRoute({ params: {}, query: {}, path: '/restaurante/5' });
     page.setMetaTags({ title: 'Pizzaria' });
-    const meta = (k: string) => document.head.querySelector(`meta[property="${k}"],meta[name="${k}"]`)?.getAttribute('content');
+    const meta = (k: string) =>
+      document.head.querySelector(`meta[property="${k}"],meta[name="${k}"]`)?.getAttribute('content');
     expect(meta('og:title')).toBe('Pizzaria');
     expect(meta('description')).toBe(ctx.config.description);
     expect(meta('og:image')).toBe(ctx.config.appImageUrl);

@@ -55,7 +55,9 @@ export abstract class BasePage {
 
   /** The route this page was created for: path parameters, query and path. */
   setRoute(route: { params: Record<string, unknown>; query: Record<string, unknown>; path: string }) {
-    this.params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v ?? '')]));
+    this.params = Object.fromEntries(
+      Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v ?? '')]),
+    );
     this.queryParams = Object.fromEntries(
       Object.entries(route.query)
         .filter(([, v]) => v !== null && v !== undefined)
@@ -205,7 +207,13 @@ export abstract class BasePage {
     return this.ctx.ui.sweet({ title, html: message, icon, confirmButtonText: 'OK' });
   }
 
-  showSweetConfirm(title: string, message: string, icon: SweetIcon, confirmLabel = 'Estou ciente', cancelLabel = 'Me enganei'): Promise<SweetResult> {
+  showSweetConfirm(
+    title: string,
+    message: string,
+    icon: SweetIcon,
+    confirmLabel = 'Estou ciente',
+    cancelLabel = 'Me enganei',
+  ): Promise<SweetResult> {
     return this.ctx.ui.sweet({
       title,
       text: message,
@@ -252,7 +260,10 @@ export abstract class BasePage {
       ...Object.fromEntries(Object.entries(tags).filter(([, v]) => v !== undefined)),
     } as Required<MetaTags>;
     const url = tags.slug ? `${this.appUrl}/${tags.slug}` : `${this.appUrl}${this.currentPath()}`;
-    writeMetaTags(document, metaTagList({ title: t.title, description: t.description, keywords: t.keywords, image: t.image, url }));
+    writeMetaTags(
+      document,
+      metaTagList({ title: t.title, description: t.description, keywords: t.keywords, image: t.image, url }),
+    );
   }
 
   getShareUrl(path: string) {

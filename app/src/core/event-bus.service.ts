@@ -25,7 +25,10 @@ export interface Subscription {
 export class EventBusService {
   private readonly handlers = new Map<EventName, Set<(value: unknown) => void>>();
 
-  emit<K extends EventName>(name: K, ...value: AppEvents[K] extends undefined ? [] | [undefined] : [AppEvents[K]]): void {
+  emit<K extends EventName>(
+    name: K,
+    ...value: AppEvents[K] extends undefined ? [] | [undefined] : [AppEvents[K]]
+  ): void {
     const set = this.handlers.get(name);
     if (!set) return;
     for (const handler of [...set]) {

@@ -52,7 +52,9 @@ describe('loose comparisons', () => {
   });
 
   it.each([[1], ['1'], [true]])('reads %j as a flag that is on', (v) => expect(isOn(v)).toBe(true));
-  it.each([[0], ['0'], [null], [undefined], ['']])('reads %j as a flag that is off', (v) => expect(isOn(v)).toBe(false));
+  it.each([[0], ['0'], [null], [undefined], ['']])('reads %j as a flag that is off', (v) =>
+    expect(isOn(v)).toBe(false),
+  );
 });
 
 describe('sanitizeHtml', () => {
@@ -68,7 +70,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps an inline picture on an image, where it cannot run script', () => {
-    expect(sanitizeHtml('<img src="data:image/svg+xml;utf8,%3Csvg%3E%3C/svg%3E" alt="">')).toContain('src="data:image/svg+xml');
+    expect(sanitizeHtml('<img src="data:image/svg+xml;utf8,%3Csvg%3E%3C/svg%3E" alt="">')).toContain(
+      'src="data:image/svg+xml',
+    );
   });
 
   it('keeps the formatting of a shop text and opens its links safely', () => {

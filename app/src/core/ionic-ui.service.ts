@@ -45,7 +45,11 @@ export class IonicUiService implements UiService {
     return loader;
   }
 
-  async alert(opts: { header?: string; message: string; buttons: Array<string | { text: string; role?: string; handler?: () => void | boolean | Promise<void | boolean> }> }) {
+  async alert(opts: {
+    header?: string;
+    message: string;
+    buttons: Array<string | { text: string; role?: string; handler?: () => void | boolean | Promise<void | boolean> }>;
+  }) {
     const { alertController } = await import('./overlays/alert');
     const alert = await alertController.create({ header: opts.header, message: opts.message, buttons: opts.buttons });
     await alert.present();
@@ -65,7 +69,10 @@ export class IonicUiService implements UiService {
       void holder.modal?.dismiss(result, result.isConfirmed ? 'confirm' : result.dismiss);
     };
     // The dialog and its inputs load with the first dialog, not with the first page.
-    const [{ default: SweetDialog }, { modalController }] = await Promise.all([import('./SweetDialog.vue'), import('./overlays/modal')]);
+    const [{ default: SweetDialog }, { modalController }] = await Promise.all([
+      import('./SweetDialog.vue'),
+      import('./overlays/modal'),
+    ]);
     const modal = await modalController.create({
       component: markRaw(SweetDialog) as never,
       componentProps: { options, done },
@@ -82,9 +89,17 @@ export class IonicUiService implements UiService {
     return { isConfirmed: false, dismiss: role === 'backdrop' ? 'backdrop' : 'esc' };
   }
 
-  async modal<R = unknown>(component: Component, props: Record<string, unknown> = {}, opts: { cssClass?: string } = {}): Promise<ModalHandle<R>> {
+  async modal<R = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    opts: { cssClass?: string } = {},
+  ): Promise<ModalHandle<R>> {
     const { modalController } = await import('./overlays/modal');
-    const modal = await modalController.create({ component: markRaw(component) as never, componentProps: { ...props, isModal: true }, cssClass: opts.cssClass });
+    const modal = await modalController.create({
+      component: markRaw(component) as never,
+      componentProps: { ...props, isModal: true },
+      cssClass: opts.cssClass,
+    });
     await modal.present();
     nameFromContent(modal);
     const closed = modal.onDidDismiss().then((r) => r.data as R | undefined);

@@ -6,7 +6,12 @@ import { MemoryStore } from '../platform/storage';
 function setup(native = false) {
   const kv = new MemoryStore();
   const bus = new EventBusService();
-  const store = new LocalStorageService(kv, bus, () => native, () => 12);
+  const store = new LocalStorageService(
+    kv,
+    bus,
+    () => native,
+    () => 12,
+  );
   return { kv, bus, store };
 }
 
@@ -49,7 +54,15 @@ describe('LocalStorageService', () => {
 
   it('clear removes the customer, address, cart and token, keeps the rest and publishes nothing', async () => {
     const { store, bus, kv } = setup();
-    for (const [k, v] of Object.entries({ Customer: '{}', Address: '{}', Order: '{"items":[]}', token: 't', profile_id: '2', dataRecovery: '{}' })) await kv.set(k, v);
+    for (const [k, v] of Object.entries({
+      Customer: '{}',
+      Address: '{}',
+      Order: '{"items":[]}',
+      token: 't',
+      profile_id: '2',
+      dataRecovery: '{}',
+    }))
+      await kv.set(k, v);
     const removed: string[] = [];
     const remove = kv.remove.bind(kv);
     kv.remove = async (k) => {
@@ -64,15 +77,23 @@ describe('LocalStorageService', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it.each(['Customer', 'Address', 'Order', 'dataRecovery'])('drops a stored %s that is not JSON and reads it as absent', async (key) => {
-    const { store, kv } = setup();
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await kv.set(key, '{broken');
-    const getter = { Customer: 'getCustomer', Address: 'getAddress', Order: 'getOrder', dataRecovery: 'getDataRecovery' }[key] as 'getCustomer';
-    expect(await store[getter]()).toBeNull();
-    expect(kv.data.has(key)).toBe(false);
-    expect(debug).toHaveBeenCalled();
-  });
+  it.each(['Customer', 'Address', 'Order', 'dataRecovery'])(
+    'drops a stored %s that is not JSON and reads it as absent',
+    async (key) => {
+      const { store, kv } = setup();
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      await kv.set(key, '{broken');
+      const getter = {
+        Customer: 'getCustomer',
+        Address: 'getAddress',
+        Order: 'getOrder',
+        dataRecovery: 'getDataRecovery',
+      }[key] as 'getCustomer';
+      expect(await store[getter]()).toBeNull();
+      expect(kv.data.has(key)).toBe(false);
+      expect(debug).toHaveBeenCalled();
+    },
+  );
 
   it('stores the token and the profile id as they are', async () => {
     const { store, kv } = setup();

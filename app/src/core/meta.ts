@@ -7,7 +7,9 @@ export interface MetaTags {
 }
 
 /** The share tags in the order they are written. */
-export function metaTagList(t: Required<Omit<MetaTags, 'slug'>> & { url: string }): Array<['property' | 'name', string, string]> {
+export function metaTagList(
+  t: Required<Omit<MetaTags, 'slug'>> & { url: string },
+): Array<['property' | 'name', string, string]> {
   return [
     ['property', 'og:title', t.title],
     ['name', 'description', t.description],

@@ -85,7 +85,8 @@ export class NavService {
     const router = this.router;
     const cur = this.current;
     if (!router || !cur) return false;
-    const inFrame = (matched: RouteLocationNormalizedLoaded['matched']) => matched.some((r) => r.meta.tabsFrame === true);
+    const inFrame = (matched: RouteLocationNormalizedLoaded['matched']) =>
+      matched.some((r) => r.meta.tabsFrame === true);
     if (inFrame(cur.matched)) return false;
     let target = router.resolve(location);
     // Follow redirects ("/" → "/1/home"); a few hops at most.

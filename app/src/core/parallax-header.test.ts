@@ -45,7 +45,7 @@ describe('ParallaxHeader', () => {
     expect(p.scaleAmt).toBe(1.5);
   });
 
-  it('as a directive it follows the content\'s scroll events until unmounted', () => {
+  it("as a directive it follows the content's scroll events until unmounted", () => {
     const { el, header } = content(150);
     const hooks = vParallaxHeader as { mounted: (el: HTMLElement) => void; unmounted: (el: HTMLElement) => void };
     hooks.mounted(el);

@@ -13,7 +13,17 @@ export interface SweetInput {
   maxlength?: number;
   /** Extra style name of the input ("upper" shows capitals, the value stays as typed). */
   className?: string;
-  autocomplete?: 'on' | 'off' | 'name' | 'email' | 'tel' | 'username' | 'current-password' | 'new-password' | 'one-time-code' | 'postal-code';
+  autocomplete?:
+    | 'on'
+    | 'off'
+    | 'name'
+    | 'email'
+    | 'tel'
+    | 'username'
+    | 'current-password'
+    | 'new-password'
+    | 'one-time-code'
+    | 'postal-code';
 }
 
 export interface SweetOptions {
@@ -76,11 +86,20 @@ export interface ModalHandle<R = unknown> extends OverlayHandle {
 
 /** The screen toolkit's overlays behind one seam, so pages can be tested with a fake. */
 export interface UiService {
-  toast(opts: { message: string; color?: string; duration?: number; position?: 'top' | 'bottom' | 'middle' }): Promise<void>;
+  toast(opts: {
+    message: string;
+    color?: string;
+    duration?: number;
+    position?: 'top' | 'bottom' | 'middle';
+  }): Promise<void>;
   loading(opts: { message: string; backdropDismiss: boolean; duration: number }): Promise<OverlayHandle>;
   alert(opts: { header?: string; message: string; buttons: Array<string | AlertButton> }): Promise<void>;
   /** A modal message dialog; dialogs are queued so only one shows at a time. */
   sweet(opts: SweetOptions): Promise<SweetResult>;
   /** A component as a modal dialog over the current page. */
-  modal<R = unknown>(component: Component, props?: Record<string, unknown>, opts?: { cssClass?: string }): Promise<ModalHandle<R>>;
+  modal<R = unknown>(
+    component: Component,
+    props?: Record<string, unknown>,
+    opts?: { cssClass?: string },
+  ): Promise<ModalHandle<R>>;
 }

@@ -25,9 +25,17 @@ describe('WebAnalytics', () => {
     const { win, load, analytics } = setup({ google_tag_params: { ecomm_pagetype: 'home' } });
     load.mockImplementation(async () => void (win.google_trackConversion = track));
     await analytics.setup('', '987654321');
-    expect(win).toMatchObject({ google_conversion_id: 987654321, google_remarketing_only: true, google_custom_params: { ecomm_pagetype: 'home' } });
+    expect(win).toMatchObject({
+      google_conversion_id: 987654321,
+      google_remarketing_only: true,
+      google_custom_params: { ecomm_pagetype: 'home' },
+    });
     expect(load.mock.calls).toEqual([[scripts.adsConversion]]);
-    expect(track).toHaveBeenCalledWith({ google_conversion_id: 987654321, google_remarketing_only: true, google_custom_params: { ecomm_pagetype: 'home' } });
+    expect(track).toHaveBeenCalledWith({
+      google_conversion_id: 987654321,
+      google_remarketing_only: true,
+      google_custom_params: { ecomm_pagetype: 'home' },
+    });
   });
 
   it('sends no custom parameters when the page defines none', async () => {

@@ -29,9 +29,15 @@ export function createPlatform(config: AppConfig): Platform {
   // mode in a browser signs in through the web clients (the sandbox's stand-ins).
   const social: SocialAdapter = Capacitor.isNativePlatform()
     ? new NativeSocial(nativeSocialIds(config))
-    : new WebSocial({ googleScript: config.scripts.googleSignIn, facebookScript: config.scripts.facebookSdk, googleClientId: config.googleWebClientId });
+    : new WebSocial({
+        googleScript: config.scripts.googleSignIn,
+        facebookScript: config.scripts.facebookSdk,
+        googleClientId: config.googleWebClientId,
+      });
   const places: PlacesAdapter = new MapsPlaces(config.scripts.googleMaps, config.googleMapsApiKey);
-  const geolocation: GeolocationAdapter = new DeviceGeolocation({ standInUrl: config.production ? '' : '/sandbox/stand-ins/api/reverse-geocode' });
+  const geolocation: GeolocationAdapter = new DeviceGeolocation({
+    standInUrl: config.production ? '' : '/sandbox/stand-ins/api/reverse-geocode',
+  });
   return {
     runMode,
     ready,

@@ -17,9 +17,20 @@ describe('device position failures', () => {
 
 describe('reverse geocoding outside the native container', () => {
   it('asks the stand-in with the position and keeps at most the results asked for', async () => {
-    const fetchImpl = vi.fn(async () => new Response(JSON.stringify({ addresses: [{ thoroughfare: 'Rua Augusta' }, { thoroughfare: 'Outra' }] }), { status: 200 }));
-    const geo = new DeviceGeolocation({ nativeContainer: () => false, standInUrl: '/sandbox/stand-ins/api/reverse-geocode', fetchImpl: fetchImpl as unknown as typeof fetch });
-    expect(await geo.reverseGeocode({ latitude: -23.5, longitude: -46.6 }, { maxResults: 1 })).toEqual([{ thoroughfare: 'Rua Augusta' }]);
+    const fetchImpl = vi.fn(
+      async () =>
+        new Response(JSON.stringify({ addresses: [{ thoroughfare: 'Rua Augusta' }, { thoroughfare: 'Outra' }] }), {
+          status: 200,
+        }),
+    );
+    const geo = new DeviceGeolocation({
+      nativeContainer: () => false,
+      standInUrl: '/sandbox/stand-ins/api/reverse-geocode',
+      fetchImpl: fetchImpl as unknown as typeof fetch,
+    });
+    expect(await geo.reverseGeocode({ latitude: -23.5, longitude: -46.6 }, { maxResults: 1 })).toEqual([
+      { thoroughfare: 'Rua Augusta' },
+    ]);
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('/sandbox/stand-ins/api/reverse-geocode');
     expect(JSON.parse(String(init.body))).toMatchObject({ latitude: -23.5, longitude: -46.6, maxResults: 1 });

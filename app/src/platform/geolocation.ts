@@ -52,8 +52,10 @@ export function toPositionError(err: unknown): PositionError {
   const message = typeof e.message === 'string' ? e.message : 'position unavailable';
   if (typeof e.code === 'number' && [1, 2, 3].includes(e.code)) return new PositionError(e.code, message);
   const code = typeof e.code === 'string' ? e.code : '';
-  if (NATIVE_TIMEOUT_CODES.has(code) || /time ?out|in time/i.test(message)) return new PositionError(POSITION_TIMEOUT, message);
-  if (NATIVE_DENIED_CODES.has(code) || /denied|permission/i.test(message)) return new PositionError(POSITION_DENIED, message);
+  if (NATIVE_TIMEOUT_CODES.has(code) || /time ?out|in time/i.test(message))
+    return new PositionError(POSITION_TIMEOUT, message);
+  if (NATIVE_DENIED_CODES.has(code) || /denied|permission/i.test(message))
+    return new PositionError(POSITION_DENIED, message);
   return new PositionError(POSITION_UNAVAILABLE, message);
 }
 
@@ -79,7 +81,11 @@ export class DeviceGeolocation implements GeolocationAdapter {
   async currentPosition(opts: { enableHighAccuracy: boolean; timeout: number }): Promise<Position> {
     try {
       const { Geolocation } = await import('@capacitor/geolocation');
-      const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: opts.enableHighAccuracy, timeout: opts.timeout, maximumAge: 0 });
+      const pos = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: opts.enableHighAccuracy,
+        timeout: opts.timeout,
+        maximumAge: 0,
+      });
       return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
     } catch (err) {
       throw toPositionError(err);
@@ -90,7 +96,12 @@ export class DeviceGeolocation implements GeolocationAdapter {
     const maxResults = opts.maxResults ?? 1;
     if ((this.opts.nativeContainer ?? (() => Capacitor.isNativePlatform()))()) {
       const { NativeGeocoder } = await import('@capgo/nativegeocoder');
-      const res = await NativeGeocoder.reverseGeocode({ latitude: pos.latitude, longitude: pos.longitude, useLocale: true, maxResults });
+      const res = await NativeGeocoder.reverseGeocode({
+        latitude: pos.latitude,
+        longitude: pos.longitude,
+        useLocale: true,
+        maxResults,
+      });
       return (res.addresses ?? []).slice(0, maxResults) as unknown as GeocodedAddress[];
     }
     if (!this.opts.standInUrl) throw new Error('reverse geocoding is only available in the native app');

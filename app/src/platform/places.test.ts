@@ -35,9 +35,16 @@ vi.mock('./scripts', () => ({
 
 describe('maps places client', () => {
   it('asks for the key, version 3.exp, the places library and its ready callback', () => {
-    const url = new URL(placesScriptUrl('/sandbox/stand-ins/maps.js', 'KEY123', 'http://mercado.localhost:5000/address'));
+    const url = new URL(
+      placesScriptUrl('/sandbox/stand-ins/maps.js', 'KEY123', 'http://mercado.localhost:5000/address'),
+    );
     expect(url.origin + url.pathname).toBe('http://mercado.localhost:5000/sandbox/stand-ins/maps.js');
-    expect(Object.fromEntries(url.searchParams)).toEqual({ key: 'KEY123', v: '3.exp', libraries: 'places', callback: PLACES_CALLBACK });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      key: 'KEY123',
+      v: '3.exp',
+      libraries: 'places',
+      callback: PLACES_CALLBACK,
+    });
   });
 
   it('sends nothing before it is ready, loads once for every caller and restricts predictions to Brazil', async () => {
@@ -48,7 +55,10 @@ describe('maps places client', () => {
     await places.load();
     expect(places.ready()).toBe(true);
     expect(library.loads).toHaveLength(1);
-    expect(await places.predictions('Rua Augusta')).toEqual({ status: 'OK', predictions: [{ description: 'Rua Augusta, 100', place_id: 'p1' }] });
+    expect(await places.predictions('Rua Augusta')).toEqual({
+      status: 'OK',
+      predictions: [{ description: 'Rua Augusta, 100', place_id: 'p1' }],
+    });
     expect(library.requests).toEqual([{ input: 'Rua Augusta', componentRestrictions: { country: 'BR' } }]);
     expect(await places.details('p1')).toEqual({ status: 'NOT_FOUND', place: null });
     expect(library.details).toEqual([{ placeId: 'p1' }]);

@@ -43,7 +43,10 @@ export interface PlacesAdapter {
 // The small part of the maps library's surface this adapter uses.
 type PlacesCallback<T> = (result: T | null, status: string) => void;
 interface AutocompleteServiceLike {
-  getPlacePredictions(req: { input: string; componentRestrictions: { country: string } }, cb: PlacesCallback<PlacePrediction[]>): void;
+  getPlacePredictions(
+    req: { input: string; componentRestrictions: { country: string } },
+    cb: PlacesCallback<PlacePrediction[]>,
+  ): void;
 }
 interface PlacesServiceLike {
   getDetails(req: { placeId: string }, cb: PlacesCallback<PlaceDetails>): void;
@@ -122,8 +125,9 @@ export class MapsPlaces implements PlacesAdapter {
     const service = this.autocomplete;
     if (!service) return Promise.resolve({ status: 'NOT_READY', predictions: [] });
     return new Promise((resolve) => {
-      service.getPlacePredictions({ input, componentRestrictions: { country: PLACES_COUNTRY } }, (predictions, status) =>
-        resolve({ status: String(status), predictions: predictions ?? [] }),
+      service.getPlacePredictions(
+        { input, componentRestrictions: { country: PLACES_COUNTRY } },
+        (predictions, status) => resolve({ status: String(status), predictions: predictions ?? [] }),
       );
     });
   }

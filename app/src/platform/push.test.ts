@@ -38,7 +38,10 @@ describe('OneSignalPush with the plugin', () => {
 
   it("yields the subscription id as the device's userId", async () => {
     const { os } = fakeOneSignal('sub-9');
-    await expect(new OneSignalPush(async () => os, memoryStorage()).getIds()).resolves.toEqual({ userId: 'sub-9', pushToken: 'tok' });
+    await expect(new OneSignalPush(async () => os, memoryStorage()).getIds()).resolves.toEqual({
+      userId: 'sub-9',
+      pushToken: 'tok',
+    });
   });
 
   it('yields an empty userId while the device has no subscription yet', async () => {

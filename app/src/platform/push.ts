@@ -15,7 +15,10 @@ export interface OneSignalLike {
   Notifications: {
     addEventListener(
       event: 'foregroundWillDisplay',
-      listener: (event: { preventDefault(discard?: boolean): void; getNotification(): { title?: string; body: string } }) => void,
+      listener: (event: {
+        preventDefault(discard?: boolean): void;
+        getNotification(): { title?: string; body: string };
+      }) => void,
     ): void;
     requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
   };
@@ -51,7 +54,9 @@ export class OneSignalPush implements PushAdapter {
 
   constructor(
     private readonly load: () => Promise<OneSignalLike | null> = loadOneSignal,
-    private readonly local: Pick<Storage, 'getItem' | 'setItem'> | null = typeof localStorage !== 'undefined' ? localStorage : null,
+    private readonly local: Pick<Storage, 'getItem' | 'setItem'> | null = typeof localStorage !== 'undefined'
+      ? localStorage
+      : null,
   ) {}
 
   private get os() {

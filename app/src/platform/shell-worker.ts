@@ -9,10 +9,17 @@ export const SHELL_WORKER_DELAY_MS = 3000;
 export function registerShellWorker(startupSettled: Promise<void>, win: Window = window): Promise<void> {
   if (!('serviceWorker' in win.navigator)) return Promise.resolve();
   const loaded =
-    win.document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+    win.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
   return Promise.all([startupSettled, loaded])
     .then(() => new Promise<void>((resolve) => win.setTimeout(resolve, SHELL_WORKER_DELAY_MS)))
-    .then(() => new Promise<void>((resolve) => (win.requestIdleCallback ? win.requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve())))
+    .then(
+      () =>
+        new Promise<void>((resolve) =>
+          win.requestIdleCallback ? win.requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve(),
+        ),
+    )
     .then(() => win.navigator.serviceWorker.register('/sw.js', { scope: '/' }))
     .then(
       () => undefined,

@@ -15,7 +15,11 @@ export interface NativeSocialIds {
 export function nativeSocialIds(config: { googleWebClientId: string; native: object }): NativeSocialIds {
   const n = config.native as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
-  return { googleWebClientId: config.googleWebClientId, facebookAppId: text(n.facebookAppId), facebookClientToken: text(n.facebookClientToken) };
+  return {
+    googleWebClientId: config.googleWebClientId,
+    facebookAppId: text(n.facebookAppId),
+    facebookClientToken: text(n.facebookClientToken),
+  };
 }
 
 function codeOf(err: unknown): string {
@@ -34,7 +38,8 @@ export class NativeSocial implements SocialAdapter {
       const { googleWebClientId, facebookAppId, facebookClientToken } = this.ids;
       this.ready = SocialLogin.initialize({
         google: googleWebClientId ? { webClientId: googleWebClientId } : undefined,
-        facebook: facebookAppId && facebookClientToken ? { appId: facebookAppId, clientToken: facebookClientToken } : undefined,
+        facebook:
+          facebookAppId && facebookClientToken ? { appId: facebookAppId, clientToken: facebookClientToken } : undefined,
       }).catch((err) => {
         this.ready = null;
         throw err;
@@ -49,13 +54,24 @@ export class NativeSocial implements SocialAdapter {
       if (provider === 'facebook') {
         const permissions = ['public_profile', 'email'];
         await SocialLogin.login({ provider: 'facebook', options: { permissions } });
-        const me = await SocialLogin.providerSpecificCall({ call: 'facebook#getProfile', options: { fields: ['id', 'name', 'email'] } });
-        return { id: String(me.profile.id ?? ''), name: String(me.profile.name ?? ''), email: String(me.profile.email ?? '') };
+        const me = await SocialLogin.providerSpecificCall({
+          call: 'facebook#getProfile',
+          options: { fields: ['id', 'name', 'email'] },
+        });
+        return {
+          id: String(me.profile.id ?? ''),
+          name: String(me.profile.name ?? ''),
+          email: String(me.profile.email ?? ''),
+        };
       }
       const res = await SocialLogin.login({ provider: 'google', options: {} });
       const r = res.result;
       if (r.responseType !== 'online') throw new SocialSignInError('google', 'unavailable');
-      return { id: String(r.profile.id ?? ''), name: String(r.profile.name ?? ''), email: String(r.profile.email ?? '') };
+      return {
+        id: String(r.profile.id ?? ''),
+        name: String(r.profile.name ?? ''),
+        email: String(r.profile.email ?? ''),
+      };
     } catch (err) {
       if (err instanceof SocialSignInError) throw err;
       throw new SocialSignInError(provider, codeOf(err));

@@ -7,13 +7,17 @@ type W = Window & { google?: unknown; FB?: unknown };
 /** Google's token client as the sandbox plays it: the next answer is scripted. */
 function fakeGoogle(answer: { token?: Record<string, unknown>; error?: Record<string, unknown> }) {
   const init = vi.fn((cfg: { callback: (r: unknown) => void; error_callback: (e: unknown) => void }) => ({
-    requestAccessToken: () => setTimeout(() => (answer.error ? cfg.error_callback(answer.error) : cfg.callback(answer.token)), 0),
+    requestAccessToken: () =>
+      setTimeout(() => (answer.error ? cfg.error_callback(answer.error) : cfg.callback(answer.token)), 0),
   }));
   (window as W).google = { accounts: { oauth2: { initTokenClient: init } } };
   return init;
 }
 
-function fakeFacebook(login: Record<string, unknown>, me: Record<string, unknown> = { id: 'fb-1', name: 'Ana', email: 'ana@x.com' }) {
+function fakeFacebook(
+  login: Record<string, unknown>,
+  me: Record<string, unknown> = { id: 'fb-1', name: 'Ana', email: 'ana@x.com' },
+) {
   const fb = {
     init: vi.fn(),
     login: vi.fn((cb: (r: unknown) => void, _opts?: unknown) => setTimeout(() => cb(login), 0)),
@@ -44,7 +48,12 @@ describe('WebSocial', () => {
   it('falls back to the build client id when prepared without one', async () => {
     const init = fakeGoogle({});
     fakeFacebook({});
-    await new WebSocial({ googleScript: '/g.js', facebookScript: '/fb.js', googleClientId: 'build-cid', load: async () => {} }).init({});
+    await new WebSocial({
+      googleScript: '/g.js',
+      facebookScript: '/fb.js',
+      googleClientId: 'build-cid',
+      load: async () => {},
+    }).init({});
     expect(init.mock.calls[0][0]).toMatchObject({ client_id: 'build-cid' });
   });
 
@@ -105,7 +114,11 @@ describe('WebSocial', () => {
 
   it('fails Facebook at once when the tenant has no app id, and Google when its script did not load', async () => {
     fakeFacebook({});
-    const c = new WebSocial({ googleScript: '/g.js', facebookScript: '/fb.js', load: async (src) => (src.endsWith('g.js') ? Promise.reject(new Error('blocked')) : undefined) });
+    const c = new WebSocial({
+      googleScript: '/g.js',
+      facebookScript: '/fb.js',
+      load: async (src) => (src.endsWith('g.js') ? Promise.reject(new Error('blocked')) : undefined),
+    });
     await c.init({ googleClientId: 'cid' });
     await expect(c.signIn('facebook')).rejects.toThrow();
     await expect(c.signIn('google')).rejects.toThrow();

@@ -38,7 +38,11 @@ interface FacebookLoginResponse {
 interface FacebookNamespace {
   init(opts: { appId: string; version: string; cookie?: boolean; xfbml?: boolean; autoLogAppEvents?: boolean }): void;
   login(cb: (r: FacebookLoginResponse) => void, opts?: { scope: string }): void;
-  api(path: string, params: Record<string, string>, cb: (r: Record<string, unknown> & { error?: unknown }) => void): void;
+  api(
+    path: string,
+    params: Record<string, string>,
+    cb: (r: Record<string, unknown> & { error?: unknown }) => void,
+  ): void;
 }
 
 type Win = Window & { google?: GoogleNamespace; FB?: FacebookNamespace; fbAsyncInit?: () => void };
@@ -94,7 +98,10 @@ export class WebSocial implements SocialAdapter {
 
   init(ids: { googleClientId?: string; facebookAppId?: string }): Promise<void> {
     if (!this.ready) {
-      this.ready = Promise.allSettled([this.initGoogle(ids.googleClientId || this.opts.googleClientId || ''), this.initFacebook(ids.facebookAppId ?? '')]).then(() => undefined);
+      this.ready = Promise.allSettled([
+        this.initGoogle(ids.googleClientId || this.opts.googleClientId || ''),
+        this.initFacebook(ids.facebookAppId ?? ''),
+      ]).then(() => undefined);
     }
     return this.ready;
   }
@@ -110,7 +117,8 @@ export class WebSocial implements SocialAdapter {
         const p = this.pendingGoogle;
         this.pendingGoogle = null;
         if (!p) return;
-        if (r?.error || !r?.access_token) p.reject(new SocialSignInError('google', String(r?.error || 'access_denied')));
+        if (r?.error || !r?.access_token)
+          p.reject(new SocialSignInError('google', String(r?.error || 'access_denied')));
         else p.resolve(r);
       },
       error_callback: (e) => {
@@ -156,12 +164,19 @@ export class WebSocial implements SocialAdapter {
     const f = this.opts.fetch ?? fetch.bind(window);
     let res: Response;
     try {
-      res = await f(abs(this.opts.googleUserInfoUrl ?? GOOGLE_USERINFO), { headers: { Authorization: `Bearer ${accessToken}` } });
+      res = await f(abs(this.opts.googleUserInfoUrl ?? GOOGLE_USERINFO), {
+        headers: { Authorization: `Bearer ${accessToken}` },
+      });
     } catch {
       throw new SocialSignInError('google', 'unavailable');
     }
     if (!res.ok) throw new SocialSignInError('google', 'unavailable');
-    const u = (await res.json().catch(() => null)) as { sub?: string; id?: string; name?: string; email?: string } | null;
+    const u = (await res.json().catch(() => null)) as {
+      sub?: string;
+      id?: string;
+      name?: string;
+      email?: string;
+    } | null;
     const id = u?.sub ?? u?.id;
     if (!id) throw new SocialSignInError('google', 'unavailable');
     return { id: String(id), name: String(u?.name ?? ''), email: String(u?.email ?? '') };
@@ -178,7 +193,8 @@ export class WebSocial implements SocialAdapter {
       }
     });
     if (login.error) throw new SocialSignInError('facebook', String(login.error));
-    if (login.status !== 'connected' || !login.authResponse) throw new SocialSignInError('facebook', 'popup_closed_by_user');
+    if (login.status !== 'connected' || !login.authResponse)
+      throw new SocialSignInError('facebook', 'popup_closed_by_user');
     const me = await new Promise<Record<string, unknown> & { error?: unknown }>((resolve) => {
       fb.api('/me', { fields: 'name,email' }, (r) => resolve(r ?? { error: 'empty' }));
     });

@@ -5,8 +5,10 @@ const SEARCH = '/api/addresses4api/search';
 
 function setup() {
   const ctx = makeContext();
-  for (const path of [SEARCH, '/api/addresses4api/cities', '/api/addresses4api/getDistricts']) ctx.http.on(path, { error_type: 0 });
-  for (const op of ['getDataAddressCustomer', 'addAddress', 'editAddressFull', 'deleteAddress']) ctx.http.on(`/api/customer4api/${op}`, { error_type: 0 });
+  for (const path of [SEARCH, '/api/addresses4api/cities', '/api/addresses4api/getDistricts'])
+    ctx.http.on(path, { error_type: 0 });
+  for (const op of ['getDataAddressCustomer', 'addAddress', 'editAddressFull', 'deleteAddress'])
+    ctx.http.on(`/api/customer4api/${op}`, { error_type: 0 });
   return ctx;
 }
 
@@ -24,9 +26,21 @@ const fields = {
 
 describe('address lookup', () => {
   it.each([
-    ['a CEP typed with its hyphen', { type: 'cep', city_id: 1, cep: '01305-000', number: '' }, { type: 'cep', city_id: 1, cep: '01305000', number: '' }],
-    ['a CEP typed without a hyphen', { type: 'cep', city_id: 1, cep: '01305000', number: '12' }, { type: 'cep', city_id: 1, cep: '01305000', number: '12' }],
-    ['a street with blanks around it', { type: 'street', city_id: '1', street: '  Rua Augusta  ', number: ' 100' }, { type: 'street', city_id: '1', street: 'Rua Augusta', number: ' 100' }],
+    [
+      'a CEP typed with its hyphen',
+      { type: 'cep', city_id: 1, cep: '01305-000', number: '' },
+      { type: 'cep', city_id: 1, cep: '01305000', number: '' },
+    ],
+    [
+      'a CEP typed without a hyphen',
+      { type: 'cep', city_id: 1, cep: '01305000', number: '12' },
+      { type: 'cep', city_id: 1, cep: '01305000', number: '12' },
+    ],
+    [
+      'a street with blanks around it',
+      { type: 'street', city_id: '1', street: '  Rua Augusta  ', number: ' 100' },
+      { type: 'street', city_id: '1', street: 'Rua Augusta', number: ' 100' },
+    ],
   ] as const)('searches %s as the platform expects it', async (_name, query, body) => {
     const ctx = setup();
     await ctx.services.address.search(query);
@@ -46,7 +60,10 @@ describe('address lookup', () => {
   it('hands a refusal back unchanged', async () => {
     const ctx = setup();
     ctx.http.on(SEARCH, { error_type: '1', message: 'CEP inválido' });
-    expect(await ctx.services.address.search({ type: 'cep', city_id: 1, cep: '0' })).toEqual({ error_type: '1', message: 'CEP inválido' });
+    expect(await ctx.services.address.search({ type: 'cep', city_id: 1, cep: '0' })).toEqual({
+      error_type: '1',
+      message: 'CEP inválido',
+    });
   });
 });
 
@@ -71,7 +88,9 @@ describe('saved addresses of the customer', () => {
     const ctx = setup();
     await ctx.services.customer.editAddressFull({ ...fields, address_id: 9 });
     await ctx.services.customer.deleteAddress({ token: 'tok', address_id: 9 });
-    expect(ctx.http.bodies('/api/customer4api/editAddressFull')).toEqual([{ ...fields, environment: 'app', address_id: 9, validate: 1 }]);
+    expect(ctx.http.bodies('/api/customer4api/editAddressFull')).toEqual([
+      { ...fields, environment: 'app', address_id: 9, validate: 1 },
+    ]);
     expect(ctx.http.bodies('/api/customer4api/deleteAddress')).toEqual([{ token: 'tok', address_id: 9, validate: 1 }]);
   });
 });

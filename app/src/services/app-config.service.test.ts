@@ -6,10 +6,25 @@ describe('AppConfigService', () => {
 
   it.each([
     ['getInfo', '/api/app/getInfoApp', [], { ambiente: 'production', app_name: 'brisel', validate: 1 }],
-    ['getProfile', '/api/profile4api/getProfile', ['mercado.localhost'], { domain: 'mercado.localhost', profile_id: null, validate: 1 }],
-    ['getProfile', '/api/profile4api/getProfile', ['brisel.localhost', 1], { domain: 'brisel.localhost', profile_id: 1, validate: 1 }],
+    [
+      'getProfile',
+      '/api/profile4api/getProfile',
+      ['mercado.localhost'],
+      { domain: 'mercado.localhost', profile_id: null, validate: 1 },
+    ],
+    [
+      'getProfile',
+      '/api/profile4api/getProfile',
+      ['brisel.localhost', 1],
+      { domain: 'brisel.localhost', profile_id: 1, validate: 1 },
+    ],
     ['getInfoSlider', '/api/app/getInfoSlider', [2], { ambiente: 'production', profile_id: 2, validate: 1 }],
-    ['getAtualizaPushId', '/api/app/atualizaPushId', ['tok-1', 'push-9'], { token: 'tok-1', push_id: 'push-9', validate: 1 }],
+    [
+      'getAtualizaPushId',
+      '/api/app/atualizaPushId',
+      ['tok-1', 'push-9'],
+      { token: 'tok-1', push_id: 'push-9', validate: 1 },
+    ],
   ] as const)('%s posts exactly its fields to %s', async (op, path, args, body) => {
     const ctx = makeContext();
     ctx.http.on(path, ok);

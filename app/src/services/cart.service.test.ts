@@ -35,8 +35,23 @@ describe('CartService', () => {
   it('builds a new cart with its members in the order the server reads them, without storing it', async () => {
     const { ctx, cart } = setup();
     const r = cart.newOrder({ shop_id: '12', shop_name: 'Pizzaria Forno', delivery_price: '5' });
-    expect(Object.keys(r.order)).toEqual(['shop_id', 'shop_name', 'total_products', 'total_delivery', 'total_discount', 'total_order', 'items']);
-    expect(r.order).toMatchObject({ shop_id: '12', total_delivery: '5', total_products: 0, total_discount: 0, total_order: 0, items: [] });
+    expect(Object.keys(r.order)).toEqual([
+      'shop_id',
+      'shop_name',
+      'total_products',
+      'total_delivery',
+      'total_discount',
+      'total_order',
+      'items',
+    ]);
+    expect(r.order).toMatchObject({
+      shop_id: '12',
+      total_delivery: '5',
+      total_products: 0,
+      total_discount: 0,
+      total_order: 0,
+      items: [],
+    });
     expect(await ctx.kv.get('Order')).toBeNull();
   });
 
@@ -131,7 +146,19 @@ describe('CartService', () => {
 
   it('reads a stored cart without an item list as an empty cart of its shop', async () => {
     const { ctx, cart } = setup();
-    await ctx.kv.set('Order', JSON.stringify({ order: { shop_id: '5', shop_name: 'B', total_products: 0, total_delivery: '2', total_discount: 0, total_order: 0 } }));
+    await ctx.kv.set(
+      'Order',
+      JSON.stringify({
+        order: {
+          shop_id: '5',
+          shop_name: 'B',
+          total_products: 0,
+          total_delivery: '2',
+          total_discount: 0,
+          total_order: 0,
+        },
+      }),
+    );
     const r = await cart.read();
     expect(r?.order.shop_id).toBe('5');
     expect(r?.order.items).toEqual([]);

@@ -12,8 +12,30 @@ function cart(over: Partial<Order> = {}): Order {
     total_discount: 0,
     total_order: 45,
     items: [
-      { product_id: 5, product_title: 'A', quantity: 1, price: 10, total: 10, remove_multi_items_list: [], add_multi_items_list: [], add_single_items_list: [], flavors: null, comments: '' },
-      { product_id: 5, product_title: 'A', quantity: 3, price: 10, total: 30, remove_multi_items_list: [], add_multi_items_list: [], add_single_items_list: [], flavors: null, comments: '' },
+      {
+        product_id: 5,
+        product_title: 'A',
+        quantity: 1,
+        price: 10,
+        total: 10,
+        remove_multi_items_list: [],
+        add_multi_items_list: [],
+        add_single_items_list: [],
+        flavors: null,
+        comments: '',
+      },
+      {
+        product_id: 5,
+        product_title: 'A',
+        quantity: 3,
+        price: 10,
+        total: 30,
+        remove_multi_items_list: [],
+        add_multi_items_list: [],
+        add_single_items_list: [],
+        flavors: null,
+        comments: '',
+      },
     ],
     ...over,
   };
@@ -21,8 +43,20 @@ function cart(over: Partial<Order> = {}): Order {
 
 describe('products_list', () => {
   it.each([
-    [[{ product_id: 5, quantity: 1 }, { product_id: 5, quantity: 3 }], '5:1;5:3;'],
-    [[{ product_id: '12', quantity: 2 }, { product_id: 7, quantity: 1 }], '12:2;7:1;'],
+    [
+      [
+        { product_id: 5, quantity: 1 },
+        { product_id: 5, quantity: 3 },
+      ],
+      '5:1;5:3;',
+    ],
+    [
+      [
+        { product_id: '12', quantity: 2 },
+        { product_id: 7, quantity: 1 },
+      ],
+      '12:2;7:1;',
+    ],
     [[], ''],
   ])('lists %j as %s without merging lines', (items, text) => {
     expect(productsList(items)).toBe(text);
@@ -67,7 +101,18 @@ describe('CheckoutService', () => {
     });
     const [body] = ctx.http.bodies('/api/discount4api/getDiscountInfo');
     expect(Object.keys(body).sort()).toEqual(
-      ['address_id', 'delivery_price', 'order_total', 'products_list', 'profile_id', 'shop_id', 'token', 'total_products', 'validate', 'voucher_code'].sort(),
+      [
+        'address_id',
+        'delivery_price',
+        'order_total',
+        'products_list',
+        'profile_id',
+        'shop_id',
+        'token',
+        'total_products',
+        'validate',
+        'voucher_code',
+      ].sort(),
     );
     expect(body.voucher_code).toBeNull();
   });
@@ -78,7 +123,11 @@ describe('CheckoutService', () => {
   ] as const)('posts %s to its path and hands back the reply unread', async (op, path) => {
     const ctx = makeContext();
     ctx.http.on(path, { error_type: 5, message: 'não' });
-    const reply = await (ctx.services.checkout[op] as (r: object) => Promise<unknown>)({ profile_id: 1, shop_id: 3, environment: 'app' });
+    const reply = await (ctx.services.checkout[op] as (r: object) => Promise<unknown>)({
+      profile_id: 1,
+      shop_id: 3,
+      environment: 'app',
+    });
     expect(reply).toEqual({ error_type: 5, message: 'não' });
   });
 });

@@ -27,7 +27,11 @@ export function productsList(items: Pick<OrderItem, 'product_id' | 'quantity'>[]
 }
 
 /** The validation request of the entry guard, from the stored cart. */
-export function validateOrderRequest(order: Order, profileId: number | string | null, token: string | undefined): ValidateOrderRequest {
+export function validateOrderRequest(
+  order: Order,
+  profileId: number | string | null,
+  token: string | undefined,
+): ValidateOrderRequest {
   return {
     profile_id: profileId,
     token,

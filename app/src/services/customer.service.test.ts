@@ -34,18 +34,34 @@ describe('CustomerService request bodies', () => {
     [
       'registration',
       'register',
-      (s) => s.signUpByEmail({ profile_id: 1, name: 'Ana', email: 'a@b.co', cell_phone: '(11) 98765-4321', password: 'x' }),
+      (s) =>
+        s.signUpByEmail({ profile_id: 1, name: 'Ana', email: 'a@b.co', cell_phone: '(11) 98765-4321', password: 'x' }),
       { profile_id: 1, name: 'Ana', email: 'a@b.co', cell_phone: '(11) 98765-4321', password: 'x' },
       true,
     ],
     [
       'profile edit',
       'edit',
-      (s) => s.edit({ token: 't', profile_id: 1, email: 'a@b.co', name: 'Ana', cell_phone: '(11) 98765-4321', cpf: '', birth: '' }),
+      (s) =>
+        s.edit({
+          token: 't',
+          profile_id: 1,
+          email: 'a@b.co',
+          name: 'Ana',
+          cell_phone: '(11) 98765-4321',
+          cpf: '',
+          birth: '',
+        }),
       { token: 't', profile_id: 1, email: 'a@b.co', name: 'Ana', cell_phone: '(11) 98765-4321', cpf: '', birth: '' },
       false,
     ],
-    ['account search', 'findCustomer', (s) => s.findCustomer({ profile_id: 1, cpf: '', email: 'a@b.co' }), { profile_id: 1, cpf: '', email: 'a@b.co' }, false],
+    [
+      'account search',
+      'findCustomer',
+      (s) => s.findCustomer({ profile_id: 1, cpf: '', email: 'a@b.co' }),
+      { profile_id: 1, cpf: '', email: 'a@b.co' },
+      false,
+    ],
     [
       'code dispatch',
       'sendDataRecovery',
@@ -53,12 +69,42 @@ describe('CustomerService request bodies', () => {
       { profile_id: 1, tipo: 'SMS', message_id: 8, token: 'rt' },
       false,
     ],
-    ['code check', 'checkCode', (s) => s.checkCode({ token: 'rt', message_id: 8, code_typed: '1234' }), { token: 'rt', message_id: 8, code_typed: '1234' }, false],
-    ['password change', 'changePasswordByToken', (s) => s.changePasswordByToken({ token: 'rt', password: 'n' }), { token: 'rt', password: 'n' }, false],
-    ['checkout code dispatch', 'sendCodeCheck', (s) => s.sendCodeCheck({ token: 't', cell_phone: '(11) 98765-4321' }), { token: 't', cell_phone: '(11) 98765-4321' }, false],
-    ['checkout code check, without a token', 'checkCodeTyped', (s) => s.checkCodeTyped(42, '0007'), { message_id: 42, code_typed: '0007' }, false],
+    [
+      'code check',
+      'checkCode',
+      (s) => s.checkCode({ token: 'rt', message_id: 8, code_typed: '1234' }),
+      { token: 'rt', message_id: 8, code_typed: '1234' },
+      false,
+    ],
+    [
+      'password change',
+      'changePasswordByToken',
+      (s) => s.changePasswordByToken({ token: 'rt', password: 'n' }),
+      { token: 'rt', password: 'n' },
+      false,
+    ],
+    [
+      'checkout code dispatch',
+      'sendCodeCheck',
+      (s) => s.sendCodeCheck({ token: 't', cell_phone: '(11) 98765-4321' }),
+      { token: 't', cell_phone: '(11) 98765-4321' },
+      false,
+    ],
+    [
+      'checkout code check, without a token',
+      'checkCodeTyped',
+      (s) => s.checkCodeTyped(42, '0007'),
+      { message_id: 42, code_typed: '0007' },
+      false,
+    ],
     ['orders page', 'getOrdersPage', (s) => s.getOrdersPage({ token: 't', page: 1 }), { token: 't', page: 1 }, false],
-    ['order status', 'getStatusOrder', (s) => s.getStatusOrder({ token: 't', order_id: 3 }), { token: 't', order_id: 3 }, false],
+    [
+      'order status',
+      'getStatusOrder',
+      (s) => s.getStatusOrder({ token: 't', order_id: 3 }),
+      { token: 't', order_id: 3 },
+      false,
+    ],
     ['review', 'saveReview', (s) => s.saveReview({ token: 't', rating: 5 }), { token: 't', rating: 5 }, false],
   ];
 
@@ -69,16 +115,22 @@ describe('CustomerService request bodies', () => {
     expect(ctx.http.bodies(API + op)).toEqual([{ ...fields, validate: 1 }]);
   });
 
-  it.each(cases)('%s in the native run mode adds midia_source and push_id only where it signs in or registers', async (_n, op, call, fields, adds) => {
-    const { ctx, svc } = setup(true);
-    ctx.http.on(API + op, ok);
-    await call(svc);
-    expect(ctx.http.bodies(API + op)).toEqual([{ ...fields, ...(adds ? NATIVE_EXTRA : {}), validate: 1 }]);
-  });
+  it.each(cases)(
+    '%s in the native run mode adds midia_source and push_id only where it signs in or registers',
+    async (_n, op, call, fields, adds) => {
+      const { ctx, svc } = setup(true);
+      ctx.http.on(API + op, ok);
+      await call(svc);
+      expect(ctx.http.bodies(API + op)).toEqual([{ ...fields, ...(adds ? NATIVE_EXTRA : {}), validate: 1 }]);
+    },
+  );
 
   it('sends midia_source as platform#os version#app version, and an empty push id when the push service has none', async () => {
     const { ctx, svc } = setup(true);
-    ctx.platform.device = { info: async () => ({ platform: 'ios', operatingSystem: 'ios', osVersion: '17.4' }), appVersion: async () => '1.4.2' };
+    ctx.platform.device = {
+      info: async () => ({ platform: 'ios', operatingSystem: 'ios', osVersion: '17.4' }),
+      appVersion: async () => '1.4.2',
+    };
     ctx.platform.push = { init: async () => {}, getIds: async () => Promise.reject(new Error('not registered')) };
     ctx.http.on(API + 'login', ok);
     await svc.signByEmailCpf({ profile_id: 1, environment: 'app', email_cpf: 'a@b.co', password: 'x' });
@@ -90,15 +142,25 @@ describe('CustomerService social sign-in', () => {
   it.each([
     ['web', false, 'web', {}],
     ['native', true, 'app', NATIVE_EXTRA],
-  ])('Facebook in the %s run mode sends the provider id and e-mail as %s sign-in', async (_m, native, environment, extra) => {
-    const { ctx, svc } = setup(native);
-    await withProfile(ctx);
-    ctx.http.on(API + 'login', ok);
-    await expect(svc.signByFacebook()).resolves.toEqual(ok);
-    expect(ctx.http.bodies(API + 'login')).toEqual([
-      { environment, profile_id: 1, facebook_id: 'p-77', facebook_email: 'ana@exemplo.com.br', ...extra, validate: 1 },
-    ]);
-  });
+  ])(
+    'Facebook in the %s run mode sends the provider id and e-mail as %s sign-in',
+    async (_m, native, environment, extra) => {
+      const { ctx, svc } = setup(native);
+      await withProfile(ctx);
+      ctx.http.on(API + 'login', ok);
+      await expect(svc.signByFacebook()).resolves.toEqual(ok);
+      expect(ctx.http.bodies(API + 'login')).toEqual([
+        {
+          environment,
+          profile_id: 1,
+          facebook_id: 'p-77',
+          facebook_email: 'ana@exemplo.com.br',
+          ...extra,
+          validate: 1,
+        },
+      ]);
+    },
+  );
 
   it.each([
     ['web', false, 'web', {}],
@@ -142,7 +204,9 @@ describe('CustomerService social sign-in', () => {
   it('hands an e-mail or CPF sign-in answered with 2 back untouched', async () => {
     const { ctx, svc } = setup(false);
     ctx.http.on(API + 'login', { error_type: 2, message: 'Senha inválida' });
-    await expect(svc.signByEmailCpf({ profile_id: 1, environment: 'app', email_cpf: 'a', password: 'b' })).resolves.toEqual({
+    await expect(
+      svc.signByEmailCpf({ profile_id: 1, environment: 'app', email_cpf: 'a', password: 'b' }),
+    ).resolves.toEqual({
       error_type: 2,
       message: 'Senha inválida',
     });
@@ -155,7 +219,9 @@ describe('CustomerService social sign-in', () => {
     await svc.signByGoogle();
     expect(init).toHaveBeenCalledTimes(1);
     expect(init).toHaveBeenCalledWith({ googleClientId: ctx.config.googleWebClientId, facebookAppId: 'fb-app-9' });
-    expect(ctx.http.bodies('/api/profile4api/getProfile')).toEqual([{ domain: 'brisel.localhost', profile_id: null, validate: 1 }]);
+    expect(ctx.http.bodies('/api/profile4api/getProfile')).toEqual([
+      { domain: 'brisel.localhost', profile_id: null, validate: 1 },
+    ]);
   });
 
   it('asks for no tenant profile and passes no identifier in the native run mode', async () => {

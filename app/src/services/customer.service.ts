@@ -223,7 +223,10 @@ export class CustomerService {
 
   /** Without `address_id` the whole list; with it the reply still holds a list, the address is element 0. */
   getDataAddressCustomer(fields: { token: string; address_id?: number | string }) {
-    const body = fields.address_id === undefined ? { token: fields.token } : { token: fields.token, address_id: fields.address_id };
+    const body =
+      fields.address_id === undefined
+        ? { token: fields.token }
+        : { token: fields.token, address_id: fields.address_id };
     return this.post<CustomerAddressesReply>('getDataAddressCustomer', body);
   }
 
@@ -232,7 +235,10 @@ export class CustomerService {
   }
 
   editAddressFull(fields: AddressFields & { address_id: number | string }) {
-    return this.post<SaveAddressReply>('editAddressFull', { ...addressSaveBody(fields), address_id: fields.address_id });
+    return this.post<SaveAddressReply>('editAddressFull', {
+      ...addressSaveBody(fields),
+      address_id: fields.address_id,
+    });
   }
 
   deleteAddress(fields: { token: string; address_id: number | string }) {

@@ -50,7 +50,8 @@ export class ShopService {
 
   /** The web endpoint reads a two-field form; nothing else of the caller's record is sent. */
   getProductInfo(req: GetProductInfoRequest) {
-    if (this.deps.platform.runMode.isNative) return this.post<GetProductInfoReply>('/api/shop4api/getProductInfo', { ...req });
+    if (this.deps.platform.runMode.isNative)
+      return this.post<GetProductInfoReply>('/api/shop4api/getProductInfo', { ...req });
     return this.post<GetProductInfoReply>(
       '/api/shop4api/getProductInfo',
       new FormBody([

@@ -10,19 +10,33 @@ const INFO = '/api/app/getInfoApp';
 const PUSH = '/api/app/atualizaPushId';
 
 const NATIVE: Partial<RunMode> = { isNative: true, isAndroid: true, isMobile: true, isDesktop: false };
-const WEB_DESKTOP: Partial<RunMode> = { isNative: false, isMobile: false, isDesktop: true, hostname: 'mercado.localhost' };
+const WEB_DESKTOP: Partial<RunMode> = {
+  isNative: false,
+  isMobile: false,
+  isDesktop: true,
+  hostname: 'mercado.localhost',
+};
 
 function profileReply(profileId: number, typeFlow = 'SINGLE') {
   return {
     error_type: 0,
     message: '',
     profile_id: profileId,
-    site: { icone: `https://cdn.test/icon-${profileId}.png`, ga_key: 'UA-1-1', adwords_key: 123456, type_flow: typeFlow, logo_pwa_app: '' },
+    site: {
+      icone: `https://cdn.test/icon-${profileId}.png`,
+      ga_key: 'UA-1-1',
+      adwords_key: 123456,
+      type_flow: typeFlow,
+      logo_pwa_app: '',
+    },
     facebook: { appId: 'fb' },
   };
 }
 
-const citiesOf = (...names: string[]) => ({ error_type: 0, cities: names.map((city_name, i) => ({ city_id: 100 + i, city_name })) });
+const citiesOf = (...names: string[]) => ({
+  error_type: 0,
+  cities: names.map((city_name, i) => ({ city_id: 100 + i, city_name })),
+});
 
 interface Setup {
   runMode?: Partial<RunMode>;
@@ -107,18 +121,21 @@ describe('start-up in the web run mode', () => {
       address: { city_id: 100, city: 'Sorocaba' },
       addressPage: false,
     },
-  ])('$visit: stores the profile id and a city-only address, and publishes it', async ({ before, reply, cities, profileId, address, addressPage }) => {
-    const { ctx, root, addressEvents } = setup({ store: before });
-    ctx.http.on(PROFILE, reply).on(CITIES, cities);
-    await start(root);
-    expect(ctx.http.bodies(PROFILE)).toEqual([{ domain: 'mercado.localhost', profile_id: null, validate: 1 }]);
-    expect(ctx.http.bodies(CITIES)).toEqual([{ profile_id: Number(profileId), environment: 'web', validate: 1 }]);
-    expect(stored(ctx, 'profile_id')).toBe(profileId);
-    expect(JSON.parse(stored(ctx, 'Address')!)).toEqual(address);
-    expect(addressEvents).toEqual([address]);
-    expect(root.address).toEqual(address);
-    expect(went(ctx).includes('/address')).toBe(addressPage);
-  });
+  ])(
+    '$visit: stores the profile id and a city-only address, and publishes it',
+    async ({ before, reply, cities, profileId, address, addressPage }) => {
+      const { ctx, root, addressEvents } = setup({ store: before });
+      ctx.http.on(PROFILE, reply).on(CITIES, cities);
+      await start(root);
+      expect(ctx.http.bodies(PROFILE)).toEqual([{ domain: 'mercado.localhost', profile_id: null, validate: 1 }]);
+      expect(ctx.http.bodies(CITIES)).toEqual([{ profile_id: Number(profileId), environment: 'web', validate: 1 }]);
+      expect(stored(ctx, 'profile_id')).toBe(profileId);
+      expect(JSON.parse(stored(ctx, 'Address')!)).toEqual(address);
+      expect(addressEvents).toEqual([address]);
+      expect(root.address).toEqual(address);
+      expect(went(ctx).includes('/address')).toBe(addressPage);
+    },
+  );
 
   it.each([
     ['with its address kept', { profile_id: '1', Address: JSON.stringify({ id: 5, city_id: 9 }) }, []],
@@ -177,14 +194,19 @@ describe('start-up in the web run mode', () => {
     ['an empty city list', () => citiesOf()],
     ['a dead network', () => new Error('offline')],
     ['a refused city list', () => ({ error_type: 1, message: 'x' })],
-  ])('%s when fetching the first city: toast, and nothing stored so the next load tries again', async (_case, cities) => {
-    const { ctx, root, addressEvents } = setup({ store: { profile_id: '1', Address: JSON.stringify({ city_id: 9, city: 'Campinas' }) } });
-    ctx.http.on(PROFILE, profileReply(2, 'MARKETPLACE')).on(CITIES, cities);
-    await start(root);
-    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Ocorreu um erro desconhecido ao iniciar!']);
-    expect(stored(ctx, 'profile_id')).toBe('1');
-    expect(addressEvents).toEqual([]);
-  });
+  ])(
+    '%s when fetching the first city: toast, and nothing stored so the next load tries again',
+    async (_case, cities) => {
+      const { ctx, root, addressEvents } = setup({
+        store: { profile_id: '1', Address: JSON.stringify({ city_id: 9, city: 'Campinas' }) },
+      });
+      ctx.http.on(PROFILE, profileReply(2, 'MARKETPLACE')).on(CITIES, cities);
+      await start(root);
+      expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Ocorreu um erro desconhecido ao iniciar!']);
+      expect(stored(ctx, 'profile_id')).toBe('1');
+      expect(addressEvents).toEqual([]);
+    },
+  );
 
   it('a profile call that fails shows the start-up error and the address check still runs', async () => {
     const { ctx, root } = setup();
@@ -215,19 +237,24 @@ describe('start-up in the web run mode', () => {
   it.each([
     ['a first visit', profileReply(2, 'SINGLE')],
     ['a profile call that fails', 'not json'],
-  ])('%s: pages waiting on the tenant set-up go on only once it has ended, after the address is stored', async (_case, profile) => {
-    const { ctx, root } = setup();
-    let answerCities!: (r: unknown) => void;
-    ctx.http.on(PROFILE, profile).on(CITIES, () => new Promise((r) => (answerCities = r)));
-    const seen: Array<string | undefined> = [];
-    void ctx.startup.settled.then(() => seen.push(stored(ctx, 'Address')));
-    void root.initializeApp();
-    await vi.advanceTimersByTimeAsync(5);
-    answerCities?.(citiesOf('Belo Horizonte'));
-    await vi.advanceTimersByTimeAsync(CHECK_LOGGED_DELAY_MS + 10);
-    expect(ctx.startup.pending).toBe(false);
-    expect(seen).toEqual([typeof profile === 'string' ? undefined : JSON.stringify({ city_id: 100, city: 'Belo Horizonte' })]);
-  });
+  ])(
+    '%s: pages waiting on the tenant set-up go on only once it has ended, after the address is stored',
+    async (_case, profile) => {
+      const { ctx, root } = setup();
+      let answerCities!: (r: unknown) => void;
+      ctx.http.on(PROFILE, profile).on(CITIES, () => new Promise((r) => (answerCities = r)));
+      const seen: Array<string | undefined> = [];
+      void ctx.startup.settled.then(() => seen.push(stored(ctx, 'Address')));
+      void root.initializeApp();
+      await vi.advanceTimersByTimeAsync(5);
+      answerCities?.(citiesOf('Belo Horizonte'));
+      await vi.advanceTimersByTimeAsync(CHECK_LOGGED_DELAY_MS + 10);
+      expect(ctx.startup.pending).toBe(false);
+      expect(seen).toEqual([
+        typeof profile === 'string' ? undefined : JSON.stringify({ city_id: 100, city: 'Belo Horizonte' }),
+      ]);
+    },
+  );
 
   it('never asks a web guest to sign in and sends no push id', async () => {
     const { ctx, root, hooks } = setup({ store: { profile_id: '1', Address: '{"city_id":1}' } });
@@ -337,7 +364,10 @@ describe('start-up in the native run mode', () => {
       throw new Error('storage gone');
     };
     await start(root);
-    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Ocorreu um erro desconhecido', 'Ocorreu um erro desconhecido']);
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual([
+      'Ocorreu um erro desconhecido',
+      'Ocorreu um erro desconhecido',
+    ]);
     expect(hooks.openSignIn).not.toHaveBeenCalled();
   });
 });
@@ -416,7 +446,9 @@ describe('setupOneSignal', () => {
     const [appId, project, onForeground] = vi.mocked(ctx.platform.push.init).mock.calls[0];
     expect([appId, project]).toEqual(['app-uuid', '431298765012']);
     onForeground('Pedido a caminho', 'Seu pedido saiu para entrega');
-    expect(ctx.ui.alerts).toEqual([{ header: 'Pedido a caminho', message: 'Seu pedido saiu para entrega', buttons: ['OK'] }]);
+    expect(ctx.ui.alerts).toEqual([
+      { header: 'Pedido a caminho', message: 'Seu pedido saiu para entrega', buttons: ['OK'] },
+    ]);
   });
 });
 
@@ -447,7 +479,8 @@ describe('disableMotion', () => {
 
 describe('keepPagesReadable', () => {
   it('gives the page area back to assistive technology once the last of two overlays has closed', () => {
-    document.body.innerHTML = '<ion-router-outlet aria-hidden="true"></ion-router-outlet><ion-loading id="a"></ion-loading><ion-loading id="b"></ion-loading>';
+    document.body.innerHTML =
+      '<ion-router-outlet aria-hidden="true"></ion-router-outlet><ion-loading id="a"></ion-loading><ion-loading id="b"></ion-loading>';
     const stop = keepPagesReadable(document);
     const outlet = document.querySelector('ion-router-outlet')!;
     const a = document.getElementById('a')!;

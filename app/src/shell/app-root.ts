@@ -46,7 +46,14 @@ export function installIcon(href: string, doc: Document = document) {
 }
 
 const OVERLAYS = 'ion-loading, ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-picker-legacy';
-const OVERLAY_DISMISSED = ['ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionAlertDidDismiss', 'ionPopoverDidDismiss', 'ionActionSheetDidDismiss', 'ionPickerDidDismiss'];
+const OVERLAY_DISMISSED = [
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPickerDidDismiss',
+];
 
 /**
  * The toolkit hides the page area from assistive technology while an overlay is open, and
@@ -56,7 +63,9 @@ const OVERLAY_DISMISSED = ['ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionAle
  */
 export function keepPagesReadable(doc: Document = document): () => void {
   const onDismissed = (ev: Event) => {
-    const stillOpen = [...doc.querySelectorAll(OVERLAYS)].some((el) => el !== ev.target && !el.classList.contains('overlay-hidden'));
+    const stillOpen = [...doc.querySelectorAll(OVERLAYS)].some(
+      (el) => el !== ev.target && !el.classList.contains('overlay-hidden'),
+    );
     if (!stillOpen) doc.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
   };
   for (const name of OVERLAY_DISMISSED) doc.addEventListener(name, onDismissed);
@@ -121,7 +130,9 @@ export class AppRoot {
     if (this.runMode.isDesktop) this.hooks.disableMotion();
 
     this.track(this.getAddress());
-    this.track(new Promise<void>((resolve) => setTimeout(() => void this.checkLogged().then(resolve), CHECK_LOGGED_DELAY_MS)));
+    this.track(
+      new Promise<void>((resolve) => setTimeout(() => void this.checkLogged().then(resolve), CHECK_LOGGED_DELAY_MS)),
+    );
 
     if (this.runMode.isNative) {
       const native = this.nativeSetup();

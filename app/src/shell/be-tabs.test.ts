@@ -5,19 +5,36 @@ import type { CartRecord, OrderItem } from '../types/cart';
 import { BeTabs } from './be-tabs';
 
 const PROFILE = '/api/profile4api/getProfile';
-const DESKTOP_WEB: Partial<RunMode> = { isNative: false, isMobile: false, isDesktop: true, hostname: 'mercado.localhost' };
+const DESKTOP_WEB: Partial<RunMode> = {
+  isNative: false,
+  isMobile: false,
+  isDesktop: true,
+  hostname: 'mercado.localhost',
+};
 const PHONE_WEB: Partial<RunMode> = { isNative: false, isMobile: true, isDesktop: false };
 
-const item = (quantity: number) => ({ product_id: '1', product_title: 'Pizza', quantity, price: 10, total: 10 * quantity }) as unknown as OrderItem;
+const item = (quantity: number) =>
+  ({ product_id: '1', product_title: 'Pizza', quantity, price: 10, total: 10 * quantity }) as unknown as OrderItem;
 function cart(...quantities: number[]): CartRecord {
   return {
-    order: { shop_id: '5', shop_name: 'Forno', total_products: 0, total_delivery: 0, total_discount: 0, total_order: 0, items: quantities.map(item) },
+    order: {
+      shop_id: '5',
+      shop_name: 'Forno',
+      total_products: 0,
+      total_delivery: 0,
+      total_discount: 0,
+      total_order: 0,
+      items: quantities.map(item),
+    },
   };
 }
 
-async function tabBar(opts: { runMode?: Partial<RunMode>; flow?: string | null; stored?: CartRecord; marketPlace?: boolean } = {}) {
+async function tabBar(
+  opts: { runMode?: Partial<RunMode>; flow?: string | null; stored?: CartRecord; marketPlace?: boolean } = {},
+) {
   const ctx = makeContext({ runMode: opts.runMode ?? DESKTOP_WEB, config: { marketPlace: opts.marketPlace ?? false } });
-  if (opts.flow !== null) ctx.http.on(PROFILE, { error_type: 0, profile_id: 1, site: { type_flow: opts.flow ?? 'SINGLE' } });
+  if (opts.flow !== null)
+    ctx.http.on(PROFILE, { error_type: 0, profile_id: 1, site: { type_flow: opts.flow ?? 'SINGLE' } });
   if (opts.stored) ctx.kv.data.set('Order', JSON.stringify(opts.stored));
   const tabs = new BeTabs(ctx);
   await tabs.onCreate();

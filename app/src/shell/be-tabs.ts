@@ -125,12 +125,22 @@ export class BeTabs extends BasePage {
 
   get topButtons(): TopButton[] {
     const out: TopButton[] = [];
-    if (this.marketPlace) out.push({ key: 'restaurants', label: 'Restaurantes', icon: storefront, path: '/', direction: 'root' });
+    if (this.marketPlace)
+      out.push({ key: 'restaurants', label: 'Restaurantes', icon: storefront, path: '/', direction: 'root' });
     if (this.singlePlace) out.push({ key: 'home', label: 'Início', icon: storefront, path: '/', direction: 'root' });
-    if (!this.marketPlace) out.push({ key: 'address', label: 'Endereços', icon: mapOutline, path: '/address', direction: 'forward' });
+    if (!this.marketPlace)
+      out.push({ key: 'address', label: 'Endereços', icon: mapOutline, path: '/address', direction: 'forward' });
     out.push({ key: 'orders', label: 'Pedidos', icon: basketOutline, path: '/1/orders', direction: 'root' });
     out.push({ key: 'profile', label: 'Perfil', icon: person, path: '/1/profile', direction: 'root' });
-    if (this.order) out.push({ key: 'cart', label: 'Carrinho', icon: cartOutline, path: '/checkout', direction: 'forward', badge: this.cartBadge });
+    if (this.order)
+      out.push({
+        key: 'cart',
+        label: 'Carrinho',
+        icon: cartOutline,
+        path: '/checkout',
+        direction: 'forward',
+        badge: this.cartBadge,
+      });
     return out;
   }
 

@@ -36,7 +36,11 @@ describe('navigation map', () => {
     ['/profile-edit', 'profile-edit', {}],
     ['/contact', 'contact', {}],
     ['/profile', 'profile', {}],
-    ['/campinas/pizzaria/forno-de-pedra', 'permalink', { city: 'campinas', segment: 'pizzaria', slug: 'forno-de-pedra' }],
+    [
+      '/campinas/pizzaria/forno-de-pedra',
+      'permalink',
+      { city: 'campinas', segment: 'pizzaria', slug: 'forno-de-pedra' },
+    ],
     ['/1/carrinho/extra', 'permalink', { city: '1', segment: 'carrinho', slug: 'extra' }],
     ['/restaurante/12/extra', 'permalink', { city: 'restaurante', segment: '12', slug: 'extra' }],
     ['/1/carrinho', 'not-found', { pathMatch: ['1', 'carrinho'] }],
@@ -70,17 +74,23 @@ describe('navigation map', () => {
 });
 
 describe('sign-in guard', LOADS_PAGES, () => {
-  it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])('sends a guest who opens %s to /1/home', async (path) => {
-    const router = routerFor(false);
-    await router.push(path);
-    expect(router.currentRoute.value.fullPath).toBe('/1/home');
-  });
+  it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])(
+    'sends a guest who opens %s to /1/home',
+    async (path) => {
+      const router = routerFor(false);
+      await router.push(path);
+      expect(router.currentRoute.value.fullPath).toBe('/1/home');
+    },
+  );
 
-  it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])('lets a signed-in customer open %s', async (path) => {
-    const router = routerFor(true);
-    await router.push(path);
-    expect(router.currentRoute.value.fullPath).toBe(path);
-  });
+  it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])(
+    'lets a signed-in customer open %s',
+    async (path) => {
+      const router = routerFor(true);
+      await router.push(path);
+      expect(router.currentRoute.value.fullPath).toBe(path);
+    },
+  );
 
   it('counts an unreadable store as no customer', async () => {
     const ctx = makeContext();

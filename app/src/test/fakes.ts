@@ -87,7 +87,11 @@ export class FakeUi implements UiService {
     this.loaders.push(rec);
     return { dismiss: async () => (rec.dismissed = true) };
   }
-  async alert(opts: { header?: string; message: string; buttons: Array<string | { text: string; handler?: () => unknown }> }) {
+  async alert(opts: {
+    header?: string;
+    message: string;
+    buttons: Array<string | { text: string; handler?: () => unknown }>;
+  }) {
     this.alerts.push(opts);
     const press = this.alertAnswers.shift();
     if (press) {
@@ -148,13 +152,23 @@ export class FakeNav extends NavService {
 }
 
 export function fakeRunMode(over: Partial<RunMode> = {}): RunMode {
-  return { isNative: false, isIos: false, isAndroid: false, isMobile: true, isDesktop: false, isPwa: false, hostname: 'localhost', ...over };
+  return {
+    isNative: false,
+    isIos: false,
+    isAndroid: false,
+    isMobile: true,
+    isDesktop: false,
+    isPwa: false,
+    hostname: 'localhost',
+    ...over,
+  };
 }
 
 export function fakePlatform(over: Partial<Platform> = {}, runMode: Partial<RunMode> = {}): Platform {
-  const unused = () => vi.fn(async () => {
-    throw new Error('not faked');
-  });
+  const unused = () =>
+    vi.fn(async () => {
+      throw new Error('not faked');
+    });
   return {
     runMode: fakeRunMode(runMode),
     ready: async () => {},
@@ -163,9 +177,18 @@ export function fakePlatform(over: Partial<Platform> = {}, runMode: Partial<RunM
       appVersion: async () => '1.2.3',
     },
     push: { init: vi.fn(async () => {}), getIds: vi.fn(async () => ({ userId: 'push-1' })) },
-    statusBar: { setDefaultStyle: vi.fn(async () => {}), setOverlaysWebView: vi.fn(async () => {}), setBackgroundColor: vi.fn(async () => {}) },
+    statusBar: {
+      setDefaultStyle: vi.fn(async () => {}),
+      setOverlaysWebView: vi.fn(async () => {}),
+      setBackgroundColor: vi.fn(async () => {}),
+    },
     splash: { hide: vi.fn(async () => {}) },
-    browser: { inAppAvailable: () => false, openInApp: vi.fn(async () => {}), openSystem: vi.fn(async () => {}), openWindow: vi.fn() },
+    browser: {
+      inAppAvailable: () => false,
+      openInApp: vi.fn(async () => {}),
+      openSystem: vi.fn(async () => {}),
+      openWindow: vi.fn(),
+    },
     mail: { compose: vi.fn() },
     analytics: { setup: vi.fn(async () => {}) },
     social: { init: vi.fn(async () => {}), signIn: unused() },
@@ -195,13 +218,23 @@ export function makeContext(
     startupPending?: boolean;
   } = {},
 ): FakeContext {
-  const config: AppConfig = { ...structuredClone(buildConfig), apiUrl: 'https://api.test', appUrl: 'https://app.test', ...opts.config };
+  const config: AppConfig = {
+    ...structuredClone(buildConfig),
+    apiUrl: 'https://api.test',
+    appUrl: 'https://app.test',
+    ...opts.config,
+  };
   const platform = fakePlatform(opts.platform, opts.runMode);
   const http = new FakeHttp(config.apiUrl);
   const api = new ApiService(http);
   const bus = new EventBusService();
   const kv = new MemoryStore();
-  const store = new LocalStorageService(kv, bus, () => platform.runMode.isNative, () => config.profileId);
+  const store = new LocalStorageService(
+    kv,
+    bus,
+    () => platform.runMode.isNative,
+    () => config.profileId,
+  );
   const ui = new FakeUi();
   const nav = new FakeNav();
   const services = { ...createServices({ api, config, store, bus, platform }), ...opts.services };

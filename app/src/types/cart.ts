@@ -66,14 +66,7 @@ export interface OrderItem {
 }
 
 /** The six card members: held only in the checkout's copy in memory, null in the store. */
-export const CARD_MEMBERS = [
-  'card_number',
-  'card_name',
-  'card_code',
-  'card_date',
-  'other_birth',
-  'other_cpf',
-] as const;
+export const CARD_MEMBERS = ['card_number', 'card_name', 'card_code', 'card_date', 'other_birth', 'other_cpf'] as const;
 
 export type CardMember = (typeof CARD_MEMBERS)[number];
 

@@ -25,7 +25,15 @@ function appendTo(db: Db, table: string, columns: string[], where = '1 = 1') {
 
 export function makeHostile(db: Db) {
   db.transaction(() => {
-    appendTo(db, 'shop', ['name', 'address', 'about', 'page_title', 'tag_description', 'app_label_obs', 'app_text_obs']);
+    appendTo(db, 'shop', [
+      'name',
+      'address',
+      'about',
+      'page_title',
+      'tag_description',
+      'app_label_obs',
+      'app_text_obs',
+    ]);
     // An empty message means "none" to the app: only texts that are there become hostile.
     for (const c of ['message_add_item', 'word_blacklist_note_msg']) appendTo(db, 'shop', [c], `${c} <> ''`);
     appendTo(db, 'shop_type', ['name']);
@@ -42,9 +50,18 @@ export function makeHostile(db: Db) {
     appendTo(db, 'customer', ['name']);
     appendTo(db, 'customer_address', ['label', 'complement', 'reference']);
     appendTo(db, 'coupon', ['label']);
-    appendTo(db, 'customer_order', ['shop_name', 'customer_address', 'payment_text', 'schedule_text', 'discount_title']);
+    appendTo(db, 'customer_order', [
+      'shop_name',
+      'customer_address',
+      'payment_text',
+      'schedule_text',
+      'discount_title',
+    ]);
     // Order lines are JSON inside a column: rewrite them one by one.
-    const orders = db.prepare(`SELECT order_id, items FROM customer_order`).all() as Array<{ order_id: number; items: string }>;
+    const orders = db.prepare(`SELECT order_id, items FROM customer_order`).all() as Array<{
+      order_id: number;
+      items: string;
+    }>;
     const write = db.prepare(`UPDATE customer_order SET items = ? WHERE order_id = ?`);
     for (const o of orders) {
       const items = JSON.parse(o.items) as Array<Record<string, unknown>>;

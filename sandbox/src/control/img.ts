@@ -10,9 +10,21 @@ import { tenantById } from '../tenants.js';
 export const escapeXml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-const PALETTE = ['#e5232e', '#f39c12', '#16a085', '#2e86c1', '#8e44ad', '#d35400', '#27ae60', '#c0392b', '#2c3e50', '#b9770e'];
+const PALETTE = [
+  '#e5232e',
+  '#f39c12',
+  '#16a085',
+  '#2e86c1',
+  '#8e44ad',
+  '#d35400',
+  '#27ae60',
+  '#c0392b',
+  '#2c3e50',
+  '#b9770e',
+];
 const hash = (s: string) => [...s].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7);
-const colorOf = (q: string | undefined, key: string) => (q && /^[0-9a-f]{6}$/i.test(q) ? `#${q}` : PALETTE[hash(key) % PALETTE.length]);
+const colorOf = (q: string | undefined, key: string) =>
+  q && /^[0-9a-f]{6}$/i.test(q) ? `#${q}` : PALETTE[hash(key) % PALETTE.length];
 const initials = (label: string) =>
   label
     .split(/\s+/)
@@ -42,7 +54,10 @@ function wrap(label: string, width: number, lines: number): string[] {
 export function svgPicture(kind: string, label: string, color: string): string {
   const text = (lines: string[], y: number, size: number, fill = '#fff') =>
     lines
-      .map((l, i) => `<text x="50%" y="${y + i * size * 1.25}" font-size="${size}" fill="${fill}" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700">${escapeXml(l)}</text>`)
+      .map(
+        (l, i) =>
+          `<text x="50%" y="${y + i * size * 1.25}" font-size="${size}" fill="${fill}" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700">${escapeXml(l)}</text>`,
+      )
       .join('');
   switch (kind) {
     case 'slider':
@@ -98,7 +113,12 @@ export function png(size: number, pixel: (x: number, y: number) => [number, numb
   ihdr.writeUInt32BE(size, 4);
   ihdr[8] = 8;
   ihdr[9] = 6;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A rounded square in the tenant's colour with a white ring: recognisable in a browser tab. */
@@ -119,21 +139,26 @@ const KINDS = new Set(['product', 'shop', 'type', 'pay', 'slider']);
 const pngCache = new Map<string, Buffer>();
 
 export async function registerImages(app: FastifyInstance) {
-  app.get<{ Params: { kind: string; file: string }; Querystring: { label?: string; color?: string } }>('/sandbox/img/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params;
-    if (!KINDS.has(kind) || !/^[\w-]+\.svg$/.test(file)) return reply.code(404).type('text/plain').send('Imagem não encontrada.');
-    const label = String(request.query.label ?? file.replace(/\.svg$/, '')).slice(0, 80);
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(svgPicture(kind, label, colorOf(request.query.color, label)));
-  });
+  app.get<{ Params: { kind: string; file: string }; Querystring: { label?: string; color?: string } }>(
+    '/sandbox/img/:kind/:file',
+    async (request, reply) => {
+      const { kind, file } = request.params;
+      if (!KINDS.has(kind) || !/^[\w-]+\.svg$/.test(file))
+        return reply.code(404).type('text/plain').send('Imagem não encontrada.');
+      const label = String(request.query.label ?? file.replace(/\.svg$/, '')).slice(0, 80);
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(svgPicture(kind, label, colorOf(request.query.color, label)));
+    },
+  );
 
   app.get<{ Params: { id: string; file: string } }>('/sandbox/img/tenant/:id/:file', async (request, reply) => {
     const t = tenantById(app.db, Number(request.params.id));
     if (!t) return reply.code(404).type('text/plain').send('Imagem não encontrada.');
     const name = t.app_name.charAt(0).toUpperCase() + t.app_name.slice(1);
-    if (request.params.file === 'logo.svg') return reply.type('image/svg+xml').send(svgPicture('logo', name, t.data.color));
+    if (request.params.file === 'logo.svg')
+      return reply.type('image/svg+xml').send(svgPicture('logo', name, t.data.color));
     const m = /^icon(?:-(\d+))?\.png$/.exec(request.params.file);
     if (!m) return reply.code(404).type('text/plain').send('Imagem não encontrada.');
     const size = Math.min(Math.max(Number(m[1] ?? 64), 16), 512);

@@ -16,9 +16,11 @@ declare module 'fastify' {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const isForm = (request: FastifyRequest) => String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+const isForm = (request: FastifyRequest) =>
+  String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
 /** The page's forms come back to the page; scripts get JSON. */
-const done = (request: FastifyRequest, reply: FastifyReply, json: unknown) => (isForm(request) ? reply.redirect('/sandbox/', 303) : reply.send(json));
+const done = (request: FastifyRequest, reply: FastifyReply, json: unknown) =>
+  isForm(request) ? reply.redirect('/sandbox/', 303) : reply.send(json);
 
 /**
  * Control of the sandbox for people and tests (development only): the request log and the fault
@@ -30,7 +32,11 @@ export async function registerControl(app: FastifyInstance) {
   app.decorate('apiPaths', [] as string[]);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if ((route.url.startsWith('/api/') && methods.includes('POST')) || /^\/sandbox\/stand-ins\/[\w-]+\.js$/.test(route.url)) app.apiPaths.push(route.url);
+    if (
+      (route.url.startsWith('/api/') && methods.includes('POST')) ||
+      /^\/sandbox\/stand-ins\/[\w-]+\.js$/.test(route.url)
+    )
+      app.apiPaths.push(route.url);
   });
 
   // The page's forms post url-encoded bodies.
@@ -59,9 +65,14 @@ export async function registerControl(app: FastifyInstance) {
         await sleep(fault.delay_ms ?? 3000);
         return;
       case 'http500':
-        return reply.code(500).send({ error_type: 1, message: 'Erro interno do servidor (falha simulada pelo sandbox).' });
+        return reply
+          .code(500)
+          .send({ error_type: 1, message: 'Erro interno do servidor (falha simulada pelo sandbox).' });
       case 'not-json':
-        return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1><p>Falha simulada pelo sandbox.</p></body></html>');
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body><h1>502 Bad Gateway</h1><p>Falha simulada pelo sandbox.</p></body></html>');
       case 'envelope':
         return reply.code(200).send(fault.envelope ?? { error_type: 1, message: 'Falha simulada pelo sandbox.' });
     }
@@ -72,25 +83,37 @@ export async function registerControl(app: FastifyInstance) {
 
   app.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/', 302));
   app.get('/sandbox/', async (request, reply) => {
-    reply.header('content-security-policy', "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'none'");
+    reply.header(
+      'content-security-policy',
+      "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'none'",
+    );
     return reply.type('text/html; charset=utf-8').send(renderPage(app, request));
   });
 
-  app.get<{ Querystring: { to?: string; channel?: string; limit?: string } }>('/sandbox/api/outbox', async (request) => {
-    const q = z
-      .object({ to: z.string().max(200).optional(), channel: z.enum(['sms', 'email', 'voice']).optional(), limit: z.coerce.number().int().optional() })
-      .safeParse(request.query);
-    if (!q.success) return { items: [] };
-    // Oldest first, like a mailbox read top to bottom: the newest code is the last item.
-    return { items: listOutbox(app.db, q.data).reverse() };
-  });
+  app.get<{ Querystring: { to?: string; channel?: string; limit?: string } }>(
+    '/sandbox/api/outbox',
+    async (request) => {
+      const q = z
+        .object({
+          to: z.string().max(200).optional(),
+          channel: z.enum(['sms', 'email', 'voice']).optional(),
+          limit: z.coerce.number().int().optional(),
+        })
+        .safeParse(request.query);
+      if (!q.success) return { items: [] };
+      // Oldest first, like a mailbox read top to bottom: the newest code is the last item.
+      return { items: listOutbox(app.db, q.data).reverse() };
+    },
+  );
 
   app.get('/sandbox/api/faults', async () => ({ items: [...state.faults.values()] }));
   app.post('/sandbox/api/faults', async (request, reply) => {
     const parsed = faultSchema.safeParse(request.body ?? {});
     if (!parsed.success) {
       const msg = parsed.error.issues[0]?.message ?? 'Falha inválida.';
-      return isForm(request) ? reply.redirect(`/sandbox/?erro=${encodeURIComponent(msg)}`, 303) : reply.code(400).send({ error: msg });
+      return isForm(request)
+        ? reply.redirect(`/sandbox/?erro=${encodeURIComponent(msg)}`, 303)
+        : reply.code(400).send({ error: msg });
     }
     state.faults.set(parsed.data.path, parsed.data);
     return done(request, reply, { ok: true, items: [...state.faults.values()] });
@@ -106,7 +129,9 @@ export async function registerControl(app: FastifyInstance) {
   app.delete('/sandbox/api/faults', clearFaults);
   app.post('/sandbox/api/faults/clear', clearFaults);
 
-  app.get<{ Querystring: { path?: string } }>('/sandbox/api/requests', async (request) => ({ items: state.requests(request.query.path) }));
+  app.get<{ Querystring: { path?: string } }>('/sandbox/api/requests', async (request) => ({
+    items: state.requests(request.query.path),
+  }));
 
   app.post('/sandbox/api/reset', async (request, reply) => {
     resetDb(app.db);

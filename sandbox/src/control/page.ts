@@ -16,26 +16,36 @@ export function renderPage(app: FastifyInstance, request: FastifyRequest): strin
         .filter((d) => !d.includes(':'))
         .map((d) => `<a href="${esc(`${proto}://${d}${port}/`)}">${esc(`${proto}://${d}${port}/`)}</a>`)
         .join('<br>');
-      const cities = listCities(app.db, t.profile_id).map((c) => `${c.name} (${c.state})`).join(', ');
+      const cities = listCities(app.db, t.profile_id)
+        .map((c) => `${c.name} (${c.state})`)
+        .join(', ');
       return `<tr><td>${t.profile_id}</td><td><strong>${esc(t.app_name)}</strong></td><td>${esc(t.type_flow)}</td><td>${urls}</td>
 <td>${esc(t.data.phone_contact)}<br>${esc(t.data.email_contact)}</td><td>${esc(cities)}</td></tr>`;
     })
     .join('');
   const outbox = listOutbox(app.db, { limit: 50 })
     .map(
-      (m) => `<tr><td>${m.id}</td><td>${esc(m.channel)}</td><td>${esc(m.to)}</td><td><code class="code">${esc(m.code)}</code></td><td>${esc(m.text)}</td><td>${esc(m.created_at)}</td></tr>`,
+      (m) =>
+        `<tr><td>${m.id}</td><td>${esc(m.channel)}</td><td>${esc(m.to)}</td><td><code class="code">${esc(m.code)}</code></td><td>${esc(m.text)}</td><td>${esc(m.created_at)}</td></tr>`,
     )
     .join('');
   const faults = [...app.control.faults.values()]
     .map(
-      (f) => `<tr><td><code>${esc(f.path)}</code></td><td>${esc(f.kind)}</td><td>${f.kind === 'delay' ? `${f.delay_ms ?? 3000} ms` : f.kind === 'envelope' ? `<code>${esc(JSON.stringify(f.envelope ?? {}))}</code>` : ''}</td>
+      (
+        f,
+      ) => `<tr><td><code>${esc(f.path)}</code></td><td>${esc(f.kind)}</td><td>${f.kind === 'delay' ? `${f.delay_ms ?? 3000} ms` : f.kind === 'envelope' ? `<code>${esc(JSON.stringify(f.envelope ?? {}))}</code>` : ''}</td>
 <td><form method="post" action="/sandbox/api/faults/clear"><input type="hidden" name="path" value="${esc(f.path)}"><button>Remover</button></form></td></tr>`,
     )
     .join('');
-  const paths = [...new Set(app.apiPaths)].sort().map((p) => `<option value="${esc(p)}">${esc(p)}</option>`).join('');
+  const paths = [...new Set(app.apiPaths)]
+    .sort()
+    .map((p) => `<option value="${esc(p)}">${esc(p)}</option>`)
+    .join('');
   const customers = seedCustomersForDisplay()
     .map(
-      (c) => `<tr><td>${c.profile_id}</td><td>${esc(c.name)}</td><td>${esc(c.email)}</td><td>${esc(c.cpf)}</td><td>${esc(c.cell_phone)}${c.phone_verified ? '' : ' (telefone não verificado)'}</td>
+      (
+        c,
+      ) => `<tr><td>${c.profile_id}</td><td>${esc(c.name)}</td><td>${esc(c.email)}</td><td>${esc(c.cpf)}</td><td>${esc(c.cell_phone)}${c.phone_verified ? '' : ' (telefone não verificado)'}</td>
 <td><code>${esc(c.password)}</code></td><td>${[c.google_id ? `Google ${esc(c.google_id)}` : '', c.facebook_id ? `Facebook ${esc(c.facebook_id)}` : ''].filter(Boolean).join('<br>')}</td></tr>`,
     )
     .join('');
@@ -46,7 +56,9 @@ export function renderPage(app: FastifyInstance, request: FastifyRequest): strin
     ['Contagem (marketplace)', KNOWN_PLACES.contagemCep, KNOWN_PLACES.contagemStreet],
     ['CEP inexistente (recusado)', KNOWN_PLACES.unknownCep, '—'],
   ]
-    .map(([what, cep, street]) => `<tr><td>${esc(what)}</td><td>${esc(formatCep(cep))}</td><td>${esc(street)}</td></tr>`)
+    .map(
+      ([what, cep, street]) => `<tr><td>${esc(what)}</td><td>${esc(formatCep(cep))}</td><td>${esc(street)}</td></tr>`,
+    )
     .join('');
 
   return `<!doctype html>

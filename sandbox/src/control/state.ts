@@ -4,7 +4,9 @@ import { redact } from './redact.js';
 /** Test switches and records the sandbox keeps in memory until a reset. */
 
 export const faultSchema = z.object({
-  path: z.string().regex(/^\/(api|sandbox\/stand-ins)\/[\w\-/.]+$/, 'O caminho deve começar com /api/ ou /sandbox/stand-ins/'),
+  path: z
+    .string()
+    .regex(/^\/(api|sandbox\/stand-ins)\/[\w\-/.]+$/, 'O caminho deve começar com /api/ ou /sandbox/stand-ins/'),
   kind: z.enum(['http500', 'not-json', 'delay', 'envelope']),
   delay_ms: z.coerce.number().int().min(0).max(60000).optional(),
   envelope: z
@@ -49,7 +51,8 @@ export class ControlState {
   }
 
   requests(path?: string): LoggedRequest[] {
-    const ordered = this.log.length < LOG_SIZE ? this.log : [...this.log.slice(this.next), ...this.log.slice(0, this.next)];
+    const ordered =
+      this.log.length < LOG_SIZE ? this.log : [...this.log.slice(this.next), ...this.log.slice(0, this.next)];
     return path ? ordered.filter((r) => r.path === path) : ordered;
   }
 

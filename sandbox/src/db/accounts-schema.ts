@@ -260,9 +260,9 @@ export function getCustomer(db: Db, customerId: number): CustomerRow | undefined
 }
 
 export function customerByEmail(db: Db, profileId: number, email: string): CustomerRow | undefined {
-  return db.prepare(`SELECT * FROM customer WHERE profile_id = ? AND email = ?`).get(profileId, email.trim().toLowerCase()) as
-    | CustomerRow
-    | undefined;
+  return db
+    .prepare(`SELECT * FROM customer WHERE profile_id = ? AND email = ?`)
+    .get(profileId, email.trim().toLowerCase()) as CustomerRow | undefined;
 }
 
 export function customerByCpf(db: Db, profileId: number, cpfDigits: string): CustomerRow | undefined {
@@ -281,9 +281,16 @@ export function customersByPhoneDigits(db: Db, profileId: number, digits: string
     .all(profileId, digits) as CustomerRow[];
 }
 
-export function customerBySocial(db: Db, profileId: number, provider: 'facebook' | 'google', id: string): CustomerRow | undefined {
+export function customerBySocial(
+  db: Db,
+  profileId: number,
+  provider: 'facebook' | 'google',
+  id: string,
+): CustomerRow | undefined {
   const column = provider === 'facebook' ? 'facebook_id' : 'google_id';
-  return db.prepare(`SELECT * FROM customer WHERE profile_id = ? AND ${column} = ?`).get(profileId, id) as CustomerRow | undefined;
+  return db.prepare(`SELECT * FROM customer WHERE profile_id = ? AND ${column} = ?`).get(profileId, id) as
+    | CustomerRow
+    | undefined;
 }
 
 export function listAddresses(db: Db, customerId: number): AddressRow[] {
@@ -300,13 +307,15 @@ export function getOwnAddress(db: Db, customerId: number, addressId: number): Ad
 }
 
 export function getCoupon(db: Db, profileId: number, code: string): CouponRow | undefined {
-  return db.prepare(`SELECT * FROM coupon WHERE profile_id = ? AND code = ?`).get(profileId, code.trim().toUpperCase()) as
-    | CouponRow
-    | undefined;
+  return db
+    .prepare(`SELECT * FROM coupon WHERE profile_id = ? AND code = ?`)
+    .get(profileId, code.trim().toUpperCase()) as CouponRow | undefined;
 }
 
 export function getCouponById(db: Db, profileId: number, couponId: number): CouponRow | undefined {
-  return db.prepare(`SELECT * FROM coupon WHERE profile_id = ? AND coupon_id = ?`).get(profileId, couponId) as CouponRow | undefined;
+  return db.prepare(`SELECT * FROM coupon WHERE profile_id = ? AND coupon_id = ?`).get(profileId, couponId) as
+    | CouponRow
+    | undefined;
 }
 
 /** An order of this customer only. */
@@ -321,7 +330,13 @@ export function getOrder(db: Db, orderId: number): OrderRow | undefined {
 }
 
 /** Orders of a customer within a tenant, newest first. */
-export function ordersPage(db: Db, customerId: number, profileId: number, perPage: number, page: number): { rows: OrderRow[]; hasMore: boolean } {
+export function ordersPage(
+  db: Db,
+  customerId: number,
+  profileId: number,
+  perPage: number,
+  page: number,
+): { rows: OrderRow[]; hasMore: boolean } {
   const rows = db
     .prepare(
       `SELECT * FROM customer_order WHERE customer_id = ? AND profile_id = ? ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`,

@@ -368,7 +368,10 @@ export function getStreet(db: Db, streetId: number): StreetPlace | undefined {
 export function streetsByCep(db: Db, cep: string, cityId?: number | null): StreetPlace[] {
   const digits = cep.replace(/\D/g, '');
   if (cityId) {
-    return stmt(db, `${STREET_PLACE} WHERE s.cep = ? AND s.city_id = ? ORDER BY d.name, s.number_from`).all(digits, cityId) as StreetPlace[];
+    return stmt(db, `${STREET_PLACE} WHERE s.cep = ? AND s.city_id = ? ORDER BY d.name, s.number_from`).all(
+      digits,
+      cityId,
+    ) as StreetPlace[];
   }
   return stmt(db, `${STREET_PLACE} WHERE s.cep = ? ORDER BY d.name, s.number_from`).all(digits) as StreetPlace[];
 }
@@ -385,7 +388,9 @@ export function getShop(db: Db, shopId: number): ShopRow | undefined {
 
 /** A shop of the given tenant only; other tenants' shops do not exist for it. */
 export function getTenantShop(db: Db, profileId: number, shopId: number): ShopRow | undefined {
-  return stmt(db, `SELECT * FROM shop WHERE shop_id = ? AND profile_id = ?`).get(shopId, profileId) as ShopRow | undefined;
+  return stmt(db, `SELECT * FROM shop WHERE shop_id = ? AND profile_id = ?`).get(shopId, profileId) as
+    | ShopRow
+    | undefined;
 }
 
 export function getProductRow(db: Db, productId: number): ProductRow | undefined {
@@ -396,23 +401,29 @@ export function getProductRow(db: Db, productId: number): ProductRow | undefined
 export function getProduct(db: Db, productId: number): ProductDetail | undefined {
   const p = getProductRow(db, productId);
   if (!p) return undefined;
-  const sizes = stmt(db, `SELECT size_id AS id, name FROM product_size WHERE product_id = ? ORDER BY position, size_id`)
-    .all(productId) as Array<{ id: number; name: string }>;
-  const els = stmt(db, `SELECT * FROM product_element WHERE product_id = ? ORDER BY position, element_id`)
-    .all(productId) as Array<Omit<ProductElement, 'items_list'>>;
-  const itemsOf = stmt(db, `SELECT item_id, nm, pr, li FROM element_item WHERE element_id = ? ORDER BY position, row_id`);
+  const sizes = stmt(
+    db,
+    `SELECT size_id AS id, name FROM product_size WHERE product_id = ? ORDER BY position, size_id`,
+  ).all(productId) as Array<{ id: number; name: string }>;
+  const els = stmt(db, `SELECT * FROM product_element WHERE product_id = ? ORDER BY position, element_id`).all(
+    productId,
+  ) as Array<Omit<ProductElement, 'items_list'>>;
+  const itemsOf = stmt(
+    db,
+    `SELECT item_id, nm, pr, li FROM element_item WHERE element_id = ? ORDER BY position, row_id`,
+  );
   const removable = stmt(db, `SELECT id, nm FROM item_removable WHERE item_id = ? ORDER BY position, id`);
   const elements = els.map((e) => ({
     ...e,
-    items_list: (itemsOf.all(e.element_id) as Array<{ item_id: number | null; nm: string; pr: number | null; li: string | null }>).map(
-      (i) => ({
-        id: i.item_id,
-        nm: i.nm,
-        pr: i.pr,
-        li: i.li,
-        lr: i.item_id == null ? [] : (removable.all(i.item_id) as Array<{ id: number; nm: string }>),
-      }),
-    ),
+    items_list: (
+      itemsOf.all(e.element_id) as Array<{ item_id: number | null; nm: string; pr: number | null; li: string | null }>
+    ).map((i) => ({
+      id: i.item_id,
+      nm: i.nm,
+      pr: i.pr,
+      li: i.li,
+      lr: i.item_id == null ? [] : (removable.all(i.item_id) as Array<{ id: number; nm: string }>),
+    })),
   }));
   return { ...p, sizes, elements };
 }
@@ -428,7 +439,9 @@ export function deliveryFee(db: Db, shopId: number, districtId: number | null | 
 
 /** The lowest fee a shop charges anywhere, for a shop shown without a district. */
 export function lowestFee(db: Db, shopId: number): number | null {
-  const r = stmt(db, `SELECT MIN(fee) AS fee FROM shop_district WHERE shop_id = ?`).get(shopId) as { fee: number | null };
+  const r = stmt(db, `SELECT MIN(fee) AS fee FROM shop_district WHERE shop_id = ?`).get(shopId) as {
+    fee: number | null;
+  };
   return r.fee;
 }
 
@@ -465,7 +478,9 @@ export function isOpenAt(hours: ShopHoursRow[], now: Date): boolean {
 
 /** OPEN within the opening hours; otherwise SCHEDULE for a shop that takes orders for later, else CLOSED. */
 export function shopOpenState(db: Db, shopId: number, now: Date): OpenState {
-  const shop = stmt(db, `SELECT accepts_schedule FROM shop WHERE shop_id = ?`).get(shopId) as { accepts_schedule: number } | undefined;
+  const shop = stmt(db, `SELECT accepts_schedule FROM shop WHERE shop_id = ?`).get(shopId) as
+    | { accepts_schedule: number }
+    | undefined;
   if (!shop) return 'CLOSED';
   if (isOpenAt(shopHours(db, shopId), now)) return 'OPEN';
   return shop.accepts_schedule ? 'SCHEDULE' : 'CLOSED';
@@ -482,9 +497,12 @@ export function todaySchedule(db: Db, shopId: number, now: Date): string {
 
 /** The payment groups of a shop in display order, each with its methods. */
 export function paymentGroups(db: Db, shopId: number): PaymentGroup[] {
-  const groups = stmt(db, `SELECT group_id, group_name, group_type, online_only FROM payment_group WHERE shop_id = ? ORDER BY position, group_id`)
-    .all(shopId) as Array<Omit<PaymentGroup, 'list'>>;
-  const methods = stmt(db, 
+  const groups = stmt(
+    db,
+    `SELECT group_id, group_name, group_type, online_only FROM payment_group WHERE shop_id = ? ORDER BY position, group_id`,
+  ).all(shopId) as Array<Omit<PaymentGroup, 'list'>>;
+  const methods = stmt(
+    db,
     `SELECT m.payment_id AS id, m.name, m.image FROM payment_group_method gm JOIN payment_method m ON m.payment_id = gm.payment_id
      WHERE gm.group_id = ? ORDER BY gm.position, m.payment_id`,
   );
@@ -494,17 +512,26 @@ export function paymentGroups(db: Db, shopId: number): PaymentGroup[] {
 /** Adds a review of an order (the shop's average follows). */
 export function addReview(
   db: Db,
-  r: { shop_id: number; order_id?: number | null; customer: string; note: number; note_product: number; note_delivery: number; comment: string; created_at: string },
+  r: {
+    shop_id: number;
+    order_id?: number | null;
+    customer: string;
+    note: number;
+    note_product: number;
+    note_delivery: number;
+    comment: string;
+    created_at: string;
+  },
 ): number {
-  const info = stmt(db, 
-      `INSERT INTO review (shop_id, order_id, customer, note, note_product, note_delivery, comment, created_at)
+  const info = stmt(
+    db,
+    `INSERT INTO review (shop_id, order_id, customer, note, note_product, note_delivery, comment, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(r.shop_id, r.order_id ?? null, r.customer, r.note, r.note_product, r.note_delivery, r.comment, r.created_at);
-  stmt(db, `UPDATE shop SET note_review = (SELECT ROUND(AVG(note), 1) FROM review WHERE shop_id = ?) WHERE shop_id = ?`).run(
-    r.shop_id,
-    r.shop_id,
-  );
+  ).run(r.shop_id, r.order_id ?? null, r.customer, r.note, r.note_product, r.note_delivery, r.comment, r.created_at);
+  stmt(
+    db,
+    `UPDATE shop SET note_review = (SELECT ROUND(AVG(note), 1) FROM review WHERE shop_id = ?) WHERE shop_id = ?`,
+  ).run(r.shop_id, r.shop_id);
   return Number(info.lastInsertRowid);
 }
 

@@ -72,4 +72,3 @@ export function resetDb(db: Db) {
   seed(db);
   for (const hook of resetHooks) hook(db);
 }
-

@@ -118,22 +118,60 @@ export function accountNotes() {
     customers: seedCustomersForDisplay(),
     coupons: COUPONS.map((c) => ({ code: c.code, label: c.label, expired: c.until != null })),
     cards: {
-      accepted: 'qualquer número que passe no dígito verificador (ex.: 4111 1111 1111 1111), validade futura, CVC de 3 ou 4 dígitos, CPF do titular válido',
+      accepted:
+        'qualquer número que passe no dígito verificador (ex.: 4111 1111 1111 1111), validade futura, CVC de 3 ou 4 dígitos, CPF do titular válido',
       declined: '4000 0000 0000 0002 (recusado pela operadora)',
     },
     validationNotices: [
       'Loja fechada agora que aceita pedidos agendados: a validação do carrinho responde 9 com um aviso.',
       'Endereço fora da área de entrega de uma loja que permite retirada: responde 9 com um aviso.',
     ],
-    phoneCheck: 'O primeiro pedido de um cliente com telefone não confirmado responde 7; o código chega por SMS na caixa de saída.',
+    phoneCheck:
+      'O primeiro pedido de um cliente com telefone não confirmado responde 7; o código chega por SMS na caixa de saída.',
   };
 }
 
 const COUPONS = [
-  { code: 'BEMVINDO10', kind: 'percent', value: 10, max: null, min: 0, label: 'Cupom BEMVINDO10: 10% de desconto nos produtos', warning: '', until: null },
-  { code: 'FRETEGRATIS', kind: 'free_delivery', value: 0, max: null, min: 30, label: 'Cupom FRETEGRATIS: entrega grátis', warning: '', until: null },
-  { code: 'SEXTOU20', kind: 'percent', value: 20, max: 15, min: 0, label: 'Cupom SEXTOU20: 20% de desconto (até R$15,00)', warning: '', until: null },
-  { code: 'NATAL2025', kind: 'percent', value: 15, max: null, min: 0, label: 'Cupom NATAL2025: 15% de desconto', warning: '', until: '2025-12-26T02:59:59.000Z' },
+  {
+    code: 'BEMVINDO10',
+    kind: 'percent',
+    value: 10,
+    max: null,
+    min: 0,
+    label: 'Cupom BEMVINDO10: 10% de desconto nos produtos',
+    warning: '',
+    until: null,
+  },
+  {
+    code: 'FRETEGRATIS',
+    kind: 'free_delivery',
+    value: 0,
+    max: null,
+    min: 30,
+    label: 'Cupom FRETEGRATIS: entrega grátis',
+    warning: '',
+    until: null,
+  },
+  {
+    code: 'SEXTOU20',
+    kind: 'percent',
+    value: 20,
+    max: 15,
+    min: 0,
+    label: 'Cupom SEXTOU20: 20% de desconto (até R$15,00)',
+    warning: '',
+    until: null,
+  },
+  {
+    code: 'NATAL2025',
+    kind: 'percent',
+    value: 15,
+    max: null,
+    min: 0,
+    label: 'Cupom NATAL2025: 15% de desconto',
+    warning: '',
+    until: '2025-12-26T02:59:59.000Z',
+  },
 ] as const;
 
 function seedCustomer(db: Db, s: SeedCustomer, password: string, now: Date): CustomerRow {
@@ -166,7 +204,16 @@ function seedCustomer(db: Db, s: SeedCustomer, password: string, now: Date): Cus
        JOIN city c ON c.city_id = s.city_id WHERE s.cep = ? AND c.profile_id = ? ORDER BY s.street_id LIMIT 1`,
     )
     .get(s.address.cep, s.profile_id) as
-    | { street_id: number; name: string; district_id: number; district: string; city_id: number; city: string; state: string; cep: string }
+    | {
+        street_id: number;
+        name: string;
+        district_id: number;
+        district: string;
+        city_id: number;
+        city: string;
+        state: string;
+        cep: string;
+      }
     | undefined;
   if (street) {
     db.prepare(
@@ -193,12 +240,16 @@ function seedCustomer(db: Db, s: SeedCustomer, password: string, now: Date): Cus
 
 /** Past orders of one customer at the tenant's first shop that delivers to the saved address. */
 function seedPastOrders(db: Db, c: CustomerRow, count: number, now: Date) {
-  const address = (db.prepare(`SELECT address_id FROM customer_address WHERE customer_id = ? LIMIT 1`).get(c.customer_id) as
-    | { address_id: number }
-    | undefined)?.address_id;
+  const address = (
+    db.prepare(`SELECT address_id FROM customer_address WHERE customer_id = ? LIMIT 1`).get(c.customer_id) as
+      | { address_id: number }
+      | undefined
+  )?.address_id;
   if (address == null) return;
   const district = getOwnAddress(db, c.customer_id, address)?.district_id;
-  const shops = db.prepare(`SELECT shop_id FROM shop WHERE profile_id = ? ORDER BY shop_id`).all(c.profile_id) as Array<{ shop_id: number }>;
+  const shops = db
+    .prepare(`SELECT shop_id FROM shop WHERE profile_id = ? ORDER BY shop_id`)
+    .all(c.profile_id) as Array<{ shop_id: number }>;
   const shop = shops.find((s) => deliveryFee(db, s.shop_id, district) != null);
   if (!shop || !getTenantShop(db, c.profile_id, shop.shop_id)) return;
   for (let i = 0; i < count; i++) {
@@ -206,17 +257,27 @@ function seedPastOrders(db: Db, c: CustomerRow, count: number, now: Date) {
     const at = new Date(now.getTime() - (count - i) * 2.5 * 86400000);
     at.setUTCHours(22, 10 + i * 3, 0, 0);
     try {
-      const cart = buildCart(db, shop.shop_id, { customerId: c.customer_id, addressId: address, quantity: 1 + (i % 3), now: at, productOffset: i * 3 });
-      const order = placeOrder(db, { cart: { ...cart, token: '' }, customer: c, discountId: null, discountValue: null, midiaSource: '', now: at });
+      const cart = buildCart(db, shop.shop_id, {
+        customerId: c.customer_id,
+        addressId: address,
+        quantity: 1 + (i % 3),
+        now: at,
+        productOffset: i * 3,
+      });
+      const order = placeOrder(db, {
+        cart: { ...cart, token: '' },
+        customer: c,
+        discountId: null,
+        discountValue: null,
+        midiaSource: '',
+        now: at,
+      });
       // Past orders have gone through every step, whatever the sandbox's status speed.
       for (let step = 1; step < 5; step++) advance(db, order, new Date(at.getTime() + step * 12 * 60000), 0);
       if (i % 2 === 0) {
-        db.prepare(`UPDATE customer_order SET product_note = ?, delivery_note = ?, review_comment = '', reviewed_at = ? WHERE order_id = ?`).run(
-          5 - (i % 2),
-          4,
-          new Date(at.getTime() + 3 * 3600000).toISOString(),
-          order.order_id,
-        );
+        db.prepare(
+          `UPDATE customer_order SET product_note = ?, delivery_note = ?, review_comment = '', reviewed_at = ? WHERE order_id = ?`,
+        ).run(5 - (i % 2), 4, new Date(at.getTime() + 3 * 3600000).toISOString(), order.order_id);
       }
     } catch {
       // A shop closed at that hour simply has fewer past orders.
@@ -227,7 +288,9 @@ function seedPastOrders(db: Db, c: CustomerRow, count: number, now: Date) {
 defineSeed((db) => {
   const now = new Date();
   const password = demoPassword();
-  const tenants = new Set((db.prepare(`SELECT profile_id FROM tenant`).all() as Array<{ profile_id: number }>).map((t) => t.profile_id));
+  const tenants = new Set(
+    (db.prepare(`SELECT profile_id FROM tenant`).all() as Array<{ profile_id: number }>).map((t) => t.profile_id),
+  );
   for (const t of tenants) {
     const add = db.prepare(
       `INSERT INTO coupon (profile_id, code, kind, value, max_discount, min_products, label, warning_message, valid_until)

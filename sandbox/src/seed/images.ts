@@ -6,6 +6,7 @@ export const productImage = (id: number, title: string) => `/sandbox/img/product
 export const shopImage = (id: number, name: string, color: string) => `/sandbox/img/shop/${id}.svg${q(name, color)}`;
 export const typeImage = (slug: string, name: string) => `/sandbox/img/type/${slug}.svg${q(name)}`;
 export const paymentImage = (slug: string, name: string) => `/sandbox/img/pay/${slug}.svg${q(name)}`;
-export const sliderImage = (id: number, title: string, color: string) => `/sandbox/img/slider/${id}.svg${q(title, color)}`;
+export const sliderImage = (id: number, title: string, color: string) =>
+  `/sandbox/img/slider/${id}.svg${q(title, color)}`;
 export const tenantLogo = (profileId: number) => `/sandbox/img/tenant/${profileId}/logo.svg`;
 export const tenantIcon = (profileId: number) => `/sandbox/img/tenant/${profileId}/icon.png`;

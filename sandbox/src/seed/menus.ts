@@ -47,13 +47,28 @@ export interface CategorySpec {
 const SALTY: OptionSpec[] = [
   { nm: 'Pizzas Salgadas', heading: true },
   { nm: 'Mussarela', pr: 44.9, li: 'Molho de tomate, mussarela, orégano e azeitonas', lr: ['Azeitonas', 'Orégano'] },
-  { nm: 'Calabresa', pr: 46.9, li: 'Molho de tomate, calabresa fatiada, cebola e azeitonas', lr: ['Cebola', 'Azeitonas'] },
-  { nm: 'Portuguesa', pr: 52.9, li: 'Mussarela, presunto, ovos, cebola, ervilha, azeitonas', lr: ['Cebola', 'Ervilha', 'Ovos', 'Azeitonas'] },
+  {
+    nm: 'Calabresa',
+    pr: 46.9,
+    li: 'Molho de tomate, calabresa fatiada, cebola e azeitonas',
+    lr: ['Cebola', 'Azeitonas'],
+  },
+  {
+    nm: 'Portuguesa',
+    pr: 52.9,
+    li: 'Mussarela, presunto, ovos, cebola, ervilha, azeitonas',
+    lr: ['Cebola', 'Ervilha', 'Ovos', 'Azeitonas'],
+  },
   { nm: 'Frango com Catupiry', pr: 54.9, li: 'Frango desfiado temperado, catupiry e milho', lr: ['Milho'] },
   { nm: 'Marguerita', pr: 49.9, li: 'Mussarela de búfala, tomate, manjericão fresco', lr: ['Manjericão'] },
   { nm: 'Quatro Queijos', pr: 56.9, li: 'Mussarela, provolone, parmesão e catupiry', lr: [] },
   { nm: 'Pizzas Especiais', heading: true },
-  { nm: 'Filé com Cheddar', pr: 64.9, li: 'Filé mignon em cubos, cheddar cremoso e cebola caramelizada', lr: ['Cebola caramelizada'] },
+  {
+    nm: 'Filé com Cheddar',
+    pr: 64.9,
+    li: 'Filé mignon em cubos, cheddar cremoso e cebola caramelizada',
+    lr: ['Cebola caramelizada'],
+  },
   { nm: 'Camarão', pr: 72.9, li: 'Camarão ao alho, catupiry, tomate cereja', lr: ['Tomate cereja'] },
 ];
 const SWEET: OptionSpec[] = [
@@ -93,7 +108,10 @@ const pizzaExtras: ElementSpec = {
 const temperatura: ElementSpec = {
   name: 'Temperatura',
   type: 'ADD_SINGLE',
-  items: [{ nm: 'Gelada', pr: null, isDefault: true }, { nm: 'Natural', pr: null }],
+  items: [
+    { nm: 'Gelada', pr: null, isDefault: true },
+    { nm: 'Natural', pr: null },
+  ],
 };
 const burgerRemove = (...extra: string[]): ElementSpec => ({
   name: 'Retirar ingredientes',
@@ -131,7 +149,12 @@ const acompanhamento: ElementSpec = {
   name: 'Acompanhamento',
   type: 'ADD_SINGLE',
   min: 1,
-  items: [{ nm: 'Arroz e feijão tropeiro' }, { nm: 'Arroz e salada' }, { nm: 'Batata frita', pr: 4 }, { nm: 'Mandioca frita', pr: 4 }],
+  items: [
+    { nm: 'Arroz e feijão tropeiro' },
+    { nm: 'Arroz e salada' },
+    { nm: 'Batata frita', pr: 4 },
+    { nm: 'Mandioca frita', pr: 4 },
+  ],
 };
 const molho: ElementSpec = {
   name: 'Molho',
@@ -147,13 +170,25 @@ const acaiFree: ElementSpec = {
   name: 'Complementos grátis',
   type: 'ADD_MULTI',
   max: 4,
-  items: [{ nm: 'Granola' }, { nm: 'Banana' }, { nm: 'Leite em pó' }, { nm: 'Paçoca' }, { nm: 'Mel' }, { nm: 'Morango' }],
+  items: [
+    { nm: 'Granola' },
+    { nm: 'Banana' },
+    { nm: 'Leite em pó' },
+    { nm: 'Paçoca' },
+    { nm: 'Mel' },
+    { nm: 'Morango' },
+  ],
 };
 const acaiPaid: ElementSpec = {
   name: 'Adicionais',
   type: 'ADD_MULTI',
   max: 3,
-  items: [{ nm: 'Nutella', pr: 6 }, { nm: 'Leite condensado', pr: 3 }, { nm: 'Kiwi', pr: 4 }, { nm: 'Bis picado', pr: 4 }],
+  items: [
+    { nm: 'Nutella', pr: 6 },
+    { nm: 'Leite condensado', pr: 3 },
+    { nm: 'Kiwi', pr: 4 },
+    { nm: 'Bis picado', pr: 4 },
+  ],
 };
 const suco: ElementSpec = {
   name: 'Sabor',
@@ -228,12 +263,30 @@ export const BRISEL_MENU: CategorySpec[] = [
           {
             name: 'Retirar ingredientes',
             type: 'REMOVE_MULTI',
-            items: [{ nm: 'Recheio', heading: true }, { nm: 'Milho' }, { nm: 'Catupiry' }, { nm: 'Finalização', heading: true }, { nm: 'Orégano' }],
+            items: [
+              { nm: 'Recheio', heading: true },
+              { nm: 'Milho' },
+              { nm: 'Catupiry' },
+              { nm: 'Finalização', heading: true },
+              { nm: 'Orégano' },
+            ],
           },
-          { name: 'Massa', type: 'ADD_SINGLE', items: [{ nm: 'Tradicional', isDefault: true }, { nm: 'Integral', pr: 3 }] },
+          {
+            name: 'Massa',
+            type: 'ADD_SINGLE',
+            items: [
+              { nm: 'Tradicional', isDefault: true },
+              { nm: 'Integral', pr: 3 },
+            ],
+          },
         ],
       },
-      { title: 'Calzone Vegetariano', short: 'Abobrinha, berinjela, tomate seco e mussarela', price: 39.9, picture: false },
+      {
+        title: 'Calzone Vegetariano',
+        short: 'Abobrinha, berinjela, tomate seco e mussarela',
+        price: 39.9,
+        picture: false,
+      },
     ],
   },
   drinks(),
@@ -245,7 +298,17 @@ export const BRISEL_MENU: CategorySpec[] = [
         short: 'Bolinho de chocolate com recheio cremoso',
         price: 19.9,
         picture: true,
-        elements: [{ name: 'Acompanhamentos', type: 'ADD_MULTI', max: 2, items: [{ nm: 'Sorvete de creme', pr: 5 }, { nm: 'Calda de chocolate', pr: 3 }] }],
+        elements: [
+          {
+            name: 'Acompanhamentos',
+            type: 'ADD_MULTI',
+            max: 2,
+            items: [
+              { nm: 'Sorvete de creme', pr: 5 },
+              { nm: 'Calda de chocolate', pr: 3 },
+            ],
+          },
+        ],
         offer: true,
       },
       { title: 'Brownie', short: 'Com nozes', price: 12, picture: false },
@@ -269,16 +332,56 @@ const BURGER_MENU: CategorySpec[] = [
   {
     name: 'Hambúrgueres',
     products: [
-      { title: 'Clássico', short: 'Pão brioche, blend 150 g, queijo prato, alface, tomate e maionese da casa', price: 28.9, picture: true, elements: [ponto, burgerRemove(), burgerExtras], offer: true },
-      { title: 'Bacon Burger', short: 'Blend 180 g, cheddar, bacon crocante e cebola roxa', price: 34.9, picture: true, elements: [ponto, burgerRemove('Bacon'), burgerExtras] },
-      { title: 'Smash Duplo', short: 'Dois smash de 90 g, queijo americano, picles', price: 31.9, picture: true, elements: [burgerRemove('Picles'), burgerExtras] },
-      { title: 'Veggie', short: 'Hambúrguer de grão-de-bico, rúcula e tomate', price: 29.9, picture: false, elements: [burgerRemove()] },
+      {
+        title: 'Clássico',
+        short: 'Pão brioche, blend 150 g, queijo prato, alface, tomate e maionese da casa',
+        price: 28.9,
+        picture: true,
+        elements: [ponto, burgerRemove(), burgerExtras],
+        offer: true,
+      },
+      {
+        title: 'Bacon Burger',
+        short: 'Blend 180 g, cheddar, bacon crocante e cebola roxa',
+        price: 34.9,
+        picture: true,
+        elements: [ponto, burgerRemove('Bacon'), burgerExtras],
+      },
+      {
+        title: 'Smash Duplo',
+        short: 'Dois smash de 90 g, queijo americano, picles',
+        price: 31.9,
+        picture: true,
+        elements: [burgerRemove('Picles'), burgerExtras],
+      },
+      {
+        title: 'Veggie',
+        short: 'Hambúrguer de grão-de-bico, rúcula e tomate',
+        price: 29.9,
+        picture: false,
+        elements: [burgerRemove()],
+      },
     ],
   },
   {
     name: 'Porções',
     products: [
-      { title: 'Batata frita', short: 'Porção de 300 g', price: 18, picture: true, elements: [{ name: 'Cobertura', type: 'ADD_SINGLE', items: [{ nm: 'Sem cobertura', isDefault: true }, { nm: 'Cheddar e bacon', pr: 8 }] }] },
+      {
+        title: 'Batata frita',
+        short: 'Porção de 300 g',
+        price: 18,
+        picture: true,
+        elements: [
+          {
+            name: 'Cobertura',
+            type: 'ADD_SINGLE',
+            items: [
+              { nm: 'Sem cobertura', isDefault: true },
+              { nm: 'Cheddar e bacon', pr: 8 },
+            ],
+          },
+        ],
+      },
       { title: 'Onion rings', price: 22, picture: true },
     ],
   },
@@ -288,14 +391,33 @@ const JAPANESE_MENU: CategorySpec[] = [
   {
     name: 'Combinados',
     products: [
-      { title: 'Combinado 20 peças', short: '6 sashimis, 6 uramakis, 4 hossomakis, 4 niguiris', price: 69.9, picture: true, elements: [molho, sushiRemove], offer: true },
-      { title: 'Combinado 40 peças', short: 'Para duas pessoas', price: 124.9, picture: true, elements: [molho, sushiRemove] },
+      {
+        title: 'Combinado 20 peças',
+        short: '6 sashimis, 6 uramakis, 4 hossomakis, 4 niguiris',
+        price: 69.9,
+        picture: true,
+        elements: [molho, sushiRemove],
+        offer: true,
+      },
+      {
+        title: 'Combinado 40 peças',
+        short: 'Para duas pessoas',
+        price: 124.9,
+        picture: true,
+        elements: [molho, sushiRemove],
+      },
     ],
   },
   {
     name: 'Temakis',
     products: [
-      { title: 'Temaki de salmão', short: 'Salmão, cream cheese e cebolinha', price: 32, picture: true, elements: [sushiRemove] },
+      {
+        title: 'Temaki de salmão',
+        short: 'Salmão, cream cheese e cebolinha',
+        price: 32,
+        picture: true,
+        elements: [sushiRemove],
+      },
       { title: 'Temaki Califórnia', short: 'Kani, manga e pepino', price: 28, picture: false },
     ],
   },
@@ -305,9 +427,31 @@ const ACAI_MENU: CategorySpec[] = [
   {
     name: 'Açaí',
     products: [
-      { title: 'Açaí 300 ml', short: 'Escolha até 4 complementos grátis', price: 16, picture: true, sizes: ['300 ml'], elements: [acaiFree, acaiPaid], offer: true },
-      { title: 'Açaí 500 ml', short: 'Escolha até 4 complementos grátis', price: 22, picture: true, sizes: ['500 ml'], elements: [acaiFree, acaiPaid] },
-      { title: 'Açaí 700 ml', short: 'Escolha até 4 complementos grátis', price: 28, picture: true, sizes: ['700 ml'], elements: [acaiFree, acaiPaid] },
+      {
+        title: 'Açaí 300 ml',
+        short: 'Escolha até 4 complementos grátis',
+        price: 16,
+        picture: true,
+        sizes: ['300 ml'],
+        elements: [acaiFree, acaiPaid],
+        offer: true,
+      },
+      {
+        title: 'Açaí 500 ml',
+        short: 'Escolha até 4 complementos grátis',
+        price: 22,
+        picture: true,
+        sizes: ['500 ml'],
+        elements: [acaiFree, acaiPaid],
+      },
+      {
+        title: 'Açaí 700 ml',
+        short: 'Escolha até 4 complementos grátis',
+        price: 28,
+        picture: true,
+        sizes: ['700 ml'],
+        elements: [acaiFree, acaiPaid],
+      },
     ],
   },
   { name: 'Sorvetes', products: [{ title: 'Picolé de fruta', short: 'Sabores do dia', price: 6, picture: false }] },
@@ -330,7 +474,10 @@ const MARKET_MENU: CategorySpec[] = [
       { title: 'Pão de queijo congelado - 1 kg', price: 24.9, picture: false },
     ],
   },
-  { name: 'Bebidas', products: [drinks().products[0], { title: 'Cerveja lata 350 ml (pack com 12)', price: 42, picture: true }] },
+  {
+    name: 'Bebidas',
+    products: [drinks().products[0], { title: 'Cerveja lata 350 ml (pack com 12)', price: 42, picture: true }],
+  },
 ];
 const PHARMA_MENU: CategorySpec[] = [
   {
@@ -353,9 +500,30 @@ const BRAZILIAN_MENU: CategorySpec[] = [
   {
     name: 'Pratos executivos',
     products: [
-      { title: 'Frango à parmegiana', short: 'Com arroz e acompanhamento à escolha', price: 32.9, picture: true, elements: [acompanhamento], offer: true },
-      { title: 'Feijoada completa', short: 'Serve 1 pessoa. Acompanha couve, farofa, laranja e torresmo', price: 39.9, picture: true, elements: [{ name: 'Retirar', type: 'REMOVE_MULTI', items: [{ nm: 'Torresmo' }, { nm: 'Couve' }, { nm: 'Laranja' }] }] },
-      { title: 'Tutu à mineira', short: 'Tutu de feijão, linguiça, couve e ovo', price: 34.9, picture: false, elements: [acompanhamento] },
+      {
+        title: 'Frango à parmegiana',
+        short: 'Com arroz e acompanhamento à escolha',
+        price: 32.9,
+        picture: true,
+        elements: [acompanhamento],
+        offer: true,
+      },
+      {
+        title: 'Feijoada completa',
+        short: 'Serve 1 pessoa. Acompanha couve, farofa, laranja e torresmo',
+        price: 39.9,
+        picture: true,
+        elements: [
+          { name: 'Retirar', type: 'REMOVE_MULTI', items: [{ nm: 'Torresmo' }, { nm: 'Couve' }, { nm: 'Laranja' }] },
+        ],
+      },
+      {
+        title: 'Tutu à mineira',
+        short: 'Tutu de feijão, linguiça, couve e ovo',
+        price: 34.9,
+        picture: false,
+        elements: [acompanhamento],
+      },
       { title: 'Marmitex do dia', short: 'Cardápio do dia: consulte', price: null, picture: false },
     ],
   },
@@ -367,7 +535,18 @@ const BAKERY_MENU: CategorySpec[] = [
     products: [
       { title: 'Pão de queijo (6 unidades)', price: 9, picture: true, offer: true },
       { title: 'Pão francês (10 unidades)', price: 8, picture: true },
-      { title: 'Café com leite 300 ml', price: 6.5, picture: true, elements: [{ name: 'Açúcar', type: 'ADD_SINGLE', items: [{ nm: 'Com açúcar', isDefault: true }, { nm: 'Sem açúcar' }, { nm: 'Com adoçante' }] }] },
+      {
+        title: 'Café com leite 300 ml',
+        price: 6.5,
+        picture: true,
+        elements: [
+          {
+            name: 'Açúcar',
+            type: 'ADD_SINGLE',
+            items: [{ nm: 'Com açúcar', isDefault: true }, { nm: 'Sem açúcar' }, { nm: 'Com adoçante' }],
+          },
+        ],
+      },
       { title: 'Bolo de fubá (fatia)', price: 7, picture: false },
     ],
   },
@@ -417,10 +596,14 @@ export function insertMenu(db: Db, shopId: number, menu: CategorySpec[]): number
   );
   const setImage = db.prepare(`UPDATE product SET image = ? WHERE product_id = ?`);
   const addSize = db.prepare(`INSERT INTO product_size (product_id, name, position) VALUES (?, ?, ?)`);
-  const addElement = db.prepare(`INSERT INTO product_element (product_id, name, type, min, max, position) VALUES (?, ?, ?, ?, ?, ?)`);
+  const addElement = db.prepare(
+    `INSERT INTO product_element (product_id, name, type, min, max, position) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
   const setDefault = db.prepare(`UPDATE product_element SET item_id_default = ? WHERE element_id = ?`);
   const nextItem = db.prepare(`SELECT COALESCE(MAX(item_id), 1000) + 1 AS id FROM element_item`);
-  const addItem = db.prepare(`INSERT INTO element_item (element_id, item_id, nm, pr, li, position) VALUES (?, ?, ?, ?, ?, ?)`);
+  const addItem = db.prepare(
+    `INSERT INTO element_item (element_id, item_id, nm, pr, li, position) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
   const addRemovable = db.prepare(`INSERT INTO item_removable (item_id, nm, position) VALUES (?, ?, ?)`);
   const addOffer = db.prepare(`INSERT INTO offer (product_id, position) VALUES (?, ?)`);
   const offers: number[] = [];
@@ -430,14 +613,25 @@ export function insertMenu(db: Db, shopId: number, menu: CategorySpec[]): number
     cat.products.forEach((p, pi) => {
       const productId = Number(
         addProduct.run(
-          shopId, categoryId, p.title, p.short ?? '', p.price, p.mask ?? '', p.showObservation === false ? 0 : 1,
-          p.calc ?? '', p.flavorsAllowed ?? '', p.messageFlavors ?? '', pi,
+          shopId,
+          categoryId,
+          p.title,
+          p.short ?? '',
+          p.price,
+          p.mask ?? '',
+          p.showObservation === false ? 0 : 1,
+          p.calc ?? '',
+          p.flavorsAllowed ?? '',
+          p.messageFlavors ?? '',
+          pi,
         ).lastInsertRowid,
       );
       if (p.picture !== false) setImage.run(productImage(productId, p.title), productId);
       (p.sizes ?? []).forEach((s, si) => addSize.run(productId, s, si));
       (p.elements ?? []).forEach((el, ei) => {
-        const elementId = Number(addElement.run(productId, el.name, el.type, el.min ?? 0, el.max ?? 1, ei).lastInsertRowid);
+        const elementId = Number(
+          addElement.run(productId, el.name, el.type, el.min ?? 0, el.max ?? 1, ei).lastInsertRowid,
+        );
         el.items.forEach((o, oi) => {
           const itemId = o.heading ? null : (nextItem.get() as { id: number }).id;
           addItem.run(elementId, itemId, o.nm, o.pr ?? null, o.li ?? null, oi);

@@ -10,7 +10,9 @@ import { details, predictions, reverseGeocode } from './places.js';
  */
 export async function registerStandIns(app: FastifyInstance) {
   const script = (path: string, body: string) =>
-    app.get(path, async (_request, reply) => reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(body));
+    app.get(path, async (_request, reply) =>
+      reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(body),
+    );
   script('/sandbox/stand-ins/maps.js', MAPS_JS);
   script('/sandbox/stand-ins/analytics.js', ANALYTICS_JS);
   script('/sandbox/stand-ins/ads-conversion.js', ADS_CONVERSION_JS);
@@ -26,11 +28,23 @@ export async function registerStandIns(app: FastifyInstance) {
     return result ? { status: 'OK', result } : { status: 'NOT_FOUND', result: null };
   });
 
-  const position = z.object({ latitude: z.coerce.number().min(-90).max(90), longitude: z.coerce.number().min(-180).max(180), maxResults: z.coerce.number().int().optional() });
+  const position = z.object({
+    latitude: z.coerce.number().min(-90).max(90),
+    longitude: z.coerce.number().min(-180).max(180),
+    maxResults: z.coerce.number().int().optional(),
+  });
   app.post('/sandbox/stand-ins/api/reverse-geocode', async (request, reply) => {
     const p = position.safeParse(request.body ?? {});
     if (!p.success) return reply.code(400).send({ error: 'Posição inválida.', addresses: [] });
-    return { addresses: reverseGeocode(app.db, app.tenantOf(request).profile_id, p.data.latitude, p.data.longitude, p.data.maxResults ?? 1) };
+    return {
+      addresses: reverseGeocode(
+        app.db,
+        app.tenantOf(request).profile_id,
+        p.data.latitude,
+        p.data.longitude,
+        p.data.maxResults ?? 1,
+      ),
+    };
   });
 
   // The maps library's own geocoder, in its result shape.
@@ -44,7 +58,11 @@ export async function registerStandIns(app: FastifyInstance) {
       address_components: [
         { long_name: a.subThoroughfare, short_name: a.subThoroughfare, types: ['street_number'] },
         { long_name: a.thoroughfare, short_name: a.thoroughfare, types: ['route'] },
-        { long_name: a.subLocality, short_name: a.subLocality, types: ['sublocality_level_1', 'sublocality', 'political'] },
+        {
+          long_name: a.subLocality,
+          short_name: a.subLocality,
+          types: ['sublocality_level_1', 'sublocality', 'political'],
+        },
         { long_name: a.locality, short_name: a.locality, types: ['administrative_area_level_2', 'political'] },
         { long_name: a.postalCode, short_name: a.postalCode, types: ['postal_code'] },
       ],

@@ -59,7 +59,10 @@ export function predictions(db: Db, profileId: number, input: string, limit = 5)
     out.push({
       description: describe(s, number),
       place_id: placeId(s.street_id, number),
-      structured_formatting: { main_text: `${s.name}${number ? `, ${number}` : ''}`, secondary_text: `${s.district}, ${s.city} - ${s.state}, Brasil` },
+      structured_formatting: {
+        main_text: `${s.name}${number ? `, ${number}` : ''}`,
+        secondary_text: `${s.district}, ${s.city} - ${s.state}, Brasil`,
+      },
       types: number ? ['street_address'] : ['route'],
     });
     if (out.length >= limit) break;
@@ -76,7 +79,11 @@ export function details(db: Db, id: string) {
     { long_name: s.name, short_name: s.name, types: ['route'] },
     { long_name: s.district, short_name: s.district, types: ['sublocality_level_1', 'sublocality', 'political'] },
     { long_name: s.city, short_name: s.city, types: ['administrative_area_level_2', 'political'] },
-    { long_name: s.state === 'MG' ? 'Minas Gerais' : s.state, short_name: s.state, types: ['administrative_area_level_1', 'political'] },
+    {
+      long_name: s.state === 'MG' ? 'Minas Gerais' : s.state,
+      short_name: s.state,
+      types: ['administrative_area_level_1', 'political'],
+    },
     { long_name: 'Brasil', short_name: 'BR', types: ['country', 'political'] },
     { long_name: formatCep(s.cep), short_name: formatCep(s.cep), types: ['postal_code'] },
   ];
@@ -97,7 +104,8 @@ export function reverseGeocode(db: Db, profileId: number, lat: number, lng: numb
     .sort((a, b) => a.d - b.d)
     .slice(0, Math.min(Math.max(max, 1), 5));
   return list.map(({ s }, i) => {
-    const number = s.number_from != null ? String(s.number_from + 10 * (i + 1)) : String(100 + ((s.street_id * 37) % 900));
+    const number =
+      s.number_from != null ? String(s.number_from + 10 * (i + 1)) : String(100 + ((s.street_id * 37) % 900));
     return {
       latitude: s.lat,
       longitude: s.lng,

@@ -17,12 +17,27 @@ export interface TestProfile {
 
 export const SOCIAL_PROFILES: Record<'google' | 'facebook', TestProfile[]> = {
   google: [
-    { id: 'google-ana-0001', name: 'Ana Souza', email: 'ana.souza@exemplo.com.br', note: 'cliente cadastrada (brisel)' },
-    { id: 'google-rafael-0002', name: 'Rafael Teixeira', email: 'rafael.teixeira@exemplo.com.br', note: 'sem cadastro: abre o cadastro' },
+    {
+      id: 'google-ana-0001',
+      name: 'Ana Souza',
+      email: 'ana.souza@exemplo.com.br',
+      note: 'cliente cadastrada (brisel)',
+    },
+    {
+      id: 'google-rafael-0002',
+      name: 'Rafael Teixeira',
+      email: 'rafael.teixeira@exemplo.com.br',
+      note: 'sem cadastro: abre o cadastro',
+    },
   ],
   facebook: [
     { id: '1000000000001', name: 'Ana Souza', email: 'ana.souza@exemplo.com.br', note: 'cliente cadastrada (brisel)' },
-    { id: '1000000000099', name: 'Juliana Prado', email: 'juliana.prado@exemplo.com.br', note: 'sem cadastro: abre o cadastro' },
+    {
+      id: '1000000000099',
+      name: 'Juliana Prado',
+      email: 'juliana.prado@exemplo.com.br',
+      note: 'sem cadastro: abre o cadastro',
+    },
   ],
 };
 

@@ -10,11 +10,52 @@ vi.mock('../sign-in/open-sign-in', () => ({ openSignIn: vi.fn(async () => {}) })
 const LIST = '/api/customer4api/getDataAddressCustomer';
 const DELETE = '/api/customer4api/deleteAddress';
 
-const casa: ServerAddress = { id: 11, label: 'Casa', street: 'Rua Augusta', number: '100', district: 'Consolação', city: 'São Paulo', state: 'SP', zip: '01305-000', district_id: 3, street_id: 30, city_id: 1 };
-const trabalho: ServerAddress = { id: '12', label: '', street: 'Av. Paulista', number: '900', district: 'Bela Vista', city: 'São Paulo', state: 'SP', zip: '01310-100', district_id: 4, street_id: 40, city_id: 1 };
-const mae: ServerAddress = { id: 13, label: 'Mãe', street: 'Rua Harmonia', number: '5', district: 'Vila Madalena', city: 'São Paulo', state: 'SP', zip: '05435-000', district_id: 5, street_id: 50, city_id: 1 };
+const casa: ServerAddress = {
+  id: 11,
+  label: 'Casa',
+  street: 'Rua Augusta',
+  number: '100',
+  district: 'Consolação',
+  city: 'São Paulo',
+  state: 'SP',
+  zip: '01305-000',
+  district_id: 3,
+  street_id: 30,
+  city_id: 1,
+};
+const trabalho: ServerAddress = {
+  id: '12',
+  label: '',
+  street: 'Av. Paulista',
+  number: '900',
+  district: 'Bela Vista',
+  city: 'São Paulo',
+  state: 'SP',
+  zip: '01310-100',
+  district_id: 4,
+  street_id: 40,
+  city_id: 1,
+};
+const mae: ServerAddress = {
+  id: 13,
+  label: 'Mãe',
+  street: 'Rua Harmonia',
+  number: '5',
+  district: 'Vila Madalena',
+  city: 'São Paulo',
+  state: 'SP',
+  zip: '05435-000',
+  district_id: 5,
+  street_id: 50,
+  city_id: 1,
+};
 
-const withNumber = { address_components: [{ long_name: '100', types: ['street_number'] }, { long_name: 'Rua Augusta', types: ['route'] }] };
+const withNumber = {
+  address_components: [
+    { long_name: '100', types: ['street_number'] },
+    { long_name: 'Rua Augusta', types: ['route'] },
+  ],
+};
 const withoutNumber = { address_components: [{ long_name: 'Rua Augusta', types: ['route'] }] };
 
 function prediction(description: string, place_id = 'p1', main_text = 'Rua Augusta'): PlacePrediction {
@@ -22,7 +63,13 @@ function prediction(description: string, place_id = 'p1', main_text = 'Rua Augus
 }
 
 /** A places client that answers from tables and records what it was asked. */
-function fakePlaces(opts: { ready?: boolean; predictions?: (input: string) => PredictionsAnswer; details?: (id: string) => DetailsAnswer } = {}) {
+function fakePlaces(
+  opts: {
+    ready?: boolean;
+    predictions?: (input: string) => PredictionsAnswer;
+    details?: (id: string) => DetailsAnswer;
+  } = {},
+) {
   const asked: string[] = [];
   const detailsAsked: string[] = [];
   const places: PlacesAdapter = {
@@ -40,9 +87,22 @@ function fakePlaces(opts: { ready?: boolean; predictions?: (input: string) => Pr
   return { places, asked, detailsAsked };
 }
 
-async function build(opts: { token?: string; stored?: ServerAddress; list?: ServerAddress[]; places?: PlacesAdapter; geolocation?: GeolocationAdapter; native?: boolean; cart?: boolean } = {}) {
+async function build(
+  opts: {
+    token?: string;
+    stored?: ServerAddress;
+    list?: ServerAddress[];
+    places?: PlacesAdapter;
+    geolocation?: GeolocationAdapter;
+    native?: boolean;
+    cart?: boolean;
+  } = {},
+) {
   const ctx = makeContext({
-    platform: { ...(opts.places ? { places: opts.places } : {}), ...(opts.geolocation ? { geolocation: opts.geolocation } : {}) },
+    platform: {
+      ...(opts.places ? { places: opts.places } : {}),
+      ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
+    },
     runMode: { isNative: opts.native ?? false },
   });
   if (opts.token) await ctx.kv.set('token', opts.token);
@@ -214,9 +274,19 @@ describe('address list: place search', () => {
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: '100' });
     await page.choosePrediction(prediction('Rua Augusta - São Paulo', 'street', 'Rua Augusta'));
     expect(ctx.ui.sweets).toHaveLength(1);
-    expect(ctx.ui.sweets[0]).toMatchObject({ html: 'Preencha o número do endereço', input: 'tel', inputPlaceholder: 'Número', confirmButtonText: 'Confirmar', cancelButtonText: 'Cancelar' });
+    expect(ctx.ui.sweets[0]).toMatchObject({
+      html: 'Preencha o número do endereço',
+      input: 'tel',
+      inputPlaceholder: 'Número',
+      confirmButtonText: 'Confirmar',
+      cancelButtonText: 'Cancelar',
+    });
     expect(asked).toEqual(['Rua Augusta, 100']);
-    expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/new-address', query: { address: 'Rua Augusta, 100 - São Paulo' } });
+    expect(ctx.nav.last).toMatchObject({
+      op: 'navigateTo',
+      path: '/new-address',
+      query: { address: 'Rua Augusta, 100 - São Paulo' },
+    });
   });
 
   it('opens the empty editor with a toast when the place is still not precise after the number', async () => {
@@ -256,7 +326,9 @@ describe('address list: own position', () => {
   function geo(over: Partial<GeolocationAdapter> = {}) {
     const g: GeolocationAdapter = {
       currentPosition: vi.fn(async () => ({ latitude: -23.55, longitude: -46.65 })),
-      reverseGeocode: vi.fn(async () => [{ thoroughfare: 'Rua Augusta', subThoroughfare: '100', subLocality: 'Consolação' }]),
+      reverseGeocode: vi.fn(async () => [
+        { thoroughfare: 'Rua Augusta', subThoroughfare: '100', subLocality: 'Consolação' },
+      ]),
       ...over,
     };
     return g;
@@ -299,7 +371,9 @@ describe('address list: own position', () => {
   });
 
   it('builds the search text from street, house number and district', () => {
-    expect(positionSearchText({ thoroughfare: 'Av. Paulista', subThoroughfare: '900', subLocality: 'Bela Vista' })).toBe('Av. Paulista, 900 Bela Vista');
+    expect(
+      positionSearchText({ thoroughfare: 'Av. Paulista', subThoroughfare: '900', subLocality: 'Bela Vista' }),
+    ).toBe('Av. Paulista, 900 Bela Vista');
   });
 });
 
@@ -380,7 +454,12 @@ describe('address list: choosing and deleting', () => {
 
   it('shows the row lines as label, street and number, district, city and state', async () => {
     const { page } = await build();
-    expect(page.rowLines(casa)).toEqual({ label: 'Casa', street: 'Rua Augusta, 100', district: 'Consolação', city: 'São Paulo - SP' });
+    expect(page.rowLines(casa)).toEqual({
+      label: 'Casa',
+      street: 'Rua Augusta, 100',
+      district: 'Consolação',
+      city: 'São Paulo - SP',
+    });
     expect(page.rowLines(trabalho).label).toBe('');
     expect(page.editLink(trabalho)).toBe('/new-address/12');
   });

@@ -225,7 +225,10 @@ export class AddressPage extends BasePage {
   async useMyLocation() {
     await this.showLoadingView({ showOverlay: true });
     try {
-      const pos = await this.ctx.platform.geolocation.currentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+      const pos = await this.ctx.platform.geolocation.currentPosition({
+        enableHighAccuracy: true,
+        timeout: POSITION_TIMEOUT_MS,
+      });
       const results = await this.ctx.platform.geolocation.reverseGeocode(pos, { maxResults: 1 });
       const first = results[0];
       if (!first) throw new Error('no reverse geocoding result');

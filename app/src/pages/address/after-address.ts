@@ -7,7 +7,9 @@ export const CHECKOUT_PATH = '/checkout';
  * Where the app goes once an address was chosen or saved: on to the checkout when the cart
  * holds an order, else home becomes the root.
  */
-export async function nextAfterAddress(store: LocalStorageService): Promise<{ op: 'navigateTo' | 'setRoot'; path: string }> {
+export async function nextAfterAddress(
+  store: LocalStorageService,
+): Promise<{ op: 'navigateTo' | 'setRoot'; path: string }> {
   const cart = (await store.getOrder()) as { order?: unknown } | null;
   return cart && cart.order ? { op: 'navigateTo', path: CHECKOUT_PATH } : { op: 'setRoot', path: HOME_ROOT };
 }

@@ -32,7 +32,12 @@ describe('card input masks', () => {
 
 describe('card form', () => {
   it('fills from the cart, else from the customer record', () => {
-    expect(initCreditCardValues({ card_number: '4111 ', card_date: '0529', other_cpf: null }, { cpf: '111.222.333-44', birth: '01/02/1990' })).toEqual({
+    expect(
+      initCreditCardValues(
+        { card_number: '4111 ', card_date: '0529', other_cpf: null },
+        { cpf: '111.222.333-44', birth: '01/02/1990' },
+      ),
+    ).toEqual({
       number: '4111 ',
       name: '',
       code: '',
@@ -44,7 +49,15 @@ describe('card form', () => {
   });
 
   it('refuses while any of the seven inputs is empty and hands back the card when all are filled', () => {
-    const form = new CardForm({ number: '4111 1111 1111 1234', name: 'Ana Souza', month: '12', year: '29', code: '', birth: '12/03/1990', cpf: '123.456.789-01' });
+    const form = new CardForm({
+      number: '4111 1111 1111 1234',
+      name: 'Ana Souza',
+      month: '12',
+      year: '29',
+      code: '',
+      birth: '12/03/1990',
+      cpf: '123.456.789-01',
+    });
     expect(form.submit()).toBeNull();
     expect(form.validation).toBe('Por favor preencha todos os campos');
     form.onInput('code', '123', true);

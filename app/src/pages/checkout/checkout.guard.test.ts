@@ -11,7 +11,11 @@ const fromNowhere = { path: '/', matched: [] } as unknown as RouteLocationNormal
 async function run(ctx: Awaited<ReturnType<typeof checkoutContext>>, from = fromShop) {
   const signIn = vi.fn(async () => {});
   const guard = checkoutGuard(ctx, signIn);
-  const result = await (guard as (to: RouteLocationNormalized, from: RouteLocationNormalized) => Promise<unknown>).call(undefined, to, from);
+  const result = await (guard as (to: RouteLocationNormalized, from: RouteLocationNormalized) => Promise<unknown>).call(
+    undefined,
+    to,
+    from,
+  );
   return { result, signIn };
 }
 
@@ -22,7 +26,11 @@ describe('checkout entry guard', () => {
     const { result, signIn } = await run(ctx);
     expect(result).toBe(false);
     expect(ctx.nav.log[0]).toMatchObject({ op: 'navigateTo', path: '/' });
-    expect(ctx.ui.sweets[0]).toMatchObject({ title: 'Oops', icon: 'warning', text: 'Você deve efetuar seu login ou se cadastrar para continuar' });
+    expect(ctx.ui.sweets[0]).toMatchObject({
+      title: 'Oops',
+      icon: 'warning',
+      text: 'Você deve efetuar seu login ou se cadastrar para continuar',
+    });
     expect(signIn).toHaveBeenCalledOnce();
     expect(ctx.http.calls).toHaveLength(0);
     expect(ctx.ui.loaders).toEqual([{ message: 'Aguarde...', dismissed: true }]);
@@ -46,7 +54,13 @@ describe('checkout entry guard', () => {
     ctx.ui.sweetAnswers.push(answer);
     const { result } = await run(ctx);
     expect(result).toBe(entered);
-    expect(ctx.ui.sweets[0]).toMatchObject({ title: '', text: 'Loja fecha em 10 minutos', icon: 'info', confirmButtonText: 'Estou ciente', cancelButtonText: 'Me enganei' });
+    expect(ctx.ui.sweets[0]).toMatchObject({
+      title: '',
+      text: 'Loja fecha em 10 minutos',
+      icon: 'info',
+      confirmButtonText: 'Estou ciente',
+      cancelButtonText: 'Me enganei',
+    });
   });
 
   it('refuses a cart the platform refuses with its message in a three-second toast', async () => {
@@ -59,7 +73,11 @@ describe('checkout entry guard', () => {
 
   it.each([
     ['no cart is stored', async (ctx: Awaited<ReturnType<typeof checkoutContext>>) => ctx.kv.remove('Order')],
-    ['the validation fails in transport', async (ctx: Awaited<ReturnType<typeof checkoutContext>>) => void ctx.http.on(VALIDATE, () => new Error('offline'))],
+    [
+      'the validation fails in transport',
+      async (ctx: Awaited<ReturnType<typeof checkoutContext>>) =>
+        void ctx.http.on(VALIDATE, () => new Error('offline')),
+    ],
   ])('refuses with the unknown-error toast when %s', async (_name, arrange) => {
     const ctx = await checkoutContext();
     await arrange(ctx);
@@ -81,13 +99,22 @@ describe('checkout entry guard', () => {
     const ctx = await checkoutContext();
     ctx.http.on(VALIDATE, { error_type: 0 });
     await run(ctx);
-    expect(ctx.http.bodies(VALIDATE)[0]).toMatchObject({ profile_id: 1, token: 'tok-1', products_list: '5:2;', address_id: null, shop_id: '3' });
+    expect(ctx.http.bodies(VALIDATE)[0]).toMatchObject({
+      profile_id: 1,
+      token: 'tok-1',
+      products_list: '5:2;',
+      address_id: null,
+      shop_id: '3',
+    });
   });
 
   it('shares one check between two entries made while it runs', async () => {
     const ctx = await checkoutContext();
     ctx.http.on(VALIDATE, { error_type: 0 });
-    const guard = checkoutGuard(ctx, vi.fn(async () => {})) as (to: RouteLocationNormalized, from: RouteLocationNormalized) => Promise<unknown>;
+    const guard = checkoutGuard(
+      ctx,
+      vi.fn(async () => {}),
+    ) as (to: RouteLocationNormalized, from: RouteLocationNormalized) => Promise<unknown>;
     const [a, b] = await Promise.all([guard.call(undefined, to, fromShop), guard.call(undefined, to, fromShop)]);
     expect([a, b]).toEqual([true, true]);
     expect(ctx.http.bodies(VALIDATE)).toHaveLength(1);

@@ -11,7 +11,10 @@ const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido.';
  * Gate of the checkout: a signed-in customer and a cart the platform accepts. Runs on every
  * entry, also when returning to an open checkout page.
  */
-export function checkoutGuard(ctx: AppContext, signIn: (ctx: AppContext) => Promise<void> = openSignIn): NavigationGuardWithThis<undefined> {
+export function checkoutGuard(
+  ctx: AppContext,
+  signIn: (ctx: AppContext) => Promise<void> = openSignIn,
+): NavigationGuardWithThis<undefined> {
   // A navigation to the checkout made while one is being checked (start-up may repeat the first
   // one) shares its outcome: a second overlay would cover the first run's dialogs for good.
   let inflight: Promise<boolean | string> | null = null;
@@ -31,12 +34,21 @@ export function checkoutGuard(ctx: AppContext, signIn: (ctx: AppContext) => Prom
         ctx.nav.navigateTo('/');
         // Closed before the alert: an overlay whose backdrop takes no taps would cover it.
         await close();
-        await ctx.ui.sweet({ title: 'Oops', text: 'Você deve efetuar seu login ou se cadastrar para continuar', icon: 'warning', confirmButtonText: 'OK' });
+        await ctx.ui.sweet({
+          title: 'Oops',
+          text: 'Você deve efetuar seu login ou se cadastrar para continuar',
+          icon: 'warning',
+          confirmButtonText: 'OK',
+        });
         await signIn(ctx);
         return false;
       }
 
-      const [profileId, token, cart] = await Promise.all([ctx.store.getProfileId(), ctx.store.getToken(), ctx.store.getOrder()]);
+      const [profileId, token, cart] = await Promise.all([
+        ctx.store.getProfileId(),
+        ctx.store.getToken(),
+        ctx.store.getOrder(),
+      ]);
       if (!cart?.order) {
         await close();
         void ctx.ui.toast({ message: UNKNOWN_ERROR, color: 'dark', duration: 3000 });

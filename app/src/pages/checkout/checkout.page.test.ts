@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakes';
 import { CheckoutPage } from './checkout.page';
-import { cart, checkoutContext, GROUPS, item, PICKUP, SERVER_ADDRESS, storedCardData, DELIVERY } from './checkout.test-helpers';
+import {
+  cart,
+  checkoutContext,
+  GROUPS,
+  item,
+  PICKUP,
+  SERVER_ADDRESS,
+  storedCardData,
+  DELIVERY,
+} from './checkout.test-helpers';
 import type { SweetOptions } from '../../core/ui.service';
 
 // The dialogs' views are not under test; compiling them on first use made the tests slow under load.
@@ -21,7 +30,14 @@ async function openPage(ctx: Ctx) {
   return page;
 }
 
-const CARD = { card_number: '4111 1111 1111 1234', card_name: 'Ana Souza', card_code: '123', card_date: '1229', other_birth: '01/02/1990', other_cpf: '111.222.333-44' };
+const CARD = {
+  card_number: '4111 1111 1111 1234',
+  card_name: 'Ana Souza',
+  card_code: '123',
+  card_date: '1229',
+  other_birth: '01/02/1990',
+  other_cpf: '111.222.333-44',
+};
 
 afterEach(() => vi.useRealTimers());
 
@@ -41,7 +57,12 @@ describe('checkout load sequence', () => {
       DISCOUNT,
       '/api/checkout4apiV2/getGroupsPayment',
     ]);
-    expect(ctx.http.bodies(DISCOUNT)[0]).toMatchObject({ delivery_price: 5, products_list: '5:2;', address_id: 41, schedule_id: 11 });
+    expect(ctx.http.bodies(DISCOUNT)[0]).toMatchObject({
+      delivery_price: 5,
+      products_list: '5:2;',
+      address_id: 41,
+      schedule_id: 11,
+    });
     expect(ctx.http.bodies(DISCOUNT)[0]).not.toHaveProperty('voucher_code');
     expect(ctx.http.bodies(DISCOUNT)[0]).not.toHaveProperty('group_id');
   });
@@ -91,7 +112,17 @@ describe('checkout load sequence', () => {
   });
 
   it('saves a guest address to the account first and stores the saved one', async () => {
-    const guest = { zip: '01310-100', street: 'Avenida Paulista', number: '1000', complement: '', district_id: 7, street_id: 70, label: 'Casa', reference: 'portão azul', city_id: 1 };
+    const guest = {
+      zip: '01310-100',
+      street: 'Avenida Paulista',
+      number: '1000',
+      complement: '',
+      district_id: 7,
+      street_id: 70,
+      label: 'Casa',
+      reference: 'portão azul',
+      city_id: 1,
+    };
     const ctx = await checkoutContext({ address: guest });
     const page = await openPage(ctx);
     expect(ctx.http.calls[0].path).toBe('/api/customer4api/addAddress');
@@ -136,19 +167,36 @@ describe('checkout load sequence', () => {
 describe('checkout discount and totals', () => {
   it('takes totals from the server reply and shows a warning', async () => {
     const ctx = await checkoutContext();
-    ctx.http.on(DISCOUNT, { error_type: 0, discount_label: '10% na primeira compra', discount_value: '3', delivery_price: 0, discount_id: 8, warning_message: 'Frete grátis hoje' });
+    ctx.http.on(DISCOUNT, {
+      error_type: 0,
+      discount_label: '10% na primeira compra',
+      discount_value: '3',
+      delivery_price: 0,
+      discount_id: 8,
+      warning_message: 'Frete grátis hoje',
+    });
     const page = await openPage(ctx);
     expect(page.order).toMatchObject({ total_discount: 3, total_delivery: 0, total_order: 27 });
     expect(page.discountId).toBe(8);
     expect(page.hasDiscount).toBe(true);
     expect(page.discountText).toBe('-R$3.00');
     expect(ctx.ui.sweets.find((s) => s.title === 'Atenção')).toMatchObject({ html: 'Frete grátis hoje', icon: 'info' });
-    expect(ctx.http.bodies('/api/checkout4apiV2/getGroupsPayment')[0]).toMatchObject({ discount_id: 8, order_total: 27, environment: 'app' });
+    expect(ctx.http.bodies('/api/checkout4apiV2/getGroupsPayment')[0]).toMatchObject({
+      discount_id: 8,
+      order_total: 27,
+      environment: 'app',
+    });
   });
 
   it('drops a rejected coupon and keeps the earlier label and totals', async () => {
     const ctx = await checkoutContext();
-    ctx.http.on(DISCOUNT, { error_type: 0, discount_label: 'Frete grátis', discount_value: 0, delivery_price: 0, discount_id: 4 });
+    ctx.http.on(DISCOUNT, {
+      error_type: 0,
+      discount_label: 'Frete grátis',
+      discount_value: 0,
+      delivery_price: 0,
+      discount_id: 4,
+    });
     const page = await openPage(ctx);
     ctx.http.on(DISCOUNT, { error_type: 1, message: 'Cupom inválido' });
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'promo10' });
@@ -159,7 +207,13 @@ describe('checkout discount and totals', () => {
     expect(page.couponButtonLabel).toBe('Adicionar');
     expect(page.discountLabel).toBe('Frete grátis');
     expect(page.order?.total_order).toBe(30);
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ html: 'Insira seu cupom', input: 'text', inputPlaceholder: 'VOUCHER', confirmButtonText: 'Confirmar', customClass: { input: 'upper' } });
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({
+      html: 'Insira seu cupom',
+      input: 'text',
+      inputPlaceholder: 'VOUCHER',
+      confirmButtonText: 'Confirmar',
+      customClass: { input: 'upper' },
+    });
   });
 
   it('sends the coupon exactly as typed and shows "Alterar" once accepted', async () => {
@@ -189,17 +243,26 @@ describe('checkout items', () => {
   });
 
   it('asks before removing the last unit; "Não" keeps the item', async () => {
-    const ctx = await checkoutContext({ order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }) });
+    const ctx = await checkoutContext({
+      order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
+    });
     const page = await openPage(ctx);
     ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
     await page.setQuantity(page.order!.items[0], -1);
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Deseja remover esse item?', text: 'Você tem certeza que deseja remover esse item?!', confirmButtonText: 'Remover', cancelButtonText: 'Não' });
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({
+      title: 'Deseja remover esse item?',
+      text: 'Você tem certeza que deseja remover esse item?!',
+      confirmButtonText: 'Remover',
+      cancelButtonText: 'Não',
+    });
     expect(page.order!.items).toHaveLength(1);
     expect(page.loading).toBe(false);
   });
 
   it('"Remover" on the last item empties the list and keeps the cart stored', async () => {
-    const ctx = await checkoutContext({ order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }) });
+    const ctx = await checkoutContext({
+      order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
+    });
     const page = await openPage(ctx);
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
     await page.setQuantity(page.order!.items[0], -1);
@@ -211,7 +274,11 @@ describe('checkout items', () => {
 
   it('removes only one item when minus is tapped twice on it', async () => {
     const ctx = await checkoutContext({
-      order: cart({ items: [item({ quantity: 1, total: 15 }), item({ product_id: 6, quantity: 1, total: 10 })], total_products: 25, total_order: 30 }),
+      order: cart({
+        items: [item({ quantity: 1, total: 15 }), item({ product_id: 6, quantity: 1, total: 10 })],
+        total_products: 25,
+        total_order: 30,
+      }),
     });
     const page = await openPage(ctx);
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true }, { isConfirmed: true, value: true });
@@ -225,14 +292,28 @@ describe('checkout items', () => {
     const page = new CheckoutPage(await checkoutContext());
     const lines = page.itemLines(
       item({
-        flavors: { element_id: 1, item_list: [{ flavor_id: 1, title: 'Calabresa', qtd: 1, pr: 0, remove_list: [{ id: 9, title: 'Cebola' }] }, { flavor_id: 2, title: 'Mussarela', qtd: 0, pr: 0, remove_list: [] }] },
+        flavors: {
+          element_id: 1,
+          item_list: [
+            { flavor_id: 1, title: 'Calabresa', qtd: 1, pr: 0, remove_list: [{ id: 9, title: 'Cebola' }] },
+            { flavor_id: 2, title: 'Mussarela', qtd: 0, pr: 0, remove_list: [] },
+          ],
+        },
         add_single_items_list: [{ element_id: 3, title: 'Borda: Catupiry', item_id: 4, pr: 2 }],
         add_multi_items_list: [{ id: 5, title: 'Bacon', qtd: 2, pr: '3.00' }],
         remove_multi_items_list: [{ id: 6, title: 'Azeitona' }],
         comments: 'bem assada',
       }),
     );
-    expect(lines).toEqual(['1x - Calabresa', '- SEM Cebola', 'Mussarela', 'Borda: Catupiry', 'COM 2x - Bacon', 'SEM Azeitona', 'OBS: bem assada']);
+    expect(lines).toEqual([
+      '1x - Calabresa',
+      '- SEM Cebola',
+      'Mussarela',
+      'Borda: Catupiry',
+      'COM 2x - Bacon',
+      'SEM Azeitona',
+      'OBS: bem assada',
+    ]);
   });
 
   it('"Adicionar mais itens" makes the shop the new root', async () => {
@@ -260,7 +341,12 @@ describe('checkout delivery address dialog', () => {
 
   it.each([
     ['"Retirar na loja" switches to pickup', { isConfirmed: true, value: true }, 'retirar', undefined],
-    ['"Adicionar endereço" opens the address list', { isConfirmed: false, dismiss: 'cancel' as const }, 'padrao', '/address'],
+    [
+      '"Adicionar endereço" opens the address list',
+      { isConfirmed: false, dismiss: 'cancel' as const },
+      'padrao',
+      '/address',
+    ],
   ])('without any address list, %s', async (_n, answer, tipo, path) => {
     const ctx = await checkoutContext();
     const page = await openPage(ctx);
@@ -268,7 +354,10 @@ describe('checkout delivery address dialog', () => {
     ctx.ui.sweetAnswers.push(answer);
     await page.addressList();
     await flush();
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', text: 'Por favor insira um endereço, ou selecione retirar na loja' });
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({
+      title: 'Oops',
+      text: 'Por favor insira um endereço, ou selecione retirar na loja',
+    });
     expect(page.tipoEntrega).toBe(tipo);
     if (path) expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path });
   });
@@ -354,7 +443,10 @@ describe('checkout payment choice', () => {
     await page.changePayment(2);
     expect(page.order).toMatchObject({ ...CARD, payment_id: 300 });
     expect(page.getCardOnlineLabel()).toBe('**** **** **** 1234');
-    expect(ctx.ui.modals[0].props).toMatchObject({ title: 'Cartão online', initial: { cpf: '111.222.333-44', birth: '01/02/1990', number: '' } });
+    expect(ctx.ui.modals[0].props).toMatchObject({
+      title: 'Cartão online',
+      initial: { cpf: '111.222.333-44', birth: '01/02/1990', number: '' },
+    });
     expect(await storedCardData(ctx)).toEqual([]);
   });
 
@@ -425,7 +517,13 @@ describe('checkout submission', () => {
     await page.checkout();
     const body = ctx.http.bodies(MAKE)[0];
     expect(typeof body.order_json).toBe('string');
-    expect(JSON.parse(String(body.order_json)).order).toMatchObject({ token: 'tok-1', payment_id: 100, troco_para: '100', schedule_id: 11, address_id: 41 });
+    expect(JSON.parse(String(body.order_json)).order).toMatchObject({
+      token: 'tok-1',
+      payment_id: 100,
+      troco_para: '100',
+      schedule_id: 11,
+      address_id: 41,
+    });
     expect(body).toMatchObject({ profile_id: 1, discount_value: 0, discount_id: null });
     expect(events).toEqual([null]);
     expect(ctx.kv.data.has('Order')).toBe(false);
@@ -439,7 +537,13 @@ describe('checkout submission', () => {
     page.selectSlot(12);
     ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
     await page.checkout();
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Este pedido é agendado', text: 'Pedido para amanhã', icon: 'info', confirmButtonText: 'Estou ciente', cancelButtonText: 'Me enganei' });
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({
+      title: 'Este pedido é agendado',
+      text: 'Pedido para amanhã',
+      icon: 'info',
+      confirmButtonText: 'Estou ciente',
+      cancelButtonText: 'Me enganei',
+    });
     expect(ctx.http.bodies(MAKE)).toHaveLength(0);
     expect(page.isContentViewVisible).toBe(true);
   });
@@ -450,7 +554,9 @@ describe('checkout submission', () => {
     page.selectSlot(12);
     const overlays = () => ctx.ui.loaders.filter((l) => !l.dismissed).length;
     let atNotice = -1;
-    ctx.ui.sweetAnswers.push((o) => ((atNotice = overlays()), { isConfirmed: o.title === 'Este pedido é agendado', value: true }));
+    ctx.ui.sweetAnswers.push(
+      (o) => ((atNotice = overlays()), { isConfirmed: o.title === 'Este pedido é agendado', value: true }),
+    );
     let atSend = -1;
     ctx.http.on(MAKE, () => ((atSend = overlays()), { error_type: 0, message: 'ok', order: { order_id: 79 } }));
     await page.checkout();
@@ -509,7 +615,10 @@ describe('checkout submission', () => {
     const { ctx, page } = await ready();
     await payCash(ctx, page);
     let release!: () => void;
-    ctx.http.on(MAKE, () => new Promise((r) => (release = () => r({ error_type: 0, message: 'ok', order: { order_id: 1 } }))));
+    ctx.http.on(
+      MAKE,
+      () => new Promise((r) => (release = () => r({ error_type: 0, message: 'ok', order: { order_id: 1 } }))),
+    );
     const first = page.checkout();
     await flush();
     await page.checkout();
@@ -525,15 +634,32 @@ describe('checkout submission', () => {
     const { ctx, page } = await ready();
     await payCash(ctx, page);
     let n = 0;
-    ctx.http.on(MAKE, () => (++n === 1 ? { error_type: 7, message: 'Confirme seu telefone', message_id: 'm-1' } : { error_type: 0, message: 'ok', order: { order_id: 77 } }));
-    ctx.http.on('/api/customer4api/checkCodeTyped', (body: Record<string, unknown>) => (body.code_typed === '1234' ? { error_type: 0, message: 'Telefone confirmado' } : { error_type: 1, message: 'Código inválido' }));
-    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true }, { isConfirmed: true, value: true }, { isConfirmed: true, value: true });
+    ctx.http.on(MAKE, () =>
+      ++n === 1
+        ? { error_type: 7, message: 'Confirme seu telefone', message_id: 'm-1' }
+        : { error_type: 0, message: 'ok', order: { order_id: 77 } },
+    );
+    ctx.http.on('/api/customer4api/checkCodeTyped', (body: Record<string, unknown>) =>
+      body.code_typed === '1234'
+        ? { error_type: 0, message: 'Telefone confirmado' }
+        : { error_type: 1, message: 'Código inválido' },
+    );
+    ctx.ui.sweetAnswers.push(
+      { isConfirmed: true, value: true },
+      { isConfirmed: true, value: true },
+      { isConfirmed: true, value: true },
+    );
     ctx.ui.modalAnswers.push({ action: 'confirm', code: '9999' }, { action: 'confirm', code: '1234' });
     await page.checkout();
     const titles = ctx.ui.sweets.map((s) => s.title).filter((t) => t !== 'Dinheiro');
     expect(titles).toEqual(['Oops', 'Código de verificação enviado', 'Bom trabalho', 'Pedido realizado']);
-    expect(ctx.ui.modals.map((m) => m.props.title)).toEqual(['Insira o código de verificação', 'Insira o código de verificação']);
-    expect(ctx.http.bodies('/api/customer4api/sendCodeCheck')).toEqual([{ message_id: 'm-1', token: 'tok-1', type: 'SMS', validate: 1 }]);
+    expect(ctx.ui.modals.map((m) => m.props.title)).toEqual([
+      'Insira o código de verificação',
+      'Insira o código de verificação',
+    ]);
+    expect(ctx.http.bodies('/api/customer4api/sendCodeCheck')).toEqual([
+      { message_id: 'm-1', token: 'tok-1', type: 'SMS', validate: 1 },
+    ]);
     expect(ctx.http.bodies('/api/customer4api/checkCodeTyped')).toEqual([
       { message_id: 'm-1', code_typed: '9999', validate: 1 },
       { message_id: 'm-1', code_typed: '1234', validate: 1 },
@@ -547,15 +673,28 @@ describe('checkout submission', () => {
     const { ctx, page } = await ready();
     await payCash(ctx, page);
     let n = 0;
-    ctx.http.on(MAKE, () => (++n === 1 ? { error_type: 7, message: 'Confirme', message_id: 'm-5' } : { error_type: 0, message: 'ok', order: { order_id: 78 } }));
-    ctx.http.on('/api/customer4api/checkCodeTyped', (body: Record<string, unknown>) => (body.code_typed === '1234' ? { error_type: 0, message: 'ok' } : { error_type: 1, message: 'Código inválido' }));
-    ctx.ui.modalAnswers.push({ action: 'resend' }, { action: 'confirm', code: '9999' }, { action: 'confirm', code: '1234' });
+    ctx.http.on(MAKE, () =>
+      ++n === 1
+        ? { error_type: 7, message: 'Confirme', message_id: 'm-5' }
+        : { error_type: 0, message: 'ok', order: { order_id: 78 } },
+    );
+    ctx.http.on('/api/customer4api/checkCodeTyped', (body: Record<string, unknown>) =>
+      body.code_typed === '1234' ? { error_type: 0, message: 'ok' } : { error_type: 1, message: 'Código inválido' },
+    );
+    ctx.ui.modalAnswers.push(
+      { action: 'resend' },
+      { action: 'confirm', code: '9999' },
+      { action: 'confirm', code: '1234' },
+    );
     const overlays = () => ctx.ui.loaders.filter((l) => !l.dismissed).length;
     const seen: string[] = [];
     const sweet = ctx.ui.sweet.bind(ctx.ui);
     ctx.ui.sweet = (o) => (seen.push(`${o.title}: ${overlays()}`), sweet(o));
     const modal = ctx.ui.modal.bind(ctx.ui);
-    ctx.ui.modal = ((c: unknown, p?: Record<string, unknown>) => (seen.push(`${String(p?.title)}: ${overlays()}`), modal(c, p))) as typeof ctx.ui.modal;
+    ctx.ui.modal = ((c: unknown, p?: Record<string, unknown>) => (
+      seen.push(`${String(p?.title)}: ${overlays()}`),
+      modal(c, p)
+    )) as typeof ctx.ui.modal;
     await page.checkout();
     expect(seen.filter((t) => !t.startsWith('Dinheiro') && !t.startsWith('Pedido realizado'))).toEqual([
       'Oops: 0',

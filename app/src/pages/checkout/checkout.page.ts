@@ -24,7 +24,11 @@ function hasId(address: AddressRecord | null | undefined) {
 
 /** Reads a cash amount typed with a point or a comma; NaN when it is no number. */
 export function parseCash(text: string): number {
-  return parseFloat(String(text ?? '').trim().replace(',', '.'));
+  return parseFloat(
+    String(text ?? '')
+      .trim()
+      .replace(',', '.'),
+  );
 }
 
 /**
@@ -175,7 +179,10 @@ export class CheckoutPage extends BasePage {
 
   async loadHorarios() {
     const order = this.requireOrder();
-    const reply = await this.ctx.services.checkout.getInfoHorarios({ profile_id: this.profileId, shop_id: order.shop_id });
+    const reply = await this.ctx.services.checkout.getInfoHorarios({
+      profile_id: this.profileId,
+      shop_id: order.shop_id,
+    });
     if (!isSuccess(reply)) {
       void this.showToast(String(reply.message ?? UNKNOWN));
       return;
@@ -257,7 +264,13 @@ export class CheckoutPage extends BasePage {
     this.begin();
     try {
       if (item.quantity + step < 1) {
-        const answer = await this.showSweetConfirm('Deseja remover esse item?', 'Você tem certeza que deseja remover esse item?!', 'warning', 'Remover', 'Não');
+        const answer = await this.showSweetConfirm(
+          'Deseja remover esse item?',
+          'Você tem certeza que deseja remover esse item?!',
+          'warning',
+          'Remover',
+          'Não',
+        );
         // Looked up again: a second tap may already have removed it while the dialog was up.
         const at = order.items.indexOf(item);
         if (!answer.isConfirmed || at < 0) return;
@@ -372,7 +385,13 @@ export class CheckoutPage extends BasePage {
       }
       this.showContentView();
       if (!this.addresses) {
-        const answer = await this.showSweetConfirm('Oops', 'Por favor insira um endereço, ou selecione retirar na loja', 'warning', 'Retirar na loja', 'Adicionar endereço');
+        const answer = await this.showSweetConfirm(
+          'Oops',
+          'Por favor insira um endereço, ou selecione retirar na loja',
+          'warning',
+          'Retirar na loja',
+          'Adicionar endereço',
+        );
         if (answer.isConfirmed) this.changeTipoEntrega('retirar');
         else if (answer.dismiss === 'cancel') this.navigateTo('/address');
         return;
@@ -418,7 +437,9 @@ export class CheckoutPage extends BasePage {
   }
 
   async setDiscount() {
-    const answer = await this.showSweetTextArea('text', 'Insira seu cupom', 'VOUCHER', 'Confirmar', 'Cancelar', { input: 'upper' });
+    const answer = await this.showSweetTextArea('text', 'Insira seu cupom', 'VOUCHER', 'Confirmar', 'Cancelar', {
+      input: 'upper',
+    });
     if (!answer.isConfirmed || !answer.value) return;
     this.voucher = String(answer.value);
     try {
@@ -564,7 +585,8 @@ export class CheckoutPage extends BasePage {
       preConfirm: async (value) => {
         const text = typeof value === 'object' && value ? String(value.troco ?? '') : String(value ?? '');
         const amount = parseCash(text);
-        if (amount > 0 && amount < total) return { error: 'Insira um troco maior que o valor do pedido, ou 0 para sem troco!' };
+        if (amount > 0 && amount < total)
+          return { error: 'Insira um troco maior que o valor do pedido, ou 0 para sem troco!' };
         // "100,00" is kept as "100.00": the change is read as a number with a point.
         accepted = Number.isNaN(amount) ? text : text.trim().replace(',', '.');
       },
@@ -682,7 +704,13 @@ export class CheckoutPage extends BasePage {
     const slot = list.find((s) => looseEq(s.id, order.schedule_id));
     if (!slot) throw new Error('no time slot matches the order');
     if (!slot.message_confirmation) return true;
-    const answer = await this.showSweetConfirm('Este pedido é agendado', String(slot.message_confirmation), 'info', 'Estou ciente', 'Me enganei');
+    const answer = await this.showSweetConfirm(
+      'Este pedido é agendado',
+      String(slot.message_confirmation),
+      'info',
+      'Estou ciente',
+      'Me enganei',
+    );
     return answer.isConfirmed;
   }
 
@@ -702,7 +730,11 @@ export class CheckoutPage extends BasePage {
       await this.sendCode(messageId);
       const { default: CodeDialog } = await import('./CodeDialog.vue');
       for (;;) {
-        const handle = await this.ctx.ui.modal<CodeAnswer>(CodeDialog, { title: 'Insira o código de verificação' }, { cssClass: 'sweet-modal' });
+        const handle = await this.ctx.ui.modal<CodeAnswer>(
+          CodeDialog,
+          { title: 'Insira o código de verificação' },
+          { cssClass: 'sweet-modal' },
+        );
         const answer = await handle.closed;
         if (answer?.action === 'resend') {
           await this.sendCode(messageId);

@@ -78,16 +78,29 @@ export const GROUPS = [
       { id: 201, name: 'Master débito', image: '' },
     ],
   },
-  { group_id: 3, group_name: 'Cartão online', group_type: 'CARD_ONLINE', list: [{ id: 300, name: 'Cartão', image: '' }] },
+  {
+    group_id: 3,
+    group_name: 'Cartão online',
+    group_type: 'CARD_ONLINE',
+    list: [{ id: 300, name: 'Cartão', image: '' }],
+  },
 ];
 
 /** A signed-in customer with a stored cart and a saved address, and a platform that accepts everything. */
-export async function checkoutContext(opts: { order?: Order; address?: AddressRecord | null; delivery?: unknown[]; pickup?: unknown[] } = {}) {
+export async function checkoutContext(
+  opts: { order?: Order; address?: AddressRecord | null; delivery?: unknown[]; pickup?: unknown[] } = {},
+) {
   const ctx = makeContext() as FakeContext & { ui: ModalUi };
   ctx.ui = new ModalUi();
   await ctx.store.setProfileId(1);
   await ctx.store.setToken('tok-1');
-  await ctx.store.setCustomer({ customer_id: 9, name: 'Ana', cell_phone: '(11) 98888-7777', cpf: '111.222.333-44', birth: '01/02/1990' });
+  await ctx.store.setCustomer({
+    customer_id: 9,
+    name: 'Ana',
+    cell_phone: '(11) 98888-7777',
+    cpf: '111.222.333-44',
+    birth: '01/02/1990',
+  });
   await ctx.store.setOrder({ order: opts.order ?? cart() });
   if (opts.address !== null) await ctx.store.setAddress(opts.address ?? SERVER_ADDRESS);
   ctx.http
@@ -97,9 +110,18 @@ export async function checkoutContext(opts: { order?: Order; address?: AddressRe
       schedule_options: { list_delivery: opts.delivery ?? DELIVERY, list_pickup: opts.pickup ?? PICKUP },
     })
     .on('/api/checkout4apiV2/getGroupsPayment', { error_type: 0, pay_groups: GROUPS })
-    .on('/api/discount4api/getDiscountInfo', { error_type: 0, discount_label: '', discount_value: 0, delivery_price: '5', discount_id: null })
+    .on('/api/discount4api/getDiscountInfo', {
+      error_type: 0,
+      discount_label: '',
+      discount_value: 0,
+      delivery_price: '5',
+      discount_id: null,
+    })
     .on('/api/customer4api/addAddress', { error_type: 0, addresses: [SERVER_ADDRESS] })
-    .on('/api/customer4api/getDataAddressCustomer', { error_type: 0, address: [SERVER_ADDRESS, { ...SERVER_ADDRESS, id: 42, label: 'Trabalho', street: 'Rua Augusta' }] })
+    .on('/api/customer4api/getDataAddressCustomer', {
+      error_type: 0,
+      address: [SERVER_ADDRESS, { ...SERVER_ADDRESS, id: 42, label: 'Trabalho', street: 'Rua Augusta' }],
+    })
     .on('/api/order4api/makeOrder', { error_type: 0, message: 'Pedido recebido', order: { order_id: 555 } })
     .on('/api/customer4api/sendCodeCheck', { error_type: 0, message: 'Enviamos um SMS' })
     .on('/api/customer4api/checkCodeTyped', { error_type: 0, message: 'Telefone confirmado' });
@@ -111,5 +133,7 @@ export async function storedCardData(ctx: FakeContext) {
   const raw = ctx.kv.data.get('Order');
   if (!raw) return null;
   const o = (JSON.parse(raw) as { order: Record<string, unknown> }).order;
-  return ['card_number', 'card_name', 'card_code', 'card_date', 'other_birth', 'other_cpf'].filter((k) => o[k] !== null && o[k] !== undefined);
+  return ['card_number', 'card_name', 'card_code', 'card_date', 'other_birth', 'other_cpf'].filter(
+    (k) => o[k] !== null && o[k] !== undefined,
+  );
 }

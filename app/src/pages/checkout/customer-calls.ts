@@ -23,8 +23,10 @@ export function customerCalls(ctx: AppContext): CustomerCalls {
   const c = ctx.services.customer;
   return {
     getCurrent: () => c.getCurrent(),
-    addAddress: (f) => c.addAddress(f as unknown as AddressFields) as Promise<Envelope & { addresses?: AddressRecord[] }>,
-    getDataAddressCustomer: (f) => c.getDataAddressCustomer(f as { token: string }) as Promise<Envelope & { address?: AddressRecord[] }>,
+    addAddress: (f) =>
+      c.addAddress(f as unknown as AddressFields) as Promise<Envelope & { addresses?: AddressRecord[] }>,
+    getDataAddressCustomer: (f) =>
+      c.getDataAddressCustomer(f as { token: string }) as Promise<Envelope & { address?: AddressRecord[] }>,
     getOrdersPage: (f) => c.getOrdersPage<OrdersPageReply>(f),
     getStatusOrder: (f) => c.getStatusOrder<StatusOrderReply>(f),
     saveReview: (f) => c.saveReview(f),

@@ -16,7 +16,11 @@ describe('ContactPage', () => {
     await page.ionViewWillEnter();
     await page.ionViewWillEnter();
     expect(ctx.http.bodies(INFO)).toHaveLength(2);
-    expect([page.phone, page.email, page.isContentViewVisible]).toEqual(['(31) 3333-4444', 'ajuda@brisel.com.br', true]);
+    expect([page.phone, page.email, page.isContentViewVisible]).toEqual([
+      '(31) 3333-4444',
+      'ajuda@brisel.com.br',
+      true,
+    ]);
     expect(document.title).toBe('Contato');
   });
 

@@ -1,7 +1,8 @@
 import { BasePage } from '../../core/base-page';
 
 export const CONTACT_TEXTS = {
-  intro: 'Se precisar entrar em contato para resolver algum problema, esclarecer dúvidas e outros assuntos. Nos contacte.',
+  intro:
+    'Se precisar entrar em contato para resolver algum problema, esclarecer dúvidas e outros assuntos. Nos contacte.',
   subject: 'Central de ajuda',
 } as const;
 

@@ -6,7 +6,14 @@ import { EvaluationPage } from './evaluation.page';
 const REVIEWS = '/api/shop4api/getReviews';
 const RESUME = { general_note: 4.4, general_product: 4.6, general_delivery: 4.1, reviews_number: 12 };
 
-const review = (n: number): Review => ({ customer: `Cliente ${n}`, note: 4, date: '01/12/2026', comment: `Comentário ${n}`, answer: '', answer_title: '' });
+const review = (n: number): Review => ({
+  customer: `Cliente ${n}`,
+  note: 4,
+  date: '01/12/2026',
+  comment: `Comentário ${n}`,
+  answer: '',
+  answer_title: '',
+});
 
 /** A server holding `total` reviews, five per page. */
 function pagedServer(total: number) {
@@ -20,7 +27,13 @@ function pagedServer(total: number) {
 }
 
 function control() {
-  return { disabled: false, completed: 0, complete() { this.completed++; } };
+  return {
+    disabled: false,
+    completed: 0,
+    complete() {
+      this.completed++;
+    },
+  };
 }
 
 async function setup(reply: unknown) {
@@ -82,7 +95,9 @@ describe('shop reviews', () => {
 
   it('a further page failing in transport toasts and advances the counter too', async () => {
     const server = pagedServer(20);
-    const { ctx, page } = await setup((body: Record<string, unknown>) => (body.page_number === 2 ? new Error('offline') : server(body)));
+    const { ctx, page } = await setup((body: Record<string, unknown>) =>
+      body.page_number === 2 ? new Error('offline') : server(body),
+    );
     const scroll = control();
     await page.onLoadMore({ target: scroll });
     expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido');
@@ -101,7 +116,12 @@ describe('shop reviews', () => {
   });
 
   it('a shop without reviews shows the summary and an empty list', async () => {
-    const { page } = await setup({ error_type: 0, reviews: [], resume: { ...RESUME, reviews_number: 0 }, has_more_record: 0 });
+    const { page } = await setup({
+      error_type: 0,
+      reviews: [],
+      resume: { ...RESUME, reviews_number: 0 },
+      has_more_record: 0,
+    });
     expect(page.resume?.reviews_number).toBe(0);
     expect(page.reviews).toEqual([]);
     expect(page.isContentViewVisible).toBe(true);

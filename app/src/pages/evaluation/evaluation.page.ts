@@ -45,7 +45,11 @@ export class EvaluationPage extends BasePage {
   }
 
   loadReviews(): Promise<GetReviewsReply> {
-    return this.ctx.services.shop.getReviews({ shop_id: this.getParams().id, page_number: this.page, records_per_page: REVIEWS_PER_PAGE });
+    return this.ctx.services.shop.getReviews({
+      shop_id: this.getParams().id,
+      page_number: this.page,
+      records_per_page: REVIEWS_PER_PAGE,
+    });
   }
 
   async loadMore() {

@@ -28,7 +28,16 @@ function reply(shops = [shop('Pizzaria do Zé'), shop('Sushi Kenzo')], over: Par
     message: '',
     message_no_results: 'Nenhuma loja atende este endereço',
     shops,
-    offers: [{ photo: '/o.svg', title: 'Pizza grande', shop_name: 'Pizzaria do Zé', price: 39.9, perma_url: 'sao-paulo/food/pizzaria-do-ze', product_id: 77 }],
+    offers: [
+      {
+        photo: '/o.svg',
+        title: 'Pizza grande',
+        shop_name: 'Pizzaria do Zé',
+        price: 39.9,
+        perma_url: 'sao-paulo/food/pizzaria-do-ze',
+        product_id: 77,
+      },
+    ],
     sort: [{ key: 'rating', label: 'Avaliação' }],
     filter_type_shop: { name: 'Tipo', list: [{ type_id: 3, type_name: 'Pizza', shops_number: 1, image: '/t.svg' }] },
     filter_payment: { name: 'Pagamento', list: [{ payment_id: 5, payment_name: 'Pix', shops_number: 2 }] },
@@ -37,7 +46,16 @@ function reply(shops = [shop('Pizzaria do Zé'), shop('Sushi Kenzo')], over: Par
   };
 }
 
-const ADDRESS = { id: 9, street: 'Rua Augusta', number: '100', zip: '01305-000', district_id: 4, street_id: 8, city_id: 1, city: 'São Paulo' };
+const ADDRESS = {
+  id: 9,
+  street: 'Rua Augusta',
+  number: '100',
+  zip: '01305-000',
+  district_id: 4,
+  street_id: 8,
+  city_id: 1,
+  city: 'São Paulo',
+};
 
 async function setup(
   opts: {
@@ -59,8 +77,14 @@ async function setup(
   if (!opts.firstVisit) await ctx.kv.set('profile_id', '2');
   if (opts.address !== null) await ctx.kv.set('Address', JSON.stringify(opts.address ?? ADDRESS));
   ctx.http.on(SEARCH, opts.search ?? reply());
-  ctx.http.on(PROFILE, { error_type: 0, site: { type_flow: opts.typeFlow ?? 'MARKETPLACE', logo_pwa_app: '/logo.png' } });
-  ctx.http.on(SLIDER, { error_type: 0, sliders: [{ image: '/s1.svg', text: '<b>Frete grátis</b><script>x()</script>' }] });
+  ctx.http.on(PROFILE, {
+    error_type: 0,
+    site: { type_flow: opts.typeFlow ?? 'MARKETPLACE', logo_pwa_app: '/logo.png' },
+  });
+  ctx.http.on(SLIDER, {
+    error_type: 0,
+    sliders: [{ image: '/s1.svg', text: '<b>Frete grátis</b><script>x()</script>' }],
+  });
   const page = new HomePage(ctx);
   page.setRoute({ params: {}, query: {}, path: opts.path ?? '/1/home' });
   return { ctx, page };
@@ -74,7 +98,15 @@ async function created(opts: Parameters<typeof setup>[0] = {}) {
 }
 
 const view = (p: HomePage) =>
-  p.isLoadingViewVisible ? 'loading' : p.isContentViewVisible ? 'content' : p.isEmptyViewVisible ? 'empty' : p.isErrorViewVisible ? 'error' : 'none';
+  p.isLoadingViewVisible
+    ? 'loading'
+    : p.isContentViewVisible
+      ? 'content'
+      : p.isEmptyViewVisible
+        ? 'empty'
+        : p.isErrorViewVisible
+          ? 'error'
+          : 'none';
 
 const paths = (ctx: FakeContext) => ctx.http.calls.map((c) => c.path);
 
@@ -129,7 +161,11 @@ describe('home page loadData', () => {
   });
 
   it('takes the tenant profile only after a good search: a refused one leaves the flow type as it was', async () => {
-    const { ctx, page } = await created({ isNative: false, marketPlace: false, search: { error_type: 1, message: 'Falhou' } });
+    const { ctx, page } = await created({
+      isNative: false,
+      marketPlace: false,
+      search: { error_type: 1, message: 'Falhou' },
+    });
     expect(view(page)).toBe('error');
     expect(page.logo).not.toBe('/logo.png');
     expect(ctx.config.marketPlace).toBe(false);
@@ -177,7 +213,10 @@ describe('home page loadData', () => {
 
 describe('home page one-shop rule', () => {
   it('in the SINGLE flow one shop opens as the new root, and the list still completes', async () => {
-    const { ctx, page } = await created({ marketPlace: false, search: reply([shop('Brisel Burger', { perma_url: 'sao-paulo/food/brisel-burger' })]) });
+    const { ctx, page } = await created({
+      marketPlace: false,
+      search: reply([shop('Brisel Burger', { perma_url: 'sao-paulo/food/brisel-burger' })]),
+    });
     expect(ctx.nav.log).toEqual([{ op: 'setRoot', path: '/sao-paulo/food/brisel-burger', query: undefined }]);
     expect(view(page)).toBe('content');
   });
@@ -195,7 +234,7 @@ describe('home page one-shop rule', () => {
     expect(ctx.nav.log).toHaveLength(2);
   });
 
-  it('a reload while the current route is another page\'s keeps the shop for later', async () => {
+  it("a reload while the current route is another page's keeps the shop for later", async () => {
     const { ctx, page } = await created({ marketPlace: false, search: reply([shop('Brisel Burger')]) });
     Object.defineProperty(ctx.nav, 'current', { get: () => ({ path: '/checkout' }) });
     await page.loadData();
@@ -210,8 +249,13 @@ describe('home page one-shop rule', () => {
     expect(ctx.nav.log).toEqual([]);
   });
 
-  it('in the web run mode the tenant profile rewrites the configuration and settles the page\'s flow once', async () => {
-    const { ctx, page } = await created({ isNative: false, marketPlace: true, typeFlow: 'SINGLE', search: reply([shop('Brisel Burger')]) });
+  it("in the web run mode the tenant profile rewrites the configuration and settles the page's flow once", async () => {
+    const { ctx, page } = await created({
+      isNative: false,
+      marketPlace: true,
+      typeFlow: 'SINGLE',
+      search: reply([shop('Brisel Burger')]),
+    });
     expect(ctx.config.marketPlace).toBe(false);
     expect(page.marketPlace).toBe(false);
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/sao-paulo/food/brisel-burger' });
@@ -275,7 +319,12 @@ describe('home page filters', () => {
     await page.refresh();
     expect(page.filter).toEqual({ shop_type_id: null, payment_id: [5], delivery_time: null, order_by: null });
     await page.refresh();
-    expect(ctx.http.bodies(SEARCH).slice(-2).map((b) => b.payment_id)).toEqual([[5], [5]]);
+    expect(
+      ctx.http
+        .bodies(SEARCH)
+        .slice(-2)
+        .map((b) => b.payment_id),
+    ).toEqual([[5], [5]]);
   });
 
   it('offers the four controls with their counts', async () => {
@@ -327,7 +376,12 @@ describe('home page on a first visit, while start-up sets the tenant up', () => 
   afterEach(() => vi.useRealTimers());
 
   it('waits in the loading view instead of reporting a missing address, then opens the one shop', async () => {
-    const { ctx, page } = await setup({ firstVisit: true, address: null, marketPlace: false, search: reply([shop('Brisel Burger')]) });
+    const { ctx, page } = await setup({
+      firstVisit: true,
+      address: null,
+      marketPlace: false,
+      search: reply([shop('Brisel Burger')]),
+    });
     void page.onCreate();
     await vi.advanceTimersByTimeAsync(50);
     expect(view(page)).toBe('loading');
@@ -431,7 +485,9 @@ describe('home page events and timers', () => {
     await page.onCreate();
     page.destroy();
     expect(page.liveTimerCount).toBe(0);
-    expect(['Address:update', 'Order:update', 'Customer:logout'].map((e) => ctx.bus.count(e as never))).toEqual([0, 0, 0]);
+    expect(['Address:update', 'Order:update', 'Customer:logout'].map((e) => ctx.bus.count(e as never))).toEqual([
+      0, 0, 0,
+    ]);
     await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS + 10);
     expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
   });
@@ -460,7 +516,11 @@ describe('home page actions', () => {
   it('an offer opens its shop with the product to open', async () => {
     const { ctx, page } = await created();
     page.openOffer(page.offers[0]);
-    expect(ctx.nav.last).toEqual({ op: 'navigateTo', path: '/sao-paulo/food/pizzaria-do-ze', query: { product_id: 77 } });
+    expect(ctx.nav.last).toEqual({
+      op: 'navigateTo',
+      path: '/sao-paulo/food/pizzaria-do-ze',
+      query: { product_id: 77 },
+    });
   });
 
   it('a banner opens a dialog with its picture and its text as rich text', async () => {

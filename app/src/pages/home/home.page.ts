@@ -182,7 +182,13 @@ export class HomePage extends BasePage {
   get filterChoices(): FilterChoice[] {
     const out: FilterChoice[] = [];
     if (this.sortList.length) {
-      out.push({ key: 'order_by', label: 'Ordenar', header: 'Ordenar por', multiple: false, options: this.sortList.map((s) => ({ value: s.key, text: s.label })) });
+      out.push({
+        key: 'order_by',
+        label: 'Ordenar',
+        header: 'Ordenar por',
+        multiple: false,
+        options: this.sortList.map((s) => ({ value: s.key, text: s.label })),
+      });
     }
     const t = this.filterTypeShopList;
     if (t) {
@@ -254,7 +260,10 @@ export class HomePage extends BasePage {
       if (!(await this.loadAddress())) return;
       // The tenant profile is asked for beside the search instead of after it (one round trip
       // less before a one-shop tenant opens its shop); its reply is still taken after the search.
-      const profile = this.isNativeApp || !this.address ? null : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+      const profile =
+        this.isNativeApp || !this.address
+          ? null
+          : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
       profile?.catch(() => undefined);
       if (!(await this.loadStores())) {
         this.showErrorView();
@@ -396,7 +405,13 @@ export class HomePage extends BasePage {
   onInput(text: string | null | undefined) {
     this.searchValue = String(text ?? '');
     const q = this.searchValue.toLowerCase();
-    this.shops = q ? this.shopsAll.filter((s) => String(s.shop_name ?? '').toLowerCase().includes(q)) : [...this.shopsAll];
+    this.shops = q
+      ? this.shopsAll.filter((s) =>
+          String(s.shop_name ?? '')
+            .toLowerCase()
+            .includes(q),
+        )
+      : [...this.shopsAll];
   }
 
   clickSlider(banner: Slider) {

@@ -17,10 +17,26 @@ const EDIT = '/api/customer4api/editAddressFull';
 const saoPaulo = { city_id: 1, city_name: 'São Paulo' };
 const campinas = { city_id: '2', city_name: 'Campinas' };
 
-const consolacao: AddressResult = { district_id: 3, district: 'Consolação', street: 'Rua Augusta', street_id: 30, zip: '01305-000', number: '100' };
-const cerqueira: AddressResult = { district_id: 4, district: 'Cerqueira César', street: 'Rua Augusta', street_id: 31, zip: '01305-000', number: '100', info: '(lado par)' };
+const consolacao: AddressResult = {
+  district_id: 3,
+  district: 'Consolação',
+  street: 'Rua Augusta',
+  street_id: 30,
+  zip: '01305-000',
+  number: '100',
+};
+const cerqueira: AddressResult = {
+  district_id: 4,
+  district: 'Cerqueira César',
+  street: 'Rua Augusta',
+  street_id: 31,
+  zip: '01305-000',
+  number: '100',
+  info: '(lado par)',
+};
 
-const place = (parts: Array<[string, string[]]>) => JSON.stringify({ address_components: parts.map(([long_name, types]) => ({ long_name, types })) });
+const place = (parts: Array<[string, string[]]>) =>
+  JSON.stringify({ address_components: parts.map(([long_name, types]) => ({ long_name, types })) });
 const precisePlace = place([
   ['100', ['street_number']],
   ['Rua Augusta', ['route']],
@@ -47,7 +63,15 @@ const saved: ServerAddress = {
 type Answer = SweetResult | ((o: unknown) => SweetResult);
 
 async function build(
-  opts: { token?: string; id?: string; query?: Record<string, string>; cities?: unknown[]; search?: (body: Record<string, unknown>) => unknown; cart?: boolean; answers?: Answer[] } = {},
+  opts: {
+    token?: string;
+    id?: string;
+    query?: Record<string, string>;
+    cities?: unknown[];
+    search?: (body: Record<string, unknown>) => unknown;
+    cart?: boolean;
+    answers?: Answer[];
+  } = {},
 ) {
   const ctx = makeContext();
   await ctx.kv.set('profile_id', '2');
@@ -58,7 +82,11 @@ async function build(
   ctx.http.on(ONE, { error_type: 0, address: [saved] });
   ctx.ui.sweetAnswers.push(...((opts.answers ?? []) as SweetResult[]));
   const page = new NewAddressPage(ctx);
-  page.setRoute({ params: opts.id ? { id: opts.id } : {}, query: opts.query ?? {}, path: opts.id ? `/new-address/${opts.id}` : '/new-address' });
+  page.setRoute({
+    params: opts.id ? { id: opts.id } : {},
+    query: opts.query ?? {},
+    path: opts.id ? `/new-address/${opts.id}` : '/new-address',
+  });
   await page.onCreate();
   await flush(10);
   return { ctx, page };
@@ -73,7 +101,14 @@ describe('address editor: place details', () => {
     ['a nine-character postal code', [['01305-000', ['postal_code']]], { cep: '01305-000' }],
     ['a five-digit postal code prefix', [['01305', ['postal_code']]], {}],
     ['a sub-locality', [['Consolação', ['sublocality_level_1', 'political']]], { districtHint: 'Consolação' }],
-    ['parts of no interest', [['São Paulo', ['locality']], ['BR', ['country']]], {}],
+    [
+      'parts of no interest',
+      [
+        ['São Paulo', ['locality']],
+        ['BR', ['country']],
+      ],
+      {},
+    ],
   ])('takes %s by its rule', (_name, parts, expected) => {
     expect(readPlace(JSON.parse(place(parts as Array<[string, string[]]>)))).toEqual(expected);
   });
@@ -94,14 +129,30 @@ describe('address editor: place details', () => {
   });
 
   it('asks for the CEP at once when the place has no usable postal code', async () => {
-    const { ctx } = await build({ query: { place: place([['100', ['street_number']], ['01305', ['postal_code']]]) }, answers: [{ isConfirmed: false, dismiss: 'backdrop' }] });
+    const { ctx } = await build({
+      query: {
+        place: place([
+          ['100', ['street_number']],
+          ['01305', ['postal_code']],
+        ]),
+      },
+      answers: [{ isConfirmed: false, dismiss: 'backdrop' }],
+    });
     expect(ctx.http.bodies(SEARCH)).toEqual([]);
     expect(cepPrompts(ctx)).toHaveLength(1);
-    expect(cepPrompts(ctx)[0]).toMatchObject({ input: 'tel', inputPlaceholder: 'CEP', confirmButtonText: 'Confirmar', cancelButtonText: 'Não sei meu cep' });
+    expect(cepPrompts(ctx)[0]).toMatchObject({
+      input: 'tel',
+      inputPlaceholder: 'CEP',
+      confirmButtonText: 'Confirmar',
+      cancelButtonText: 'Não sei meu cep',
+    });
   });
 
   it('ignores a place parameter that is not JSON', async () => {
-    const { page } = await build({ query: { place: '{broken', addressNumber: '9' }, answers: [{ isConfirmed: false, dismiss: 'cancel' }] });
+    const { page } = await build({
+      query: { place: '{broken', addressNumber: '9' },
+      answers: [{ isConfirmed: false, dismiss: 'cancel' }],
+    });
     expect(page.form.number).toBe('9');
     expect(page.cep).toBe('');
   });
@@ -113,13 +164,22 @@ describe('address editor: cities and CEP', () => {
     expect(ctx.http.bodies(SEARCH)).toEqual([]);
     expect(page.cityPlaceholder).toBe('Cidade');
     await page.onCityChange('2');
-    expect(ctx.http.bodies(SEARCH)).toEqual([{ type: 'cep', city_id: '2', cep: '01305000', number: '100', validate: 1 }]);
+    expect(ctx.http.bodies(SEARCH)).toEqual([
+      { type: 'cep', city_id: '2', cep: '01305000', number: '100', validate: 1 },
+    ]);
   });
 
   it('forgets a CEP the server refuses and asks for it again, then searches the new one', async () => {
     let calls = 0;
-    const search = (body: Record<string, unknown>) => (calls++ === 0 ? { error_type: 1, message: 'CEP não encontrado' } : { error_type: 0, addresses: [consolacao], echo: body });
-    const { ctx, page } = await build({ search, query: { place: precisePlace }, answers: [{ isConfirmed: true, value: '01305-000' }] });
+    const search = (body: Record<string, unknown>) =>
+      calls++ === 0
+        ? { error_type: 1, message: 'CEP não encontrado' }
+        : { error_type: 0, addresses: [consolacao], echo: body };
+    const { ctx, page } = await build({
+      search,
+      query: { place: precisePlace },
+      answers: [{ isConfirmed: true, value: '01305-000' }],
+    });
     expect(ctx.ui.toasts.map((t) => t.message)).toContain('CEP não encontrado');
     expect(cepPrompts(ctx)).toHaveLength(1);
     expect(ctx.http.bodies(SEARCH)).toHaveLength(2);
@@ -157,7 +217,10 @@ describe('address editor: cities and CEP', () => {
 
   it('takes the street of the district the customer picks', async () => {
     const other = { ...cerqueira, street: 'Rua Augusta (trecho)', street_id: 99 };
-    const { page } = await build({ query: { place: precisePlace }, search: { error_type: 0, addresses: [consolacao, other] } as never });
+    const { page } = await build({
+      query: { place: precisePlace },
+      search: { error_type: 0, addresses: [consolacao, other] } as never,
+    });
     page.onDistrictChange('4');
     expect(page.street).toBe('Rua Augusta (trecho)');
     expect(page.streetId).toBe(99);
@@ -191,10 +254,19 @@ describe('address editor: street search and address choice', () => {
   });
 
   it('sends the street trimmed and the number as typed, and fills everything from a single result', async () => {
-    const only: AddressResult = { district_id: 8, district: 'Bela Vista', street: 'Avenida Paulista', street_id: 80, zip: '01310-100', number: '900' };
+    const only: AddressResult = {
+      district_id: 8,
+      district: 'Bela Vista',
+      street: 'Avenida Paulista',
+      street_id: 80,
+      zip: '01310-100',
+      number: '900',
+    };
     const { ctx, page, search } = await openSearch(() => ({ error_type: 0, addresses: [only] }));
     expect(await search('  Avenida Paulista ', '900')).toBeUndefined();
-    expect(ctx.http.bodies(SEARCH)).toEqual([{ type: 'street', city_id: 1, street: 'Avenida Paulista', number: '900', validate: 1 }]);
+    expect(ctx.http.bodies(SEARCH)).toEqual([
+      { type: 'street', city_id: 1, street: 'Avenida Paulista', number: '900', validate: 1 },
+    ]);
     expect(page.form).toMatchObject({ district_id: 8, number: '900' });
     expect(page.cep).toBe('01310-100');
     expect(page.street).toBe('Avenida Paulista');
@@ -207,7 +279,10 @@ describe('address editor: street search and address choice', () => {
     await search('Rua Augusta', '100');
     expect(ctx.ui.modals).toHaveLength(2);
     expect(ctx.ui.modals[0].dismissed).toBe(true);
-    const choice = ctx.ui.modals[1].props as { options: unknown[]; choose: (v: string | null) => Promise<string | void> };
+    const choice = ctx.ui.modals[1].props as {
+      options: unknown[];
+      choose: (v: string | null) => Promise<string | void>;
+    };
     expect(choice.options).toEqual([
       { value: '0', street: 'Rua Augusta', district: 'Consolação', info: '' },
       { value: '1', street: 'Rua Augusta', district: 'Cerqueira César', info: '(lado par)' },
@@ -232,7 +307,14 @@ describe('address editor: edit mode', () => {
   it('fills the form from the saved address and keeps its district among several results', async () => {
     const { ctx, page } = await build({ token: 'tok', id: '77' });
     expect(ctx.http.bodies(ONE)).toEqual([{ token: 'tok', address_id: '77', validate: 1 }]);
-    expect(page.form).toEqual({ city_id: 1, district_id: 4, number: '1500', complement: 'sala 4', reference: 'esquina', label: 'Trabalho' });
+    expect(page.form).toEqual({
+      city_id: 1,
+      district_id: 4,
+      number: '1500',
+      complement: 'sala 4',
+      reference: 'esquina',
+      label: 'Trabalho',
+    });
     expect(page.cep).toBe('01305-000');
     expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
     expect(page.results).toHaveLength(2);
@@ -289,7 +371,11 @@ describe('address editor: saving', () => {
   it('refuses to save without a number with an alert', async () => {
     const { ctx, page } = await build({ token: 'tok', query: { place: place([['01305-000', ['postal_code']]]) } });
     await page.save();
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: 'Você deve informar o número do endereço', icon: 'error' });
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({
+      title: 'Oops',
+      html: 'Você deve informar o número do endereço',
+      icon: 'error',
+    });
     expect(ctx.http.bodies(ADD)).toEqual([]);
   });
 
@@ -319,7 +405,15 @@ describe('address editor: saving', () => {
     const server = { ...saved, id: 90, district_id: 3, street_id: 30 };
     ctx.http.on(ADD, { error_type: 0, addresses: [server] });
     await page.save();
-    expect(ctx.http.bodies(ADD)[0]).toMatchObject({ cep: '01305-000', environment: 'app', token: 'tok', profile_id: 2, district_id: 3, street_id: 30, number: '100' });
+    expect(ctx.http.bodies(ADD)[0]).toMatchObject({
+      cep: '01305-000',
+      environment: 'app',
+      token: 'tok',
+      profile_id: 2,
+      district_id: 3,
+      street_id: 30,
+      number: '100',
+    });
     expect(await stored(ctx)).toEqual(server);
     expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/checkout' });
   });

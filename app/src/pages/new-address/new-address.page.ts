@@ -42,7 +42,11 @@ export interface ChoiceOption {
 }
 
 /** What the place details of the place search give the editor, by the first rule that fits each part. */
-export function readPlace(place: PlaceDetails | null | undefined): { number?: string; cep?: string; districtHint?: string } {
+export function readPlace(place: PlaceDetails | null | undefined): {
+  number?: string;
+  cep?: string;
+  districtHint?: string;
+} {
   const out: { number?: string; cep?: string; districtHint?: string } = {};
   const parts = Array.isArray(place?.address_components) ? place.address_components : [];
   for (const part of parts) {
@@ -97,7 +101,10 @@ export class NewAddressPage extends BasePage {
     return this.results.length ? 'Bairro' : 'Carregando...';
   }
   get districtOptions() {
-    return this.results.map((r) => ({ value: r.district_id, text: r.info ? `${r.district} ${r.info}` : text(r.district) }));
+    return this.results.map((r) => ({
+      value: r.district_id,
+      text: r.info ? `${r.district} ${r.info}` : text(r.district),
+    }));
   }
   /** Ids come as numbers or numeric texts: the selects compare them loosely. */
   sameId = (a: unknown, b: unknown) => a !== '' && b !== '' && looseEq(a as Id, b as Id);
@@ -145,7 +152,10 @@ export class NewAddressPage extends BasePage {
       this.token = await this.ctx.store.getToken();
       if (this.isEditMode && this.token && !this.editedRead) {
         this.editedRead = true;
-        const reply = await this.ctx.services.customer.getDataAddressCustomer({ token: this.token, address_id: this.addressId as string });
+        const reply = await this.ctx.services.customer.getDataAddressCustomer({
+          token: this.token,
+          address_id: this.addressId as string,
+        });
         const a = isSuccess(reply) ? reply.address?.[0] : undefined;
         if (!isSuccess(reply)) void this.showToast(reply?.message ?? TEXTS.unknownError);
         else if (a) this.fillFromSaved(a);
@@ -193,7 +203,12 @@ export class NewAddressPage extends BasePage {
       void this.openCepPrompt();
       return;
     }
-    const reply = await this.ctx.services.address.search({ type: 'cep', city_id: this.form.city_id, cep: this.cep, number: this.form.number });
+    const reply = await this.ctx.services.address.search({
+      type: 'cep',
+      city_id: this.form.city_id,
+      cep: this.cep,
+      number: this.form.number,
+    });
     if (!isSuccess(reply)) {
       void this.showToast(reply?.message ?? TEXTS.unknownError);
       this.cep = '';
@@ -309,7 +324,12 @@ export class NewAddressPage extends BasePage {
   }
 
   async openAddressChoice(results: AddressResult[], typedNumber = '') {
-    const options: ChoiceOption[] = results.map((r, i) => ({ value: String(i), street: text(r.street), district: text(r.district), info: text(r.info) }));
+    const options: ChoiceOption[] = results.map((r, i) => ({
+      value: String(i),
+      street: text(r.street),
+      district: text(r.district),
+      info: text(r.info),
+    }));
     await this.showDialog(() => import('./AddressChoiceDialog.vue'), {
       options,
       choose: (value: string | null | undefined) => this.chooseFromList(results, value, typedNumber),
@@ -317,7 +337,11 @@ export class NewAddressPage extends BasePage {
   }
 
   /** Confirm of the address choice dialog. */
-  async chooseFromList(results: AddressResult[], value: string | null | undefined, typedNumber = ''): Promise<string | void> {
+  async chooseFromList(
+    results: AddressResult[],
+    value: string | null | undefined,
+    typedNumber = '',
+  ): Promise<string | void> {
     const r = value === null || value === undefined || value === '' ? undefined : results[Number(value)];
     if (!r) return TEXTS.chooseOne;
     this.applyResult(r, typedNumber);
@@ -361,7 +385,9 @@ export class NewAddressPage extends BasePage {
           reference_point: this.form.reference,
         };
         const svc = this.ctx.services.customer;
-        const reply = this.isEditMode ? await svc.editAddressFull({ ...fields, address_id: this.addressId as string }) : await svc.addAddress(fields);
+        const reply = this.isEditMode
+          ? await svc.editAddressFull({ ...fields, address_id: this.addressId as string })
+          : await svc.addAddress(fields);
         if (!isSuccess(reply)) {
           void this.showToast(reply?.message ?? TEXTS.unknownError);
           this.showContentView();

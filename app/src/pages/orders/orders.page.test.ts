@@ -66,7 +66,13 @@ describe('orders list', () => {
     const ctx = await ordersContext(byPage);
     const page = await open(ctx);
     expect(page.orders).toHaveLength(5);
-    expect(ctx.http.bodies(PATH)[0]).toEqual({ token: 'tok', profile_id: 1, records_per_page: 5, page_number: 1, validate: 1 });
+    expect(ctx.http.bodies(PATH)[0]).toEqual({
+      token: 'tok',
+      profile_id: 1,
+      records_per_page: 5,
+      page_number: 1,
+      validate: 1,
+    });
     const scroll = area();
     await page.onLoadMore(scroll);
     expect(page.orders.map((o) => o.order_id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
@@ -78,7 +84,11 @@ describe('orders list', () => {
   });
 
   it('asks for page 3 after a refused page 2', async () => {
-    const ctx = await ordersContext((b) => (b.page_number === 2 ? { error_type: 1, message: 'Tente mais tarde' } : { error_type: 0, orders: SEVEN.slice(0, 5), has_more_record: 1 }));
+    const ctx = await ordersContext((b) =>
+      b.page_number === 2
+        ? { error_type: 1, message: 'Tente mais tarde' }
+        : { error_type: 0, orders: SEVEN.slice(0, 5), has_more_record: 1 },
+    );
     const page = await open(ctx);
     const scroll = area();
     await page.onLoadMore(scroll);
@@ -156,4 +166,3 @@ describe('orders list', () => {
     expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/waiting-order/3' });
   });
 });
-

@@ -37,12 +37,23 @@ const MENU_INFO: MenuCategory[] = [
     category_id: 1,
     category_name: 'Pizzas',
     products: [
-      { id: 55, title: 'Pizza Calabresa', short: 'Calabresa\ne cebola', price: '39.90', mask: 'R$ ', image: '/p/55.svg' },
+      {
+        id: 55,
+        title: 'Pizza Calabresa',
+        short: 'Calabresa\ne cebola',
+        price: '39.90',
+        mask: 'R$ ',
+        image: '/p/55.svg',
+      },
       { id: 56, title: 'Monte sua pizza', short: '', price: '', mask: '', image: '' },
     ],
   },
   { category_id: 2, category_name: 'Bebidas', products: [{ id: 70, title: 'Suco de laranja', price: 8, mask: 'R$ ' }] },
-  { category_id: 3, category_name: 'Sobremesas', products: [{ id: 80, title: 'Pizza de chocolate', price: 30, mask: 'R$ ' }] },
+  {
+    category_id: 3,
+    category_name: 'Sobremesas',
+    products: [{ id: 80, title: 'Pizza de chocolate', price: 30, mask: 'R$ ' }],
+  },
 ];
 
 const ADDRESS = { id: 9, street: 'Rua Augusta', number: '100', zip: '30130-000', district_id: 4, city_id: 1 };
@@ -71,7 +82,10 @@ async function setup(
   if (opts.address !== null) await ctx.kv.set('Address', JSON.stringify(opts.address ?? ADDRESS));
   ctx.http.on(INFO, opts.info ?? { error_type: 0, info: SHOP });
   ctx.http.on(MENU, opts.menu ?? { error_type: 0, info: MENU_INFO });
-  ctx.http.on(PAY, opts.pay ?? { error_type: 0, info: [{ group_name: 'Cartões na entrega', list: [{ image: '/pay/visa.svg' }] }] });
+  ctx.http.on(
+    PAY,
+    opts.pay ?? { error_type: 0, info: [{ group_name: 'Cartões na entrega', list: [{ image: '/pay/visa.svg' }] }] },
+  );
   ctx.http.on(PERMA, opts.perma ?? { error_type: 0, store: '12', city: '3' });
   ctx.http.on(PROFILE, { error_type: 0, site: { type_flow: 'SINGLE' } });
   const page = new PlacePage(ctx);
@@ -144,7 +158,11 @@ describe('shop page requests', () => {
   });
 
   it('asks for the shop, its menu and payment groups while the tenant profile is still on its way, and shows only once it came', async () => {
-    const { ctx, page } = await setup({ isNative: false, params: { slug: 'pizzaria-do-ze' }, path: '/belo-horizonte/pizzaria/pizzaria-do-ze' });
+    const { ctx, page } = await setup({
+      isNative: false,
+      params: { slug: 'pizzaria-do-ze' },
+      path: '/belo-horizonte/pizzaria/pizzaria-do-ze',
+    });
     let answer!: (reply: unknown) => void;
     ctx.http.on(PROFILE, () => new Promise((resolve) => (answer = resolve)));
     const load = page.loadData();
@@ -190,17 +208,47 @@ describe('shop page load', () => {
     const { ctx, page } = await loaded({ query: { product_id: '55' } });
     expect(ctx.nav.log).toHaveLength(1);
     expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/product-detail/55' });
-    expect(ctx.nav.last?.query).toMatchObject({ shop_id: '12', shop_name: 'Pizzaria do Zé', delivery_price: '6', is_new: '0', message_add_item: '' });
+    expect(ctx.nav.last?.query).toMatchObject({
+      shop_id: '12',
+      shop_name: 'Pizzaria do Zé',
+      delivery_price: '6',
+      is_new: '0',
+      message_add_item: '',
+    });
     await page.ionViewWillEnter();
     await flush();
     expect(ctx.nav.log).toHaveLength(1);
   });
 
   it.each([
-    ['no chosen address', { address: null }, ['Por favor selecione um endereço.'], { op: 'navigateTo', path: '/address' }, 'loading'],
-    ['getInfo refused', { info: { error_type: 2, message: 'Loja indisponível' } }, ['Loja indisponível'], { op: 'setRoot', path: '/' }, 'loading'],
-    ['getInfo failing in transport', { info: 'not json' }, ['Ocorreu um erro desconhecido, tente novamente.'], { op: 'setRoot', path: '/' }, 'error'],
-    ['getInfo without its shop record', { info: { error_type: 0 } }, ['Ocorreu um erro desconhecido, tente novamente.'], { op: 'setRoot', path: '/' }, 'error'],
+    [
+      'no chosen address',
+      { address: null },
+      ['Por favor selecione um endereço.'],
+      { op: 'navigateTo', path: '/address' },
+      'loading',
+    ],
+    [
+      'getInfo refused',
+      { info: { error_type: 2, message: 'Loja indisponível' } },
+      ['Loja indisponível'],
+      { op: 'setRoot', path: '/' },
+      'loading',
+    ],
+    [
+      'getInfo failing in transport',
+      { info: 'not json' },
+      ['Ocorreu um erro desconhecido, tente novamente.'],
+      { op: 'setRoot', path: '/' },
+      'error',
+    ],
+    [
+      'getInfo without its shop record',
+      { info: { error_type: 0 } },
+      ['Ocorreu um erro desconhecido, tente novamente.'],
+      { op: 'setRoot', path: '/' },
+      'error',
+    ],
   ])('%s: toasts %j and goes on', async (_case, opts, toasts, nav, expectedView) => {
     const { ctx, page } = await loaded(opts);
     expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
@@ -208,7 +256,7 @@ describe('shop page load', () => {
     expect(view(page)).toBe(expectedView);
   });
 
-  it('a first visit straight to a shop waits for start-up to store the tenant\'s first city instead of asking for an address', async () => {
+  it("a first visit straight to a shop waits for start-up to store the tenant's first city instead of asking for an address", async () => {
     const { ctx, page } = await setup({ address: null, startupPending: true });
     const entering = page.ionViewWillEnter();
     await flush();
@@ -243,7 +291,10 @@ describe('shop page load', () => {
 
   it('menu and payment groups failing in transport say so and change nothing else', async () => {
     const { ctx, page } = await loaded({ menu: new Error('offline'), pay: new Error('offline') });
-    expect(ctx.ui.toasts.map((t) => t.message).sort()).toEqual(['Ocorreu um erro ao carregar as formas de pagamento.', 'Ocorreu um erro ao carregar o cardápio.']);
+    expect(ctx.ui.toasts.map((t) => t.message).sort()).toEqual([
+      'Ocorreu um erro ao carregar as formas de pagamento.',
+      'Ocorreu um erro ao carregar o cardápio.',
+    ]);
     expect(view(page)).toBe('content');
     expect(page.menu).toEqual([]);
   });

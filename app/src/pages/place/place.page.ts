@@ -34,7 +34,11 @@ export function filterMenu(menu: MenuCategory[], text: string): MenuCategory[] {
   if (!q) return menu;
   const out: MenuCategory[] = [];
   for (const c of menu) {
-    const products = c.products.filter((p) => String(p.title ?? '').toLowerCase().includes(q));
+    const products = c.products.filter((p) =>
+      String(p.title ?? '')
+        .toLowerCase()
+        .includes(q),
+    );
     if (products.length) out.push({ category_id: c.category_id, category_name: c.category_name, products });
   }
   return out;
@@ -148,7 +152,9 @@ export class PlacePage extends BasePage {
     try {
       // The tenant profile is asked for beside the shop's own requests rather than before them
       // (one round trip less before the menu shows); the page still waits for it below.
-      const profile = this.isNativeApp ? null : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+      const profile = this.isNativeApp
+        ? null
+        : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
       // Read below, or left when the page stops early; a failure is not reported twice.
       profile?.catch(() => undefined);
       // A first visit straight to a shop: start-up may still be storing the tenant's first city.
@@ -258,7 +264,13 @@ export class PlacePage extends BasePage {
   async loadGroupsPayment() {
     try {
       const a = this.address ?? {};
-      const req: { profile_id: number | null; shop_id: Id | null; environment: string; cep?: unknown; number?: unknown } = {
+      const req: {
+        profile_id: number | null;
+        shop_id: Id | null;
+        environment: string;
+        cep?: unknown;
+        number?: unknown;
+      } = {
         profile_id: this.profile_id,
         shop_id: this.shopId,
         environment: 'app',
@@ -292,7 +304,8 @@ export class PlacePage extends BasePage {
     this.isEventScroll = false;
     this.category = id;
     const offset = this.scroller?.blockOffset(id);
-    if (offset !== null && offset !== undefined) this.scroller?.scrollToY(Math.max(0, offset - CATEGORY_SCROLL_MARGIN_PX), SCROLL_MS);
+    if (offset !== null && offset !== undefined)
+      this.scroller?.scrollToY(Math.max(0, offset - CATEGORY_SCROLL_MARGIN_PX), SCROLL_MS);
     this.later(() => {
       this.isEventScroll = true;
     }, SEGMENT_LOCK_MS);

@@ -43,15 +43,62 @@ function pizza(over: Partial<ProductRecord> = {}): ProductRecord {
         max: '2',
         items_list: [
           { id: '', nm: 'Tradicionais' },
-          { id: 101, nm: 'Calabresa', pr: '35', li: 'Calabresa, cebola', lr: [{ id: 1, nm: 'Cebola' }, { id: 2, nm: 'Orégano' }] },
+          {
+            id: 101,
+            nm: 'Calabresa',
+            pr: '35',
+            li: 'Calabresa, cebola',
+            lr: [
+              { id: 1, nm: 'Cebola' },
+              { id: 2, nm: 'Orégano' },
+            ],
+          },
           { id: 102, nm: 'Portuguesa', pr: 40, li: 'Presunto, ovo', lr: [] },
           { id: 103, nm: 'Brotinho da casa', pr: 0, li: '' },
         ],
       },
-      { element_id: 2, name: 'Borda', type: 'ADD_SINGLE', min: 1, max: 1, item_id_default: 201, items_list: [{ id: 201, nm: 'Sem borda', pr: '' }, { id: 202, nm: 'Catupiry', pr: '5' }] },
-      { element_id: 3, name: 'Adicionais', type: 'ADD_MULTI', min: 0, max: 2, items_list: [{ id: 301, nm: 'Bacon', pr: '3' }, { id: 302, nm: 'Ovo', pr: 2 }] },
-      { element_id: 4, name: 'Molhos', type: 'ADD_MULTI', min: 0, max: '3', items_list: [{ id: 401, nm: 'Alho', pr: 1 }] },
-      { element_id: 5, name: 'Retirar', type: 'REMOVE_MULTI', min: 0, max: 0, items_list: [{ id: '', nm: 'Ingredientes' }, { id: 501, nm: 'Azeitona' }] },
+      {
+        element_id: 2,
+        name: 'Borda',
+        type: 'ADD_SINGLE',
+        min: 1,
+        max: 1,
+        item_id_default: 201,
+        items_list: [
+          { id: 201, nm: 'Sem borda', pr: '' },
+          { id: 202, nm: 'Catupiry', pr: '5' },
+        ],
+      },
+      {
+        element_id: 3,
+        name: 'Adicionais',
+        type: 'ADD_MULTI',
+        min: 0,
+        max: 2,
+        items_list: [
+          { id: 301, nm: 'Bacon', pr: '3' },
+          { id: 302, nm: 'Ovo', pr: 2 },
+        ],
+      },
+      {
+        element_id: 4,
+        name: 'Molhos',
+        type: 'ADD_MULTI',
+        min: 0,
+        max: '3',
+        items_list: [{ id: 401, nm: 'Alho', pr: 1 }],
+      },
+      {
+        element_id: 5,
+        name: 'Retirar',
+        type: 'REMOVE_MULTI',
+        min: 0,
+        max: 0,
+        items_list: [
+          { id: '', nm: 'Ingredientes' },
+          { id: 501, nm: 'Azeitona' },
+        ],
+      },
     ],
     ...over,
   };
@@ -76,7 +123,15 @@ class FakeScroller implements ProductScroller {
   }
 }
 
-async function open(opts: { product?: ProductRecord; shop?: Record<string, string>; reply?: unknown; native?: boolean; cart?: CartRecord } = {}) {
+async function open(
+  opts: {
+    product?: ProductRecord;
+    shop?: Record<string, string>;
+    reply?: unknown;
+    native?: boolean;
+    cart?: CartRecord;
+  } = {},
+) {
   const ctx: FakeContext = makeContext({ runMode: { isNative: !!opts.native } });
   ctx.http.on(PATH, opts.reply ?? { error_type: 0, message: '', product: [opts.product ?? pizza()] });
   if (opts.cart) await ctx.kv.set('Order', JSON.stringify(opts.cart));
@@ -101,7 +156,20 @@ function otherShopCart(): CartRecord {
       total_delivery: '3',
       total_discount: 0,
       total_order: 23,
-      items: [{ product_id: '1', product_title: 'X-Burger', quantity: 1, price: 20, total: 20, remove_multi_items_list: [], add_multi_items_list: [], add_single_items_list: [], flavors: null, comments: '' }],
+      items: [
+        {
+          product_id: '1',
+          product_title: 'X-Burger',
+          quantity: 1,
+          price: 20,
+          total: 20,
+          remove_multi_items_list: [],
+          add_multi_items_list: [],
+          add_single_items_list: [],
+          flavors: null,
+          comments: '',
+        },
+      ],
     },
   };
 }
@@ -114,7 +182,16 @@ describe('ProductDetailPage loading', () => {
       ['product_id', '7'],
     ]);
     expect(page.isContentViewVisible).toBe(true);
-    expect(page.orderItem).toMatchObject({ product_id: '7', product_title: 'Pizza grande', quantity: 1, price: 30, total: 30, flavors: null, comments: '', size_id: 9 });
+    expect(page.orderItem).toMatchObject({
+      product_id: '7',
+      product_title: 'Pizza grande',
+      quantity: 1,
+      price: 30,
+      total: 30,
+      flavors: null,
+      comments: '',
+      size_id: 9,
+    });
     expect(Object.keys(page.orderItem!)).toEqual([
       'product_id',
       'product_title',
@@ -187,7 +264,9 @@ describe('ProductDetailPage price', () => {
     ['maior', [], 30],
     ['maior', [103], 30],
   ])('with calc_method "%s" and flavours %j the item costs %d', async (method, flavors, total) => {
-    const { page, flavor } = await open({ product: pizza({ calc_method: method, elements: els().map((e) => (e.element_id === 1 ? { ...e, max: 3 } : e)) }) });
+    const { page, flavor } = await open({
+      product: pizza({ calc_method: method, elements: els().map((e) => (e.element_id === 1 ? { ...e, max: 3 } : e)) }),
+    });
     for (const id of flavors) flavor(id);
     expect(page.orderItem!.total).toBe(total);
   });
@@ -204,7 +283,22 @@ describe('ProductDetailPage price', () => {
   });
 
   it('never rounds while computing, only the display does', async () => {
-    const { page } = await open({ product: pizza({ calc_method: 'proporcional', elements: [{ ...els()[0], max: 3, items_list: [{ id: 1, nm: 'A', pr: '10' }, { id: 2, nm: 'B', pr: '10' }, { id: 3, nm: 'C', pr: '10.01' }] }] }) });
+    const { page } = await open({
+      product: pizza({
+        calc_method: 'proporcional',
+        elements: [
+          {
+            ...els()[0],
+            max: 3,
+            items_list: [
+              { id: 1, nm: 'A', pr: '10' },
+              { id: 2, nm: 'B', pr: '10' },
+              { id: 3, nm: 'C', pr: '10.01' },
+            ],
+          },
+        ],
+      }),
+    });
     for (const o of page.product!.elements[0].items_list) page.setFlavor(1, o, 1);
     expect(page.orderItem!.total).toBe((10 + 10 + 10.01) / 3);
     expect(page.totalText).toBe('R$10.00');
@@ -238,7 +332,9 @@ describe('ProductDetailPage single-choice defaults', () => {
   it('chooses the default in advance, with its price in the total from the first display', async () => {
     const elements = els().map((e) => (e.element_id === 2 ? { ...e, item_id_default: '202' } : e));
     const { page, el } = await open({ product: pizza({ elements }) });
-    expect(page.orderItem!.add_single_items_list).toEqual([{ element_id: 2, title: 'Borda: Catupiry', item_id: 202, pr: 5 }]);
+    expect(page.orderItem!.add_single_items_list).toEqual([
+      { element_id: 2, title: 'Borda: Catupiry', item_id: 202, pr: 5 },
+    ]);
     expect(page.orderItem!.total).toBe(35);
     expect(page.addSingleValue(el(2))).toBe('202');
   });
@@ -247,7 +343,9 @@ describe('ProductDetailPage single-choice defaults', () => {
     const { page, el, opt } = await open();
     page.chooseAddSingle(el(2), '202');
     page.setAddSingle(el(2), opt(2, 201), true);
-    expect(page.orderItem!.add_single_items_list).toEqual([{ element_id: 2, title: 'Borda: Catupiry', item_id: 202, pr: 5 }]);
+    expect(page.orderItem!.add_single_items_list).toEqual([
+      { element_id: 2, title: 'Borda: Catupiry', item_id: 202, pr: 5 },
+    ]);
     expect(page.orderItem!.total).toBe(35);
   });
 });
@@ -365,7 +463,10 @@ describe('ProductDetailPage required choices', () => {
   });
 
   it('scrolls below the picture and title section in the native layout', async () => {
-    const { page, scroller } = await open({ native: true, product: pizza({ elements: els().map((e) => (e.element_id === 2 ? { ...e, item_id_default: null } : e)) }) });
+    const { page, scroller } = await open({
+      native: true,
+      product: pizza({ elements: els().map((e) => (e.element_id === 2 ? { ...e, item_id_default: null } : e)) }),
+    });
     page.setFlavor(1, page.product!.elements[0].items_list[1], 1);
     page.checkElementRequired();
     expect(scroller.calls).toEqual([{ y: 200 + 200 + 60, ms: 1000 }]);
@@ -406,7 +507,13 @@ describe('ProductDetailPage adding to the cart', () => {
     ctx.bus.on('Order:update', (r) => events.push(r));
     await page.addCart();
     const cart = await stored();
-    expect(cart?.order).toMatchObject({ shop_id: '12', shop_name: 'Pizzaria Forno Velho', total_products: 40, total_delivery: '5', total_order: 45 });
+    expect(cart?.order).toMatchObject({
+      shop_id: '12',
+      shop_name: 'Pizzaria Forno Velho',
+      total_products: 40,
+      total_delivery: '5',
+      total_order: 45,
+    });
     expect(cart?.order.items).toHaveLength(1);
     expect(cart?.order.items[0].flavors?.item_list.map((f) => f.title)).toEqual(['Calabresa', 'Portuguesa']);
     expect(ctx.ui.toasts.at(-1)).toMatchObject({ message: 'Item adicionado no carrinho', duration: 1200 });
@@ -487,7 +594,13 @@ describe('ProductDetailPage adding to the cart', () => {
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
     await page.addCart();
     const cart = await stored();
-    expect(cart?.order).toMatchObject({ shop_id: '12', shop_name: 'Pizzaria Forno Velho', total_delivery: '5', total_products: 40, total_order: 45 });
+    expect(cart?.order).toMatchObject({
+      shop_id: '12',
+      shop_name: 'Pizzaria Forno Velho',
+      total_delivery: '5',
+      total_products: 40,
+      total_order: 45,
+    });
     expect(cart?.order.items.map((i) => i.product_title)).toEqual(['Pizza grande']);
     expect(ctx.ui.sweets).toHaveLength(1);
     expect(ctx.nav.last).toEqual({ op: 'goBack' });
@@ -541,12 +654,23 @@ describe('ProductDetailPage ingredients of a flavour', () => {
       return { dismiss: async () => {}, closed: Promise.resolve(answers.shift()) };
     }) as typeof ctx.ui.modal;
     await page.presentAlertCheckbox(opt(1, 101));
-    expect(opened[0]).toMatchObject({ title: 'Retirar ingredientes', ingredients: [{ id: '1', nm: 'Cebola', checked: false }, { id: '2', nm: 'Orégano', checked: false }] });
+    expect(opened[0]).toMatchObject({
+      title: 'Retirar ingredientes',
+      ingredients: [
+        { id: '1', nm: 'Cebola', checked: false },
+        { id: '2', nm: 'Orégano', checked: false },
+      ],
+    });
     expect(page.orderItem!.flavors!.item_list[0].remove_list).toEqual([{ id: 1, title: 'Cebola' }]);
     expect(page.removedIngredients(opt(1, 101))).toEqual(['SEM Cebola']);
     expect(page.orderItem!.total).toBe(35);
     await page.presentAlertCheckbox(opt(1, 101));
-    expect(opened[1]).toMatchObject({ ingredients: [{ id: '1', checked: true }, { id: '2', checked: false }] });
+    expect(opened[1]).toMatchObject({
+      ingredients: [
+        { id: '1', checked: true },
+        { id: '2', checked: false },
+      ],
+    });
     expect(page.orderItem!.flavors!.item_list[0].remove_list).toEqual([{ id: 1, title: 'Cebola' }]);
   });
 

@@ -50,7 +50,8 @@ const SCROLL_ALLOWANCE_WITHOUT_TITLE = 125;
 const REQUIRED_MESSAGE = 'Por favor preencha todos os itens obrigatórios';
 
 const hasId = (o: ElementOption) => o.id !== undefined && o.id !== null && o.id !== '';
-const sameId = (a: Loose, b: Loose) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+const sameId = (a: Loose, b: Loose) =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 /**
@@ -120,7 +121,10 @@ export class ProductDetailPage extends BasePage {
 
   loadProduct(): Promise<GetProductInfoReply> {
     // Opened without an id, the request carries none and the reply decides.
-    return this.ctx.services.shop.getProductInfo({ shop_id: this.shop.shop_id, product_id: this.productId === '' ? undefined : this.productId });
+    return this.ctx.services.shop.getProductInfo({
+      shop_id: this.shop.shop_id,
+      product_id: this.productId === '' ? undefined : this.productId,
+    });
   }
 
   /** The first product of a reply, with lists made safe to walk; a reply without one is malformed. */
@@ -511,7 +515,9 @@ export class ProductDetailPage extends BasePage {
     if (!s) return;
     const offset = s.headingOffset(String(elementId));
     if (offset === null) return;
-    const allowance = this.hasTitleSection ? s.parallaxHeight() + s.titleSectionHeight() : SCROLL_ALLOWANCE_WITHOUT_TITLE;
+    const allowance = this.hasTitleSection
+      ? s.parallaxHeight() + s.titleSectionHeight()
+      : SCROLL_ALLOWANCE_WITHOUT_TITLE;
     s.scrollToPoint(offset + allowance, 1000);
   }
 

@@ -3,7 +3,14 @@ import { makeContext } from '../../test/fakes';
 import { ProfileEditPage } from './profile-edit.page';
 
 const EDIT = '/api/customer4api/edit';
-const ANA = { name: 'Ana Lima', email: 'ana@exemplo.com.br', cell_phone: '(31) 98765-4321', cpf: '123.456.789-09', birth: '01/02/1990', customer_id: 9 };
+const ANA = {
+  name: 'Ana Lima',
+  email: 'ana@exemplo.com.br',
+  cell_phone: '(31) 98765-4321',
+  cpf: '123.456.789-09',
+  birth: '01/02/1990',
+  customer_id: 9,
+};
 
 async function build(customer: Record<string, unknown> = ANA) {
   const ctx = makeContext();
@@ -21,7 +28,15 @@ beforeEach(() => {
 describe('ProfileEditPage', () => {
   it('fills the form from the stored customer, passwords empty', async () => {
     const { page } = await build();
-    expect(page.form).toEqual({ name: 'Ana Lima', email: 'ana@exemplo.com.br', cell_phone: '(31) 98765-4321', cpf: '123.456.789-09', birth: '01/02/1990', password: '', password2: '' });
+    expect(page.form).toEqual({
+      name: 'Ana Lima',
+      email: 'ana@exemplo.com.br',
+      cell_phone: '(31) 98765-4321',
+      cpf: '123.456.789-09',
+      birth: '01/02/1990',
+      password: '',
+      password2: '',
+    });
     expect(page.hidePasswords).toBe(false);
   });
 
@@ -32,7 +47,16 @@ describe('ProfileEditPage', () => {
     page.form.name = 'Ana Souza';
     await page.save();
     expect(ctx.http.bodies(EDIT)).toEqual([
-      { token: 'tok-old', profile_id: 1, email: 'ana@exemplo.com.br', name: 'Ana Souza', cell_phone: '(31) 98765-4321', cpf: '123.456.789-09', birth: '01/02/1990', validate: 1 },
+      {
+        token: 'tok-old',
+        profile_id: 1,
+        email: 'ana@exemplo.com.br',
+        name: 'Ana Souza',
+        cell_phone: '(31) 98765-4321',
+        cpf: '123.456.789-09',
+        birth: '01/02/1990',
+        validate: 1,
+      },
     ]);
     expect(await ctx.store.getToken()).toBe('tok-new');
     expect(await ctx.store.getCustomer()).toEqual(fresh);

@@ -46,7 +46,12 @@ describe('ProfilePage', () => {
     let announced = 0;
     ctx.bus.on('Customer:logout', () => announced++);
     await page.logout();
-    expect([await ctx.store.getCustomer(), await ctx.store.getAddress(), await ctx.store.getOrder(), await ctx.store.getToken()]).toEqual([null, null, null, undefined]);
+    expect([
+      await ctx.store.getCustomer(),
+      await ctx.store.getAddress(),
+      await ctx.store.getOrder(),
+      await ctx.store.getToken(),
+    ]).toEqual([null, null, null, undefined]);
     expect(announced).toBe(1);
     expect(page.isSignedIn).toBe(false);
     expect(ctx.nav.log).toEqual([{ op: 'setRoot', path: '/', query: undefined }]);

@@ -5,7 +5,15 @@ import { DialogCloser } from '../sign-in/dialog';
 import { channelOptions, RecoverPasswordPage, splitPhone } from './recover-password.page';
 
 const API = '/api/customer4api/';
-const FOUND = { error_type: 0, message: '', tipo: 'EMAIL|TELEFONE', email: 'a***@exemplo.com.br', telefone: '(31) *****-4321', token: 'case-tok', message_id: 'm-7' };
+const FOUND = {
+  error_type: 0,
+  message: '',
+  tipo: 'EMAIL|TELEFONE',
+  email: 'a***@exemplo.com.br',
+  telefone: '(31) *****-4321',
+  token: 'case-tok',
+  message_id: 'm-7',
+};
 
 async function build(modal = true) {
   const ctx = makeContext();
@@ -25,7 +33,9 @@ const back: SweetResult = { isConfirmed: false, dismiss: 'cancel' };
 function happyServer(ctx: FakeContext) {
   ctx.http.on(API + 'findCustomer', FOUND);
   ctx.http.on(API + 'sendDataRecovery', { error_type: 0, message: 'Enviamos o código por SMS.' });
-  ctx.http.on(API + 'checkCode', (b: Record<string, unknown>) => (b.code_typed === '1234' ? { error_type: 0, message: '' } : { error_type: 1, message: 'Código inválido' }));
+  ctx.http.on(API + 'checkCode', (b: Record<string, unknown>) =>
+    b.code_typed === '1234' ? { error_type: 0, message: '' } : { error_type: 1, message: 'Código inválido' },
+  );
   ctx.http.on(API + 'changePasswordByToken', { error_type: 0, message: 'Senha alterada!' });
 }
 
@@ -50,7 +60,10 @@ describe('password recovery helpers', () => {
     ['EMAIL|TELEFONE', ['EMAIL', 'SMS', 'VOICE']],
     ['TELEFONE', ['SMS', 'VOICE']],
     ['EMAIL', ['EMAIL']],
-    [['EMAIL', 'TELEFONE'], ['EMAIL', 'SMS', 'VOICE']],
+    [
+      ['EMAIL', 'TELEFONE'],
+      ['EMAIL', 'SMS', 'VOICE'],
+    ],
   ])('offers for tipo %j the channels %j in this order', (tipo, keys) => {
     expect(Object.keys(channelOptions({ tipo, email: 'e', telefone: 't' }))).toEqual(keys);
   });
@@ -93,10 +106,16 @@ describe('RecoverPasswordPage', () => {
     page.onPhoneInput('31987654321');
     await page.search();
     expect(openDuringChoice).toBe(true);
-    expect(ctx.http.bodies(API + 'findCustomer')).toEqual([{ profile_id: 1, cpf: '', email: '', phone_ddd: '31', phone_number: '987654321', validate: 1 }]);
-    expect(ctx.http.bodies(API + 'sendDataRecovery')).toEqual([{ profile_id: 1, tipo: 'SMS', message_id: 'm-7', token: 'case-tok', validate: 1 }]);
+    expect(ctx.http.bodies(API + 'findCustomer')).toEqual([
+      { profile_id: 1, cpf: '', email: '', phone_ddd: '31', phone_number: '987654321', validate: 1 },
+    ]);
+    expect(ctx.http.bodies(API + 'sendDataRecovery')).toEqual([
+      { profile_id: 1, tipo: 'SMS', message_id: 'm-7', token: 'case-tok', validate: 1 },
+    ]);
     expect(ctx.http.bodies(API + 'checkCode').map((b) => b.code_typed)).toEqual(['9999', '1234']);
-    expect(ctx.http.bodies(API + 'changePasswordByToken')).toEqual([{ token: 'case-tok', password: 'nova123', validate: 1 }]);
+    expect(ctx.http.bodies(API + 'changePasswordByToken')).toEqual([
+      { token: 'case-tok', password: 'nova123', validate: 1 },
+    ]);
     expect(shown(ctx)).toEqual([
       'Localizamos seu cadastro',
       'Bom trabalho: Enviamos o código por SMS.',
@@ -106,7 +125,12 @@ describe('RecoverPasswordPage', () => {
       'Nova senha',
       'Bom trabalho: Senha alterada!',
     ]);
-    expect(ctx.ui.sweets[2]).toMatchObject({ input: 'tel', inputMaxLength: 4, confirmButtonText: 'OK', cancelButtonText: 'Voltar' });
+    expect(ctx.ui.sweets[2]).toMatchObject({
+      input: 'tel',
+      inputMaxLength: 4,
+      confirmButtonText: 'OK',
+      cancelButtonText: 'Voltar',
+    });
     expect(ctx.ui.sweets[3].icon).toBe('warning');
     expect(await ctx.store.getDataRecovery()).toEqual({});
     expect(closed()).toBe(true);
@@ -128,7 +152,9 @@ describe('RecoverPasswordPage', () => {
     again.ctx.http.on(API + 'checkCode', { error_type: 0 });
     again.ctx.ui.sweetAnswers = [confirm('1234'), back];
     await again.page.resume();
-    expect(again.ctx.http.bodies(API + 'checkCode')).toEqual([{ token: 'case-tok', message_id: 'm-7', code_typed: '1234', validate: 1 }]);
+    expect(again.ctx.http.bodies(API + 'checkCode')).toEqual([
+      { token: 'case-tok', message_id: 'm-7', code_typed: '1234', validate: 1 },
+    ]);
     expect(shown(again.ctx)).toEqual(['Digite o código de recuperação de senha', 'Nova senha']);
   });
 
@@ -146,7 +172,9 @@ describe('RecoverPasswordPage', () => {
     ];
     await ctx.store.setDataRecovery({ token: 't', message_id: 'm' });
     await page.resume();
-    await expect(pre!({ password: '', password2: 'x' })).resolves.toEqual({ error: 'Por favor preencha todos os campos' });
+    await expect(pre!({ password: '', password2: 'x' })).resolves.toEqual({
+      error: 'Por favor preencha todos os campos',
+    });
     await expect(pre!({ password: 'a', password2: 'b' })).resolves.toEqual({ error: 'As senhas não conferem' });
     expect(ctx.http.bodies(API + 'changePasswordByToken')).toEqual([]);
   });
@@ -155,7 +183,9 @@ describe('RecoverPasswordPage', () => {
     const { ctx, page, closed } = await build();
     ctx.http.on(API + 'checkCode', { error_type: 0 });
     let n = 0;
-    ctx.http.on(API + 'changePasswordByToken', () => (n++ === 0 ? { error_type: 3, message: 'Senha fraca' } : { error_type: 0, message: 'ok' }));
+    ctx.http.on(API + 'changePasswordByToken', () =>
+      n++ === 0 ? { error_type: 3, message: 'Senha fraca' } : { error_type: 0, message: 'ok' },
+    );
     await ctx.store.setDataRecovery({ token: 't', message_id: 'm' });
     const pw = confirm({ password: 'abc', password2: 'abc' });
     ctx.ui.sweetAnswers = [confirm('1234'), pw, confirm(true), pw];
@@ -168,24 +198,51 @@ describe('RecoverPasswordPage', () => {
 
   it.each([
     ['all fields empty', {}, [], 'Por favor preencha um dos campos.', 0],
-    ['account not found', { find: { error_type: 1, message: 'Não encontramos nenhum cadastro' } }, [], 'Não encontramos nenhum cadastro', 1],
+    [
+      'account not found',
+      { find: { error_type: 1, message: 'Não encontramos nenhum cadastro' } },
+      [],
+      'Não encontramos nenhum cadastro',
+      1,
+    ],
     ['no channel chosen', { find: FOUND }, [confirm('')], 'Por favor, selecione uma opção', 1],
-    ['channel dialog dismissed', { find: FOUND }, [{ isConfirmed: false, dismiss: 'backdrop' } as SweetResult], 'Por favor, selecione uma opção', 1],
-    ['sending refused', { find: FOUND, send: { error_type: 1, message: 'Limite de envios' } }, [confirm('EMAIL')], 'Limite de envios', 1],
+    [
+      'channel dialog dismissed',
+      { find: FOUND },
+      [{ isConfirmed: false, dismiss: 'backdrop' } as SweetResult],
+      'Por favor, selecione uma opção',
+      1,
+    ],
+    [
+      'sending refused',
+      { find: FOUND, send: { error_type: 1, message: 'Limite de envios' } },
+      [confirm('EMAIL')],
+      'Limite de envios',
+      1,
+    ],
     ['transport failure on search', { find: new Error('offline') }, [], 'Ocorreu um erro desconhecido', 1],
-    ['transport failure on sending', { find: FOUND, send: new Error('offline') }, [confirm('SMS')], 'Ocorreu um erro desconhecido', 1],
-  ])('%s: alert "Oops" with its text and the warning icon; nothing stored', async (_n, server, answers, text, finds) => {
-    const { ctx, page } = await build();
-    if ('find' in server) ctx.http.on(API + 'findCustomer', server.find);
-    if ('send' in server) ctx.http.on(API + 'sendDataRecovery', server.send);
-    ctx.ui.sweetAnswers = [...answers];
-    if (finds) page.form.cpf = '123.456.789-09';
-    await page.search();
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: text, icon: 'warning' });
-    expect(ctx.http.bodies(API + 'findCustomer')).toHaveLength(finds);
-    expect(await ctx.store.getDataRecovery()).toBeNull();
-    expect([page.dialogOpen, page.formDisabled, page.isContentViewVisible]).toEqual([false, false, true]);
-  });
+    [
+      'transport failure on sending',
+      { find: FOUND, send: new Error('offline') },
+      [confirm('SMS')],
+      'Ocorreu um erro desconhecido',
+      1,
+    ],
+  ])(
+    '%s: alert "Oops" with its text and the warning icon; nothing stored',
+    async (_n, server, answers, text, finds) => {
+      const { ctx, page } = await build();
+      if ('find' in server) ctx.http.on(API + 'findCustomer', server.find);
+      if ('send' in server) ctx.http.on(API + 'sendDataRecovery', server.send);
+      ctx.ui.sweetAnswers = [...answers];
+      if (finds) page.form.cpf = '123.456.789-09';
+      await page.search();
+      expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: text, icon: 'warning' });
+      expect(ctx.http.bodies(API + 'findCustomer')).toHaveLength(finds);
+      expect(await ctx.store.getDataRecovery()).toBeNull();
+      expect([page.dialogOpen, page.formDisabled, page.isContentViewVisible]).toEqual([false, false, true]);
+    },
+  );
 
   it('keeps the recovery data when the code check fails in transport, and says so', async () => {
     const { ctx, page } = await build();
@@ -193,7 +250,11 @@ describe('RecoverPasswordPage', () => {
     ctx.http.on(API + 'checkCode', new Error('offline'));
     ctx.ui.sweetAnswers = [confirm('1234')];
     await page.resume();
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: 'Ocorreu um erro desconhecido', icon: 'warning' });
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({
+      title: 'Oops',
+      html: 'Ocorreu um erro desconhecido',
+      icon: 'warning',
+    });
     expect(await ctx.store.getDataRecovery()).toEqual({ token: 't', message_id: 'm' });
     expect(page.dialogOpen).toBe(false);
   });

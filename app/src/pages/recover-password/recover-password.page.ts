@@ -31,7 +31,9 @@ export function splitPhone(phone: string): { phone_ddd: string; phone_number: st
  * The channel options of a recovery case, in the order e-mail, SMS, voice call; value →
  * label. The address and the number are shown as the server sent them.
  */
-export function channelOptions(found: Pick<FindCustomerReply, 'tipo' | 'email' | 'telefone'>): Record<RecoveryChannel, string> | Record<string, never> {
+export function channelOptions(
+  found: Pick<FindCustomerReply, 'tipo' | 'email' | 'telefone'>,
+): Record<RecoveryChannel, string> | Record<string, never> {
   const tipo = Array.isArray(found.tipo) ? found.tipo.join(',') : String(found.tipo ?? '');
   const out: Record<string, string> = {};
   const email = String(found.email ?? '');
@@ -210,7 +212,9 @@ export class RecoverPasswordPage extends BasePage {
         return;
       }
       await this.showLoadingView({ showOverlay: true });
-      const checked = await this.call('checkCode', () => this.ctx.services.customer.checkCode({ token, message_id: messageId, code_typed: code }));
+      const checked = await this.call('checkCode', () =>
+        this.ctx.services.customer.checkCode({ token, message_id: messageId, code_typed: code }),
+      );
       await this.dismissLoadingView();
       if (isSuccess(checked)) return this.newPassword(token);
       await this.oops(checked?.message ?? '');

@@ -5,12 +5,23 @@ import { NO_ORDER, ReviewPage } from './review.page';
 
 const PATH = '/api/customer4api/saveReview';
 
-async function dialog(order: Partial<OrderSummary> | null, reply: unknown = { error_type: 0, message: 'Obrigado pela avaliação' }) {
+async function dialog(
+  order: Partial<OrderSummary> | null,
+  reply: unknown = { error_type: 0, message: 'Obrigado pela avaliação' },
+) {
   const ctx = makeContext();
   await ctx.store.setToken('tok');
   ctx.http.on(PATH, reply);
   const page = new ReviewPage(ctx);
-  const summary = order ? ({ order_id: 10, shop_name: 'Cantina', order_datetime: '20/12/2026 19:30', order_note: 3, ...order } as OrderSummary) : null;
+  const summary = order
+    ? ({
+        order_id: 10,
+        shop_name: 'Cantina',
+        order_datetime: '20/12/2026 19:30',
+        order_note: 3,
+        ...order,
+      } as OrderSummary)
+    : null;
   page.setOrder(summary);
   const closer = vi.fn();
   page.closer = closer;
@@ -49,7 +60,10 @@ describe('order review', () => {
   });
 
   it('stays open on a refusal and sends the chosen ratings again, not the mean', async () => {
-    const { ctx, page, closer } = await dialog({ order_is_delivery: 1 }, { error_type: 1, message: 'Pedido ainda não entregue' });
+    const { ctx, page, closer } = await dialog(
+      { order_is_delivery: 1 },
+      { error_type: 1, message: 'Pedido ainda não entregue' },
+    );
     page.onRatingSet('product', 4);
     page.onRatingSet('delivery', 5);
     await page.onSubmit();

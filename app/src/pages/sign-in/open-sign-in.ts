@@ -3,7 +3,11 @@ import type { AppContext } from '../../core/context';
 import type { SignUpParams } from '../../types/customer';
 import { DialogCloser } from './dialog';
 
-async function openDialog(ctx: AppContext, load: () => Promise<{ default: Component }>, props: Record<string, unknown> = {}) {
+async function openDialog(
+  ctx: AppContext,
+  load: () => Promise<{ default: Component }>,
+  props: Record<string, unknown> = {},
+) {
   const dialog = new DialogCloser();
   // Loaded on demand: pages that only may open the dialog do not carry its code.
   const component = (await load()).default;

@@ -14,14 +14,26 @@ vi.mock('./open-sign-in', () => ({
 
 const LOGIN = '/api/customer4api/login';
 const CART = { order: { shop_id: 1, items: [{ product_id: 2 }] } };
-const OK = { error_type: 0, message: '', customer: [{ name: 'Ana Lima', email: 'ana@exemplo.com.br' }], token: 'tok-9' };
+const OK = {
+  error_type: 0,
+  message: '',
+  customer: [{ name: 'Ana Lima', email: 'ana@exemplo.com.br' }],
+  token: 'tok-9',
+};
 
 async function build(opts: { runMode?: Partial<RunMode>; modal?: boolean; cart?: unknown; logo?: unknown } = {}) {
   const ctx = makeContext({ runMode: { hostname: 'localhost', ...opts.runMode } });
-  ctx.http.on('/api/profile4api/getProfile', { error_type: 0, site: opts.logo === undefined ? { logo_pwa_app: '/logo-brisel.svg' } : opts.logo, facebook: { appId: 'fb1' } });
+  ctx.http.on('/api/profile4api/getProfile', {
+    error_type: 0,
+    site: opts.logo === undefined ? { logo_pwa_app: '/logo-brisel.svg' } : opts.logo,
+    facebook: { appId: 'fb1' },
+  });
   await ctx.store.setProfileId(1);
   if (opts.cart) await ctx.kv.set('Order', JSON.stringify(opts.cart));
-  const social = { init: vi.fn(async () => {}), signIn: vi.fn(async () => ({ id: 'p1', name: 'Ana Lima', email: 'ana@exemplo.com.br' })) };
+  const social = {
+    init: vi.fn(async () => {}),
+    signIn: vi.fn(async () => ({ id: 'p1', name: 'Ana Lima', email: 'ana@exemplo.com.br' })),
+  };
   ctx.platform.social = social;
   const page = new SignInPage(ctx);
   const modal = opts.modal ?? true;
@@ -78,7 +90,9 @@ describe('SignInPage', () => {
     ctx.bus.on('Customer:login', (c) => logins.push(c));
     page.form = { email_cpf: '123.456.789-09', password: 'segredo' };
     await page.signIn();
-    expect(ctx.http.bodies(LOGIN)).toEqual([{ profile_id: 1, environment: 'app', email_cpf: '123.456.789-09', password: 'segredo', validate: 1 }]);
+    expect(ctx.http.bodies(LOGIN)).toEqual([
+      { profile_id: 1, environment: 'app', email_cpf: '123.456.789-09', password: 'segredo', validate: 1 },
+    ]);
     expect(await stored(ctx)).toEqual([OK.customer[0], 'tok-9']);
     expect(logins).toEqual([OK.customer[0]]);
     expect(ctx.ui.lastToast).toBe('Seja bem vindo(a), Ana Lima');
@@ -88,7 +102,11 @@ describe('SignInPage', () => {
   });
 
   it.each([
-    ['goes on to /checkout when the cart held an order at opening', CART, [{ op: 'navigateTo', path: '/checkout', query: undefined }]],
+    [
+      'goes on to /checkout when the cart held an order at opening',
+      CART,
+      [{ op: 'navigateTo', path: '/checkout', query: undefined }],
+    ],
     ['stays where it was opened without a cart', undefined, []],
   ])('%s', async (_n, cart, nav) => {
     const { ctx, page } = await build({ cart });
@@ -129,7 +147,12 @@ describe('SignInPage', () => {
     expect(b.closed()).toBe(true);
   });
 
-  type Failure = [string, (p: SignInPage, ctx: FakeContext, social: { signIn: ReturnType<typeof vi.fn> }) => Promise<void>, string, string];
+  type Failure = [
+    string,
+    (p: SignInPage, ctx: FakeContext, social: { signIn: ReturnType<typeof vi.fn> }) => Promise<void>,
+    string,
+    string,
+  ];
   const failures: Failure[] = [
     [
       'e-mail sign-in refused',
@@ -216,32 +239,48 @@ describe('SignInPage', () => {
     ],
   ];
 
-  it.each(failures)('%s: alert "Oops" with its text and icon, dialog open, nothing stored', async (_n, act, text, icon) => {
-    const { ctx, page, social, closed } = await build({ cart: CART });
-    await act(page, ctx, social);
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: text, icon });
-    expect(await stored(ctx)).toEqual([null, undefined]);
-    expect(closed()).toBe(false);
-    expect(ctx.nav.log).toEqual([]);
-    expect(page.isContentViewVisible).toBe(true);
-  });
+  it.each(failures)(
+    '%s: alert "Oops" with its text and icon, dialog open, nothing stored',
+    async (_n, act, text, icon) => {
+      const { ctx, page, social, closed } = await build({ cart: CART });
+      await act(page, ctx, social);
+      expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: text, icon });
+      expect(await stored(ctx)).toEqual([null, undefined]);
+      expect(closed()).toBe(false);
+      expect(ctx.nav.log).toEqual([]);
+      expect(page.isContentViewVisible).toBe(true);
+    },
+  );
 
   it.each([
-    ['Facebook', 'facebook', (p: SignInPage) => p.signInWithFacebook(), { id: 'p1', name: 'Ana Lima', email: 'ana@exemplo.com.br' }],
-    ['Google', 'google', (p: SignInPage) => p.signInWithGoogle(), { userId: 'p1', displayName: 'Ana Lima', email: 'ana@exemplo.com.br' }],
-  ])('a %s account nobody uses opens the sign-up pre-filled over the still open sign-in', async (_n, provider, act, providerData) => {
-    const { ctx, page, closed } = await build();
-    ctx.http.on(LOGIN, { error_type: 2, message: 'Não cadastrado' });
-    let overlayGone: boolean | undefined;
-    vi.mocked(openSignUp).mockImplementationOnce(async () => void (overlayGone = ctx.ui.loaders.at(-1)?.dismissed));
-    await act(page);
-    expect(openSignUp).toHaveBeenLastCalledWith(ctx, { provider, providerData });
-    // The loading overlay is gone before the sign-up shows: closing it later took the focus away.
-    expect(overlayGone).toBe(true);
-    expect(closed()).toBe(false);
-    expect(ctx.ui.sweets).toEqual([]);
-    expect(page.isContentViewVisible).toBe(true);
-  });
+    [
+      'Facebook',
+      'facebook',
+      (p: SignInPage) => p.signInWithFacebook(),
+      { id: 'p1', name: 'Ana Lima', email: 'ana@exemplo.com.br' },
+    ],
+    [
+      'Google',
+      'google',
+      (p: SignInPage) => p.signInWithGoogle(),
+      { userId: 'p1', displayName: 'Ana Lima', email: 'ana@exemplo.com.br' },
+    ],
+  ])(
+    'a %s account nobody uses opens the sign-up pre-filled over the still open sign-in',
+    async (_n, provider, act, providerData) => {
+      const { ctx, page, closed } = await build();
+      ctx.http.on(LOGIN, { error_type: 2, message: 'Não cadastrado' });
+      let overlayGone: boolean | undefined;
+      vi.mocked(openSignUp).mockImplementationOnce(async () => void (overlayGone = ctx.ui.loaders.at(-1)?.dismissed));
+      await act(page);
+      expect(openSignUp).toHaveBeenLastCalledWith(ctx, { provider, providerData });
+      // The loading overlay is gone before the sign-up shows: closing it later took the focus away.
+      expect(overlayGone).toBe(true);
+      expect(closed()).toBe(false);
+      expect(ctx.ui.sweets).toEqual([]);
+      expect(page.isContentViewVisible).toBe(true);
+    },
+  );
 
   it('completes a social sign-in answered with 0 like the e-mail one', async () => {
     const { ctx, page } = await build({ cart: CART });

@@ -164,9 +164,16 @@ export class SignInPage extends BasePage {
       }
       await this.completeSignIn(reply as LoginReply, failIcon, SIGN_IN_TEXTS.unknownSocial);
     } catch (err) {
-      console.error(provider === 'facebook' ? 'signByFacebook' : 'signByGoogle', err instanceof Error ? err.message : err);
+      console.error(
+        provider === 'facebook' ? 'signByFacebook' : 'signByGoogle',
+        err instanceof Error ? err.message : err,
+      );
       this.showContentView();
-      await this.showSweet('Oops', isPopupBlocked(err) ? SIGN_IN_TEXTS.popupBlocked : SIGN_IN_TEXTS.unknownSocial, failIcon);
+      await this.showSweet(
+        'Oops',
+        isPopupBlocked(err) ? SIGN_IN_TEXTS.popupBlocked : SIGN_IN_TEXTS.unknownSocial,
+        failIcon,
+      );
     } finally {
       this.busy = false;
     }

@@ -23,7 +23,14 @@ async function build(params?: SignUpParams, opts: { cart?: unknown; modal?: bool
 }
 
 function fill(page: SignUpPage, over: Partial<SignUpPage['form']> = {}) {
-  Object.assign(page.form, { name: 'Ana Lima', email: 'ana@exemplo.com.br', cell_phone: '(31) 98765-4321', password: 'abc123', password2: 'abc123', ...over });
+  Object.assign(page.form, {
+    name: 'Ana Lima',
+    email: 'ana@exemplo.com.br',
+    cell_phone: '(31) 98765-4321',
+    password: 'abc123',
+    password2: 'abc123',
+    ...over,
+  });
 }
 
 beforeEach(() => {
@@ -40,7 +47,14 @@ describe('SignUpPage', () => {
     fill(page);
     await page.register();
     expect(ctx.http.bodies(REGISTER)).toEqual([
-      { profile_id: 1, name: 'Ana Lima', email: 'ana@exemplo.com.br', cell_phone: '(31) 98765-4321', password: 'abc123', validate: 1 },
+      {
+        profile_id: 1,
+        name: 'Ana Lima',
+        email: 'ana@exemplo.com.br',
+        cell_phone: '(31) 98765-4321',
+        password: 'abc123',
+        validate: 1,
+      },
     ]);
     expect(await ctx.store.getToken()).toBe('tok-new');
     expect(await ctx.store.getCustomer()).toEqual({ name: 'Ana Lima' });
@@ -71,20 +85,45 @@ describe('SignUpPage', () => {
   });
 
   it.each([
-    ['Facebook', { provider: 'facebook', providerData: { id: 'fb-1', name: 'Ana FB', email: 'ana@fb.com' } }, 'Ana FB', 'ana@fb.com', { facebook_id: 'fb-1' }],
-    ['Google', { provider: 'google', providerData: { userId: 'g-1', displayName: 'Ana G', email: 'ana@g.com' } }, 'Ana G', 'ana@g.com', { google_id: 'g-1' }],
-  ] as const)('a %s sign-up pre-fills name and e-mail, asks no password and links the account', async (_n, params, name, email, link) => {
-    const { ctx, page } = await build(params as SignUpParams);
-    expect([page.form.name, page.form.email, page.isSocial]).toEqual([name, email, true]);
-    expect(page.canSubmit).toBe(false);
-    page.onPhoneInput('31987654321');
-    expect(page.form.cell_phone).toBe('(31) 98765-4321');
-    expect(page.canSubmit).toBe(true);
-    page.form.name = 'Ana Corrigida';
-    ctx.http.on(REGISTER, OK);
-    await page.register();
-    expect(ctx.http.bodies(REGISTER)).toEqual([{ profile_id: 1, name: 'Ana Corrigida', email, cell_phone: '(31) 98765-4321', password: '', ...link, validate: 1 }]);
-  });
+    [
+      'Facebook',
+      { provider: 'facebook', providerData: { id: 'fb-1', name: 'Ana FB', email: 'ana@fb.com' } },
+      'Ana FB',
+      'ana@fb.com',
+      { facebook_id: 'fb-1' },
+    ],
+    [
+      'Google',
+      { provider: 'google', providerData: { userId: 'g-1', displayName: 'Ana G', email: 'ana@g.com' } },
+      'Ana G',
+      'ana@g.com',
+      { google_id: 'g-1' },
+    ],
+  ] as const)(
+    'a %s sign-up pre-fills name and e-mail, asks no password and links the account',
+    async (_n, params, name, email, link) => {
+      const { ctx, page } = await build(params as SignUpParams);
+      expect([page.form.name, page.form.email, page.isSocial]).toEqual([name, email, true]);
+      expect(page.canSubmit).toBe(false);
+      page.onPhoneInput('31987654321');
+      expect(page.form.cell_phone).toBe('(31) 98765-4321');
+      expect(page.canSubmit).toBe(true);
+      page.form.name = 'Ana Corrigida';
+      ctx.http.on(REGISTER, OK);
+      await page.register();
+      expect(ctx.http.bodies(REGISTER)).toEqual([
+        {
+          profile_id: 1,
+          name: 'Ana Corrigida',
+          email,
+          cell_phone: '(31) 98765-4321',
+          password: '',
+          ...link,
+          validate: 1,
+        },
+      ]);
+    },
+  );
 
   it('clears a phone left incomplete, which keeps "Registrar" disabled', async () => {
     const { page } = await build();
@@ -98,17 +137,34 @@ describe('SignUpPage', () => {
 
   it.each([
     ['passwords differ', null, { password2: 'outra' }, 'Senhas não conferem', 'warning', 0],
-    ['registration refused', { error_type: 5, message: 'E-mail já cadastrado' }, {}, 'E-mail já cadastrado', 'warning', 1],
-    ['transport failure', new Error('offline'), {}, 'Ocorreu um erro desconhecido, por favor tente novamente', 'error', 1],
-  ])('%s: alert "Oops" with its text and icon, dialog open, nothing stored', async (_n, reply, over, text, icon, sent) => {
-    const { ctx, page, closed } = await build();
-    if (reply) ctx.http.on(REGISTER, reply);
-    fill(page, over);
-    await page.register();
-    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: text, icon });
-    expect(ctx.http.bodies(REGISTER)).toHaveLength(sent);
-    expect(await ctx.store.getCustomer()).toBeNull();
-    expect(closed()).toBe(false);
-    expect(page.form.name).toBe('Ana Lima');
-  });
+    [
+      'registration refused',
+      { error_type: 5, message: 'E-mail já cadastrado' },
+      {},
+      'E-mail já cadastrado',
+      'warning',
+      1,
+    ],
+    [
+      'transport failure',
+      new Error('offline'),
+      {},
+      'Ocorreu um erro desconhecido, por favor tente novamente',
+      'error',
+      1,
+    ],
+  ])(
+    '%s: alert "Oops" with its text and icon, dialog open, nothing stored',
+    async (_n, reply, over, text, icon, sent) => {
+      const { ctx, page, closed } = await build();
+      if (reply) ctx.http.on(REGISTER, reply);
+      fill(page, over);
+      await page.register();
+      expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Oops', html: text, icon });
+      expect(ctx.http.bodies(REGISTER)).toHaveLength(sent);
+      expect(await ctx.store.getCustomer()).toBeNull();
+      expect(closed()).toBe(false);
+      expect(page.form.name).toBe('Ana Lima');
+    },
+  );
 });

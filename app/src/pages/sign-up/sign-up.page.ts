@@ -101,7 +101,11 @@ export class SignUpPage extends BasePage {
       const login = isSuccess(reply) ? loginOf(reply) : null;
       if (!isSuccess(reply) || !login) {
         this.showContentView();
-        await this.showSweet('Oops', isSuccess(reply) ? SIGN_UP_TEXTS.unknown : (reply?.message ?? ''), isSuccess(reply) ? 'error' : 'warning');
+        await this.showSweet(
+          'Oops',
+          isSuccess(reply) ? SIGN_UP_TEXTS.unknown : (reply?.message ?? ''),
+          isSuccess(reply) ? 'error' : 'warning',
+        );
         return;
       }
       await this.ctx.services.customer.set(login.customer, login.token);

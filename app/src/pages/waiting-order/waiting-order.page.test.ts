@@ -30,7 +30,13 @@ async function tracking(detail: Partial<OrderSummary> = {}, status: Record<strin
   const ctx = makeContext();
   await ctx.store.setToken('tok');
   await ctx.store.setProfileId(1);
-  ctx.http.on(STATUS, { error_type: 0, status_list: [{ status: 'Recebido', horario: '19:31' }], message_next_status: 'Aguardando a loja aceitar', spinner_name: 'bubbles', ...status });
+  ctx.http.on(STATUS, {
+    error_type: 0,
+    status_list: [{ status: 'Recebido', horario: '19:31' }],
+    message_next_status: 'Aguardando a loja aceitar',
+    spinner_name: 'bubbles',
+    ...status,
+  });
   ctx.http.on(ORDERS, { error_type: 0, orders: [{ ...DETAIL, ...detail }] });
   const page = new WaitingOrderPage(ctx);
   page.setRoute({ params: { id: '55' }, query: {}, path: '/waiting-order/55' });
@@ -44,7 +50,14 @@ describe('order tracking', () => {
     await flush();
     expect(ctx.http.calls.map((c) => c.path)).toEqual([STATUS, ORDERS]);
     expect(ctx.http.bodies(STATUS)[0]).toEqual({ token: 'tok', order_id: '55', validate: 1 });
-    expect(ctx.http.bodies(ORDERS)[0]).toEqual({ profile_id: 1, token: 'tok', order_id: '55', records_per_page: 1, page_number: 1, validate: 1 });
+    expect(ctx.http.bodies(ORDERS)[0]).toEqual({
+      profile_id: 1,
+      token: 'tok',
+      order_id: '55',
+      records_per_page: 1,
+      page_number: 1,
+      validate: 1,
+    });
     expect(page.isContentViewVisible).toBe(true);
     expect(page.isDelivery).toBe(true);
     expect(page.showChange).toBe(true);
@@ -55,9 +68,17 @@ describe('order tracking', () => {
   });
 
   it.each([
-    ['an empty customer address shows the pickup lines', { customer_address: '' }, (p: WaitingOrderPage) => expect(p.isDelivery).toBe(false)],
+    [
+      'an empty customer address shows the pickup lines',
+      { customer_address: '' },
+      (p: WaitingOrderPage) => expect(p.isDelivery).toBe(false),
+    ],
     ['"R$0,00" hides the change', { change_to: 'R$0,00' }, (p: WaitingOrderPage) => expect(p.showChange).toBe(false)],
-    ['an empty discount title hides the discount', { discount_title: '' }, (p: WaitingOrderPage) => expect(p.hasDiscount).toBe(false)],
+    [
+      'an empty discount title hides the discount',
+      { discount_title: '' },
+      (p: WaitingOrderPage) => expect(p.hasDiscount).toBe(false),
+    ],
   ])('%s', async (_n, detail, check) => {
     const { page } = await tracking(detail);
     await page.onCreate();
@@ -95,7 +116,14 @@ describe('order tracking', () => {
     expect(ctx.http.bodies(STATUS)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(POLL_MS - 20);
     expect(ctx.http.bodies(STATUS)).toHaveLength(1);
-    ctx.http.on(STATUS, { error_type: 0, status_list: [{ status: 'Recebido', horario: '19:31' }, { status: 'Em preparo', horario: '19:40' }], message_next_status: 'Saindo para entrega' });
+    ctx.http.on(STATUS, {
+      error_type: 0,
+      status_list: [
+        { status: 'Recebido', horario: '19:31' },
+        { status: 'Em preparo', horario: '19:40' },
+      ],
+      message_next_status: 'Saindo para entrega',
+    });
     await vi.advanceTimersByTimeAsync(20);
     expect(ctx.http.bodies(STATUS)).toHaveLength(2);
     expect(page.orderStatus.map((s) => s.status)).toEqual(['Recebido', 'Em preparo']);

@@ -10,7 +10,17 @@ export const POLL_MS = 60000;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
 
 /** Activity indicators the toolkit draws; the server's other style names fall back to "dots". */
-const SPINNERS = ['bubbles', 'circles', 'circular', 'crescent', 'dots', 'lines', 'lines-small', 'lines-sharp', 'lines-sharp-small'] as const;
+const SPINNERS = [
+  'bubbles',
+  'circles',
+  'circular',
+  'crescent',
+  'dots',
+  'lines',
+  'lines-small',
+  'lines-sharp',
+  'lines-sharp-small',
+] as const;
 export type SpinnerName = (typeof SPINNERS)[number];
 
 /**

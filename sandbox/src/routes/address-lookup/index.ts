@@ -7,7 +7,12 @@ import { tenantFor } from '../../tenant-of.js';
 
 /** Accent- and case-blind form of a name, for the street search. */
 export const fold = (s: string) =>
-  s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
 
 const STREET_RESULTS = 20;
 
@@ -28,12 +33,18 @@ function result(s: StreetPlace, number: string | null) {
 }
 
 /** Stretches whose house-number range holds the number; all of them when none does or no number is given. */
-export function narrowByNumber<T extends { number_from: number | null; number_to: number | null }>(rows: T[], number: string | null): T[] {
+export function narrowByNumber<T extends { number_from: number | null; number_to: number | null }>(
+  rows: T[],
+  number: string | null,
+): T[] {
   const n = number ? parseInt(number, 10) : NaN;
   if (!Number.isFinite(n)) return rows;
-  const inRange = rows.filter((r) => r.number_from == null || r.number_to == null || (n >= r.number_from && n <= r.number_to));
+  const inRange = rows.filter(
+    (r) => r.number_from == null || r.number_to == null || (n >= r.number_from && n <= r.number_to),
+  );
   // A stretch that covers one side of the street has from/to of that parity (odd: 1..999, even: 2..998).
-  const side = (r: T) => (r.number_from != null && r.number_to != null && r.number_from % 2 === r.number_to % 2 ? r.number_from % 2 : null);
+  const side = (r: T) =>
+    r.number_from != null && r.number_to != null && r.number_from % 2 === r.number_to % 2 ? r.number_from % 2 : null;
   const chosen = inRange.filter((r) => side(r) == null || side(r) === n % 2);
   return chosen.length ? chosen : rows;
 }
@@ -60,26 +71,37 @@ export function searchStreets(db: Db, cityId: number, text: string): StreetPlace
 }
 
 const searchBody = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('cep'), city_id: zidOpt, cep: z.union([z.string(), z.number()]).transform(String), number: ztextOpt }),
+  z.object({
+    type: z.literal('cep'),
+    city_id: zidOpt,
+    cep: z.union([z.string(), z.number()]).transform(String),
+    number: ztextOpt,
+  }),
   z.object({ type: z.literal('street'), city_id: zid, street: z.string(), number: ztextOpt }),
 ]);
 
 export default async function register(app: FastifyInstance) {
-  endpoint(app, '/api/addresses4api/cities', z.object({ profile_id: zidOpt, environment: z.string().optional() }), (ctx) => {
-    const t = tenantFor(ctx, ctx.body.profile_id);
-    const cities = listCities(ctx.db, t.profile_id).map((c, i) => ({
-      city_id: i % 2 ? String(c.city_id) : c.city_id,
-      city_name: c.name,
-      state: c.state,
-    }));
-    if (!cities.length) refuse('Nenhuma cidade atendida por este aplicativo.');
-    return ok({ cities });
-  });
+  endpoint(
+    app,
+    '/api/addresses4api/cities',
+    z.object({ profile_id: zidOpt, environment: z.string().optional() }),
+    (ctx) => {
+      const t = tenantFor(ctx, ctx.body.profile_id);
+      const cities = listCities(ctx.db, t.profile_id).map((c, i) => ({
+        city_id: i % 2 ? String(c.city_id) : c.city_id,
+        city_name: c.name,
+        state: c.state,
+      }));
+      if (!cities.length) refuse('Nenhuma cidade atendida por este aplicativo.');
+      return ok({ cities });
+    },
+  );
 
   endpoint(app, '/api/addresses4api/getDistricts', z.object({ city_id: zid, profile_id: zidOpt }), (ctx) => {
     // The city names its tenant; a profile id, when sent, must agree with it.
     const city = getCity(ctx.db, ctx.body.city_id);
-    if (!city || (ctx.body.profile_id != null && city.profile_id !== tenantFor(ctx, ctx.body.profile_id).profile_id)) refuse('Cidade não encontrada.');
+    if (!city || (ctx.body.profile_id != null && city.profile_id !== tenantFor(ctx, ctx.body.profile_id).profile_id))
+      refuse('Cidade não encontrada.');
     const districts = ctx.db
       .prepare(`SELECT district_id, name AS district_name FROM district WHERE city_id = ? ORDER BY name`)
       .all(city.city_id);
@@ -106,6 +128,10 @@ export default async function register(app: FastifyInstance) {
     if (fold(text).length < 3) refuse('Digite pelo menos 3 letras do nome da rua.');
     const found = searchStreets(db, body.city_id, text);
     if (!found.length) refuse('Não encontramos essa rua nesta cidade. Confira o nome ou busque pelo CEP.');
-    return ok({ addresses: narrowByNumber(found, body.number).slice(0, STREET_RESULTS).map((s) => result(s, body.number)) });
+    return ok({
+      addresses: narrowByNumber(found, body.number)
+        .slice(0, STREET_RESULTS)
+        .map((s) => result(s, body.number)),
+    });
   });
 }

@@ -8,7 +8,10 @@ import { zoptText, ztoken } from '../customer/fields.js';
 export default async function appPushRoutes(app: FastifyInstance) {
   endpoint(app, '/api/app/atualizaPushId', z.object({ token: ztoken, push_id: zoptText }), ({ body, db }) => {
     const c = requireCustomer(db, body.token);
-    db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(body.push_id.trim().slice(0, 200), c.customer_id);
+    db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(
+      body.push_id.trim().slice(0, 200),
+      c.customer_id,
+    );
     return ok({});
   });
 }

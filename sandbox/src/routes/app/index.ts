@@ -6,12 +6,17 @@ import { tenantFor } from '../../tenant-of.js';
 
 /** App information: the tenant of a native build by its app name, and the home banners. */
 export default async function register(app: FastifyInstance) {
-  endpoint(app, '/api/app/getInfoApp', z.object({ ambiente: z.string().optional(), app_name: z.string().min(1) }), ({ body, db }) => {
-    const name = body.app_name.trim().toLowerCase();
-    const t = allTenants(db).find((x) => x.app_name === name);
-    if (!t) refuse('Aplicativo não encontrado na plataforma.');
-    return ok({ profile_id: t.profile_id, email_contact: t.data.email_contact, phone_contact: t.data.phone_contact });
-  });
+  endpoint(
+    app,
+    '/api/app/getInfoApp',
+    z.object({ ambiente: z.string().optional(), app_name: z.string().min(1) }),
+    ({ body, db }) => {
+      const name = body.app_name.trim().toLowerCase();
+      const t = allTenants(db).find((x) => x.app_name === name);
+      if (!t) refuse('Aplicativo não encontrado na plataforma.');
+      return ok({ profile_id: t.profile_id, email_contact: t.data.email_contact, phone_contact: t.data.phone_contact });
+    },
+  );
 
   endpoint(app, '/api/app/getInfoSlider', z.object({ ambiente: z.string().optional(), profile_id: zidOpt }), (ctx) => {
     const t = tenantFor(ctx, ctx.body.profile_id);

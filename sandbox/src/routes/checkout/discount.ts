@@ -17,14 +17,18 @@ export interface DiscountResult {
 }
 
 /** Refuses a coupon that cannot be used now; otherwise the discount and the fee that apply. */
-export function applyCoupon(c: CouponRow, a: { totalProducts: number; deliveryFee: number; isPickup: boolean; now: Date }): DiscountResult {
+export function applyCoupon(
+  c: CouponRow,
+  a: { totalProducts: number; deliveryFee: number; isPickup: boolean; now: Date },
+): DiscountResult {
   if (!c.active) refuse('Cupom inválido ou inexistente.');
   if (c.valid_until && c.valid_until <= a.now.toISOString()) {
     const d = new Date(c.valid_until);
     const day = `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
     refuse(`Este cupom expirou em ${day}.`);
   }
-  if (a.totalProducts < c.min_products) refuse(`Este cupom vale para pedidos a partir de ${moneyText(c.min_products)} em produtos.`);
+  if (a.totalProducts < c.min_products)
+    refuse(`Este cupom vale para pedidos a partir de ${moneyText(c.min_products)} em produtos.`);
   const warnings = c.warning_message ? [c.warning_message] : [];
   if (c.kind === 'free_delivery') {
     if (a.isPickup) warnings.push('Na retirada não há taxa de entrega: este cupom não altera o valor do pedido.');

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoint, ok, refuse, zid } from '../../http.js';
 import type { Db } from '../../db/index.js';
-import { deliveryFee, getProductRow, getTenantShop, paymentGroups, shopOpenState, type ShopRow } from '../../db/catalog-schema.js';
+import {
+  deliveryFee,
+  getProductRow,
+  getTenantShop,
+  paymentGroups,
+  shopOpenState,
+  type ShopRow,
+} from '../../db/catalog-schema.js';
 import { getCoupon, getOwnAddress } from '../../db/accounts-schema.js';
 import { requireCustomer, tenantOfRequest } from '../../auth.js';
 import { zoptId, zoptText, ztoken } from '../customer/fields.js';
@@ -54,11 +61,16 @@ export function groupsForSlot(db: Db, shopId: number, scheduleId: unknown) {
 }
 
 export default async function checkoutRoutes(app: FastifyInstance) {
-  endpoint(app, '/api/checkout4apiV2/getInfoHorarios', z.object({ profile_id: zoptId, shop_id: zid }), ({ body, db, tenant, now }) => {
-    const t = tenantOfRequest(db, tenant, body.profile_id);
-    const shop = tenantShop(db, t.profile_id, body.shop_id);
-    return ok({ schedule_options: slotsFor(db, shop, now()) });
-  });
+  endpoint(
+    app,
+    '/api/checkout4apiV2/getInfoHorarios',
+    z.object({ profile_id: zoptId, shop_id: zid }),
+    ({ body, db, tenant, now }) => {
+      const t = tenantOfRequest(db, tenant, body.profile_id);
+      const shop = tenantShop(db, t.profile_id, body.shop_id);
+      return ok({ schedule_options: slotsFor(db, shop, now()) });
+    },
+  );
 
   endpoint(
     app,

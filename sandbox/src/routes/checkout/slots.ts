@@ -1,5 +1,12 @@
 import type { Db } from '../../db/index.js';
-import { isOpenAt, shopHours, shopLocalTime, shopOpenState, type ShopHoursRow, type ShopRow } from '../../db/catalog-schema.js';
+import {
+  isOpenAt,
+  shopHours,
+  shopLocalTime,
+  shopOpenState,
+  type ShopHoursRow,
+  type ShopRow,
+} from '../../db/catalog-schema.js';
 
 /*
  * Delivery and pickup time slots of a shop, derived from its opening hours at the moment asked.
@@ -47,7 +54,11 @@ const WEEKDAY_SHORT = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 function dayName(at: Date, now: Date): string {
   const a = shopLocalTime(at).date;
   const n = shopLocalTime(now).date;
-  const days = Math.round((Date.UTC(a.getUTCFullYear(), a.getUTCMonth(), a.getUTCDate()) - Date.UTC(n.getUTCFullYear(), n.getUTCMonth(), n.getUTCDate())) / 86400000);
+  const days = Math.round(
+    (Date.UTC(a.getUTCFullYear(), a.getUTCMonth(), a.getUTCDate()) -
+      Date.UTC(n.getUTCFullYear(), n.getUTCMonth(), n.getUTCDate())) /
+      86400000,
+  );
   if (days === 0) return 'Hoje';
   if (days === 1) return 'Amanhã';
   return `${WEEKDAY_SHORT[a.getUTCDay()]} ${two(a.getUTCDate())}/${two(a.getUTCMonth() + 1)}`;
@@ -99,7 +110,11 @@ function scheduledNotice(kind: 'delivery' | 'pickup', at: Date, now: Date): stri
  * later also offers the next slots within its hours, each with a notice the customer must accept.
  * A closed shop that does not schedule offers nothing.
  */
-export function slotsFor(db: Db, shop: ShopRow, now: Date): { list_delivery: ScheduleEntry[]; list_pickup: ScheduleEntry[] } {
+export function slotsFor(
+  db: Db,
+  shop: ShopRow,
+  now: Date,
+): { list_delivery: ScheduleEntry[]; list_pickup: ScheduleEntry[] } {
   const state = shopOpenState(db, shop.shop_id, now);
   const list_delivery: ScheduleEntry[] = [];
   const list_pickup: ScheduleEntry[] = [];
@@ -160,7 +175,8 @@ export function slotStillValid(db: Db, shop: ShopRow, slot: DecodedSlot, now: Da
 
 /** The label of a slot for the stored order ("Hoje - o mais rápido possível" and the like). */
 export function slotLabel(shop: ShopRow, slot: DecodedSlot, now: Date): string {
-  if (slot.at) return `${slot.kind === 'delivery' ? 'Entrega agendada' : 'Retirada agendada'}: ${slotText(slot.at, now)}`;
+  if (slot.at)
+    return `${slot.kind === 'delivery' ? 'Entrega agendada' : 'Retirada agendada'}: ${slotText(slot.at, now)}`;
   return slot.kind === 'delivery'
     ? `Entrega o mais rápido possível (${shop.delivery_time_min} a ${shop.delivery_time_max} min)`
     : `Retirada em até ${shop.pickup_time} min`;

@@ -128,7 +128,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     const held = failures.get(key);
     if (held && now().getTime() - held.since > FAILURE_WINDOW_MS) failures.delete(key);
     else if (held && held.count >= MAX_FAILURES) {
-      refuse('Muitas tentativas de login sem sucesso. Aguarde alguns minutos ou recupere sua senha em "Esqueci minha senha".');
+      refuse(
+        'Muitas tentativas de login sem sucesso. Aguarde alguns minutos ou recupere sua senha em "Esqueci minha senha".',
+      );
     }
     let c: CustomerRow | undefined;
     if (looksLikeCpf(login)) {
@@ -205,7 +207,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (birth && !isValidBirth(birth, now())) refuse('Data de nascimento inválida.');
     const other = customerByEmail(db, c.profile_id, contact.email);
     if (other && other.customer_id !== c.customer_id) refuse('Este e-mail já está cadastrado em outra conta.');
-    if (body.password && body.password.length < MIN_PASSWORD) refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
+    if (body.password && body.password.length < MIN_PASSWORD)
+      refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
 
     // A new number has to be confirmed again by SMS before the next order.
     const phoneChanged = contact.cell_phone.replace(/\D/g, '') !== c.cell_phone.replace(/\D/g, '');

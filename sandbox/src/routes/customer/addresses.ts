@@ -65,7 +65,8 @@ type AddressInput = {
 function resolveAddress(db: Db, profileCities: number[], a: AddressInput) {
   const street = getStreet(db, a.street_id);
   if (!street || !profileCities.includes(street.city_id)) refuse('Endereço não encontrado. Busque seu CEP novamente.');
-  if (street.district_id !== a.district_id) refuse('O bairro não corresponde à rua escolhida. Busque seu CEP novamente.');
+  if (street.district_id !== a.district_id)
+    refuse('O bairro não corresponde à rua escolhida. Busque seu CEP novamente.');
   const cep = a.cep.replace(/\D/g, '');
   if (cep && cep !== street.cep) refuse('O CEP não corresponde à rua escolhida. Busque seu CEP novamente.');
   if (!a.number) refuse('Por favor, informe o número.');
@@ -88,13 +89,16 @@ function resolveAddress(db: Db, profileCities: number[], a: AddressInput) {
 }
 
 const citiesOf = (db: Db, profileId: number) =>
-  (db.prepare(`SELECT city_id FROM city WHERE profile_id = ?`).all(profileId) as Array<{ city_id: number }>).map((r) => r.city_id);
+  (db.prepare(`SELECT city_id FROM city WHERE profile_id = ?`).all(profileId) as Array<{ city_id: number }>).map(
+    (r) => r.city_id,
+  );
 
 export default async function addressRoutes(app: FastifyInstance) {
   endpoint(app, '/api/customer4api/addAddress', z.object(addressFields), ({ body, db, now }) => {
     const c = requireCustomer(db, body.token, body.profile_id);
     const v = resolveAddress(db, citiesOf(db, c.profile_id), body);
-    if (listAddresses(db, c.customer_id).length >= 30) refuse('Você atingiu o limite de endereços. Remova um para adicionar outro.');
+    if (listAddresses(db, c.customer_id).length >= 30)
+      refuse('Você atingiu o limite de endereços. Remova um para adicionar outro.');
     const info = db
       .prepare(
         `INSERT INTO customer_address (customer_id, label, street_id, street, number, complement, reference, district_id, district,
@@ -107,19 +111,24 @@ export default async function addressRoutes(app: FastifyInstance) {
     return ok({ addresses: [addressRecord(saved)] }, 'Endereço salvo com sucesso!');
   });
 
-  endpoint(app, '/api/customer4api/editAddressFull', z.object({ ...addressFields, address_id: zid }), ({ body, db }) => {
-    const c = requireCustomer(db, body.token, body.profile_id);
-    if (!getOwnAddress(db, c.customer_id, body.address_id)) refuse('Endereço não encontrado.');
-    const v = resolveAddress(db, citiesOf(db, c.profile_id), body);
-    db.prepare(
-      `UPDATE customer_address SET label = @label, street_id = @street_id, street = @street, number = @number,
+  endpoint(
+    app,
+    '/api/customer4api/editAddressFull',
+    z.object({ ...addressFields, address_id: zid }),
+    ({ body, db }) => {
+      const c = requireCustomer(db, body.token, body.profile_id);
+      if (!getOwnAddress(db, c.customer_id, body.address_id)) refuse('Endereço não encontrado.');
+      const v = resolveAddress(db, citiesOf(db, c.profile_id), body);
+      db.prepare(
+        `UPDATE customer_address SET label = @label, street_id = @street_id, street = @street, number = @number,
          complement = @complement, reference = @reference, district_id = @district_id, district = @district,
          city_id = @city_id, city = @city, state = @state, zip = @zip
        WHERE address_id = @address_id AND customer_id = @customer_id`,
-    ).run({ ...v, address_id: body.address_id, customer_id: c.customer_id });
-    const saved = getOwnAddress(db, c.customer_id, body.address_id) as AddressRow;
-    return ok({ addresses: [addressRecord(saved)] }, 'Endereço atualizado com sucesso!');
-  });
+      ).run({ ...v, address_id: body.address_id, customer_id: c.customer_id });
+      const saved = getOwnAddress(db, c.customer_id, body.address_id) as AddressRow;
+      return ok({ addresses: [addressRecord(saved)] }, 'Endereço atualizado com sucesso!');
+    },
+  );
 
   endpoint(
     app,
@@ -136,11 +145,19 @@ export default async function addressRoutes(app: FastifyInstance) {
     },
   );
 
-  endpoint(app, '/api/customer4api/deleteAddress', z.object({ token: ztoken, address_id: zid, profile_id: zoptId }), ({ body, db }) => {
-    const c = requireCustomer(db, body.token, body.profile_id);
-    if (!getOwnAddress(db, c.customer_id, body.address_id)) refuse('Endereço não encontrado.');
-    // Kept for the orders that went there; gone from every list.
-    db.prepare(`UPDATE customer_address SET deleted = 1 WHERE address_id = ? AND customer_id = ?`).run(body.address_id, c.customer_id);
-    return ok({}, 'Endereço removido com sucesso!');
-  });
+  endpoint(
+    app,
+    '/api/customer4api/deleteAddress',
+    z.object({ token: ztoken, address_id: zid, profile_id: zoptId }),
+    ({ body, db }) => {
+      const c = requireCustomer(db, body.token, body.profile_id);
+      if (!getOwnAddress(db, c.customer_id, body.address_id)) refuse('Endereço não encontrado.');
+      // Kept for the orders that went there; gone from every list.
+      db.prepare(`UPDATE customer_address SET deleted = 1 WHERE address_id = ? AND customer_id = ?`).run(
+        body.address_id,
+        c.customer_id,
+      );
+      return ok({}, 'Endereço removido com sucesso!');
+    },
+  );
 }

@@ -20,7 +20,10 @@ export const zoptText = z
   .transform((v) => (v == null ? '' : String(v)));
 
 /** The customer token: a text; its check is the handler's (a wrong one is a refusal, not a bad request). */
-export const ztoken = z.union([z.string(), z.null()]).optional().transform((v) => v ?? '');
+export const ztoken = z
+  .union([z.string(), z.null()])
+  .optional()
+  .transform((v) => v ?? '');
 
 /** A provider's user id: Facebook sends digits that may arrive as a number. */
 export const zsocialId = z

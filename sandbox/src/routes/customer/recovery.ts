@@ -1,10 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoint, ok, refuse } from '../../http.js';
-import { customerByCpf, customerByEmail, customersByPhoneDigits, getCustomer, type CustomerRow } from '../../db/accounts-schema.js';
-import { MIN_PASSWORD, cpfDigits, hashPassword, isValidCpf, maskEmail, maskPhone, revokeAllTokens, sha256, tenantOfRequest } from '../../auth.js';
+import {
+  customerByCpf,
+  customerByEmail,
+  customersByPhoneDigits,
+  getCustomer,
+  type CustomerRow,
+} from '../../db/accounts-schema.js';
+import {
+  MIN_PASSWORD,
+  cpfDigits,
+  hashPassword,
+  isValidCpf,
+  maskEmail,
+  maskPhone,
+  revokeAllTokens,
+  sha256,
+  tenantOfRequest,
+} from '../../auth.js';
 import type { VerificationRow } from '../../db/accounts-schema.js';
-import { brandName, checkCaseCode, CODE_TTL_MIN, createCase, markUsed, openCase, sendCaseCode } from '../verification/codes.js';
+import {
+  brandName,
+  checkCaseCode,
+  CODE_TTL_MIN,
+  createCase,
+  markUsed,
+  openCase,
+  sendCaseCode,
+} from '../verification/codes.js';
 import { zoptId, zoptText, ztoken } from './fields.js';
 
 /*
@@ -54,7 +78,12 @@ export default async function recoveryRoutes(app: FastifyInstance) {
   );
 
   /** The recovery case of a message id and its token, or a refusal. */
-  const recoveryCase = (db: import('../../db/index.js').Db, messageId: string, token: string, now: Date): VerificationRow => {
+  const recoveryCase = (
+    db: import('../../db/index.js').Db,
+    messageId: string,
+    token: string,
+    now: Date,
+  ): VerificationRow => {
     const row = openCase(db, messageId, 'recovery', now);
     if (!token || row.token_hash !== sha256(token)) refuse('Solicitação não encontrada. Por favor, comece novamente.');
     return row;
@@ -81,7 +110,8 @@ export default async function recoveryRoutes(app: FastifyInstance) {
         return ok({}, `Enviamos o código por SMS para o telefone ${maskPhone(c.cell_phone)}.`);
       }
       if (tipo === 'VOICE') {
-        const spoken = (code: string) => `${brand}. Seu código de recuperação de senha é: ${code.split('').join(', ')}. Repetindo: ${code.split('').join(', ')}.`;
+        const spoken = (code: string) =>
+          `${brand}. Seu código de recuperação de senha é: ${code.split('').join(', ')}. Repetindo: ${code.split('').join(', ')}.`;
         sendCaseCode(db, row, { channel: 'voice', to: c.cell_phone, text: spoken, now: now() });
         return ok({}, `Você receberá uma ligação no telefone ${maskPhone(c.cell_phone)} com o código.`);
       }
@@ -98,7 +128,10 @@ export default async function recoveryRoutes(app: FastifyInstance) {
       checkCaseCode(db, row, body.code_typed, now());
       // A code that reached the phone proves the number too, as the order's phone check does.
       const c = getCustomer(db, row.customer_id) as CustomerRow;
-      if ((row.channel === 'sms' || row.channel === 'voice') && row.destination?.replace(/\D/g, '') === c.cell_phone.replace(/\D/g, '')) {
+      if (
+        (row.channel === 'sms' || row.channel === 'voice') &&
+        row.destination?.replace(/\D/g, '') === c.cell_phone.replace(/\D/g, '')
+      ) {
         db.prepare(`UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(c.customer_id);
       }
       return ok({}, 'Código confirmado! Agora escolha sua nova senha.');
@@ -111,17 +144,22 @@ export default async function recoveryRoutes(app: FastifyInstance) {
     z.object({ token: ztoken, password: zoptText }),
     ({ body, db, now }) => {
       const row = body.token
-        ? (db.prepare(`SELECT * FROM verification WHERE token_hash = ? AND purpose = 'recovery'`).get(sha256(body.token)) as
-            | VerificationRow
-            | undefined)
+        ? (db
+            .prepare(`SELECT * FROM verification WHERE token_hash = ? AND purpose = 'recovery'`)
+            .get(sha256(body.token)) as VerificationRow | undefined)
         : undefined;
-      if (!row || row.used_at || row.expires_at <= now().toISOString()) refuse('Solicitação expirada. Por favor, comece novamente.');
+      if (!row || row.used_at || row.expires_at <= now().toISOString())
+        refuse('Solicitação expirada. Por favor, comece novamente.');
       // The password changes only after the code was confirmed for this very case.
       if (!row.verified_at) refuse('Confirme o código recebido antes de escolher a nova senha.');
       if (body.password.length < MIN_PASSWORD) refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
       const pw = hashPassword(body.password);
       db.transaction(() => {
-        db.prepare(`UPDATE customer SET password_hash = ?, password_salt = ? WHERE customer_id = ?`).run(pw.hash, pw.salt, row.customer_id);
+        db.prepare(`UPDATE customer SET password_hash = ?, password_salt = ? WHERE customer_id = ?`).run(
+          pw.hash,
+          pw.salt,
+          row.customer_id,
+        );
         markUsed(db, row.message_id, now());
         revokeAllTokens(db, row.customer_id);
       })();

@@ -16,7 +16,10 @@ import { orderSummary } from './summary.js';
  */
 
 const ORDER_NOT_FOUND = 'Pedido não encontrado.';
-const note = z.union([z.number().int(), z.string().regex(/^\d$/)]).transform(Number).pipe(z.number().int().min(1).max(5));
+const note = z
+  .union([z.number().int(), z.string().regex(/^\d$/)])
+  .transform(Number)
+  .pipe(z.number().int().min(1).max(5));
 
 export default async function orderRoutes(app: FastifyInstance) {
   const speed = () => app.sandboxOptions.statusSpeed ?? 1;
@@ -42,7 +45,10 @@ export default async function orderRoutes(app: FastifyInstance) {
       const perPage = Math.min(Math.max(body.records_per_page ?? 5, 1), 50);
       const page = Math.max(body.page_number ?? 1, 1);
       const { rows, hasMore } = ordersPage(db, c.customer_id, c.profile_id, perPage, page);
-      return ok({ orders: rows.map((o) => orderSummary(db, o, now(), speed(), request)), has_more_record: hasMore ? 1 : 0 });
+      return ok({
+        orders: rows.map((o) => orderSummary(db, o, now(), speed(), request)),
+        has_more_record: hasMore ? 1 : 0,
+      });
     },
   );
 

@@ -3,7 +3,14 @@ import { z } from 'zod';
 import { endpoint, ok, refuse } from '../../http.js';
 import type { Db } from '../../db/index.js';
 import { deliveryFee, getTenantShop, shopOpenState, type ShopRow } from '../../db/catalog-schema.js';
-import { getCouponById, getOrder, getOwnAddress, type AddressRow, type CustomerRow, type OrderRow } from '../../db/accounts-schema.js';
+import {
+  getCouponById,
+  getOrder,
+  getOwnAddress,
+  type AddressRow,
+  type CustomerRow,
+  type OrderRow,
+} from '../../db/accounts-schema.js';
 import { isValidBirth, isValidCpf, maskPhone, requireCustomer, sha256, tenantOfRequest } from '../../auth.js';
 import { zoptId, zoptText } from '../customer/fields.js';
 import { decodeSlot, slotLabel, slotStillValid } from '../checkout/slots.js';
@@ -104,7 +111,9 @@ function checkCard(o: Cart, now: Date): string {
 function trocoAmount(v: unknown): number {
   if (v == null || v === '') return 0;
   if (typeof v === 'number') return v;
-  const text = String(v).replace(/R\$\s?/i, '').trim();
+  const text = String(v)
+    .replace(/R\$\s?/i, '')
+    .trim();
   if (text === '') return 0;
   const normal = /,\d{1,2}$/.test(text) ? text.replace(/\./g, '').replace(',', '.') : text;
   return /^\d+(\.\d+)?$/.test(normal) ? Number(normal) : NaN;
@@ -149,7 +158,14 @@ function parseCart(text: string): Cart {
 /** Checks and stores one order; refusals are thrown as envelopes. */
 export function placeOrder(
   db: Db,
-  input: { cart: Cart; customer: CustomerRow; discountId: number | null; discountValue: number | null; midiaSource: string; now: Date },
+  input: {
+    cart: Cart;
+    customer: CustomerRow;
+    discountId: number | null;
+    discountValue: number | null;
+    midiaSource: string;
+    now: Date;
+  },
 ): OrderRow {
   const { cart: o, customer: c, now } = input;
   const shop: ShopRow | undefined = getTenantShop(db, c.profile_id, o.shop_id);
@@ -168,7 +184,8 @@ export function placeOrder(
   let address: AddressRow | undefined;
   const addressId = o.address_id == null || o.address_id === '' ? null : Number(o.address_id);
   if (isDelivery) {
-    address = addressId != null && Number.isSafeInteger(addressId) ? getOwnAddress(db, c.customer_id, addressId) : undefined;
+    address =
+      addressId != null && Number.isSafeInteger(addressId) ? getOwnAddress(db, c.customer_id, addressId) : undefined;
     if (!address) refuse('Por favor, selecione seu endereço de entrega.');
     const f = deliveryFee(db, shop.shop_id, address.district_id);
     if (f == null) refuse(`${shop.name} não entrega no endereço escolhido.`);
@@ -235,7 +252,9 @@ export function placeOrder(
       .prepare(`SELECT order_id FROM customer_order WHERE fingerprint = ? AND created_at > ? LIMIT 1`)
       .get(print, since) as { order_id: number } | undefined;
     if (dup) {
-      refuse(`Recebemos este mesmo pedido há instantes (pedido #${dup.order_id}). Confira em Meus pedidos antes de enviar de novo.`);
+      refuse(
+        `Recebemos este mesmo pedido há instantes (pedido #${dup.order_id}). Confira em Meus pedidos antes de enviar de novo.`,
+      );
     }
     const info = db
       .prepare(
@@ -293,7 +312,10 @@ export default async function makeOrderRoutes(app: FastifyInstance) {
       now: now(),
     });
     if (body.push_id) {
-      db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(body.push_id.slice(0, 200), customer.customer_id);
+      db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(
+        body.push_id.slice(0, 200),
+        customer.customer_id,
+      );
     }
     const speed = app.sandboxOptions.statusSpeed ?? 1;
     return ok(

@@ -1,6 +1,12 @@
 import { z } from 'zod';
 import type { Db } from '../../db/index.js';
-import { getProduct, type ElementItem, type ProductDetail, type ProductElement, type ShopRow } from '../../db/catalog-schema.js';
+import {
+  getProduct,
+  type ElementItem,
+  type ProductDetail,
+  type ProductElement,
+  type ShopRow,
+} from '../../db/catalog-schema.js';
 import type { StoredOrderItem } from '../../db/accounts-schema.js';
 import { refuse } from '../../http.js';
 
@@ -14,7 +20,10 @@ import { refuse } from '../../http.js';
 
 const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform(Number);
 const id = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform(Number);
-const units = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform(Number).pipe(z.number().int().min(1).max(999));
+const units = z
+  .union([z.number().int(), z.string().regex(/^\d+$/)])
+  .transform(Number)
+  .pipe(z.number().int().min(1).max(999));
 const optNum = z.union([num, z.literal(''), z.null()]).optional();
 
 export const cartItemSchema = z.object({
@@ -25,7 +34,9 @@ export const cartItemSchema = z.object({
   total: num,
   remove_multi_items_list: z.array(z.object({ id, title: z.string().optional() })).default([]),
   add_multi_items_list: z.array(z.object({ id, title: z.string().optional(), qtd: units, pr: optNum })).default([]),
-  add_single_items_list: z.array(z.object({ element_id: id, title: z.string().optional(), item_id: id, pr: optNum })).default([]),
+  add_single_items_list: z
+    .array(z.object({ element_id: id, title: z.string().optional(), item_id: id, pr: optNum }))
+    .default([]),
   flavors: z
     .object({
       element_id: id.optional(),
@@ -42,7 +53,10 @@ export const cartItemSchema = z.object({
         .default([]),
     })
     .nullish(),
-  comments: z.string().nullish().transform((v) => v ?? ''),
+  comments: z
+    .string()
+    .nullish()
+    .transform((v) => v ?? ''),
   size_id: z.union([id, z.literal(''), z.null()]).optional(),
 });
 export type CartItem = z.infer<typeof cartItemSchema>;
@@ -61,7 +75,11 @@ interface Priced {
   info: string[];
 }
 
-function findOption(product: ProductDetail, type: ProductElement['type'], optionId: number): { el: ProductElement; opt: ElementItem } | null {
+function findOption(
+  product: ProductDetail,
+  type: ProductElement['type'],
+  optionId: number,
+): { el: ProductElement; opt: ElementItem } | null {
   for (const el of product.elements) {
     if (el.type !== type) continue;
     const opt = el.items_list.find((o) => o.id === optionId);
@@ -72,7 +90,8 @@ function findOption(product: ProductDetail, type: ProductElement['type'], option
 
 /** Prices one line against the product; refuses a choice that the menu does not offer. */
 export function priceItem(product: ProductDetail, item: CartItem): Priced {
-  const bad = () => refuse(`O produto "${product.title}" foi alterado no cardápio. Remova-o do carrinho e adicione novamente.`);
+  const bad = () =>
+    refuse(`O produto "${product.title}" foi alterado no cardápio. Remova-o do carrinho e adicione novamente.`);
   const info: string[] = [];
   const unitsOf = new Map<number, number>();
   const count = (el: ProductElement, n: number) => unitsOf.set(el.element_id, (unitsOf.get(el.element_id) ?? 0) + n);
@@ -97,7 +116,8 @@ export function priceItem(product: ProductDetail, item: CartItem): Priced {
   }
   let flavour = 0;
   if (flavourPrices.length > 0) {
-    if (product.calc_method === 'proporcional') flavour = flavourPrices.reduce((a, b) => a + b, 0) / flavourPrices.length;
+    if (product.calc_method === 'proporcional')
+      flavour = flavourPrices.reduce((a, b) => a + b, 0) / flavourPrices.length;
     else if (product.calc_method === 'maior') flavour = Math.max(...flavourPrices);
   }
 
@@ -143,7 +163,11 @@ export function priceItem(product: ProductDetail, item: CartItem): Priced {
         (el.type === 'ADD_MULTI' && item.add_multi_items_list.length === 0);
       if (missing) refuse(`Escolha "${el.name}" do produto "${product.title}".`);
     }
-    if (el.type === 'FLAVORS' && product.list_flavors_allowed && !product.list_flavors_allowed.includes(String(flavourUnits))) {
+    if (
+      el.type === 'FLAVORS' &&
+      product.list_flavors_allowed &&
+      !product.list_flavors_allowed.includes(String(flavourUnits))
+    ) {
       refuse(product.message_flavors || `Quantidade de sabores não permitida para "${product.title}".`);
     }
   }
@@ -157,14 +181,20 @@ export function priceItem(product: ProductDetail, item: CartItem): Priced {
 }
 
 /** Prices every line of a cart for a shop; refuses a line whose total is not the menu's. */
-export function priceCart(db: Db, shop: ShopRow, items: CartItem[]): { lines: StoredOrderItem[]; totalProducts: number } {
+export function priceCart(
+  db: Db,
+  shop: ShopRow,
+  items: CartItem[],
+): { lines: StoredOrderItem[]; totalProducts: number } {
   const blacklist = shop.word_blacklist_note.split('|').filter((w) => w.length > 0);
   const lines: StoredOrderItem[] = [];
   let totalProducts = 0;
   for (const item of items) {
     const product = getProduct(db, item.product_id);
     if (!product || product.shop_id !== shop.shop_id || !product.price) {
-      refuse(`Um produto do seu carrinho não está mais disponível${item.product_title ? ` (${item.product_title})` : ''}. Remova-o e tente novamente.`);
+      refuse(
+        `Um produto do seu carrinho não está mais disponível${item.product_title ? ` (${item.product_title})` : ''}. Remova-o e tente novamente.`,
+      );
     }
     if (item.comments.length > 150) refuse('A observação de um item pode ter no máximo 150 caracteres.');
     if (blacklist.some((w) => item.comments.includes(w))) {

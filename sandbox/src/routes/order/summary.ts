@@ -21,7 +21,11 @@ export function orderSummary(db: Db, o: OrderRow, now: Date, speed: number, requ
   const items = JSON.parse(o.items) as StoredOrderItem[];
   const reviewed = o.reviewed_at != null;
   const note =
-    !reviewed || o.product_note == null ? 0 : o.is_delivery && o.delivery_note != null ? (o.product_note + o.delivery_note) / 2 : o.product_note;
+    !reviewed || o.product_note == null
+      ? 0
+      : o.is_delivery && o.delivery_note != null
+        ? (o.product_note + o.delivery_note) / 2
+        : o.product_note;
   return {
     order_id: o.order_id,
     order_date: dateText(created),

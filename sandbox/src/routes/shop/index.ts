@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
-
   deliveryFee,
   getProduct,
   getTenantShop,
@@ -62,7 +61,11 @@ export default async function register(app: FastifyInstance) {
       const t = tenantFor(ctx, body.profile_id);
       const shop = body.shop_id == null ? undefined : getTenantShop(db, t.profile_id, body.shop_id);
       if (!shop) refuse('Loja não encontrada.');
-      const place = resolvePlace(db, t.profile_id, { district_id: body.district_id, cep: body.cep, number: body.number });
+      const place = resolvePlace(db, t.profile_id, {
+        district_id: body.district_id,
+        cep: body.cep,
+        number: body.number,
+      });
       const now = ctx.now();
       let fee: number;
       let priceText: string;
@@ -115,17 +118,24 @@ export default async function register(app: FastifyInstance) {
     const info = cats.map((c) => ({
       category_id: c.category_id,
       category_name: c.name,
-      products: (products.all(c.category_id) as Array<{ product_id: number; title: string; short: string; price: number | null; mask: string; image: string }>).map(
-        (p) => ({
-          id: p.product_id,
-          title: p.title,
-          short: p.short,
-          // The menu sends prices as texts; a product without price has an empty one.
-          price: money(p.price),
-          mask: p.mask,
-          image: publicUrl(ctx.request, p.image),
-        }),
-      ),
+      products: (
+        products.all(c.category_id) as Array<{
+          product_id: number;
+          title: string;
+          short: string;
+          price: number | null;
+          mask: string;
+          image: string;
+        }>
+      ).map((p) => ({
+        id: p.product_id,
+        title: p.title,
+        short: p.short,
+        // The menu sends prices as texts; a product without price has an empty one.
+        price: money(p.price),
+        mask: p.mask,
+        image: publicUrl(ctx.request, p.image),
+      })),
     }));
     return ok({ info });
   });
@@ -191,7 +201,9 @@ export default async function register(app: FastifyInstance) {
       records_per_page: zid.optional().default(5),
     }),
     ({ body, db }) => {
-      const shop = db.prepare(`SELECT shop_id, name FROM shop WHERE shop_id = ?`).get(body.shop_id) as { shop_id: number } | undefined;
+      const shop = db.prepare(`SELECT shop_id, name FROM shop WHERE shop_id = ?`).get(body.shop_id) as
+        | { shop_id: number }
+        | undefined;
       if (!shop) refuse('Loja não encontrada.');
       const page = Math.max(1, body.page_number);
       const per = Math.min(Math.max(1, body.records_per_page), 50);
@@ -200,9 +212,18 @@ export default async function register(app: FastifyInstance) {
           `SELECT customer, note, comment, answer, answer_title, created_at FROM review WHERE shop_id = ?
            ORDER BY created_at DESC, review_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(shop.shop_id, per + 1, (page - 1) * per) as Array<{ customer: string; note: number; comment: string; answer: string; answer_title: string; created_at: string }>;
+        .all(shop.shop_id, per + 1, (page - 1) * per) as Array<{
+        customer: string;
+        note: number;
+        comment: string;
+        answer: string;
+        answer_title: string;
+        created_at: string;
+      }>;
       const sum = db
-        .prepare(`SELECT COUNT(*) AS n, AVG(note) AS note, AVG(note_product) AS product, AVG(note_delivery) AS delivery FROM review WHERE shop_id = ?`)
+        .prepare(
+          `SELECT COUNT(*) AS n, AVG(note) AS note, AVG(note_product) AS product, AVG(note_delivery) AS delivery FROM review WHERE shop_id = ?`,
+        )
         .get(shop.shop_id) as { n: number; note: number | null; product: number | null; delivery: number | null };
       const one = (v: number | null) => (v == null ? '0.0' : v.toFixed(1));
       return ok({
@@ -214,7 +235,12 @@ export default async function register(app: FastifyInstance) {
           answer: r.answer,
           answer_title: r.answer_title,
         })),
-        resume: { general_note: one(sum.note), general_product: one(sum.product), general_delivery: one(sum.delivery), reviews_number: sum.n },
+        resume: {
+          general_note: one(sum.note),
+          general_product: one(sum.product),
+          general_delivery: one(sum.delivery),
+          reviews_number: sum.n,
+        },
         has_more_record: rows.length > per ? 1 : 0,
       });
     },
@@ -227,4 +253,3 @@ function brDate(iso: string): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(d.getUTCDate())}/${p(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
 }
-

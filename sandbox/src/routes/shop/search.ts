@@ -1,6 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.js';
-import { brl, getCity, getDistrict, getStreet, isOpenAt, streetsByCep, type OpenState, type ShopHoursRow, type ShopRow } from '../../db/catalog-schema.js';
+import {
+  brl,
+  getCity,
+  getDistrict,
+  getStreet,
+  isOpenAt,
+  streetsByCep,
+  type OpenState,
+  type ShopHoursRow,
+  type ShopRow,
+} from '../../db/catalog-schema.js';
 import { publicUrl } from '../../http.js';
 import { stmt } from '../../db/index.js';
 import { narrowByNumber } from '../address-lookup/index.js';
@@ -14,7 +24,13 @@ export interface Place {
 export function resolvePlace(
   db: Db,
   profileId: number,
-  a: { district_id?: number | null; street_id?: number | null; cep?: string | null; number?: string | null; city_id?: number | null },
+  a: {
+    district_id?: number | null;
+    street_id?: number | null;
+    cep?: string | null;
+    number?: string | null;
+    city_id?: number | null;
+  },
 ): Place | null {
   const own = (cityId: number) => getCity(db, cityId)?.profile_id === profileId;
   if (a.district_id != null) {
@@ -74,22 +90,22 @@ const STATE_RANK: Record<OpenState, number> = { OPEN: 0, SCHEDULE: 1, CLOSED: 2 
 function candidates(db: Db, profileId: number, place: Place, now: Date): Candidate[] {
   const shops = (
     place.districtId != null
-      ? stmt(db, 
-            `SELECT s.*, sd.fee AS fee, 0 AS fee_from FROM shop s JOIN shop_district sd ON sd.shop_id = s.shop_id
+      ? stmt(
+          db,
+          `SELECT s.*, sd.fee AS fee, 0 AS fee_from FROM shop s JOIN shop_district sd ON sd.shop_id = s.shop_id
              WHERE s.profile_id = ? AND sd.district_id = ?`,
-          )
-          .all(profileId, place.districtId)
-      : stmt(db, 
-            `SELECT s.*, (SELECT MIN(fee) FROM shop_district sd WHERE sd.shop_id = s.shop_id) AS fee, 1 AS fee_from
+        ).all(profileId, place.districtId)
+      : stmt(
+          db,
+          `SELECT s.*, (SELECT MIN(fee) FROM shop_district sd WHERE sd.shop_id = s.shop_id) AS fee, 1 AS fee_from
              FROM shop s WHERE s.profile_id = ? AND s.city_id = ?`,
-          )
-          .all(profileId, place.cityId)
+        ).all(profileId, place.cityId)
   ) as Array<ShopRow & { fee: number | null; fee_from: number }>;
-  const payRows = stmt(db, 
-      `SELECT g.shop_id, gm.payment_id FROM payment_group g JOIN payment_group_method gm ON gm.group_id = g.group_id
+  const payRows = stmt(
+    db,
+    `SELECT g.shop_id, gm.payment_id FROM payment_group g JOIN payment_group_method gm ON gm.group_id = g.group_id
        JOIN shop s ON s.shop_id = g.shop_id WHERE s.profile_id = ?`,
-    )
-    .all(profileId) as Array<{ shop_id: number; payment_id: number }>;
+  ).all(profileId) as Array<{ shop_id: number; payment_id: number }>;
   const pays = new Map<number, Set<number>>();
   for (const r of payRows) {
     if (!pays.has(r.shop_id)) pays.set(r.shop_id, new Set());
@@ -97,11 +113,15 @@ function candidates(db: Db, profileId: number, place: Place, now: Date): Candida
   }
   // All opening hours of the tenant in one query; the state of each shop follows in memory.
   const hours = new Map<number, ShopHoursRow[]>();
-  for (const h of stmt(db, `SELECT h.* FROM shop_hours h JOIN shop s ON s.shop_id = h.shop_id WHERE s.profile_id = ?`).all(profileId) as ShopHoursRow[]) {
+  for (const h of stmt(
+    db,
+    `SELECT h.* FROM shop_hours h JOIN shop s ON s.shop_id = h.shop_id WHERE s.profile_id = ?`,
+  ).all(profileId) as ShopHoursRow[]) {
     if (!hours.has(h.shop_id)) hours.set(h.shop_id, []);
     hours.get(h.shop_id)!.push(h);
   }
-  const stateOf = (shop: ShopRow): OpenState => (isOpenAt(hours.get(shop.shop_id) ?? [], now) ? 'OPEN' : shop.accepts_schedule ? 'SCHEDULE' : 'CLOSED');
+  const stateOf = (shop: ShopRow): OpenState =>
+    isOpenAt(hours.get(shop.shop_id) ?? [], now) ? 'OPEN' : shop.accepts_schedule ? 'SCHEDULE' : 'CLOSED';
   return shops.map(({ fee, fee_from, ...shop }) => ({
     shop,
     state: stateOf(shop),
@@ -130,7 +150,9 @@ function compare(key: string) {
       case 'rating':
         return b.shop.note_review - a.shop.note_review || a.shop.position - b.shop.position;
       case 'delivery_time':
-        return a.shop.delivery_time_max - b.shop.delivery_time_max || a.shop.delivery_time_min - b.shop.delivery_time_min;
+        return (
+          a.shop.delivery_time_max - b.shop.delivery_time_max || a.shop.delivery_time_min - b.shop.delivery_time_min
+        );
       case 'delivery_price':
         return a.fee - b.fee || a.shop.position - b.shop.position;
       case 'min_order':
@@ -148,7 +170,14 @@ export function deliveryPriceText(fee: number, from: boolean): string {
   return from ? `A partir de ${brl(fee)}` : brl(fee);
 }
 
-export function searchShops(db: Db, request: FastifyRequest, profileId: number, place: Place, f: SearchFilters, now: Date) {
+export function searchShops(
+  db: Db,
+  request: FastifyRequest,
+  profileId: number,
+  place: Place,
+  f: SearchFilters,
+  now: Date,
+) {
   const all = candidates(db, profileId, place, now);
   const citySlugs = new Map<number, string>();
   const permaUrl = (shop: ShopRow) => {
@@ -157,33 +186,56 @@ export function searchShops(db: Db, request: FastifyRequest, profileId: number, 
   };
   const shown = all.filter((c) => passes(c, f)).sort(compare(f.order_by ?? 'relevance'));
 
-  const types = stmt(db, `SELECT type_id, name, image FROM shop_type WHERE profile_id = ? ORDER BY position, type_id`).all(profileId) as Array<{
+  const types = stmt(
+    db,
+    `SELECT type_id, name, image FROM shop_type WHERE profile_id = ? ORDER BY position, type_id`,
+  ).all(profileId) as Array<{
     type_id: number;
     name: string;
     image: string;
   }>;
   const forType = all.filter((c) => passes(c, f, 'type'));
   const typeList = types
-    .map((t) => ({ type_id: t.type_id, type_name: t.name, shops_number: forType.filter((c) => c.shop.type_id === t.type_id).length, image: publicUrl(request, t.image) }))
+    .map((t) => ({
+      type_id: t.type_id,
+      type_name: t.name,
+      shops_number: forType.filter((c) => c.shop.type_id === t.type_id).length,
+      image: publicUrl(request, t.image),
+    }))
     .filter((t) => t.shops_number > 0 || f.shop_type_id?.includes(t.type_id));
 
-  const methods = stmt(db, `SELECT payment_id, name FROM payment_method ORDER BY payment_id`).all() as Array<{ payment_id: number; name: string }>;
+  const methods = stmt(db, `SELECT payment_id, name FROM payment_method ORDER BY payment_id`).all() as Array<{
+    payment_id: number;
+    name: string;
+  }>;
   const forPayment = all.filter((c) => passes(c, f, 'payment'));
   const paymentList = methods
-    .map((m) => ({ payment_id: String(m.payment_id), payment_name: m.name, shops_number: String(forPayment.filter((c) => c.payments.has(m.payment_id)).length) }))
+    .map((m) => ({
+      payment_id: String(m.payment_id),
+      payment_name: m.name,
+      shops_number: String(forPayment.filter((c) => c.payments.has(m.payment_id)).length),
+    }))
     .filter((m) => m.shops_number !== '0' || f.payment_id?.includes(Number(m.payment_id)));
 
   const forTime = all.filter((c) => passes(c, f, 'time'));
-  const timeList = TIME_RANGES.map((t) => ({ key: t.key, label: t.label, shops_numbers: forTime.filter((c) => c.timeKey === t.key).length })).filter(
-    (t) => t.shops_numbers > 0 || f.delivery_time?.includes(t.key),
-  );
+  const timeList = TIME_RANGES.map((t) => ({
+    key: t.key,
+    label: t.label,
+    shops_numbers: forTime.filter((c) => c.timeKey === t.key).length,
+  })).filter((t) => t.shops_numbers > 0 || f.delivery_time?.includes(t.key));
 
   const shownIds = new Set(shown.map((c) => c.shop.shop_id));
-  const offerRows = stmt(db, 
-      `SELECT o.product_id, p.title, p.price, p.image, p.shop_id FROM offer o JOIN product p ON p.product_id = o.product_id
+  const offerRows = stmt(
+    db,
+    `SELECT o.product_id, p.title, p.price, p.image, p.shop_id FROM offer o JOIN product p ON p.product_id = o.product_id
        JOIN shop s ON s.shop_id = p.shop_id WHERE s.profile_id = ? ORDER BY o.position, o.offer_id`,
-    )
-    .all(profileId) as Array<{ product_id: number; title: string; price: number | null; image: string; shop_id: number }>;
+  ).all(profileId) as Array<{
+    product_id: number;
+    title: string;
+    price: number | null;
+    image: string;
+    shop_id: number;
+  }>;
   const byId = new Map(shown.map((c) => [c.shop.shop_id, c]));
   const offers = offerRows
     .filter((o) => shownIds.has(o.shop_id) && o.price && byId.get(o.shop_id)!.state !== 'CLOSED')

@@ -26,7 +26,14 @@ export function createCase(
   const token = c.withToken ? randomSecret() : null;
   db.prepare(
     `INSERT INTO verification (message_id, purpose, customer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(messageId, c.purpose, c.customerId, token ? sha256(token) : null, c.now.toISOString(), addMin(c.now, CASE_TTL_MIN));
+  ).run(
+    messageId,
+    c.purpose,
+    c.customerId,
+    token ? sha256(token) : null,
+    c.now.toISOString(),
+    addMin(c.now, CASE_TTL_MIN),
+  );
   return { message_id: messageId, token };
 }
 

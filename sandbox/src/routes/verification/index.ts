@@ -48,7 +48,9 @@ export default async function verificationRoutes(app: FastifyInstance) {
       checkCaseCode(db, row, body.code_typed, now());
       const c = getCustomer(db, row.customer_id) as CustomerRow;
       if (row.destination?.replace(/\D/g, '') !== c.cell_phone.replace(/\D/g, '')) {
-        refuse('Seu telefone mudou depois do envio do código. Finalize o pedido novamente para receber um novo código.');
+        refuse(
+          'Seu telefone mudou depois do envio do código. Finalize o pedido novamente para receber um novo código.',
+        );
       }
       db.prepare(`UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(c.customer_id);
       db.prepare(`UPDATE verification SET used_at = ? WHERE message_id = ?`).run(now().toISOString(), row.message_id);
