@@ -6,3 +6,11 @@ const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximu
 export function formatMoney(value: Loose): string {
   return 'R$' + amount.format(num(value));
 }
+
+/**
+ * An amount in whole centavos, for comparing two amounts: reais are kept unrounded as
+ * doubles, so 69.9 + 6.9 is 76.80000000000001 and must still equal a typed 76.80.
+ */
+export function cents(value: Loose): number {
+  return Math.round(num(value) * 100);
+}

@@ -76,8 +76,27 @@ export class CartService {
     return this.deps.store.setOrder(stored);
   }
 
-  /** Deletes the cart and publishes `Order:update` with no value. */
-  remove(): Promise<void> {
-    return this.deps.store.clearOrder();
+  /** Deletes the cart with its coupon and publishes `Order:update` with no value. */
+  async remove(): Promise<void> {
+    await this.deps.store.clearCoupon();
+    await this.deps.store.clearOrder();
+  }
+
+  /**
+   * The coupon applied to this cart, or null. A coupon kept for another shop's cart (the cart
+   * was replaced since) belongs to no cart any more and is dropped.
+   */
+  async readCoupon(order: Pick<Order, 'shop_id'> | null | undefined): Promise<string | null> {
+    const stored = await this.deps.store.getCoupon();
+    if (!stored) return null;
+    if (typeof stored.voucher === 'string' && stored.voucher && sameShop(order, stored.shop_id)) return stored.voucher;
+    await this.deps.store.clearCoupon();
+    return null;
+  }
+
+  /** Keeps the coupon with the cart until the cart goes; null drops it. */
+  writeCoupon(order: Pick<Order, 'shop_id'>, voucher: string | null | undefined): Promise<void> {
+    if (!voucher) return this.deps.store.clearCoupon();
+    return this.deps.store.setCoupon({ shop_id: order.shop_id, voucher });
   }
 }

@@ -1,6 +1,6 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, num, toNumber } from '../../core/loose';
-import { formatMoney } from '../../core/money';
+import { isOn, isSuccess, toNumber } from '../../core/loose';
+import { cents, formatMoney } from '../../core/money';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
@@ -118,7 +118,7 @@ export class PlacePage extends BasePage {
     if (m === undefined || m === null || m === '') return null;
     const n = toNumber(m);
     if (Number.isNaN(n)) return null;
-    return n > 0 ? 'min' : 'none';
+    return cents(n) > 0 ? 'min' : 'none';
   }
   get showSegmentBar() {
     return this.isHeaderVisible && this.menu.length > 0;
@@ -139,7 +139,7 @@ export class PlacePage extends BasePage {
     return this.shop ? `/evaluation/${this.shop.shop_id}` : '';
   }
   hasPrice(product: MenuProduct) {
-    return num(product.price as string | number | null | undefined) > 0;
+    return cents(product.price as string | number | null | undefined) > 0;
   }
   priceText(product: MenuProduct) {
     return `${product.mask ?? ''}${formatMoney(product.price as string | number | null | undefined)}`;
@@ -166,7 +166,7 @@ export class PlacePage extends BasePage {
       }
       this.address = address;
       this.profile_id = await this.ctx.store.getProfileId();
-      this.order = await this.ctx.store.getOrder();
+      this.order = await this.ctx.services.cart.read();
 
       // Payment groups and the menu start once the shop id is known (they run whatever getInfo says).
       const info = await this.loadShop(() => {
