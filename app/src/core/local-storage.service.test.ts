@@ -59,6 +59,7 @@ describe('LocalStorageService', () => {
       Address: '{}',
       Order: '{"items":[]}',
       Coupon: '{"shop_id":1,"voucher":"BEMVINDO10"}',
+      order_sending: '1766646000000',
       token: 't',
       profile_id: '2',
       dataRecovery: '{}',
@@ -73,7 +74,7 @@ describe('LocalStorageService', () => {
     const handler = vi.fn();
     bus.on('Order:update', handler);
     await store.clear();
-    expect(removed).toEqual(['Customer', 'Address', 'Order', 'Coupon', 'token']);
+    expect(removed).toEqual(['Customer', 'Address', 'Order', 'Coupon', 'order_sending', 'token']);
     expect([...kv.data.keys()].sort()).toEqual(['dataRecovery', 'profile_id']);
     expect(handler).not.toHaveBeenCalled();
   });

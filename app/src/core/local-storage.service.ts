@@ -4,7 +4,16 @@ import type { CartRecord, StoredCoupon } from '../types/cart';
 import type { CustomerRecord, RecoveryData } from '../types/customer';
 import type { EventBusService } from './event-bus.service';
 
-export const STORE_KEYS = ['Customer', 'Address', 'Order', 'Coupon', 'token', 'profile_id', 'dataRecovery'] as const;
+export const STORE_KEYS = [
+  'Customer',
+  'Address',
+  'Order',
+  'Coupon',
+  'order_sending',
+  'token',
+  'profile_id',
+  'dataRecovery',
+] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 
 /**
@@ -65,6 +74,19 @@ export class LocalStorageService {
     return this.kv.remove('Coupon');
   }
 
+  /** When the cart's order submission was sent (epoch ms), while its reply is outstanding. */
+  async getOrderSending(): Promise<number | null> {
+    const v = await this.kv.get('order_sending');
+    const n = v === null ? NaN : Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  setOrderSending(at: number) {
+    return this.kv.set('order_sending', String(at));
+  }
+  clearOrderSending() {
+    return this.kv.remove('order_sending');
+  }
+
   async getProfileId(): Promise<number | null> {
     if (this.native()) return this.configuredProfileId();
     const v = await this.kv.get('profile_id');
@@ -89,6 +111,7 @@ export class LocalStorageService {
     await this.kv.remove('Address');
     await this.kv.remove('Order');
     await this.kv.remove('Coupon');
+    await this.kv.remove('order_sending');
     await this.kv.remove('token');
   }
 

@@ -79,7 +79,30 @@ export class CartService {
   /** Deletes the cart with its coupon and publishes `Order:update` with no value. */
   async remove(): Promise<void> {
     await this.deps.store.clearCoupon();
+    await this.deps.store.clearOrderSending();
     await this.deps.store.clearOrder();
+  }
+
+  /**
+   * Notes that this cart's order is on its way, so that a reload while the reply is outstanding
+   * does not offer a second submission of the same cart.
+   */
+  markSending(at: number): Promise<void> {
+    return this.deps.store.setOrderSending(at);
+  }
+
+  /** When the outstanding submission of this cart was sent, or null when none is. */
+  sendingSince(): Promise<number | null> {
+    return this.deps.store.getOrderSending();
+  }
+
+  /**
+   * The submission has settled (answered, failed, or given up on). With `at`, only the note of
+   * that submission is cleared, not one a later submission wrote meanwhile.
+   */
+  async sendingSettled(at?: number): Promise<void> {
+    if (at !== undefined && (await this.deps.store.getOrderSending()) !== at) return;
+    await this.deps.store.clearOrderSending();
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { Fields } from '../../core/api.service';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakes';
-import { CheckoutPage } from './checkout.page';
+import { CheckoutPage, EARLIER_ORDER_UNKNOWN, SENDING_WINDOW_MS } from './checkout.page';
 import {
   cart,
   checkoutContext,
@@ -621,6 +621,50 @@ describe('checkout coupon and fee as the customer moves around', () => {
     page.changeTipoEntrega('retirar');
     await flush();
     expect(page.showDeliveryFee).toBe(false);
+  });
+});
+
+describe('checkout submission across a reload', () => {
+  it('notes the order as on its way while makeOrder is outstanding, and clears the note once it settles', async () => {
+    const ctx = await checkoutContext();
+    let seen: string | undefined;
+    ctx.http.on(MAKE, () => {
+      seen = ctx.kv.data.get('order_sending');
+      return { error_type: 1, message: 'Loja fechada' };
+    });
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await page.checkout();
+    expect(Number(seen)).toBeGreaterThan(0);
+    expect(ctx.kv.data.has('order_sending')).toBe(false);
+  });
+
+  it('after a reload while the order was on its way, refuses a second submission until the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const ctx = await checkoutContext();
+    await ctx.store.setOrderSending(Date.now() - 5_000);
+    const page = new CheckoutPage(ctx);
+    await page.ionViewWillEnter();
+    expect(page.submitBusy).toBe(true);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await page.checkout();
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(SENDING_WINDOW_MS - 5_000);
+    expect(page.submitBusy).toBe(false);
+    expect(ctx.ui.lastToast).toBe(EARLIER_ORDER_UNKNOWN);
+    expect(ctx.kv.data.has('order_sending')).toBe(false);
+    await page.checkout();
+    expect(ctx.http.bodies(MAKE)).toHaveLength(1);
+  });
+
+  it('a note older than the wait does not hold the button', async () => {
+    const ctx = await checkoutContext();
+    await ctx.store.setOrderSending(Date.now() - SENDING_WINDOW_MS - 1);
+    const page = await openPage(ctx);
+    expect(page.submitBusy).toBe(false);
+    expect(ctx.kv.data.has('order_sending')).toBe(false);
   });
 });
 

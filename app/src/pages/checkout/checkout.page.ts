@@ -22,6 +22,16 @@ const UNKNOWN = 'Ocorreu um erro desconhecido.';
 const UNKNOWN_RETRY = 'Ocorreu um erro desconhecido, tente novamente!';
 
 /**
+ * How long after a reload an order sent before it still counts as on its way. The platform
+ * gives no way to ask about a submission whose reply was lost, so past this the customer may
+ * send again, told to look at the orders list first.
+ */
+export const SENDING_WINDOW_MS = 45_000;
+const SETTLE_AFTER_FAILURE_MS = 1500;
+export const EARLIER_ORDER_UNKNOWN =
+  'Não recebemos a resposta do pedido enviado antes. Confira em Meus pedidos antes de enviar de novo.';
+
+/**
  * The checkout: the in-memory copy of the cart completed with address, slot, coupon and
  * payment, then submitted whole. Card data lives only in `order` here; every write of the cart
  * to the store goes through `updateOrder`, which drops it first. The payment choice, the
@@ -45,6 +55,9 @@ export class CheckoutPage extends BasePage {
 
   /** True while an order submission is in flight; a second tap must not place a second order. */
   submitting = false;
+  /** A submission sent before a reload of the page has not been answered yet. */
+  earlierSending = false;
+  private earlierTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly payment: PaymentChoice;
   readonly totals: CheckoutTotals;
@@ -118,6 +131,7 @@ export class CheckoutPage extends BasePage {
       }
       this.order = structuredClone(cart.order);
       await this.totals.restoreCoupon(this.order);
+      await this.holdForEarlierSubmission();
       this.showContentView();
 
       await this.loadAddress();
@@ -567,12 +581,38 @@ export class CheckoutPage extends BasePage {
 
   // ---- submission ----
 
+  /** The submit button stays busy while a submission sent before a reload may still be placed. */
+  get submitBusy() {
+    return this.submitting || this.earlierSending;
+  }
+
+  private async holdForEarlierSubmission() {
+    if (this.submitting || this.earlierTimer) return;
+    const since = await this.ctx.services.cart.sendingSince();
+    if (since === null) return;
+    const left = since + SENDING_WINDOW_MS - Date.now();
+    if (left <= 0) {
+      await this.ctx.services.cart.sendingSettled();
+      return;
+    }
+    this.earlierSending = true;
+    this.earlierTimer = this.later(() => void this.releaseEarlierSubmission(), left);
+  }
+
+  private async releaseEarlierSubmission() {
+    this.earlierTimer = null;
+    this.earlierSending = false;
+    await this.ctx.services.cart.sendingSettled();
+    // The cart is gone when the order went through in the meantime (another window placed it).
+    if (await this.ctx.services.cart.read()) void this.showToast(EARLIER_ORDER_UNKNOWN, 'dark', 6000);
+  }
+
   /**
    * "Fazer pagamento": one submission at a time, until its request has settled whatever the
    * loading overlay does (it closes itself after 15 s); a verified phone submits again by itself.
    */
   async checkout() {
-    if (this.submitting || !this.order) return;
+    if (this.submitBusy || !this.order) return;
     this.submitting = true;
     try {
       while (await this.submitOnce()) {
@@ -602,7 +642,7 @@ export class CheckoutPage extends BasePage {
       }
       await this.showLoadingView({ showOverlay: true });
       order.token = this.token;
-      const reply = await this.makeOrder();
+      const reply = await this.sendOrder();
       if (!isSuccess(reply)) {
         this.showContentView();
         await this.showSweet('Oops', String(reply.message ?? ''), 'error');
@@ -640,6 +680,24 @@ export class CheckoutPage extends BasePage {
       'Me enganei',
     );
     return answer.isConfirmed;
+  }
+
+  /** `makeOrder`, noted beside the cart while its reply is outstanding. */
+  private async sendOrder() {
+    const cart = this.ctx.services.cart;
+    const at = Date.now();
+    await cart.markSending(at);
+    let reply;
+    try {
+      reply = await this.makeOrder();
+    } catch (err) {
+      // A reload aborts the request too, while the platform may still place the order: the note
+      // goes a moment later, which a page being unloaded never reaches.
+      this.later(() => void cart.sendingSettled(at), SETTLE_AFTER_FAILURE_MS);
+      throw err;
+    }
+    await cart.sendingSettled(at);
+    return reply;
   }
 
   makeOrder() {
