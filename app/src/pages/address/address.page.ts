@@ -4,7 +4,7 @@ import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocati
 import type { PlacePrediction } from '../../platform/places';
 import type { AddressRecord, ServerAddress } from '../../types/address';
 import { openSignIn } from '../sign-in/open-sign-in';
-import { nextAfterAddress } from './after-address';
+import { nextAfterAddress } from '../../services/after-address';
 
 export const TITLE = 'Endereços de entrega';
 /** Searches start only past this many characters. */

@@ -4,7 +4,7 @@ import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
 import type { AddressFields } from '../../services/customer-address';
 import type { AddressRecord, AddressResult, City, GuestAddress } from '../../types/address';
-import { nextAfterAddress } from '../address/after-address';
+import { nextAfterAddress } from '../../services/after-address';
 
 type Id = number | string;
 

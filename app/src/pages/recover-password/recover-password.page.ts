@@ -3,7 +3,7 @@ import { BasePage } from '../../core/base-page';
 import { isSuccess } from '../../core/loose';
 import { applyMask, clearIfIncomplete, MASKS, onlyDigits } from '../../core/mask';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
-import type { DialogCloser } from '../sign-in/dialog';
+import type { DialogCloser } from '../../core/dialog-closer';
 
 export const RECOVERY_TEXTS = {
   intro: 'Para recuperar sua senha, por favor preencha pelo menos um dos campos',

@@ -4,7 +4,6 @@ import { isSuccess, type Loose } from '../../core/loose';
 import { formatMoney } from '../../core/money';
 import type { OrderSummary, OrderSummaryItem, StatusStep } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
-import { takeTrackingRoot } from './tracking-root';
 
 export const POLL_MS = 60000;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
@@ -46,7 +45,7 @@ export class WaitingOrderPage extends BasePage {
 
   override async onCreate() {
     this.orderId = this.getParams().id ?? '';
-    this.openedAsRoot = takeTrackingRoot(this.orderId);
+    this.openedAsRoot = this.ctx.nav.takeTrackingRoot(this.orderId);
     this.every(() => void this.pollStatus(), POLL_MS);
     await this.showLoadingView({ showOverlay: true });
     void this.loadData();
