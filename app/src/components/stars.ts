@@ -1,4 +1,4 @@
-import { num, type Loose } from '../core/loose';
+import { num, type Loose } from '../types/loose';
 
 export type StarKind = 'full' | 'half' | 'empty';
 

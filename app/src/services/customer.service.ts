@@ -1,5 +1,6 @@
-import type { Envelope, Fields } from '../core/api.service';
-import { looseEq } from '../core/loose';
+import type { Fields } from '../core/api.service';
+import type { Envelope } from '../types/envelope';
+import { looseEq } from '../types/loose';
 import type { SocialProvider, SocialUser } from '../platform/social';
 import type {
   CustomerRecord,

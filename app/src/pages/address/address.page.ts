@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
 import type { PlacePrediction } from '../../platform/places';
 import type { AddressRecord, ServerAddress } from '../../types/address';

@@ -1,7 +1,7 @@
 import { BasePage } from '../../core/base-page';
-import type { Envelope } from '../../core/api.service';
+import type { Envelope } from '../../types/envelope';
 import type { AppContext } from '../../core/context';
-import { isSuccess, looseEq, num } from '../../core/loose';
+import { isSuccess, looseEq, num } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import type { AddressRecord } from '../../types/address';
 import { CARD_MEMBERS, type Id, type Order, type OrderItem } from '../../types/cart';

@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
 import type { AddressFields } from '../../services/customer-address';

@@ -1,6 +1,6 @@
 import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
 import type { AppContext } from '../../core/context';
-import { isOn, isSuccess, looseEq, num, type Loose } from '../../core/loose';
+import { isOn, isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
 import { openReview } from '../review/open-review';

@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess } from '../../core/loose';
+import { isSuccess } from '../../types/loose';
 import { applyMask, clearIfIncomplete, MASKS } from '../../core/mask';
 import type { CustomerRecord, EditRequest } from '../../types/customer';
 import { loginOf } from '../../services/customer.service';

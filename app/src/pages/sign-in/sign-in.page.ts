@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import type { SweetIcon } from '../../core/ui.service';
 import { isPopupBlocked } from '../../platform/social';
 import type { CartRecord } from '../../types/cart';

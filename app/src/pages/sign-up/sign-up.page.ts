@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess } from '../../core/loose';
+import { isSuccess } from '../../types/loose';
 import { applyMask, clearIfIncomplete, MASKS } from '../../core/mask';
 import type { CartRecord } from '../../types/cart';
 import type { RegisterRequest, SignUpParams } from '../../types/customer';

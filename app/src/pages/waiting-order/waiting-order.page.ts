@@ -1,6 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import type { AppContext } from '../../core/context';
-import { isSuccess, type Loose } from '../../core/loose';
+import { isSuccess, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import type { OrderSummary, OrderSummaryItem, StatusStep } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
