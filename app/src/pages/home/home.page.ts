@@ -303,6 +303,11 @@ export class HomePage extends BasePage {
     }
   }
 
+  protected override reload() {
+    void this.showLoadingView({ showOverlay: false });
+    return this.loadData();
+  }
+
   async loadSlider() {
     try {
       const reply = await this.ctx.services.appConfig.getInfoSlider(this.profile_id);
