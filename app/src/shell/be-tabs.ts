@@ -36,7 +36,6 @@ const BOTTOM_TABS: readonly TabButton[] = [
 /** Provided by the tabs frame to the pages it shows. */
 export const TABS_FRAME: InjectionKey<true> = Symbol('tabsFrame');
 
-
 function lines(record: CartRecord | null): number | null {
   if (!record) return null;
   const items = record.order?.items;
