@@ -1,8 +1,6 @@
 import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
-import type { AppContext } from '../../core/context';
 import { isOn, isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
-import { customerCalls } from '../checkout/customer-calls';
 import { openReview } from '../review/open-review';
 
 export const ORDERS_PER_PAGE = 5;
@@ -15,12 +13,6 @@ export class OrdersPage extends BasePage {
   has_more_record: Loose = undefined;
   token: string | undefined = undefined;
   profileId: number | null = null;
-  private readonly calls;
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-    this.calls = customerCalls(ctx);
-  }
 
   override onCreate() {
     return this.loadData();
@@ -69,7 +61,7 @@ export class OrdersPage extends BasePage {
   }
 
   loadOrders() {
-    return this.calls.getOrdersPage({
+    return this.ctx.services.customer.getOrdersPage({
       token: this.token,
       profile_id: this.profileId,
       records_per_page: ORDERS_PER_PAGE,

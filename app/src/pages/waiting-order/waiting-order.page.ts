@@ -1,9 +1,7 @@
 import { BasePage } from '../../core/base-page';
-import type { AppContext } from '../../core/context';
 import { isSuccess, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import type { OrderSummary, OrderSummaryItem, StatusStep } from '../../types/order';
-import { customerCalls } from '../checkout/customer-calls';
 
 export const POLL_MS = 60000;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
@@ -36,12 +34,6 @@ export class WaitingOrderPage extends BasePage {
   profileId: number | null = null;
   /** Opened by the checkout as the new root: back leads to the orders list. */
   openedAsRoot = false;
-  private readonly calls;
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-    this.calls = customerCalls(ctx);
-  }
 
   override async onCreate() {
     this.orderId = this.getParams().id ?? '';
@@ -73,7 +65,7 @@ export class WaitingOrderPage extends BasePage {
   }
 
   async getStatus() {
-    const reply = await this.calls.getStatusOrder({ token: this.token, order_id: this.orderId });
+    const reply = await this.ctx.services.customer.getStatusOrder({ token: this.token, order_id: this.orderId });
     if (this.destroyed) return;
     if (!isSuccess(reply)) {
       void this.showToast(String(reply.message ?? UNKNOWN));
@@ -86,7 +78,7 @@ export class WaitingOrderPage extends BasePage {
   }
 
   async getOrderDetail() {
-    const reply = await this.calls.getOrdersPage({
+    const reply = await this.ctx.services.customer.getOrdersPage({
       profile_id: this.profileId,
       token: this.token,
       order_id: this.orderId,
