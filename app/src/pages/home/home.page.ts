@@ -335,16 +335,16 @@ export class HomePage extends BasePage {
   }
 
   buildSearchRequest(): SearchRequest {
-    const a = this.address ?? {};
+    const a = this.address;
     const req: SearchRequest = {
       profile_id: this.profile_id,
       environment: 'app',
       segment_name: 'food',
-      cep: part(a.zip),
-      number: part(a.number),
-      district_id: part(a.district_id),
-      street_id: part(a.street_id),
-      city_id: part(a.city_id),
+      cep: part(a?.zip),
+      number: part(a?.number),
+      district_id: part(a?.district_id),
+      street_id: part(a?.street_id),
+      city_id: part(a?.city_id),
     };
     const f = this.filter;
     if (f.shop_type_id !== null) req.shop_type_id = [...f.shop_type_id];

@@ -238,14 +238,14 @@ export class PlacePage extends BasePage {
       }
     }
     idKnown?.();
-    const a = this.address ?? {};
+    const a = this.address;
     return this.ctx.services.shop.getInfo({
       profile_id: this.profile_id,
       environment: 'app',
       shop_id: this.shopId,
-      cep: part(a.zip),
-      number: part(a.number),
-      district_id: part(a.district_id),
+      cep: part(a?.zip),
+      number: part(a?.number),
+      district_id: part(a?.district_id),
       city_id: this.cityId,
     });
   }
@@ -268,7 +268,7 @@ export class PlacePage extends BasePage {
 
   async loadGroupsPayment() {
     try {
-      const a = this.address ?? {};
+      const a = this.address;
       const req: {
         profile_id: number | null;
         shop_id: Id | null;
@@ -280,8 +280,8 @@ export class PlacePage extends BasePage {
         shop_id: this.shopId,
         environment: 'app',
       };
-      if (part(a.zip) !== null) req.cep = a.zip;
-      if (part(a.number) !== null) req.number = a.number;
+      if (part(a?.zip) !== null) req.cep = a?.zip;
+      if (part(a?.number) !== null) req.number = a?.number;
       const r = await this.ctx.services.shop.getGroupsPayment(req);
       if (isSuccess(r) && Array.isArray(r.info)) this.paymentList = r.info;
       else if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar as formas de pagamento.');
