@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatMoney, maskedPrice } from './money';
 import { matchesSearch, noResultText } from './search-text';
 import { applyMask, clearIfIncomplete, MASKS } from './mask';
-import { isOn, isSuccess, looseEq } from './loose';
+import { isOn, isSuccess, looseEq } from '../types/loose';
 import { sanitizeHtml } from './rich-text';
 
 describe('formatMoney', () => {
