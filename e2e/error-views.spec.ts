@@ -152,6 +152,19 @@ test.describe('every error view has a way on', () => {
       content: (page) => visible(page.locator('li.review')).first(),
     },
     {
+      name: 'a product failing',
+      fault: { path: '/api/shop4api/getProductInfo', kind: 'http500' },
+      open: async ({ page, url }) => {
+        await seedStore(page, { Address: MARKET_CITY, profile_id: 2 });
+        await page.goto(url('marketplace', '/restaurante/101'));
+        await visible(page.getByText('Esfiha de carne', { exact: true }))
+          .first()
+          .click();
+      },
+      says: 'Não foi possível carregar o produto.',
+      content: (page) => visible(page.getByRole('heading', { name: 'Esfiha de carne', level: 1 })),
+    },
+    {
       name: 'the orders list refused by the platform',
       fault: {
         path: '/api/customer4api/getOrdersPage',
