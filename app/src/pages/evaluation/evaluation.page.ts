@@ -1,5 +1,5 @@
 import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import type { GetReviewsReply, Review, ReviewResume } from '../../types/shop';
 
 export const REVIEWS_PER_PAGE = 5;

@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, looseEq } from '../../core/loose';
+import { isOn, isSuccess, looseEq } from '../../types/loose';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type {

@@ -1,8 +1,9 @@
 import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
 import type { AppContext } from '../../core/context';
-import { isOn, isSuccess, looseEq, num, type Loose } from '../../core/loose';
+import { isOn, isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
+import { openReview } from '../review/open-review';
 
 export const ORDERS_PER_PAGE = 5;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
@@ -138,9 +139,7 @@ export class OrdersPage extends BasePage {
   /** Rating: the review dialog over the list; whatever happened there, the list reloads. */
   async openReviewModal(order: OrderSummary) {
     try {
-      const { default: ReviewPage } = await import('../review/ReviewPage.vue');
-      const handle = await this.ctx.ui.modal(ReviewPage, { order });
-      await handle.closed;
+      await openReview(this.ctx, order);
     } catch (err) {
       console.error('openReviewModal', err);
     }

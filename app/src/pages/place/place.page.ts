@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, num, toNumber } from '../../core/loose';
+import { isOn, isSuccess, num, toNumber } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';

@@ -208,18 +208,18 @@ describe('order tracking', () => {
 
 describe('order tracking opened by the checkout', () => {
   it('leads back to the orders list as the new root', async () => {
-    const { markTrackingRoot } = await import('./tracking-root');
-    markTrackingRoot(55);
     const { ctx, page } = await tracking();
+    ctx.nav.markTrackingRoot(55);
     await page.onCreate();
     await flush();
     expect(page.openedAsRoot).toBe(true);
     page.backToOrders();
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/1/orders' });
     page.destroy();
-    const again = await tracking();
-    await again.page.onCreate();
-    expect(again.page.openedAsRoot).toBe(false);
-    again.page.destroy();
+    const again = new WaitingOrderPage(ctx);
+    again.setRoute({ params: { id: '55' }, query: {}, path: '/waiting-order/55' });
+    await again.onCreate();
+    expect(again.openedAsRoot).toBe(false);
+    again.destroy();
   });
 });

@@ -1,10 +1,9 @@
 import { BasePage } from '../../core/base-page';
 import type { AppContext } from '../../core/context';
-import { isSuccess, type Loose } from '../../core/loose';
+import { isSuccess, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import type { OrderSummary, OrderSummaryItem, StatusStep } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
-import { takeTrackingRoot } from './tracking-root';
 
 export const POLL_MS = 60000;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
@@ -49,7 +48,7 @@ export class WaitingOrderPage extends BasePage {
 
   override async onCreate() {
     this.orderId = this.getParams().id ?? '';
-    this.openedAsRoot = takeTrackingRoot(this.orderId);
+    this.openedAsRoot = this.ctx.nav.takeTrackingRoot(this.orderId);
     this.every(() => void this.pollStatus(), POLL_MS);
     // The placeholders, not an overlay over an empty page: nothing of the order shows before it was read.
     await this.showLoadingView({ showOverlay: false });
