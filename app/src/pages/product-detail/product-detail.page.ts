@@ -119,6 +119,10 @@ export class ProductDetailPage extends BasePage {
     }
   }
 
+  protected override reload() {
+    return this.loadData();
+  }
+
   loadProduct(): Promise<GetProductInfoReply> {
     // Opened without an id, the request carries none and the reply decides.
     return this.ctx.services.shop.getProductInfo({
