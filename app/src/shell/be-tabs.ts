@@ -2,7 +2,7 @@ import type { InjectionKey } from 'vue';
 import { basketOutline, cartOutline, home, mapOutline, person, storefront } from 'ionicons/icons';
 import { BasePage } from '../core/base-page';
 import type { AppContext } from '../core/context';
-import { isSuccess } from '../core/loose';
+import { isSuccess } from '../types/loose';
 import { LOGO_IMAGE } from '../components/images';
 import type { CartRecord } from '../types/cart';
 

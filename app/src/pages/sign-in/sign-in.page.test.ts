@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import { SocialSignInError } from '../../platform/social';
 import type { RunMode } from '../../platform/run-mode';
-import { DialogCloser } from './dialog';
+import { DialogCloser } from '../../core/dialog-closer';
 import { SignInPage } from './sign-in.page';
 import { openRecoverPassword, openSignUp } from './open-sign-in';
 
