@@ -337,3 +337,34 @@ test.describe('shop screens accessibility', () => {
     }
   });
 });
+
+test.describe('shop page on wide screens and in the native app', () => {
+  test('a wide screen without the desktop top bar keeps the toolbar with its way out', async ({
+    page,
+    tenantUrl,
+  }, testInfo) => {
+    // The native app on a tablet in landscape; on the phone project, a touch browser as wide.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+    const native = testInfo.project.name === 'desktop';
+    await page.goto(tenantUrl('single', native ? '/?native=1' : '/'));
+    await expect(visible(page.locator('.place-name')).first()).toContainText('Brisel Pizzaria');
+    await expect(visible(page.locator('nav[aria-label="Navegação principal"]'))).toHaveCount(0);
+    // By markup: the toolkit moves the button's label into its shadow, and a guest of the native
+    // app has the sign-in dialog over the page.
+    const menu = visible(page.locator('ion-toolbar.place-toolbar ion-buttons[slot="start"] ion-button'));
+    await expect(menu).toHaveCount(1);
+    const box = await menu.boundingBox();
+    expect(box && box.width >= 44 && box.height >= 44 && box.y >= 0).toBe(true);
+  });
+
+  test('the native app shows the sign-in logo on the nested shop route', async ({ page, tenantUrl }) => {
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/?native=1'));
+    // The one-shop tenant opens its shop at /<city>/<segment>/<slug>; a guest then gets the sign-in.
+    await expect(page).toHaveURL(/\/[^/]+\/[^/]+\/[^/]+$/);
+    const logo = visible(page.locator('ion-modal .sign-in-logo img'));
+    await expect(logo).toHaveCount(1);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+});

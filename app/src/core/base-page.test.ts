@@ -119,8 +119,6 @@ describe('dialogs', () => {
       showCancelButton: true,
       confirmButtonText: 'Estou ciente',
       cancelButtonText: 'Me enganei',
-      confirmButtonColor: '#d33',
-      cancelButtonColor: '#3085d6',
     });
   });
 

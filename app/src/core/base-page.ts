@@ -292,8 +292,6 @@ export abstract class BasePage {
       showCancelButton: true,
       confirmButtonText: confirmLabel,
       cancelButtonText: cancelLabel,
-      confirmButtonColor: '#d33',
-      cancelButtonColor: '#3085d6',
     });
   }
 

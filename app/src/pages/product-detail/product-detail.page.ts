@@ -555,8 +555,6 @@ export class ProductDetailPage extends BasePage {
       showCancelButton: true,
       confirmButtonText: 'Esvaziar',
       cancelButtonText: 'NÃO',
-      confirmButtonColor: '#d5291f',
-      cancelButtonColor: '#3085d6',
     });
     return r.isConfirmed;
   }
