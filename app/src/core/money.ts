@@ -1,4 +1,4 @@
-import { num, type Loose } from './loose';
+import { num, type Loose } from '../types/loose';
 
 const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
@@ -13,4 +13,14 @@ export function formatMoney(value: Loose): string {
  */
 export function cents(value: Loose): number {
   return Math.round(num(value) * 100);
+}
+
+/**
+ * A product's price after its mask ("A partir de ", "kg "): shops write masks with or without
+ * their closing blank, and the price must not run into the word before it.
+ */
+export function maskedPrice(mask: unknown, value: Loose): string {
+  const m = typeof mask === 'string' ? mask : '';
+  const gap = m === '' || /\s$/.test(m) ? '' : ' ';
+  return m + gap + formatMoney(value);
 }

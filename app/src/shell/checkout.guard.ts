@@ -1,6 +1,6 @@
 import type { NavigationGuardWithThis, RouteLocationNormalized } from 'vue-router';
 import type { AppContext } from '../core/context';
-import { looseEq, isSuccess } from '../core/loose';
+import { looseEq, isSuccess } from '../types/loose';
 import { validateOrderRequest } from '../services/checkout.service';
 import { openSignIn } from '../pages/sign-in/open-sign-in';
 
@@ -69,8 +69,6 @@ export function checkoutGuard(
           showCancelButton: true,
           confirmButtonText: 'Estou ciente',
           cancelButtonText: 'Me enganei',
-          confirmButtonColor: '#d33',
-          cancelButtonColor: '#3085d6',
         });
         return answer.isConfirmed ? true : stay();
       }

@@ -1,4 +1,4 @@
-import type { AddressRecord } from '../../types/address';
+import { hasId, type AddressRecord } from '../../types/address';
 
 /** The lines of one address as the delivery address dialog shows it; the street line is bold. */
 export interface AddressOption {
@@ -10,10 +10,6 @@ export interface AddressOption {
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-export function hasId(address: AddressRecord | null | undefined): boolean {
-  return !!address && address.id !== undefined && address.id !== null && address.id !== '';
-}
 
 /** A city-only address (start-up's first city) has no street: there is nothing to deliver to. */
 export function hasStreet(address: AddressRecord | null | undefined): boolean {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { isSuccess, num } from '../../core/loose';
+import { isSuccess, num } from '../../types/loose';
 import { cents, formatMoney } from '../../core/money';
 import { productsList } from '../../services/checkout.service';
 import type { Id, Order, OrderItem } from '../../types/cart';

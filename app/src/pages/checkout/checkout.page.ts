@@ -1,15 +1,13 @@
 import { BasePage } from '../../core/base-page';
 import type { AppContext } from '../../core/context';
-import { isSuccess, looseEq, num } from '../../core/loose';
+import { isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
-import type { Loose } from '../../core/loose';
-import type { AddressRecord } from '../../types/address';
+import { hasId, type AddressRecord } from '../../types/address';
+import type { ShopInfo } from '../../types/shop';
 import { CARD_MEMBERS, type Id, type Order, type OrderItem } from '../../types/cart';
 import type { CustomerRecord } from '../../types/customer';
 import type { PaymentGroup, ScheduleEntry } from '../../types/order';
-import { customerCalls, getShopInfo, type ShopInfoLike } from './customer-calls';
-import { markTrackingRoot } from '../waiting-order/tracking-root';
-import { addressOptions, hasId, hasStreet, streetLine } from './address-choice';
+import { addressOptions, hasStreet, streetLine } from './address-choice';
 import { CheckoutTotals, type DiscountContext, type DiscountOutcome } from './checkout-totals';
 import { PaymentChoice } from './payment-choice';
 import { PhoneCheck } from './phone-check';
@@ -48,7 +46,7 @@ export class CheckoutPage extends BasePage {
   address: AddressRecord | null = null;
   addresses: AddressRecord[] | null | undefined = [];
   customer: CustomerRecord | null = null;
-  shop: ShopInfoLike | null = null;
+  shop: ShopInfo | null = null;
   profileId: number | null = null;
   token: string | undefined = undefined;
   defaultHref = '/';
@@ -62,11 +60,9 @@ export class CheckoutPage extends BasePage {
   readonly payment: PaymentChoice;
   readonly totals: CheckoutTotals;
   private readonly phone: PhoneCheck;
-  private readonly calls;
 
   constructor(ctx: AppContext) {
     super(ctx);
-    this.calls = customerCalls(ctx);
     this.payment = new PaymentChoice(ctx);
     this.totals = new CheckoutTotals(ctx);
     this.phone = new PhoneCheck(ctx);
@@ -118,7 +114,7 @@ export class CheckoutPage extends BasePage {
       const [profileId, token, customer, cart] = await Promise.all([
         this.ctx.store.getProfileId(),
         this.ctx.store.getToken(),
-        this.calls.getCurrent(),
+        this.ctx.services.customer.getCurrent(),
         this.ctx.services.cart.read(),
       ]);
       this.profileId = profileId;
@@ -158,17 +154,16 @@ export class CheckoutPage extends BasePage {
         void this.addressList();
         return;
       }
-      const reply = await this.calls.addAddress({
+      const reply = await this.ctx.services.customer.addAddress({
         profile_id: this.profileId,
-        environment: 'app',
         token: this.token,
-        cep: address.zip,
+        cep: address.zip ?? '',
         district_id: address.district_id,
         street_id: address.street_id,
-        complement: address.complement,
-        label: address.label,
-        number: address.number,
-        reference_point: address.reference,
+        complement: address.complement ?? '',
+        label: address.label ?? '',
+        number: address.number ?? '',
+        reference_point: address.reference ?? '',
       });
       if (!isSuccess(reply)) {
         void this.showToast(String(reply.message ?? UNKNOWN));
@@ -186,14 +181,14 @@ export class CheckoutPage extends BasePage {
   /** False when the shop cannot be shown for this address: the page leaves for the root. */
   async loadShop(): Promise<boolean> {
     const order = this.requireOrder();
-    const a = this.address ?? {};
-    const reply = await getShopInfo(this.ctx, {
+    const a = this.address;
+    const reply = await this.ctx.services.shop.getInfo({
       profile_id: this.profileId,
       environment: 'app',
       shop_id: order.shop_id,
-      cep: a.zip,
-      number: a.number,
-      district_id: a.district_id,
+      cep: a?.zip,
+      number: a?.number,
+      district_id: a?.district_id,
     });
     if (!isSuccess(reply)) void this.showToast(String(reply.message ?? UNKNOWN));
     if (!isSuccess(reply) || !reply.info) {
@@ -370,7 +365,7 @@ export class CheckoutPage extends BasePage {
     await this.showLoadingView({ showOverlay: true });
     try {
       if (!this.addresses || this.addresses.length === 0) {
-        const reply = await this.calls.getDataAddressCustomer({ token: this.token });
+        const reply = await this.ctx.services.customer.getDataAddressCustomer({ token: this.token });
         if (!isSuccess(reply)) {
           void this.showToast(String(reply.message ?? UNKNOWN));
           this.showContentView();
@@ -651,7 +646,7 @@ export class CheckoutPage extends BasePage {
       }
       await this.ctx.services.cart.remove();
       const orderId = String(reply.order?.order_id ?? '');
-      markTrackingRoot(orderId);
+      this.ctx.nav.markTrackingRoot(orderId);
       // Navigation first: a route change asked for while a dialog opens can be dropped.
       this.setRoot('/waiting-order/' + orderId);
       void this.showSweet('Pedido realizado', String(reply.message ?? ''), 'success');

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import { cents, formatMoney } from '../../core/money';
 import { CARD_MEMBERS, type Id, type Order } from '../../types/cart';
 import type { CustomerRecord } from '../../types/customer';

@@ -1,6 +1,6 @@
-import type { Envelope } from '../../core/api.service';
+import type { Envelope } from '../../types/envelope';
 import type { AppContext } from '../../core/context';
-import { isSuccess } from '../../core/loose';
+import { isSuccess } from '../../types/loose';
 import type { SweetIcon } from '../../core/ui.service';
 import type { Id } from '../../types/cart';
 import type { CodeAnswer } from './code-answer';

@@ -1,4 +1,4 @@
-import type { CartService } from '../../services/cart.service';
+import type { CartService } from './cart.service';
 
 export const HOME_ROOT = '/1/home';
 export const CHECKOUT_PATH = '/checkout';
