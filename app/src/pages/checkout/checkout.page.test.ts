@@ -180,7 +180,7 @@ describe('checkout load sequence', () => {
       error_type: 0,
       schedule_options: { list_delivery: DELIVERY, list_pickup: PICKUP },
     });
-    await page.load();
+    await page.retry();
     expect(page.isContentViewVisible).toBe(true);
     expect(page.order?.schedule_id).toBe(11);
     expect(page.groupsPayment).toHaveLength(3);

@@ -106,6 +106,10 @@ export class CheckoutPage extends BasePage {
 
   // ---- load sequence ----
 
+  protected override reload() {
+    return this.load();
+  }
+
   async load() {
     await this.showLoadingView({ showOverlay: true });
     // A first entry (or a retry from the error view) shows its placeholders meanwhile.
