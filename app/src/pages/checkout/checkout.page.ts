@@ -11,6 +11,9 @@ import { addressOptions, hasStreet, streetLine } from './address-choice';
 import { CheckoutTotals, type DiscountContext, type DiscountOutcome } from './checkout-totals';
 import { PaymentChoice } from './payment-choice';
 import { PhoneCheck } from './phone-check';
+import { EARLIER_ORDER_UNKNOWN, OrderSending } from './order-sending';
+
+export { EARLIER_ORDER_UNKNOWN, SENDING_WINDOW_MS } from './order-sending';
 
 export { parseCash } from './payment-choice';
 
@@ -18,16 +21,6 @@ export type TipoEntrega = 'padrao' | 'retirar';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
 const UNKNOWN_RETRY = 'Ocorreu um erro desconhecido, tente novamente!';
-
-/**
- * How long after a reload an order sent before it still counts as on its way. The platform
- * gives no way to ask about a submission whose reply was lost, so past this the customer may
- * send again, told to look at the orders list first.
- */
-export const SENDING_WINDOW_MS = 45_000;
-const SETTLE_AFTER_FAILURE_MS = 1500;
-export const EARLIER_ORDER_UNKNOWN =
-  'Não recebemos a resposta do pedido enviado antes. Confira em Meus pedidos antes de enviar de novo.';
 
 /**
  * The checkout: the in-memory copy of the cart completed with address, slot, coupon and
@@ -53,19 +46,18 @@ export class CheckoutPage extends BasePage {
 
   /** True while an order submission is in flight; a second tap must not place a second order. */
   submitting = false;
-  /** A submission sent before a reload of the page has not been answered yet. */
-  earlierSending = false;
-  private earlierTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly payment: PaymentChoice;
   readonly totals: CheckoutTotals;
   private readonly phone: PhoneCheck;
+  readonly sending: OrderSending;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.payment = new PaymentChoice(ctx);
     this.totals = new CheckoutTotals(ctx);
     this.phone = new PhoneCheck(ctx);
+    this.sending = new OrderSending(ctx.services.cart, (fn, ms) => this.later(fn, ms));
   }
 
   // ---- state kept by the collaborators, under the page's names ----
@@ -582,28 +574,15 @@ export class CheckoutPage extends BasePage {
 
   /** The submit button stays busy while a submission sent before a reload may still be placed. */
   get submitBusy() {
-    return this.submitting || this.earlierSending;
+    return this.submitting || this.sending.earlier;
+  }
+  get earlierSending() {
+    return this.sending.earlier;
   }
 
-  private async holdForEarlierSubmission() {
-    if (this.submitting || this.earlierTimer) return;
-    const since = await this.ctx.services.cart.sendingSince();
-    if (since === null) return;
-    const left = since + SENDING_WINDOW_MS - Date.now();
-    if (left <= 0) {
-      await this.ctx.services.cart.sendingSettled();
-      return;
-    }
-    this.earlierSending = true;
-    this.earlierTimer = this.later(() => void this.releaseEarlierSubmission(), left);
-  }
-
-  private async releaseEarlierSubmission() {
-    this.earlierTimer = null;
-    this.earlierSending = false;
-    await this.ctx.services.cart.sendingSettled();
-    // The cart is gone when the order went through in the meantime (another window placed it).
-    if (await this.ctx.services.cart.read()) void this.showToast(EARLIER_ORDER_UNKNOWN, 'dark', 6000);
+  private holdForEarlierSubmission() {
+    if (this.submitting) return;
+    return this.sending.holdForEarlier(() => void this.showToast(EARLIER_ORDER_UNKNOWN, 'dark', 6000));
   }
 
   /**
@@ -682,21 +661,8 @@ export class CheckoutPage extends BasePage {
   }
 
   /** `makeOrder`, noted beside the cart while its reply is outstanding. */
-  private async sendOrder() {
-    const cart = this.ctx.services.cart;
-    const at = Date.now();
-    await cart.markSending(at);
-    let reply;
-    try {
-      reply = await this.makeOrder();
-    } catch (err) {
-      // A reload aborts the request too, while the platform may still place the order: the note
-      // goes a moment later, which a page being unloaded never reaches.
-      this.later(() => void cart.sendingSettled(at), SETTLE_AFTER_FAILURE_MS);
-      throw err;
-    }
-    await cart.sendingSettled(at);
-    return reply;
+  private sendOrder() {
+    return this.sending.send(() => this.makeOrder());
   }
 
   makeOrder() {
