@@ -419,7 +419,9 @@ export async function review(
   // The platform answers one note for the order: the mean of the two when both were given.
   const note = notes.delivery ? (notes.product + notes.delivery) / 2 : notes.product;
   await expect(
-    orderRow(page, orderId).getByRole('img', { name: `Avaliação do pedido: ${note} de 5 estrelas` }),
+    orderRow(page, orderId).getByRole('img', {
+      name: `Avaliação do pedido: ${note.toLocaleString('pt-BR')} de 5 estrelas`,
+    }),
   ).toBeVisible();
   await expect(orderRow(page, orderId).getByRole('button', { name: 'Avaliar pedido' })).toHaveCount(0);
 }
