@@ -418,10 +418,9 @@ export async function review(
   await expect(dialog).toBeHidden();
   // The platform answers one note for the order: the mean of the two when both were given.
   const note = notes.delivery ? (notes.product + notes.delivery) / 2 : notes.product;
+  const said = String(note).replace('.', ',');
   await expect(
-    orderRow(page, orderId).getByRole('img', {
-      name: `Avaliação do pedido: ${note.toLocaleString('pt-BR')} de 5 estrelas`,
-    }),
+    orderRow(page, orderId).getByRole('img', { name: `Avaliação do pedido: ${said} de 5 estrelas` }),
   ).toBeVisible();
   await expect(orderRow(page, orderId).getByRole('button', { name: 'Avaliar pedido' })).toHaveCount(0);
 }

@@ -4,6 +4,7 @@ const base = import.meta.env.BASE_URL ?? '/';
 
 export const PLACEHOLDER_IMAGE = `${base}assets/img/placeholder.png`;
 export const AVATAR_IMAGE = `${base}assets/img/avatar.png`;
+export const LOGO_IMAGE = `${base}assets/img/logo.png`;
 
 /** Shown while a shop picture loads or when it cannot be loaded; inline, so it never fails. */
 export const SHOP_PLACEHOLDER =

@@ -151,6 +151,10 @@ export class AddressPage extends BasePage {
     }
   }
 
+  protected override reload() {
+    return this.loadData();
+  }
+
   // ---- place search ----
 
   onSearchInput(text: string | null | undefined) {

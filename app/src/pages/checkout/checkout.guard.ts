@@ -65,8 +65,6 @@ export function checkoutGuard(
           showCancelButton: true,
           confirmButtonText: 'Estou ciente',
           cancelButtonText: 'Me enganei',
-          confirmButtonColor: '#d33',
-          cancelButtonColor: '#3085d6',
         });
         return answer.isConfirmed ? true : stay();
       }

@@ -183,6 +183,10 @@ export class NewAddressPage extends BasePage {
     }
   }
 
+  protected override reload() {
+    return this.loadData();
+  }
+
   private fillFromSaved(a: AddressRecord) {
     this.form.city_id = a.city_id ?? '';
     this.form.district_id = a.district_id ?? '';

@@ -5,6 +5,7 @@ import { openReview } from '../review/open-review';
 
 export const ORDERS_PER_PAGE = 5;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
+const LOAD_FAILED = 'Não foi possível carregar seus pedidos.';
 
 /** The customer's orders as a timeline grouped under consecutive dates, five per page. */
 export class OrdersPage extends BasePage {
@@ -13,6 +14,8 @@ export class OrdersPage extends BasePage {
   has_more_record: Loose = undefined;
   token: string | undefined = undefined;
   profileId: number | null = null;
+  /** The error view's text: the platform's refusal, or the page's own for any other failure. */
+  errorMessage = LOAD_FAILED;
 
   override onCreate() {
     return this.loadData();
@@ -36,9 +39,12 @@ export class OrdersPage extends BasePage {
       this.token = token;
       this.profileId = profileId;
       const reply = await this.loadOrders();
+      // A refused list is a failed load too: its message goes into the error view, with the way
+      // on beside it, instead of a toast over an empty list.
       if (!isSuccess(reply)) {
-        void this.showToast(String(reply.message ?? UNKNOWN));
-        this.showContentView();
+        this.errorMessage = String(reply.message || LOAD_FAILED);
+        this.showErrorView();
+        this.onRefreshComplete();
         return;
       }
       const orders = reply.orders ?? [];
@@ -54,10 +60,15 @@ export class OrdersPage extends BasePage {
       this.showContentView();
     } catch (err) {
       console.error('loadData', err);
+      this.errorMessage = LOAD_FAILED;
       this.showErrorView();
       this.onRefreshComplete();
       void this.showToast(UNKNOWN);
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   loadOrders() {
@@ -124,8 +135,8 @@ export class OrdersPage extends BasePage {
     } catch (err) {
       console.error('openReviewModal', err);
     }
+    // The reload ends in the view it earned: a failed one keeps its error view and its way on.
     await this.loadData();
-    this.showContentView();
   }
 
   openDetail(order: OrderSummary) {

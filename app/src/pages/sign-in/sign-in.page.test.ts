@@ -75,7 +75,7 @@ describe('SignInPage', () => {
   it.each([
     ['web run mode, tenant logo', {}, undefined, '/logo-brisel.svg'],
     ['web run mode, tenant profile without a logo', {}, {}, ''],
-    ['native run mode, the app logo', { isNative: true }, undefined, './assets/img/logo.png'],
+    ['native run mode, the app logo from the app base', { isNative: true }, undefined, '/assets/img/logo.png'],
   ])('shows the logo of the %s', async (_n, runMode, logo, expected) => {
     const { page } = await build({ runMode, logo });
     expect(page.logo).toBe(expected);

@@ -1,3 +1,4 @@
+import { LOGO_IMAGE } from '../../components/images';
 import { BasePage } from '../../core/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
 import type { SweetIcon } from '../../core/ui.service';
@@ -74,7 +75,7 @@ export class SignInPage extends BasePage {
 
   private async loadLogo() {
     if (this.isNativeApp) {
-      this.logo = './assets/img/logo.png';
+      this.logo = LOGO_IMAGE;
       return;
     }
     try {
