@@ -67,5 +67,10 @@ const app = createApp(App)
   .provide(APP_CONTEXT, ctx);
 
 // The entry stylesheet loads beside the main chunk without holding back the first paint.
-void Promise.all([router.isReady(), appStyles()]).then(() => app.mount('#app'));
+// The start-up placeholder stays until the first route has resolved, unless that route's guard
+// needs a dialog answered first (the app must be mounted to draw it).
+void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appStyles()]).then(() => {
+  app.mount('#app');
+  startup.appMounted();
+});
 void registerShellWorker(startup.settled);

@@ -52,12 +52,14 @@ describe('LocalStorageService', () => {
     expect(kv.data.has('Order')).toBe(false);
   });
 
-  it('clear removes the customer, address, cart and token, keeps the rest and publishes nothing', async () => {
+  it('clear removes the customer, address, cart with its coupon and token, keeps the rest and publishes nothing', async () => {
     const { store, bus, kv } = setup();
     for (const [k, v] of Object.entries({
       Customer: '{}',
       Address: '{}',
       Order: '{"items":[]}',
+      Coupon: '{"shop_id":1,"voucher":"BEMVINDO10"}',
+      order_sending: '1766646000000',
       token: 't',
       profile_id: '2',
       dataRecovery: '{}',
@@ -72,7 +74,7 @@ describe('LocalStorageService', () => {
     const handler = vi.fn();
     bus.on('Order:update', handler);
     await store.clear();
-    expect(removed).toEqual(['Customer', 'Address', 'Order', 'token']);
+    expect(removed).toEqual(['Customer', 'Address', 'Order', 'Coupon', 'order_sending', 'token']);
     expect([...kv.data.keys()].sort()).toEqual(['dataRecovery', 'profile_id']);
     expect(handler).not.toHaveBeenCalled();
   });

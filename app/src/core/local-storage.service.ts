@@ -1,10 +1,19 @@
 import type { KeyValueStore } from '../platform/storage';
 import type { AddressRecord } from '../types/address';
-import type { CartRecord } from '../types/cart';
+import type { CartRecord, StoredCoupon } from '../types/cart';
 import type { CustomerRecord, RecoveryData } from '../types/customer';
 import type { EventBusService } from './event-bus.service';
 
-export const STORE_KEYS = ['Customer', 'Address', 'Order', 'token', 'profile_id', 'dataRecovery'] as const;
+export const STORE_KEYS = [
+  'Customer',
+  'Address',
+  'Order',
+  'Coupon',
+  'order_sending',
+  'token',
+  'profile_id',
+  'dataRecovery',
+] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 
 /**
@@ -54,6 +63,30 @@ export class LocalStorageService {
     return this.kv.remove('Order');
   }
 
+  /** The coupon applied to the cart: kept beside it, never inside the submitted record. */
+  getCoupon() {
+    return this.readRecord<StoredCoupon>('Coupon');
+  }
+  setCoupon(coupon: StoredCoupon) {
+    return this.kv.set('Coupon', JSON.stringify(coupon));
+  }
+  clearCoupon() {
+    return this.kv.remove('Coupon');
+  }
+
+  /** When the cart's order submission was sent (epoch ms), while its reply is outstanding. */
+  async getOrderSending(): Promise<number | null> {
+    const v = await this.kv.get('order_sending');
+    const n = v === null ? NaN : Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  setOrderSending(at: number) {
+    return this.kv.set('order_sending', String(at));
+  }
+  clearOrderSending() {
+    return this.kv.remove('order_sending');
+  }
+
   async getProfileId(): Promise<number | null> {
     if (this.native()) return this.configuredProfileId();
     const v = await this.kv.get('profile_id');
@@ -77,6 +110,8 @@ export class LocalStorageService {
     await this.kv.remove('Customer');
     await this.kv.remove('Address');
     await this.kv.remove('Order');
+    await this.kv.remove('Coupon');
+    await this.kv.remove('order_sending');
     await this.kv.remove('token');
   }
 

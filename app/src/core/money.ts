@@ -8,6 +8,14 @@ export function formatMoney(value: Loose): string {
 }
 
 /**
+ * An amount in whole centavos, for comparing two amounts: reais are kept unrounded as
+ * doubles, so 69.9 + 6.9 is 76.80000000000001 and must still equal a typed 76.80.
+ */
+export function cents(value: Loose): number {
+  return Math.round(num(value) * 100);
+}
+
+/**
  * A product's price after its mask ("A partir de ", "kg "): shops write masks with or without
  * their closing blank, and the price must not run into the word before it.
  */

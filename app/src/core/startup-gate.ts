@@ -20,6 +20,26 @@ export class StartupGate {
   /** Resolves once the set-up has ended, whether it stored anything or failed. Never rejects. */
   readonly settled: Promise<void> = new Promise<void>((resolve) => (this.open = resolve));
 
+  private wantMount!: () => void;
+  private markMounted!: () => void;
+  /** Resolves when something cannot wait for the first route any more to have the app mounted. */
+  readonly mountRequested: Promise<void> = new Promise<void>((resolve) => (this.wantMount = resolve));
+  /** Resolves once the app is mounted: overlays shown before that have nothing to draw them. */
+  readonly mounted: Promise<void> = new Promise<void>((resolve) => (this.markMounted = resolve));
+
+  /**
+   * The app is mounted once the first route has resolved; a guard of that first route that must
+   * show a dialog (and wait for its answer) asks for the mount first, else both wait for ever.
+   */
+  requestMount(): Promise<void> {
+    this.wantMount();
+    return this.mounted;
+  }
+
+  appMounted(): void {
+    this.markMounted();
+  }
+
   get pending(): boolean {
     return !this.done;
   }

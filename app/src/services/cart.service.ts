@@ -76,8 +76,50 @@ export class CartService {
     return this.deps.store.setOrder(stored);
   }
 
-  /** Deletes the cart and publishes `Order:update` with no value. */
-  remove(): Promise<void> {
-    return this.deps.store.clearOrder();
+  /** Deletes the cart with its coupon and publishes `Order:update` with no value. */
+  async remove(): Promise<void> {
+    await this.deps.store.clearCoupon();
+    await this.deps.store.clearOrderSending();
+    await this.deps.store.clearOrder();
+  }
+
+  /**
+   * Notes that this cart's order is on its way, so that a reload while the reply is outstanding
+   * does not offer a second submission of the same cart.
+   */
+  markSending(at: number): Promise<void> {
+    return this.deps.store.setOrderSending(at);
+  }
+
+  /** When the outstanding submission of this cart was sent, or null when none is. */
+  sendingSince(): Promise<number | null> {
+    return this.deps.store.getOrderSending();
+  }
+
+  /**
+   * The submission has settled (answered, failed, or given up on). With `at`, only the note of
+   * that submission is cleared, not one a later submission wrote meanwhile.
+   */
+  async sendingSettled(at?: number): Promise<void> {
+    if (at !== undefined && (await this.deps.store.getOrderSending()) !== at) return;
+    await this.deps.store.clearOrderSending();
+  }
+
+  /**
+   * The coupon applied to this cart, or null. A coupon kept for another shop's cart (the cart
+   * was replaced since) belongs to no cart any more and is dropped.
+   */
+  async readCoupon(order: Pick<Order, 'shop_id'> | null | undefined): Promise<string | null> {
+    const stored = await this.deps.store.getCoupon();
+    if (!stored) return null;
+    if (typeof stored.voucher === 'string' && stored.voucher && sameShop(order, stored.shop_id)) return stored.voucher;
+    await this.deps.store.clearCoupon();
+    return null;
+  }
+
+  /** Keeps the coupon with the cart until the cart goes; null drops it. */
+  writeCoupon(order: Pick<Order, 'shop_id'>, voucher: string | null | undefined): Promise<void> {
+    if (!voucher) return this.deps.store.clearCoupon();
+    return this.deps.store.setCoupon({ shop_id: order.shop_id, voucher });
   }
 }

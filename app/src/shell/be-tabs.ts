@@ -93,7 +93,7 @@ export class BeTabs extends BasePage {
       return;
     }
     try {
-      const stored = await this.ctx.store.getOrder();
+      const stored = await this.ctx.services.cart.read();
       if (stored && !this.heardUpdate && !this.destroyed) this.setCart(stored);
     } catch (err) {
       console.debug('BeTabs getOrder', err);

@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouterHistory, RouteRecordRaw } from 'vue-router';
 import type { AppContext } from '../core/context';
-import { checkoutGuard } from '../pages/checkout/checkout.guard';
+import { checkoutGuard } from './checkout.guard';
 import { signInGuard } from './sign-in.guard';
 
 const HomePage = () => import('../pages/home/HomePage.vue');

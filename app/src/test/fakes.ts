@@ -241,6 +241,7 @@ export function makeContext(
   // Start-up's set-up has ended unless a test holds it open.
   const startup = new StartupGate();
   if (!opts.startupPending) startup.finish();
+  startup.appMounted();
   return { config, api, store, bus, ui, nav, platform, services, startup, http, kv };
 }
 

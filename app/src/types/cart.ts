@@ -105,3 +105,9 @@ export interface Order {
 export interface CartRecord {
   order: Order;
 }
+
+/** The coupon the customer applied, stored under `Coupon` for the cart of this shop. */
+export interface StoredCoupon {
+  shop_id: Id;
+  voucher: string;
+}

@@ -20,12 +20,21 @@ export interface PaymentMethod {
   [field: string]: unknown;
 }
 
-export type PaymentGroupType = 'MONEY' | 'CARD_MACHINE' | 'CARD_ONLINE' | string;
+/** The group types that open a dialog of their own. */
+export const KNOWN_PAYMENT_GROUP_TYPES = ['MONEY', 'CARD_MACHINE', 'CARD_ONLINE'] as const;
+export type KnownPaymentGroupType = (typeof KNOWN_PAYMENT_GROUP_TYPES)[number];
+
+/**
+ * How the checkout treats a group: one of the known types, or `OTHER` for any type the
+ * platform offers beyond them (e.g. "PIX"), chosen like cash without asking anything.
+ */
+export type PaymentGroupKind = KnownPaymentGroupType | 'OTHER';
 
 export interface PaymentGroup {
   group_id: number | string;
   group_name: string;
-  group_type: PaymentGroupType;
+  /** The wire text; the checkout reads it only through its `PaymentGroupKind`. */
+  group_type: string;
   list: PaymentMethod[];
   [field: string]: unknown;
 }

@@ -259,7 +259,7 @@ export class AddressPage extends BasePage {
     try {
       await this.ctx.store.setAddress(a);
       this.address = a;
-      const next = await nextAfterAddress(this.ctx.store);
+      const next = await nextAfterAddress(this.ctx.services.cart);
       void this.showToast(TEXTS.changed);
       this.showContentView();
       if (next.op === 'navigateTo') this.navigateTo(next.path);

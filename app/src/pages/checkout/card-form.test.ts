@@ -16,14 +16,23 @@ describe('card input masks', () => {
     expect(mask(typed)).toBe(shown);
   });
 
-  it('reformats 200 ms after a typed character, not after a deletion', () => {
+  it('groups the card number in fours at once, as it is typed', () => {
+    const form = new CardForm(initCreditCardValues(null, null));
+    expect(
+      ['4', '41111', '4111 1111 1', '411111111111123499'].map(
+        (t) => (form.onInput('number', t, true), form.values.number),
+      ),
+    ).toEqual(['4', '4111 1', '4111 1111 1', '4111 1111 1111 1234']);
+  });
+
+  it('reformats birth date and CPF 200 ms after a typed character, not after a deletion', () => {
     vi.useFakeTimers();
     const form = new CardForm(initCreditCardValues(null, null));
-    form.onInput('number', '4111111111111234', true);
+    form.onInput('birth', '12031990', true);
     vi.advanceTimersByTime(199);
-    expect(form.values.number).toBe('4111111111111234');
+    expect(form.values.birth).toBe('12031990');
     vi.advanceTimersByTime(1);
-    expect(form.values.number).toBe('4111 1111 1111 1234');
+    expect(form.values.birth).toBe('12/03/1990');
     form.onInput('cpf', '123.4', false);
     vi.advanceTimersByTime(500);
     expect(form.values.cpf).toBe('123.4');
@@ -46,6 +55,24 @@ describe('card form', () => {
       month: '05',
       year: '29',
     });
+  });
+
+  it.each([
+    ['a month that has ended', '11', '26', 'Cartão vencido'],
+    ['a year that has ended', '12', '25', 'Cartão vencido'],
+    ['a month that does not exist', '13', '29', 'Validade inválida: use o mês (01 a 12) e o ano com dois dígitos'],
+    ['the current month', '12', '26', ''],
+  ])('says in the dialog when the expiry is %s', (_n, month, year, message) => {
+    const now = () => new Date(2026, 11, 25);
+    const form = new CardForm(
+      { number: '4111111111111111', name: 'Ana', month, year, code: '123', birth: '12/03/1990', cpf: '123.456.789-01' },
+      now,
+    );
+    const card = form.submit();
+    expect(form.validation).toBe(message);
+    expect(card === null).toBe(message !== '');
+    // The wire form of the number keeps the mask's spaces.
+    if (card) expect(card.card_number).toBe('4111 1111 1111 1111');
   });
 
   it('refuses while any of the seven inputs is empty and hands back the card when all are filled', () => {

@@ -12,6 +12,29 @@ export function doMaskCardNumber(value: string): string {
   return out;
 }
 
+/**
+ * The card number as the customer sees it while typing: groups of four digits with one space
+ * between them, at once. The mask above stays the wire form.
+ */
+export function groupCardNumber(value: string): string {
+  const digits = value.replace(/\D/g, '').slice(0, 16);
+  return (digits.match(/\d{1,4}/g) ?? []).join(' ');
+}
+
+/**
+ * Why an expiry cannot be taken, or '' when it can: a month outside 1–12, or a month that has
+ * already ended (a card is valid to the end of its month).
+ */
+export function expiryProblem(month: string, year: string, now: Date): string {
+  const m = Number(month);
+  if (!/^\d{1,2}$/.test(month.trim()) || !/^\d{2}$/.test(year.trim()) || m < 1 || m > 12)
+    return 'Validade inválida: use o mês (01 a 12) e o ano com dois dígitos';
+  const y = 2000 + Number(year);
+  const nowMonths = now.getFullYear() * 12 + now.getMonth();
+  if (y * 12 + (m - 1) < nowMonths) return 'Cartão vencido';
+  return '';
+}
+
 /** Digits only, "/" after the day and after the month as soon as each is complete. */
 export function doMaskDate(value: string): string {
   const digits = value.replace(/\D/g, '').slice(0, 8);
@@ -36,6 +59,9 @@ export function doMaskCPF(value: string): string {
 }
 
 export type CardField = 'number' | 'name' | 'month' | 'year' | 'code' | 'birth' | 'cpf';
+
+/** The browser's autofill names the card form uses. */
+export type CardAutocomplete = 'cc-number' | 'cc-name' | 'cc-exp-month' | 'cc-exp-year' | 'cc-csc' | 'bday' | 'off';
 
 export interface CardValues {
   number: string;
@@ -62,7 +88,7 @@ export interface CardInput {
   label: string;
   inputmode: 'tel' | 'text';
   maxlength?: number;
-  autocomplete: string;
+  autocomplete: CardAutocomplete;
   /** Column span in the form's grid of six columns. */
   span: 2 | 3 | 6;
 }
@@ -78,8 +104,8 @@ export const CARD_INPUTS: CardInput[] = [
   { field: 'cpf', label: 'CPF', inputmode: 'tel', maxlength: 14, autocomplete: 'off', span: 3 },
 ];
 
+// The number is grouped at once as typed (`groupCardNumber`); these reformat after a pause.
 const MASKERS: Partial<Record<CardField, (v: string) => string>> = {
-  number: doMaskCardNumber,
   birth: doMaskDate,
   cpf: doMaskCPF,
 };
@@ -112,13 +138,16 @@ export class CardForm {
   busy = false;
   private pending = new Map<CardField, ReturnType<typeof setTimeout>>();
 
-  constructor(initial: CardValues) {
-    this.values = { ...initial };
+  constructor(
+    initial: CardValues,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.values = { ...initial, number: groupCardNumber(initial.number) };
   }
 
   /** The input's new text; `inserted` tells a typed character from a deletion. */
   onInput(field: CardField, value: string, inserted: boolean) {
-    this.values[field] = value;
+    this.values[field] = field === 'number' ? groupCardNumber(value) : value;
     const mask = MASKERS[field];
     if (!mask || !inserted) return;
     const t = this.pending.get(field);
@@ -138,7 +167,7 @@ export class CardForm {
     this.pending.clear();
   }
 
-  /** Every input must hold something; nothing else is checked. */
+  /** Every input must hold something, and the expiry must not have passed. */
   submit(): CardData | null {
     this.busy = true;
     try {
@@ -147,10 +176,15 @@ export class CardForm {
         this.validation = 'Por favor preencha todos os campos';
         return null;
       }
+      const expiry = expiryProblem(v.month, v.year, this.now());
+      if (expiry) {
+        this.validation = expiry;
+        return null;
+      }
       this.validation = '';
       this.dispose();
       return {
-        card_number: v.number,
+        card_number: doMaskCardNumber(v.number),
         card_name: v.name,
         card_code: v.code,
         card_date: v.month + v.year,

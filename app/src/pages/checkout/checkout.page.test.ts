@@ -1,6 +1,7 @@
+import type { Fields } from '../../core/api.service';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakes';
-import { CheckoutPage } from './checkout.page';
+import { CheckoutPage, EARLIER_ORDER_UNKNOWN, SENDING_WINDOW_MS } from './checkout.page';
 import {
   cart,
   checkoutContext,
@@ -17,6 +18,7 @@ import type { SweetOptions } from '../../core/ui.service';
 vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
 vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
 vi.mock('./CodeDialog.vue', () => ({ default: { name: 'CodeDialog' } }));
+vi.mock('./AddressDialog.vue', () => ({ default: { name: 'AddressDialog' } }));
 
 type Ctx = Awaited<ReturnType<typeof checkoutContext>>;
 
@@ -166,13 +168,40 @@ describe('checkout load sequence', () => {
     expect(ctx.http.bodies(DISCOUNT)).toHaveLength(1);
   });
 
-  it('ends with "Ocorreu um erro desconhecido." when a step fails in transport', async () => {
+  it('shows its error view when a step fails in transport, and "Tentar novamente" loads it all again', async () => {
     const ctx = await checkoutContext();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     ctx.http.on('/api/checkout4apiV2/getInfoHorarios', () => new Error('offline'));
     const page = await openPage(ctx);
-    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido.');
-    expect(page.order?.shop_id).toBe('3');
+    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.isContentViewVisible).toBe(false);
+    expect(ctx.ui.loaders.every((l) => l.dismissed)).toBe(true);
+    ctx.http.on('/api/checkout4apiV2/getInfoHorarios', {
+      error_type: 0,
+      schedule_options: { list_delivery: DELIVERY, list_pickup: PICKUP },
+    });
+    await page.retry();
+    expect(page.isContentViewVisible).toBe(true);
+    expect(page.order?.schedule_id).toBe(11);
+    expect(page.groupsPayment).toHaveLength(3);
+  });
+
+  it('does not save a city-only address: the customer is asked for an address or pickup', async () => {
+    const ctx = await checkoutContext({ address: { city_id: 1, city: 'São Paulo' } });
+    ctx.http.on('/api/customer4api/getDataAddressCustomer', { error_type: 0, address: [] });
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
+    const page = await openPage(ctx);
+    await flush();
+    expect(ctx.http.bodies('/api/customer4api/addAddress')).toHaveLength(0);
+    expect(ctx.ui.toasts).toEqual([]);
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({
+      title: 'Oops',
+      text: 'Por favor insira um endereço, ou selecione retirar na loja',
+      confirmButtonText: 'Retirar na loja',
+      cancelButtonText: 'Adicionar endereço',
+    });
+    expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/address' });
+    expect(page.hasDeliveryAddress).toBe(false);
   });
 });
 
@@ -340,13 +369,32 @@ describe('checkout delivery address dialog', () => {
   it('fetches the addresses once and reloads after a choice', async () => {
     const ctx = await checkoutContext();
     const page = await openPage(ctx);
-    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: '42' }, { isConfirmed: false, dismiss: 'backdrop' });
+    ctx.http.on('/api/customer4api/getDataAddressCustomer', {
+      error_type: 0,
+      address: [
+        { ...SERVER_ADDRESS, id: 42, label: 'Trabalho', street: 'Rua Augusta', complement: '' },
+        SERVER_ADDRESS,
+      ],
+    });
+    ctx.ui.modalAnswers.push('42', undefined);
     await page.addressList();
     await page.addressList();
     expect(ctx.http.bodies('/api/customer4api/getDataAddressCustomer')).toHaveLength(1);
-    const dialog = ctx.ui.sweets.find((s) => s.title === 'Endereço de entrega')!;
-    expect(Object.keys(dialog.radioOptions!)).toEqual(['41', '42']);
-    expect(dialog.radioOptions!['41']).toBe('Casa · Avenida Paulista, 1000 - apto 12 · Bela Vista · São Paulo');
+    // In the platform's order (an object keyed by id would put 41 first), the current one chosen.
+    expect(ctx.ui.modals[0].props).toEqual({
+      options: [
+        { value: '42', label: 'Trabalho', street: 'Rua Augusta, 1000', district: 'Bela Vista', city: 'São Paulo' },
+        {
+          value: '41',
+          label: 'Casa',
+          street: 'Avenida Paulista, 1000 - apto 12',
+          district: 'Bela Vista',
+          city: 'São Paulo',
+        },
+      ],
+      selected: '41',
+    });
+    expect(ctx.ui.modals[1].props).toMatchObject({ selected: '42' });
     expect(JSON.parse(ctx.kv.data.get('Address')!).id).toBe(42);
     expect(page.order?.address_id).toBe(42);
   });
@@ -359,10 +407,10 @@ describe('checkout delivery address dialog', () => {
       'padrao',
       '/address',
     ],
-  ])('without any address list, %s', async (_n, answer, tipo, path) => {
+  ])('without any saved address, %s', async (_n, answer, tipo, path) => {
     const ctx = await checkoutContext();
     const page = await openPage(ctx);
-    ctx.http.on('/api/customer4api/getDataAddressCustomer', { error_type: 0 });
+    ctx.http.on('/api/customer4api/getDataAddressCustomer', { error_type: 0, address: [] });
     ctx.ui.sweetAnswers.push(answer);
     await page.addressList();
     await flush();
@@ -471,7 +519,7 @@ describe('checkout payment choice', () => {
     await page.changePayment(2);
     expect(page.group_id).toBe(1);
     expect(page.order!.payment_id).toBe(100);
-    expect(page.order).not.toHaveProperty('card_number');
+    expect(page.order!.card_number ?? null).toBeNull();
   });
 
   it('a quantity change after typing card data stores none and empties the card label', async () => {
@@ -486,6 +534,147 @@ describe('checkout payment choice', () => {
     await page.checkout();
     const sent = JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order;
     expect(sent).toMatchObject({ payment_id: 300, card_number: null, card_code: null });
+  });
+});
+
+describe('checkout payment as the order goes out', () => {
+  const PIX = { group_id: 4, group_name: 'Pix', group_type: 'PIX', list: [{ id: 400, name: 'Pix', image: '' }] };
+
+  it.each([
+    ['chosen first', [] as number[]],
+    ['chosen after the card machine', [1]],
+  ])('an order paid with Pix %s goes out with the Pix method', async (_n, before) => {
+    const ctx = await checkoutContext();
+    ctx.http.on('/api/checkout4apiV2/getGroupsPayment', { error_type: 0, pay_groups: [...GROUPS, PIX] });
+    const page = await openPage(ctx);
+    for (const i of before) {
+      ctx.ui.modalAnswers.push('200');
+      await page.changePayment(i);
+    }
+    await page.changePayment(3);
+    await flush();
+    await page.checkout();
+    const sent = JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order;
+    expect(sent.payment_id).toBe(400);
+    expect(ctx.http.bodies(DISCOUNT).at(-1)).toMatchObject({ group_id: 4 });
+  });
+
+  it('a change of the payment radio (ArrowDown) opens that group’s dialog and runs the discount', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    const discounts = ctx.http.bodies(DISCOUNT).length;
+    ctx.ui.modalAnswers.push('201');
+    await page.onPaymentRadioChange('2');
+    await flush();
+    expect(ctx.ui.modals).toHaveLength(1);
+    expect(page.order!.payment_id).toBe('201');
+    expect(page.paymentLine(GROUPS[1])).toBe('Master débito');
+    expect(ctx.http.bodies(DISCOUNT)).toHaveLength(discounts + 1);
+  });
+
+  it('a cash order after typed card data carries no card data', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.modalAnswers.push(CARD);
+    await page.changePayment(2);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '100' } });
+    await page.changePayment(0);
+    await page.checkout();
+    const json = String(ctx.http.bodies(MAKE)[0].order_json);
+    expect(json).not.toContain('4111');
+    expect(JSON.parse(json).order).toMatchObject({ payment_id: 100, troco_para: '100', other_cpf: null });
+  });
+
+  it('the "Pagamento" card says when the groups could not be loaded, and loads them again', async () => {
+    const ctx = await checkoutContext();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctx.http.on('/api/checkout4apiV2/getGroupsPayment', () => new Error('offline'));
+    const page = await openPage(ctx);
+    expect(page.isContentViewVisible).toBe(true);
+    expect(page.paymentGroupsFailed).toBe(true);
+    ctx.http.on('/api/checkout4apiV2/getGroupsPayment', { error_type: 0, pay_groups: GROUPS });
+    await page.retryGroupsPayment();
+    expect(page.paymentGroupsFailed).toBe(false);
+    expect(page.groupsPayment).toHaveLength(3);
+  });
+});
+
+describe('checkout coupon and fee as the customer moves around', () => {
+  it('keeps an applied coupon through a return to the page and drops it with the placed order', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(DISCOUNT, (body: Fields) => ({
+      error_type: 0,
+      discount_label: body.voucher_code ? 'Cupom de boas-vindas' : '',
+      discount_value: body.voucher_code ? 3.5 : 0,
+      delivery_price: '5',
+    }));
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'BEMVINDO10' });
+    await page.setDiscount();
+    // Another visit of the page, as after a reload.
+    const again = await openPage(ctx);
+    expect(again.voucher).toBe('BEMVINDO10');
+    expect(again.discountLabel).toBe('Cupom de boas-vindas');
+    expect(again.order!.total_order).toBe(31.5);
+    expect(JSON.parse(ctx.kv.data.get('Order')!).order).not.toHaveProperty('voucher');
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await again.changePayment(0);
+    await again.checkout();
+    expect(ctx.kv.data.has('Order')).toBe(false);
+    expect(ctx.kv.data.has('Coupon')).toBe(false);
+  });
+
+  it('leaves out the delivery fee row on pickup', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    expect(page.showDeliveryFee).toBe(true);
+    page.changeTipoEntrega('retirar');
+    await flush();
+    expect(page.showDeliveryFee).toBe(false);
+  });
+});
+
+describe('checkout submission across a reload', () => {
+  it('notes the order as on its way while makeOrder is outstanding, and clears the note once it settles', async () => {
+    const ctx = await checkoutContext();
+    let seen: string | undefined;
+    ctx.http.on(MAKE, () => {
+      seen = ctx.kv.data.get('order_sending');
+      return { error_type: 1, message: 'Loja fechada' };
+    });
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await page.checkout();
+    expect(Number(seen)).toBeGreaterThan(0);
+    expect(ctx.kv.data.has('order_sending')).toBe(false);
+  });
+
+  it('after a reload while the order was on its way, refuses a second submission until the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const ctx = await checkoutContext();
+    await ctx.store.setOrderSending(Date.now() - 5_000);
+    const page = new CheckoutPage(ctx);
+    await page.ionViewWillEnter();
+    expect(page.submitBusy).toBe(true);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await page.checkout();
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(SENDING_WINDOW_MS - 5_000);
+    expect(page.submitBusy).toBe(false);
+    expect(ctx.ui.lastToast).toBe(EARLIER_ORDER_UNKNOWN);
+    expect(ctx.kv.data.has('order_sending')).toBe(false);
+    await page.checkout();
+    expect(ctx.http.bodies(MAKE)).toHaveLength(1);
+  });
+
+  it('a note older than the wait does not hold the button', async () => {
+    const ctx = await checkoutContext();
+    await ctx.store.setOrderSending(Date.now() - SENDING_WINDOW_MS - 1);
+    const page = await openPage(ctx);
+    expect(page.submitBusy).toBe(false);
+    expect(ctx.kv.data.has('order_sending')).toBe(false);
   });
 });
 

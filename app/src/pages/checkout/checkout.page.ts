@@ -1,34 +1,33 @@
 import { BasePage } from '../../core/base-page';
-import type { Envelope } from '../../types/envelope';
-import { isSuccess, looseEq, num } from '../../types/loose';
+import type { AppContext } from '../../core/context';
+import { isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import { hasId, type AddressRecord } from '../../types/address';
 import type { ShopInfo } from '../../types/shop';
 import { CARD_MEMBERS, type Id, type Order, type OrderItem } from '../../types/cart';
 import type { CustomerRecord } from '../../types/customer';
-import type { DiscountInfoRequest, PaymentGroup, ScheduleEntry } from '../../types/order';
-import { productsList } from '../../services/checkout.service';
-import { initCreditCardValues, type CardData } from './card-form';
-import type { CodeAnswer } from './code-answer';
+import type { PaymentGroup, ScheduleEntry } from '../../types/order';
+import { addressOptions, hasStreet, streetLine } from './address-choice';
+import { CheckoutTotals, type DiscountContext, type DiscountOutcome } from './checkout-totals';
+import { PaymentChoice } from './payment-choice';
+import { PhoneCheck } from './phone-check';
+import { EARLIER_ORDER_UNKNOWN, OrderSending } from './order-sending';
+
+export { EARLIER_ORDER_UNKNOWN, SENDING_WINDOW_MS } from './order-sending';
+
+export { parseCash } from './payment-choice';
 
 export type TipoEntrega = 'padrao' | 'retirar';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
 const UNKNOWN_RETRY = 'Ocorreu um erro desconhecido, tente novamente!';
 
-/** Reads a cash amount typed with a point or a comma; NaN when it is no number. */
-export function parseCash(text: string): number {
-  return parseFloat(
-    String(text ?? '')
-      .trim()
-      .replace(',', '.'),
-  );
-}
-
 /**
  * The checkout: the in-memory copy of the cart completed with address, slot, coupon and
  * payment, then submitted whole. Card data lives only in `order` here; every write of the cart
- * to the store goes through `updateOrder`, which drops it first.
+ * to the store goes through `updateOrder`, which drops it first. The payment choice, the
+ * totals with the coupon and the phone check are collaborators of their own; the operations
+ * keep their names here and hand the work on.
  */
 export class CheckoutPage extends BasePage {
   order: Order | null = null;
@@ -41,31 +40,54 @@ export class CheckoutPage extends BasePage {
   addresses: AddressRecord[] | null | undefined = [];
   customer: CustomerRecord | null = null;
   shop: ShopInfo | null = null;
-  deliveryPriceInitial = 0;
-  voucher: string | null | undefined = undefined;
-  discountLabel = '';
-  discountId: Id | null | undefined = undefined;
   profileId: number | null = null;
   token: string | undefined = undefined;
   defaultHref = '/';
 
-  groupsPayment: PaymentGroup[] = [];
-  group_id: Id | undefined = undefined;
-  oldGroupId: Id | undefined = undefined;
-
   /** True while an order submission is in flight; a second tap must not place a second order. */
   submitting = false;
-  /** Operations working on the totals; `loading` holds while any of them runs. */
-  busyCount = 0;
+
+  readonly payment: PaymentChoice;
+  readonly totals: CheckoutTotals;
+  private readonly phone: PhoneCheck;
+  readonly sending: OrderSending;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.payment = new PaymentChoice(ctx);
+    this.totals = new CheckoutTotals(ctx);
+    this.phone = new PhoneCheck(ctx);
+    this.sending = new OrderSending(ctx.services.cart, (fn, ms) => this.later(fn, ms));
+  }
+
+  // ---- state kept by the collaborators, under the page's names ----
 
   get loading() {
-    return this.busyCount > 0;
+    return this.totals.loading;
   }
-  private begin() {
-    this.busyCount++;
+  get groupsPayment(): PaymentGroup[] {
+    return this.payment.groups;
   }
-  private end() {
-    this.busyCount = Math.max(0, this.busyCount - 1);
+  get group_id(): Id | undefined {
+    return this.payment.groupId;
+  }
+  set group_id(id: Id | undefined) {
+    this.payment.groupId = id;
+  }
+  get oldGroupId(): Id | undefined {
+    return this.payment.oldGroupId;
+  }
+  get voucher() {
+    return this.totals.voucher;
+  }
+  get discountLabel() {
+    return this.totals.discountLabel;
+  }
+  get discountId() {
+    return this.totals.discountId;
+  }
+  get deliveryPriceInitial() {
+    return this.totals.deliveryPriceInitial;
   }
 
   override ionViewWillEnter() {
@@ -76,37 +98,45 @@ export class CheckoutPage extends BasePage {
 
   // ---- load sequence ----
 
+  protected override reload() {
+    return this.load();
+  }
+
   async load() {
     await this.showLoadingView({ showOverlay: true });
+    // A first entry (or a retry from the error view) shows its placeholders meanwhile.
+    if (!this.isContentViewVisible) void this.showLoadingView();
     try {
       const [profileId, token, customer, cart] = await Promise.all([
         this.ctx.store.getProfileId(),
         this.ctx.store.getToken(),
         this.ctx.services.customer.getCurrent(),
-        this.ctx.store.getOrder(),
+        this.ctx.services.cart.read(),
       ]);
       this.profileId = profileId;
       this.token = token;
       this.customer = customer ?? null;
-      if (!cart?.order) {
+      if (!cart) {
         this.setRoot('/');
         this.showContentView();
         return;
       }
       this.order = structuredClone(cart.order);
-      this.order.items ??= [];
+      await this.totals.restoreCoupon(this.order);
+      await this.holdForEarlierSubmission();
       this.showContentView();
 
       await this.loadAddress();
       if (!(await this.loadShop())) return;
       await this.loadHorarios();
       await this.loadDiscount();
-      await this.loadGroupsPayment();
     } catch (err) {
+      // What the page needs to be of any use did not arrive: one error view with a retry.
       console.error('load', err);
-      this.showContentView();
-      void this.showToast(UNKNOWN);
+      this.showErrorView();
+      return;
     }
+    await this.loadGroupsPayment();
   }
 
   async loadAddress() {
@@ -115,7 +145,11 @@ export class CheckoutPage extends BasePage {
     if (!address) throw new Error('no address record');
     this.address = address;
     if (!hasId(address)) {
-      // A city-only record has no street: the platform refuses it like any incomplete address.
+      // Start-up's first city is no place to deliver to: nothing to save, the customer picks one.
+      if (!hasStreet(address)) {
+        void this.addressList();
+        return;
+      }
       const reply = await this.ctx.services.customer.addAddress({
         profile_id: this.profileId,
         token: this.token,
@@ -158,8 +192,8 @@ export class CheckoutPage extends BasePage {
       return false;
     }
     this.shop = reply.info;
-    order.total_delivery = num(this.shop.delivery_price as never);
-    this.deliveryPriceInitial = num(this.shop.delivery_price as never);
+    order.total_delivery = num(this.shop.delivery_price);
+    this.totals.deliveryPriceInitial = num(this.shop.delivery_price);
     this.defaultHref = '/restaurante/' + String(this.shop.shop_id ?? order.shop_id);
     return true;
   }
@@ -198,42 +232,17 @@ export class CheckoutPage extends BasePage {
 
   // ---- discount ----
 
-  discountRequest(): DiscountInfoRequest {
-    const order = this.requireOrder();
-    return {
-      token: this.token,
-      shop_id: order.shop_id,
-      profile_id: this.profileId,
-      total_products: num(order.total_products),
-      order_total: num(order.total_order),
-      group_id: this.group_id,
-      voucher_code: this.voucher,
-      address_id: order.address_id ?? null,
-      delivery_price: this.deliveryPriceInitial,
-      products_list: productsList(order.items),
-      schedule_id: order.schedule_id,
-    };
+  private discountContext(): DiscountContext {
+    return { token: this.token, profileId: this.profileId, groupId: this.payment.groupId };
   }
 
   async loadDiscount() {
-    this.begin();
-    try {
-      const reply = await this.ctx.services.checkout.getDiscountInfo(this.discountRequest());
-      const order = this.requireOrder();
-      if (!isSuccess(reply)) {
-        this.voucher = null;
-        void this.showToast(String(reply.message ?? UNKNOWN));
-        return;
-      }
-      this.discountLabel = String(reply.discount_label ?? '');
-      order.total_discount = num(reply.discount_value);
-      order.total_delivery = num(reply.delivery_price);
-      order.total_order = num(order.total_delivery) + num(order.total_products) - order.total_discount;
-      this.discountId = reply.discount_id;
-      if (reply.warning_message) void this.showSweet('Atenção', String(reply.warning_message), 'info');
-    } finally {
-      this.end();
-    }
+    this.report(await this.totals.loadDiscount(this.requireOrder(), this.discountContext()));
+  }
+
+  private report(outcome: DiscountOutcome) {
+    if (outcome.applied && outcome.warning) void this.showSweet('Atenção', outcome.warning, 'info');
+    if (!outcome.applied && outcome.message) void this.showToast(outcome.message);
   }
 
   /** The discount run beside another operation: its failure is reported, not thrown. */
@@ -248,7 +257,7 @@ export class CheckoutPage extends BasePage {
 
   async setQuantity(item: OrderItem, step: 1 | -1) {
     const order = this.requireOrder();
-    this.begin();
+    this.totals.begin();
     try {
       if (item.quantity + step < 1) {
         const answer = await this.showSweetConfirm(
@@ -263,26 +272,19 @@ export class CheckoutPage extends BasePage {
         if (!answer.isConfirmed || at < 0) return;
         order.items.splice(at, 1);
       }
-      const old = num(item.total);
-      const total = old + step * (old / item.quantity);
-      item.total = total;
-      item.quantity += step;
-      this.recalcTotal(old, total);
+      this.totals.stepItem(order, item, step);
       await this.updateOrder();
       await this.loadDiscount();
     } catch (err) {
       console.error('setQuantity', err);
       void this.showToast(UNKNOWN);
     } finally {
-      this.end();
+      this.totals.end();
     }
   }
 
   recalcTotal(old: number, total: number) {
-    const order = this.requireOrder();
-    order.total_order = num(order.total_order) - num(order.total_products);
-    order.total_products = num(order.total_products) - old + total;
-    order.total_order = order.total_order + order.total_products;
+    this.totals.recalcTotal(this.requireOrder(), old, total);
   }
 
   /**
@@ -323,7 +325,7 @@ export class CheckoutPage extends BasePage {
 
   async selectSchedule() {
     const order = this.requireOrder();
-    this.begin();
+    this.totals.begin();
     try {
       if (this.tipoEntrega === 'padrao' && this.tipoEntrega !== this.tipoEntregaTemp && this.listDelivery.length) {
         order.schedule_id = this.listDelivery[0].id;
@@ -339,7 +341,7 @@ export class CheckoutPage extends BasePage {
       console.error('selectSchedule', err);
       void this.showToast(UNKNOWN);
     } finally {
-      this.end();
+      this.totals.end();
     }
   }
 
@@ -352,10 +354,7 @@ export class CheckoutPage extends BasePage {
   }
 
   get addressLine(): string {
-    const a = this.address;
-    if (!a) return '';
-    const base = [a.street, a.number].filter((v) => v !== undefined && v !== null && v !== '').join(', ');
-    return a.complement ? `${base} - ${a.complement}` : base;
+    return this.address ? streetLine(this.address) : '';
   }
 
   async addressList() {
@@ -371,7 +370,9 @@ export class CheckoutPage extends BasePage {
         this.addresses = reply.address;
       }
       this.showContentView();
-      if (!this.addresses) {
+      const options = addressOptions(this.addresses ?? []);
+      // No saved address (a new customer's list is empty): nowhere to choose from.
+      if (!options.length) {
         const answer = await this.showSweetConfirm(
           'Oops',
           'Por favor insira um endereço, ou selecione retirar na loja',
@@ -383,18 +384,14 @@ export class CheckoutPage extends BasePage {
         else if (answer.dismiss === 'cancel') this.navigateTo('/address');
         return;
       }
-      const options: Record<string, string> = {};
-      for (const a of this.addresses) options[String(a.id)] = this.addressOption(a);
-      const answer = await this.ctx.ui.sweet({
-        title: 'Endereço de entrega',
-        radioOptions: options,
-        radioValue: hasId(this.address) ? String(this.address!.id) : '',
-        showCancelButton: true,
-        confirmButtonText: 'OK',
-        cancelButtonText: 'Cancelar',
-      });
-      if (!answer.isConfirmed || !answer.value) return;
-      const chosen = this.addresses.find((a) => String(a.id) === String(answer.value));
+      const { default: AddressDialog } = await import('./AddressDialog.vue');
+      const handle = await this.ctx.ui.modal<string>(
+        AddressDialog,
+        { options, selected: hasId(this.address) ? String(this.address?.id) : '' },
+        { cssClass: 'sweet-modal' },
+      );
+      const value = await handle.closed;
+      const chosen = value ? this.addresses?.find((a) => String(a.id) === String(value)) : undefined;
       if (!chosen) return;
       this.address = chosen;
       await this.ctx.store.setAddress(chosen);
@@ -407,12 +404,6 @@ export class CheckoutPage extends BasePage {
     }
   }
 
-  private addressOption(a: AddressRecord): string {
-    const street = [a.street, a.number].filter((v) => v !== undefined && v !== null && v !== '').join(', ');
-    const line = a.complement ? `${street} - ${a.complement}` : street;
-    return [a.label, line, a.district, a.city].filter((v) => v !== undefined && v !== null && v !== '').join(' · ');
-  }
-
   openAddressPage() {
     this.navigateTo('/address');
   }
@@ -420,7 +411,7 @@ export class CheckoutPage extends BasePage {
   // ---- coupon ----
 
   get couponButtonLabel() {
-    return this.voucher ? 'Alterar' : 'Adicionar';
+    return this.totals.couponButtonLabel;
   }
 
   async setDiscount() {
@@ -428,12 +419,10 @@ export class CheckoutPage extends BasePage {
       input: 'upper',
     });
     if (!answer.isConfirmed || !answer.value) return;
-    this.voucher = String(answer.value);
     try {
-      await this.loadDiscount();
+      this.report(await this.totals.applyCoupon(this.requireOrder(), String(answer.value), this.discountContext()));
     } catch (err) {
       console.error('setDiscount', err);
-      this.voucher = null;
       void this.showToast(UNKNOWN);
     }
   }
@@ -458,7 +447,7 @@ export class CheckoutPage extends BasePage {
     return id === undefined || id === null ? undefined : String(id);
   }
   get selectedGroupValue() {
-    return this.group_id === undefined || this.group_id === null ? undefined : String(this.group_id);
+    return this.payment.selectedValue;
   }
   get items(): OrderItem[] {
     return this.order?.items ?? [];
@@ -468,6 +457,10 @@ export class CheckoutPage extends BasePage {
   }
   get hasAddress() {
     return !!this.address;
+  }
+  /** The delivery block's address lines: only for an address with a street. */
+  get hasDeliveryAddress() {
+    return hasStreet(this.address);
   }
   /** Text of the slot select's value, for its accessible name. */
   slotLabel(s: ScheduleEntry) {
@@ -482,21 +475,25 @@ export class CheckoutPage extends BasePage {
 
   // ---- totals ----
 
-  money(v: unknown) {
-    return formatMoney(v as never);
+  money(v: Loose) {
+    return formatMoney(v);
   }
   get hasDiscount() {
-    return num(this.order?.total_discount) > 0;
+    return this.totals.hasDiscount(this.order);
   }
   get discountText() {
-    return '-' + formatMoney(this.order?.total_discount);
+    return this.totals.discountText(this.order);
+  }
+  /** A pickup pays no delivery: the fee row is left out (the total still follows the reply). */
+  get showDeliveryFee() {
+    return !this.isPickup;
   }
 
   // ---- payment ----
 
   async loadGroupsPayment() {
     const order = this.requireOrder();
-    const reply = await this.ctx.services.checkout.getGroupsPayment({
+    const { message } = await this.payment.load({
       environment: 'app',
       token: this.token,
       profile_id: this.profileId,
@@ -505,133 +502,95 @@ export class CheckoutPage extends BasePage {
       order_total: num(order.total_order),
       discount_id: this.discountId,
     });
-    if (isSuccess(reply)) this.groupsPayment = reply.pay_groups ?? [];
-    else void this.showToast(String(reply.message ?? UNKNOWN));
+    if (message) void this.showToast(message);
+  }
+
+  /** The "Pagamento" card's own error: the groups could not be loaded. */
+  get paymentGroupsFailed() {
+    return this.payment.loadFailed && !this.payment.groups.length;
+  }
+  get showPaymentSpinner() {
+    return !this.payment.groups.length && (this.payment.loadingGroups || (this.loading && !this.payment.loadFailed));
+  }
+
+  /** "Tentar novamente" of the payment card. */
+  async retryGroupsPayment() {
+    if (this.payment.loadingGroups || !this.order) return;
+    await this.loadGroupsPayment();
   }
 
   isSelectedGroup(g: PaymentGroup) {
-    return this.group_id !== undefined && looseEq(g.group_id, this.group_id);
+    return this.payment.isSelected(g);
   }
 
-  /** The line under the selected group: change, card-machine method or card. */
   paymentLine(g: PaymentGroup): string {
-    if (!this.isSelectedGroup(g)) return '';
-    switch (g.group_type) {
-      case 'MONEY': {
-        const troco = this.order?.troco_para;
-        return num(troco as never) > 0 ? 'Troco para: ' + formatMoney(troco as never) : 'Sem troco';
-      }
-      case 'CARD_MACHINE':
-        return this.getCardMachineLabel(g);
-      case 'CARD_ONLINE':
-        return this.getCardOnlineLabel();
-      default:
-        return '';
-    }
+    return this.payment.line(g, this.order);
   }
 
   getCardMachineLabel(g: PaymentGroup): string {
-    const id = this.order?.payment_id;
-    if (id === undefined || id === null) return '';
-    return g.list?.find((m) => String(m.id) === String(id))?.name ?? '';
+    return this.payment.cardMachineLabel(g, this.order);
   }
 
   getCardOnlineLabel(): string {
-    const n = this.order?.card_number;
-    if (!n) return '';
-    return '**** **** **** ' + String(n).replace(/\D/g, '').slice(-4);
+    return this.payment.cardOnlineLabel(this.order);
   }
 
+  /** A tap on a group's row (also Enter or Space on it). */
   async changePayment(index: number) {
-    const g = this.groupsPayment[index];
-    if (!g || !this.order) return;
-    this.group_id = g.group_id;
+    if (!this.order) return;
+    await this.afterChoice(() => this.payment.choose(index, this.requireOrder(), this.customer));
+  }
+
+  /** Any change of the selected radio, by keyboard too, runs what a tap runs. */
+  async onPaymentRadioChange(value: unknown) {
+    if (!this.order) return;
+    await this.afterChoice(() => this.payment.onRadioChange(value, this.requireOrder(), this.customer));
+  }
+
+  private async afterChoice(choose: () => Promise<boolean>) {
+    let ran = true;
     try {
-      if (g.group_type === 'CARD_MACHINE') await this.selectCardMachine(g);
-      else if (g.group_type === 'MONEY') await this.selectTroco(g);
-      else if (g.group_type === 'CARD_ONLINE') await this.selectCardData(g);
+      ran = await choose();
     } catch (err) {
       console.error('changePayment', err);
       void this.showToast(UNKNOWN);
     }
-    this.startDiscount();
+    if (ran) this.startDiscount();
   }
 
-  async selectTroco(g: PaymentGroup) {
-    const order = this.requireOrder();
-    const total = num(order.total_order);
-    let accepted = '';
-    const answer = await this.ctx.ui.sweet({
-      title: g.group_name,
-      text: 'Troco para?',
-      // An input list rather than the single input: an empty answer (no change) is valid here.
-      inputs: [{ name: 'troco', type: 'tel', label: 'Valor em dinheiro', placeholder: 'Ex.: 100' }],
-      showCancelButton: true,
-      confirmButtonText: 'OK',
-      cancelButtonText: 'Cancelar',
-      preConfirm: async (value) => {
-        const text = typeof value === 'object' && value ? String(value.troco ?? '') : String(value ?? '');
-        const amount = parseCash(text);
-        if (amount > 0 && amount < total)
-          return { error: 'Insira um troco maior que o valor do pedido, ou 0 para sem troco!' };
-        // "100,00" is kept as "100.00": the change is read as a number with a point.
-        accepted = Number.isNaN(amount) ? text : text.trim().replace(',', '.');
-      },
-    });
-    this.oldGroupId = this.group_id;
-    order.troco_para = answer.isConfirmed ? accepted : 0;
-    order.payment_id = g.list?.[0]?.id;
+  selectTroco(g: PaymentGroup) {
+    return this.payment.selectTroco(g, this.requireOrder());
   }
 
-  async selectCardMachine(g: PaymentGroup) {
-    const order = this.requireOrder();
-    const { default: MethodDialog } = await import('./MethodDialog.vue');
-    const handle = await this.ctx.ui.modal<string>(
-      MethodDialog,
-      {
-        title: g.group_name,
-        methods: g.list ?? [],
-        selected: order.payment_id === undefined || order.payment_id === null ? '' : String(order.payment_id),
-      },
-      { cssClass: 'sweet-modal' },
-    );
-    const chosen = await handle.closed;
-    if (chosen) {
-      this.oldGroupId = this.group_id;
-      order.payment_id = String(chosen);
-    } else {
-      this.group_id = this.oldGroupId;
-    }
+  selectCardMachine(g: PaymentGroup) {
+    return this.payment.selectCardMachine(g, this.requireOrder());
   }
 
-  async selectCardData(g: PaymentGroup) {
-    const order = this.requireOrder();
-    const { default: CardDialog } = await import('./CardDialog.vue');
-    const handle = await this.ctx.ui.modal<CardData>(
-      CardDialog,
-      { title: g.group_name, initial: initCreditCardValues(order, this.customer) },
-      { cssClass: 'sweet-modal' },
-    );
-    const data = await handle.closed;
-    if (!data) {
-      this.group_id = this.oldGroupId;
-      return;
-    }
-    order.card_number = data.card_number;
-    order.card_name = data.card_name;
-    order.card_code = data.card_code;
-    order.card_date = data.card_date;
-    order.other_birth = data.other_birth;
-    order.other_cpf = data.other_cpf;
-    this.oldGroupId = this.group_id;
-    order.payment_id = g.list?.[0]?.id;
+  selectCardData(g: PaymentGroup) {
+    return this.payment.selectCardData(g, this.requireOrder(), this.customer);
   }
 
   // ---- submission ----
 
-  /** "Fazer pagamento": one submission at a time; a verified phone submits again by itself. */
+  /** The submit button stays busy while a submission sent before a reload may still be placed. */
+  get submitBusy() {
+    return this.submitting || this.sending.earlier;
+  }
+  get earlierSending() {
+    return this.sending.earlier;
+  }
+
+  private holdForEarlierSubmission() {
+    if (this.submitting) return;
+    return this.sending.holdForEarlier(() => void this.showToast(EARLIER_ORDER_UNKNOWN, 'dark', 6000));
+  }
+
+  /**
+   * "Fazer pagamento": one submission at a time, until its request has settled whatever the
+   * loading overlay does (it closes itself after 15 s); a verified phone submits again by itself.
+   */
   async checkout() {
-    if (this.submitting || !this.order) return;
+    if (this.submitBusy || !this.order) return;
     this.submitting = true;
     try {
       while (await this.submitOnce()) {
@@ -661,14 +620,14 @@ export class CheckoutPage extends BasePage {
       }
       await this.showLoadingView({ showOverlay: true });
       order.token = this.token;
-      const reply = await this.makeOrder();
+      const reply = await this.sendOrder();
       if (!isSuccess(reply)) {
         this.showContentView();
         await this.showSweet('Oops', String(reply.message ?? ''), 'error');
         if (looseEq(reply.error_type, 7)) return await this.checkCodeTyped(reply.message_id as Id);
         return false;
       }
-      await this.ctx.store.clearOrder();
+      await this.ctx.services.cart.remove();
       const orderId = String(reply.order?.order_id ?? '');
       this.ctx.nav.markTrackingRoot(orderId);
       // Navigation first: a route change asked for while a dialog opens can be dropped.
@@ -701,6 +660,11 @@ export class CheckoutPage extends BasePage {
     return answer.isConfirmed;
   }
 
+  /** `makeOrder`, noted beside the cart while its reply is outstanding. */
+  private sendOrder() {
+    return this.sending.send(() => this.makeOrder());
+  }
+
   makeOrder() {
     const order = this.requireOrder();
     return this.ctx.services.order.makeOrder({
@@ -712,49 +676,8 @@ export class CheckoutPage extends BasePage {
   }
 
   /** Phone verification by SMS code. True when the code was accepted. */
-  async checkCodeTyped(messageId: Id): Promise<boolean> {
-    try {
-      await this.sendCode(messageId);
-      const { default: CodeDialog } = await import('./CodeDialog.vue');
-      for (;;) {
-        const handle = await this.ctx.ui.modal<CodeAnswer>(
-          CodeDialog,
-          { title: 'Insira o código de verificação' },
-          { cssClass: 'sweet-modal' },
-        );
-        const answer = await handle.closed;
-        if (answer?.action === 'resend') {
-          await this.sendCode(messageId);
-          continue;
-        }
-        if (answer?.action === 'profile') this.navigateTo('/profile-edit');
-        if (answer?.action !== 'confirm' || !answer.code) return false;
-        await this.showLoadingView({ showOverlay: true });
-        const checked = await this.ctx.services.customer.checkCodeTyped(messageId, answer.code);
-        this.showContentView();
-        if (!isSuccess(checked)) {
-          void this.showToast(String(checked.message ?? UNKNOWN));
-          continue;
-        }
-        await this.showSweet('Bom trabalho', String(checked.message ?? ''), 'success');
-        return true;
-      }
-    } finally {
-      this.showContentView();
-    }
-  }
-
-  /** Asks the platform to send the code (again); its reply is shown, not examined. */
-  private async sendCode(messageId: Id) {
-    // The overlay covers the request only: left open it would sit above the dialogs and take their taps.
-    await this.showLoadingView({ showOverlay: true });
-    const sent: Envelope = await this.ctx.services.customer.sendCodeCheck({
-      message_id: messageId,
-      token: this.token,
-      type: 'SMS',
-    });
-    this.showContentView();
-    await this.showSweet('Código de verificação enviado', String(sent.message ?? ''), 'success');
+  checkCodeTyped(messageId: Id): Promise<boolean> {
+    return this.phone.run(this, messageId, this.token);
   }
 
   private requireOrder(): Order {

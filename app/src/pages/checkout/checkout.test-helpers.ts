@@ -8,7 +8,7 @@ import type { AddressRecord } from '../../types/address';
 export class ModalUi extends FakeUi {
   modalAnswers: unknown[] = [];
   override async modal<R>(component: Component, props: Record<string, unknown> = {}): Promise<ModalHandle<R>> {
-    const handle = await super.modal<R>(component as never, props);
+    const handle = await super.modal<R>(component, props);
     void (handle.dismiss as (data?: unknown) => Promise<unknown>)(this.modalAnswers.shift());
     return handle;
   }

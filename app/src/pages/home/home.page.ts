@@ -328,7 +328,7 @@ export class HomePage extends BasePage {
 
   async loadOrder() {
     try {
-      this.order = await this.ctx.store.getOrder();
+      this.order = await this.ctx.services.cart.read();
     } catch (err) {
       console.error('loadOrder', err);
     }

@@ -418,7 +418,7 @@ export class NewAddressPage extends BasePage {
         };
       }
       await this.ctx.store.setAddress(record as AddressRecord);
-      const next = await nextAfterAddress(this.ctx.store);
+      const next = await nextAfterAddress(this.ctx.services.cart);
       if (next.op === 'navigateTo') this.navigateTo(next.path);
       else this.setRoot(next.path);
       void this.dismissLoadingView();

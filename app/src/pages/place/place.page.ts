@@ -1,6 +1,6 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, num, toNumber } from '../../types/loose';
-import { maskedPrice } from '../../core/money';
+import { isOn, isSuccess, toNumber } from '../../types/loose';
+import { cents, maskedPrice } from '../../core/money';
 import { matchesSearch, noResultText } from '../../core/search-text';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
@@ -117,7 +117,7 @@ export class PlacePage extends BasePage {
     if (m === undefined || m === null || m === '') return null;
     const n = toNumber(m);
     if (Number.isNaN(n)) return null;
-    return n > 0 ? 'min' : 'none';
+    return cents(n) > 0 ? 'min' : 'none';
   }
   get showSegmentBar() {
     return this.isHeaderVisible && this.menu.length > 0;
@@ -138,7 +138,7 @@ export class PlacePage extends BasePage {
     return this.shop ? `/evaluation/${this.shop.shop_id}` : '';
   }
   hasPrice(product: MenuProduct) {
-    return num(product.price as string | number | null | undefined) > 0;
+    return cents(product.price as string | number | null | undefined) > 0;
   }
   priceText(product: MenuProduct) {
     return maskedPrice(product.mask, product.price as string | number | null | undefined);
@@ -179,7 +179,7 @@ export class PlacePage extends BasePage {
       }
       this.address = address;
       this.profile_id = await this.ctx.store.getProfileId();
-      this.order = await this.ctx.store.getOrder();
+      this.order = await this.ctx.services.cart.read();
 
       // Payment groups and the menu start once the shop id is known (they run whatever getInfo says).
       const info = await this.loadShop(() => {

@@ -67,7 +67,7 @@ export class SignInPage extends BasePage {
   private async readStore() {
     try {
       this.profileId = await this.ctx.store.getProfileId();
-      this.cart = await this.ctx.store.getOrder();
+      this.cart = await this.ctx.services.cart.read();
     } catch (err) {
       console.error('readStore', err);
     }

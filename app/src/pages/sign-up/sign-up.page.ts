@@ -40,7 +40,7 @@ export class SignUpPage extends BasePage {
     this.showContentView();
     try {
       this.profileId = await this.ctx.store.getProfileId();
-      this.cart = await this.ctx.store.getOrder();
+      this.cart = await this.ctx.services.cart.read();
     } catch (err) {
       console.error('readStore', err);
     }

@@ -17,6 +17,7 @@ import { decodeSlot, slotsFor } from './slots.js';
 import { applyCoupon } from './discount.js';
 import { moneyText } from '../../order-status.js';
 import { absoluteUrl } from '../order/summary.js';
+import { centavos } from '../order/pricing.js';
 
 /*
  * The checkout's questions: time slots, payment groups, the check of the cart before the checkout
@@ -126,7 +127,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       }
       const state = shopOpenState(db, shop.shop_id, now());
       if (state === 'CLOSED') refuse(`${shop.name} está fechado no momento e não aceita pedidos agendados.`);
-      if (shop.min_order > 0 && (body.total_products ?? 0) < shop.min_order) {
+      if (shop.min_order > 0 && centavos(body.total_products ?? 0) < centavos(shop.min_order)) {
         refuse(`O pedido mínimo de ${shop.name} é ${moneyText(shop.min_order)} em produtos, sem a taxa de entrega.`);
       }
       if (state === 'SCHEDULE') {

@@ -19,7 +19,7 @@ import { applyCoupon } from '../checkout/discount.js';
 import { addressText } from '../customer/addresses.js';
 import { createCase } from '../verification/codes.js';
 import { moneyText, writeFirstStep } from '../../order-status.js';
-import { cartItemSchema, priceCart, PRICE_MISMATCH, sameAmount } from './pricing.js';
+import { cartItemSchema, centavos, priceCart, PRICE_MISMATCH, sameAmount } from './pricing.js';
 import { orderSummary } from './summary.js';
 
 /*
@@ -193,7 +193,7 @@ export function placeOrder(
   }
 
   const { lines, totalProducts } = priceCart(db, shop, o.items);
-  if (shop.min_order > 0 && totalProducts < shop.min_order) {
+  if (shop.min_order > 0 && centavos(totalProducts) < centavos(shop.min_order)) {
     refuse(`O pedido mínimo de ${shop.name} é ${moneyText(shop.min_order)} em produtos, sem a taxa de entrega.`);
   }
 
@@ -228,7 +228,8 @@ export function placeOrder(
   if (group.group_type === 'MONEY') {
     troco = trocoAmount(o.troco_para);
     if (Number.isNaN(troco)) refuse('Valor de troco inválido. Informe o valor em reais ou 0 para sem troco.');
-    if (troco > 0 && troco < totalOrder) refuse('Insira um troco maior que o valor do pedido, ou 0 para sem troco!');
+    if (centavos(troco) > 0 && centavos(troco) < centavos(totalOrder))
+      refuse('Insira um troco maior que o valor do pedido, ou 0 para sem troco!');
     paymentText = group.group_name;
   } else if (group.group_type === 'CARD_ONLINE') {
     cardLast4 = checkCard(o, now);

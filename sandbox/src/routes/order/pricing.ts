@@ -67,6 +67,9 @@ export const PRICE_MISMATCH =
   'Os valores do seu carrinho não conferem com o cardápio atual. Revise o carrinho e tente novamente.';
 
 /** Two amounts of reais agree when they differ by less than a centavo (the cart keeps unrounded doubles). */
+/** An amount in whole centavos: sums of reais in doubles are compared through it. */
+export const centavos = (v: number) => Math.round(v * 100);
+
 export const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.01;
 
 interface Priced {

@@ -1,8 +1,8 @@
 import type { NavigationGuardWithThis, RouteLocationNormalized } from 'vue-router';
-import type { AppContext } from '../../core/context';
-import { looseEq, isSuccess } from '../../types/loose';
-import { validateOrderRequest } from '../../services/checkout.service';
-import { openSignIn } from '../sign-in/open-sign-in';
+import type { AppContext } from '../core/context';
+import { looseEq, isSuccess } from '../types/loose';
+import { validateOrderRequest } from '../services/checkout.service';
+import { openSignIn } from '../pages/sign-in/open-sign-in';
 
 const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido.';
 
@@ -33,6 +33,7 @@ export function checkoutGuard(
         ctx.nav.navigateTo('/');
         // Closed before the alert: an overlay whose backdrop takes no taps would cover it.
         await close();
+        await ctx.startup.requestMount();
         await ctx.ui.sweet({
           title: 'Oops',
           text: 'Você deve efetuar seu login ou se cadastrar para continuar',
@@ -46,7 +47,7 @@ export function checkoutGuard(
       const [profileId, token, cart] = await Promise.all([
         ctx.store.getProfileId(),
         ctx.store.getToken(),
-        ctx.store.getOrder(),
+        ctx.services.cart.read(),
       ]);
       if (!cart?.order) {
         await close();
@@ -58,6 +59,9 @@ export function checkoutGuard(
       await close();
       if (isSuccess(reply)) return true;
       if (looseEq(reply.error_type, 9)) {
+        // On a reload of the checkout this is the first route: the app mounts only once it has
+        // resolved, so waiting here for an answer to a dialog nobody can see would hang for good.
+        await ctx.startup.requestMount();
         const answer = await ctx.ui.sweet({
           title: '',
           text: String(reply.message ?? ''),

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RouteLocationNormalized } from 'vue-router';
+import { StartupGate } from '../core/startup-gate';
+import { flush } from '../test/fakes';
 import { checkoutGuard } from './checkout.guard';
-import { checkoutContext } from './checkout.test-helpers';
+import { checkoutContext } from '../pages/checkout/checkout.test-helpers';
 
 const VALIDATE = '/api/checkout4apiV2/validateOrderApp';
 const to = { path: '/checkout', matched: [{}] } as unknown as RouteLocationNormalized;
@@ -61,6 +63,23 @@ describe('checkout entry guard', () => {
       confirmButtonText: 'Estou ciente',
       cancelButtonText: 'Me enganei',
     });
+  });
+
+  it('on a first visit asks for the app to be mounted before it shows the notice, and enters once confirmed', async () => {
+    const ctx = await checkoutContext();
+    const startup = new StartupGate();
+    ctx.startup = startup;
+    ctx.http.on(VALIDATE, { error_type: 9, message: 'Pedido agendado para amanhã' });
+    const asked = vi.spyOn(startup, 'requestMount');
+    const pending = run(ctx, fromNowhere);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    // Nothing is shown before the app can draw it.
+    await flush();
+    expect(ctx.ui.sweets).toHaveLength(0);
+    startup.appMounted();
+    const { result } = await pending;
+    expect(result).toBe(true);
+    expect(ctx.ui.sweets[0]).toMatchObject({ text: 'Pedido agendado para amanhã', confirmButtonText: 'Estou ciente' });
   });
 
   it('refuses a cart the platform refuses with its message in a three-second toast', async () => {
