@@ -2,8 +2,7 @@ import { BasePage } from '../../core/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
 import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
-import type { AddressFields } from '../../services/customer-address';
-import type { AddressRecord, AddressResult, City, GuestAddress } from '../../types/address';
+import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressRequest } from '../../types/address';
 import { nextAfterAddress } from '../../services/after-address';
 
 type Id = number | string;
@@ -377,7 +376,7 @@ export class NewAddressPage extends BasePage {
     try {
       let record: AddressRecord | GuestAddress;
       if (this.token) {
-        const fields: AddressFields = {
+        const fields: SaveAddressRequest = {
           profile_id: this.profileId,
           token: this.token,
           cep: this.cep,

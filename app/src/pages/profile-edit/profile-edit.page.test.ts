@@ -123,18 +123,6 @@ describe('ProfileEditPage', () => {
     }
   });
 
-  it.each([
-    ['cell_phone', '3198765', ''],
-    ['cpf', '123456', ''],
-    ['birth', '0102', ''],
-    ['birth', '01021990', '01/02/1990'],
-  ] as const)('masks %s and clears %s when left incomplete', async (field, typed, kept) => {
-    const { page } = await build();
-    page.onMaskedInput(field, typed);
-    page.onMaskedBlur(field);
-    expect(page.form[field]).toBe(kept);
-  });
-
   it('shows the unknown-error toast when the stored data cannot be read', async () => {
     const ctx = makeContext();
     ctx.kv.get = async () => Promise.reject(new Error('storage'));

@@ -7,7 +7,8 @@ import type { CartRecord } from '../../types/cart';
 import type { LoginReply, SignUpParams } from '../../types/customer';
 import { holdsOrder, loginOf } from '../../services/customer.service';
 import type { DialogCloser } from '../../core/dialog-closer';
-import { openRecoverPassword, openSignUp } from './open-sign-in';
+import { openRecoverPassword } from '../recover-password/open-recover-password';
+import { openSignUp } from '../sign-up/open-sign-up';
 
 export const SIGN_IN_TEXTS = {
   unknownEmail: 'Ocorreu um erro desconhecido, por favor tente novamente',
