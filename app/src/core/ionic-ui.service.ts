@@ -34,12 +34,18 @@ export class IonicUiService implements UiService {
     await toast.present();
   }
 
-  async loading(opts: { message: string; backdropDismiss: boolean; duration: number }): Promise<OverlayHandle> {
+  async loading(opts: {
+    message: string;
+    backdropDismiss: boolean;
+    duration: number;
+    animated?: boolean;
+  }): Promise<OverlayHandle> {
     const { loadingController } = await import('./overlays/loading');
     const loader = await loadingController.create({
       message: opts.message,
       backdropDismiss: opts.backdropDismiss,
       duration: opts.duration,
+      animated: opts.animated ?? true,
     });
     await loader.present();
     return loader;

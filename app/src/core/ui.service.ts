@@ -92,7 +92,13 @@ export interface UiService {
     duration?: number;
     position?: 'top' | 'bottom' | 'middle';
   }): Promise<void>;
-  loading(opts: { message: string; backdropDismiss: boolean; duration: number }): Promise<OverlayHandle>;
+  /** `animated: false` shows and dismisses it at once, without the toolkit's transitions. */
+  loading(opts: {
+    message: string;
+    backdropDismiss: boolean;
+    duration: number;
+    animated?: boolean;
+  }): Promise<OverlayHandle>;
   alert(opts: { header?: string; message: string; buttons: Array<string | AlertButton> }): Promise<void>;
   /** A modal message dialog; dialogs are queued so only one shows at a time. */
   sweet(opts: SweetOptions): Promise<SweetResult>;

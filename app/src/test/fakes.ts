@@ -82,8 +82,8 @@ export class FakeUi implements UiService {
   async toast(opts: { message: string; color?: string; duration?: number }) {
     this.toasts.push(opts);
   }
-  async loading(opts: { message: string }): Promise<OverlayHandle> {
-    const rec = { message: opts.message, dismissed: false };
+  async loading(opts: { message: string; animated?: boolean }): Promise<OverlayHandle> {
+    const rec = { message: opts.message, ...(opts.animated === false ? { animated: false } : {}), dismissed: false };
     this.loaders.push(rec);
     return { dismiss: async () => (rec.dismissed = true) };
   }
