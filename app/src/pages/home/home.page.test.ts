@@ -212,13 +212,18 @@ describe('home page loadData', () => {
 });
 
 describe('home page one-shop rule', () => {
-  it('in the SINGLE flow one shop opens as the new root, and the list still completes', async () => {
+  it('in the SINGLE flow one shop opens as the new root without drawing the list first, which shows on a return', async () => {
     const { ctx, page } = await created({
       marketPlace: false,
       search: reply([shop('Brisel Burger', { perma_url: 'sao-paulo/food/brisel-burger' })]),
     });
     expect(ctx.nav.log).toEqual([{ op: 'setRoot', path: '/sao-paulo/food/brisel-burger', query: undefined }]);
+    expect(view(page)).toBe('loading');
+    expect(page.shops).toHaveLength(1);
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
     expect(view(page)).toBe('content');
+    expect(ctx.nav.log).toHaveLength(1);
   });
 
   it('a reload while another page is on screen does not take the customer away; the shop opens on return', async () => {
@@ -395,7 +400,8 @@ describe('home page on a first visit, while start-up sets the tenant up', () => 
     expect(ctx.http.bodies(SEARCH)[0]).toMatchObject({ profile_id: 2, city_id: 1 });
     expect(paths(ctx)).toContain(SLIDER);
     expect(ctx.nav.log).toEqual([{ op: 'setRoot', path: '/sao-paulo/food/brisel-burger', query: undefined }]);
-    expect(view(page)).toBe('content');
+    // The shop took over the screen; the list it would hide is not drawn.
+    expect(view(page)).toBe('loading');
   });
 
   it('shows the error view once start-up ends without storing an address', async () => {

@@ -92,6 +92,8 @@ export class HomePage extends BasePage {
   private isShown = true;
   /** The one shop to open once this page is on screen again. */
   private pendingRoot: string | null = null;
+  /** The one shop opened as the new root before its list was drawn; drawn if the customer comes back. */
+  private listHeldBack = false;
   private sliderStarted = false;
   private flowSettled = false;
   /** Reloads that an `Address:update` has scheduled and that have not run yet. */
@@ -128,6 +130,10 @@ export class HomePage extends BasePage {
 
   override ionViewWillEnter() {
     this.isShown = true;
+    if (this.listHeldBack) {
+      this.listHeldBack = false;
+      this.showContentView();
+    }
     if (this.pendingRoot) {
       const path = this.pendingRoot;
       this.pendingRoot = null;
@@ -288,10 +294,18 @@ export class HomePage extends BasePage {
       // Only from the screen itself: a timer or event reload while the customer is elsewhere
       // (the shop page, the checkout) must not take them away; the shop opens when they return.
       this.pendingRoot = null;
+      this.listHeldBack = false;
       if (!this.ctx.config.marketPlace && this.shops.length === 1 && !this.destroyed) {
         const path = routePath(this.shops[0].perma_url);
-        if (this.onScreen) this.setRoot(path);
-        else this.pendingRoot = path;
+        if (this.onScreen) {
+          // The shop replaces this page at once: a list built now would never be seen, and its
+          // rendering would sit in the first visit's busiest moment.
+          this.setRoot(path);
+          this.listHeldBack = true;
+          this.onRefreshComplete();
+          return;
+        }
+        this.pendingRoot = path;
       }
       this.onRefreshComplete();
       this.showContentView();
