@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import BannerSlider from './BannerSlider.vue';
 import LazyImage from './LazyImage.vue';
 import PlaceCard from './PlaceCard.vue';
 import { PLACEHOLDER_IMAGE } from './images';
@@ -41,5 +42,19 @@ describe('PlaceCard', () => {
     expect(w.text()).toContain('R$1,234.50');
     await w.get('button').trigger('click');
     expect(w.emitted('select')?.[0]).toEqual([offer]);
+  });
+});
+
+describe('BannerSlider', () => {
+  it('asks for the first banner at once and ahead of the rest, which load as they come into view', () => {
+    const w = mount(BannerSlider, {
+      props: { banners: [{ image: '/b1.svg' }, { image: '/b2.svg' }, { image: '/b3.svg' }] },
+    });
+    const imgs = w.findAll('img');
+    expect(imgs.map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', undefined],
+      ['lazy', undefined],
+    ]);
   });
 });
