@@ -8,6 +8,7 @@ import { iconsSplit } from './build/icons-split';
 import { precompress } from './build/precompress';
 import { routePreload } from './build/route-preload';
 import { asyncEntryCss } from './build/async-entry-css';
+import { lazyOnly } from './build/lazy-only';
 
 const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -49,6 +50,13 @@ export default defineConfig({
   plugins: [
     vue(),
     ionicSplit(),
+    // The adapters a few pages use, loaded with their first call (src/platform/lazy.ts).
+    lazyOnly([
+      'src/platform/social-web.ts',
+      'src/platform/social-native.ts',
+      'src/platform/places.ts',
+      'src/platform/geolocation.ts',
+    ]),
     iconsSplit(),
     tenantHtml(),
     buildInfo(),
@@ -99,7 +107,8 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: {
       // @ionic/core declares no sideEffects; its component modules have none, so unused ones can go.
-      // Many tiny shared chunks (one per component) cost a request each; merge the small ones.
+      // Many tiny shared chunks (one per component) cost a request each; merge the small ones
+      // (build/lazy-only.ts keeps iOS-only code out of the merge).
       output: { experimentalMinChunkSize: 20_000 },
       treeshake: {
         moduleSideEffects: (id) => !/@ionic\/core\/components\/.*\.js$/.test(id),
