@@ -64,12 +64,13 @@ export default defineConfig({
     asyncEntryCss(),
     // The start route's pages (a single-shop build opens its shop page right after), and the
     // loading overlay the web start-up shows while it asks for the tenant.
-    routePreload([
-      'src/shell/TabsPage.vue',
-      'src/pages/home/HomePage.vue',
-      'src/core/overlays/loading.ts',
-      ...(tenant.singlePlace && !tenant.marketPlace ? ['src/pages/place/PlacePage.vue'] : []),
-    ]),
+    routePreload({
+      always: ['src/core/overlays/loading.ts'],
+      shop: ['src/pages/place/PlacePage.vue'],
+      home: ['src/shell/TabsPage.vue', 'src/pages/home/HomePage.vue'],
+      oneShop: tenant.singlePlace && !tenant.marketPlace ? ['src/pages/place/PlacePage.vue'] : [],
+      marketplaceHosts: tenant.marketplaceHosts ?? [],
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app itself once the first screen is up (platform/shell-worker.ts).
