@@ -50,8 +50,9 @@ const FIRST_VISITS: Array<{
     tenant: 'marketplace',
     path: '/1/home',
     shows: 'a.shop-card',
-    fetches: ['HomePage'],
-    skips: ['PlacePage', 'PlaceSegments'],
+    fetches: ['HomePage', 'HomeFilters'],
+    // The filter controls are plain buttons: the chooser's components load with the first tap.
+    skips: ['PlacePage', 'PlaceSegments', 'IonSelect', 'IonSelectOption', 'IonRadioGroup', 'alert'],
   },
 ];
 

@@ -26,6 +26,14 @@ export interface SweetInput {
     | 'postal-code';
 }
 
+export interface ChooseOptions<V> {
+  header: string;
+  multiple: boolean;
+  options: Array<{ value: V; text: string; checked: boolean }>;
+  cancelText: string;
+  okText: string;
+}
+
 export interface SweetOptions {
   title?: string;
   /** Rich text (sanitized before it is shown). */
@@ -100,6 +108,11 @@ export interface UiService {
     animated?: boolean;
   }): Promise<OverlayHandle>;
   alert(opts: { header?: string; message: string; buttons: Array<string | AlertButton> }): Promise<void>;
+  /**
+   * The toolkit's chooser (an alert with radio buttons, or check boxes when `multiple`): resolves
+   * with what was chosen when `okText` is pressed, with null when it is cancelled or dismissed.
+   */
+  choose<V>(opts: ChooseOptions<V>): Promise<{ value: V | V[] | undefined } | null>;
   /** A modal message dialog; dialogs are queued so only one shows at a time. */
   sweet(opts: SweetOptions): Promise<SweetResult>;
   /** A component as a modal dialog over the current page. */

@@ -341,6 +341,43 @@ describe('home page filters', () => {
       ['Tempo', 'Filtrar por: Tempo', 'Até 30 min (1)'],
     ]);
   });
+
+  it('a control opens its chooser with the current choice checked; a confirmed choice searches and shows under the label', async () => {
+    const { ctx, page } = await created();
+    const payment = page.filterChoices.find((c) => c.key === 'payment_id')!;
+    expect(page.filterText(payment)).toBe('');
+    ctx.ui.chooseAnswers.push({ value: [payment.options[0].value] });
+    await page.chooseFilter(payment);
+    expect(ctx.ui.chooses[0]).toMatchObject({
+      header: 'Filtrar por: Pagamento',
+      multiple: true,
+      cancelText: 'Cancelar',
+      okText: 'Filtrar',
+      options: [{ text: 'Pix (2)', checked: false }],
+    });
+    expect(ctx.http.bodies(SEARCH).at(-1)!.payment_id).toEqual([payment.options[0].value]);
+    expect(page.filterText(page.filterChoices.find((c) => c.key === 'payment_id')!)).toBe('Pix (2)');
+
+    const searches = ctx.http.bodies(SEARCH).length;
+    await page.chooseFilter(page.filterChoices.find((c) => c.key === 'payment_id')!);
+    expect(ctx.ui.chooses[1].options[0].checked).toBe(true);
+    // Cancelled: nothing changes and nothing is asked for.
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(searches);
+  });
+
+  it('a second tap while the chooser is open opens no second one', async () => {
+    const { ctx, page } = await created();
+    const sort = page.filterChoices[0];
+    let answer!: (v: { value: unknown } | null) => void;
+    ctx.ui.choose = vi.fn(() => new Promise((r) => (answer = r))) as never;
+    const first = page.chooseFilter(sort);
+    void page.chooseFilter(sort);
+    expect(ctx.ui.choose).toHaveBeenCalledTimes(1);
+    answer({ value: 'rating' });
+    await first;
+    expect(page.filter.order_by).toBe('rating');
+    expect(page.filterText(sort)).toBe('Avaliação');
+  });
 });
 
 describe('home page local search', () => {

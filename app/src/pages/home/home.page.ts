@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, looseEq } from '../../core/loose';
+import { isOn, isSuccess, looseEq, type Loose } from '../../core/loose';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type {
@@ -94,6 +94,7 @@ export class HomePage extends BasePage {
   private pendingRoot: string | null = null;
   /** The one shop opened as the new root before its list was drawn; drawn if the customer comes back. */
   private listHeldBack = false;
+  private choosingFilter = false;
   private sliderStarted = false;
   private flowSettled = false;
   /** Reloads that an `Address:update` has scheduled and that have not run yet. */
@@ -384,6 +385,42 @@ export class HomePage extends BasePage {
   // ---- the customer's choices ----
 
   /** A sort or filter choice changed (from its control or a category card). */
+  /** What a filter control shows under its label: the chosen options' texts. */
+  filterText(choice: FilterChoice): string {
+    const chosen = this.chosenValues(choice.key);
+    return choice.options
+      .filter((o) => chosen.some((c) => looseEq(c, o.value)))
+      .map((o) => o.text)
+      .join(', ');
+  }
+
+  /**
+   * Opens the chooser of a filter control; one at a time, however often it is tapped. Every
+   * confirmation applies the choice and searches again, as a toolkit select would.
+   */
+  async chooseFilter(choice: FilterChoice) {
+    if (this.choosingFilter) return;
+    this.choosingFilter = true;
+    try {
+      const chosen = this.chosenValues(choice.key);
+      const picked = await this.ctx.ui.choose({
+        header: choice.header,
+        multiple: choice.multiple,
+        options: choice.options.map((o) => ({ ...o, checked: chosen.some((c) => looseEq(c, o.value)) })),
+        cancelText: 'Cancelar',
+        okText: 'Filtrar',
+      });
+      if (picked) await this.setFilter(choice.key, (picked.value ?? null) as never);
+    } finally {
+      this.choosingFilter = false;
+    }
+  }
+
+  private chosenValues(key: keyof SearchFilter): Loose[] {
+    const v = this.filter[key];
+    return Array.isArray(v) ? v : v === null || v === undefined ? [] : [v];
+  }
+
   setFilter<K extends keyof SearchFilter>(key: K, value: SearchFilter[K]) {
     this.filter = { ...this.filter, [key]: value };
     return this.onFilter();
