@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { medianMainThread } from './bench/main-thread.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const log = (...a) => console.error('[bench]', ...a);
@@ -13,7 +14,7 @@ const log = (...a) => console.error('[bench]', ...a);
 // app/dist, rebuilt for the sandbox tenant when it holds another one.
 const customDist = process.env.BENCH_APP_DIST || process.env.APP_DIST || '';
 const appDist = customDist ? resolve(customDist) : `${root}app/dist`;
-// BENCH_ONLY=first-load,shop,road,lighthouse runs only those parts (all by default).
+// BENCH_ONLY=first-load,floor,shop,road,lighthouse,load runs only those parts (all by default).
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -100,8 +101,23 @@ async function main() {
       out.first_load_all_requests = fl.all;
       log('first-load chunks (gzip bytes):');
       for (const c of fl.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
+      const market = await firstLoad(browser, `http://mercado.localhost:${port}/1/home`);
+      out.marketplace_first_load_gzip_bytes = market.gzipBytes;
+      out.marketplace_first_load_requests = market.requests;
+      log('marketplace first-load chunks (gzip bytes):');
+      for (const c of market.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
+      // Main-thread time of the whole first load (median of five), what it went to, and the
+      // longest task when the processor is four times slower, as Lighthouse has it.
+      const mt = await medianMainThread(browser, `http://localhost:${port}/1/home`);
+      out.first_load_main_thread_ms = mt.total_ms;
+      for (const k of ['script', 'style', 'layout', 'paint', 'other'])
+        out[`first_load_main_thread_${k}_ms`] = mt[`${k}_ms`];
+      const slow = await medianMainThread(browser, `http://localhost:${port}/1/home`, 3, { cpuSlowdown: 4 });
+      out.first_load_longest_task_4x_ms = slow.longest_task_ms;
+      log(`main thread: ${JSON.stringify(mt)}; at 4x: ${JSON.stringify(slow)}`);
     }
     for (const [part, mod] of [
+      ['floor', './bench/floor.mjs'],
       ['shop', './bench-shop.mjs'],
       ['road', './bench/road.mjs'],
       ['lighthouse', './bench/lighthouse.mjs'],
@@ -117,6 +133,8 @@ async function main() {
             marketplaceUrl: `http://mercado.localhost:${port}`,
             executablePath,
             log,
+            firstLoad,
+            lighthouse: wanted('lighthouse') ? (await import('./bench/lighthouse.mjs')).medianOf : null,
           }),
         );
       } catch (err) {
@@ -145,6 +163,8 @@ async function main() {
       log('sandbox load check gave no figures');
     }
   }
+  if (out.first_load_main_thread_ms && out.floor_main_thread_ms)
+    out.first_load_floor_ratio = Math.round((out.first_load_main_thread_ms / out.floor_main_thread_ms) * 100) / 100;
   console.log(JSON.stringify(out));
 }
 
