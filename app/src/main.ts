@@ -18,6 +18,7 @@ import { EventBusService } from './core/event-bus.service';
 import { LocalStorageService } from './core/local-storage.service';
 import { NavService } from './core/nav.service';
 import { IonicUiService } from './core/ionic-ui.service';
+import { connectionAwareUi } from './core/connection';
 import { APP_CONTEXT, type AppContext } from './core/context';
 import { createPlatform } from './platform/create';
 import { FetchHttpClient, NativeHttpClient } from './platform/http';
@@ -40,7 +41,8 @@ const store = new LocalStorageService(
   () => config.profileId,
 );
 const nav = new NavService();
-const ui = new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md'));
+// A caught failure names the lost connection when that is what it was, on every page alike.
+const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md')), () => api.unreachable);
 const services = createServices({ api, config, store, bus, platform });
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const startup = new StartupGate();
@@ -54,7 +56,13 @@ nav.attach(router);
 // A desktop browser gets no touch ripple and no page transitions.
 const desktopWeb = platform.runMode.isDesktop && !platform.runMode.isNative;
 const app = createApp(App)
-  .use(IonicVue, desktopWeb ? { rippleEffect: false, animated: false } : {})
+  .use(IonicVue, {
+    ...(desktopWeb ? { rippleEffect: false, animated: false } : {}),
+    // After each page change the focus moves into the new page (back: to what had it there;
+    // else its title, else the page itself) instead of staying on the left page's control,
+    // which the toolkit hides, or falling to the document body.
+    focusManagerPriority: ['heading', 'content'],
+  })
   .use(router)
   .provide(APP_CONTEXT, ctx);
 

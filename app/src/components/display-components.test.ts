@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import BannerSlider from './BannerSlider.vue';
-import LazyImage from './LazyImage.vue';
+import FallbackPicture from './FallbackPicture';
 import PlaceCard from './PlaceCard.vue';
-import { PLACEHOLDER_IMAGE } from './images';
+import StarRating from './StarRating.vue';
+import { star, starHalf, starOutline } from 'ionicons/icons';
+import { PLACEHOLDER_IMAGE, SHOP_PLACEHOLDER } from './images';
 
-describe('LazyImage', () => {
+describe('FallbackPicture', () => {
   it('holds its size and the placeholder before the picture arrives, and shows it once loaded', async () => {
-    const w = mount(LazyImage, { props: { src: '/img/a.svg', width: 60, height: 60 } });
-    const box = w.get('.lazy-image').element as HTMLElement;
+    const w = mount(FallbackPicture, { props: { src: '/img/a.svg', width: 60, height: 60 } });
+    const box = w.get('.fallback-picture').element as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['60px', '60px']);
     expect(box.style.backgroundImage).toContain(PLACEHOLDER_IMAGE);
     const img = w.get('img');
@@ -19,11 +21,23 @@ describe('LazyImage', () => {
   });
 
   it('keeps the placeholder when the picture cannot be loaded, and starts over for a new picture', async () => {
-    const w = mount(LazyImage, { props: { src: '/img/broken.svg', aspect: '1 / 1' } });
+    const w = mount(FallbackPicture, { props: { src: '/img/broken.svg', aspect: '1 / 1' } });
     await w.get('img').trigger('error');
     expect(w.get('img').classes()).toContain('is-failed');
     await w.setProps({ src: '/img/b.svg' });
     expect(w.get('img').classes()).toEqual([]);
+  });
+
+  it.each([
+    ['no picture', ''],
+    ['a picture that fails', '/img/broken.svg'],
+  ])('shows the placeholder it is given for %s, never a broken picture', async (_n, src) => {
+    const w = mount(FallbackPicture, { props: { src, placeholder: SHOP_PLACEHOLDER }, attrs: { class: 'shop-image' } });
+    const box = w.get('.fallback-picture.shop-image').element as HTMLElement;
+    expect(box.style.backgroundImage).toContain(SHOP_PLACEHOLDER);
+    const img = w.find('img');
+    if (img.exists()) await img.trigger('error');
+    expect(w.find('img:not(.is-failed)').exists()).toBe(false);
   });
 });
 
@@ -42,6 +56,26 @@ describe('PlaceCard', () => {
     expect(w.text()).toContain('R$1,234.50');
     await w.get('button').trigger('click');
     expect(w.emitted('select')?.[0]).toEqual([offer]);
+  });
+});
+
+describe('StarRating', () => {
+  it.each([
+    [3.3, '3,5', [star, star, star, starHalf, starOutline]],
+    ['4.74', '4,5', [star, star, star, star, starHalf]],
+    [4.8, '5', [star, star, star, star, star]],
+  ])('shows %s as %s stars, to the nearest half star', (value, said, icons) => {
+    const w = mount(StarRating, { props: { value, label: 'Avaliação do pedido' } });
+    expect(w.get('[role="img"]').attributes('aria-label')).toBe(`Avaliação do pedido: ${said} de 5 estrelas`);
+    expect(w.findAll('ion-icon').map((i) => (i.element as HTMLElement & { icon?: string }).icon)).toEqual(icons);
+  });
+
+  it('lets the customer choose whole stars when not read-only', async () => {
+    const w = mount(StarRating, { props: { value: 2, readonly: false, label: 'Avaliação do produto' } });
+    const radios = w.findAll('[role="radio"]');
+    expect(radios.map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false']);
+    await radios[3].trigger('click');
+    expect(w.emitted('change')?.[0]).toEqual([4]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BasePage } from './base-page';
-import { makeContext } from '../test/fakes';
+import { FakeHttp, makeContext } from '../test/fakes';
 
 class Page extends BasePage {
   hits = 0;
@@ -45,16 +45,53 @@ describe('view switching', () => {
     expect(ctx.ui.loaders).toHaveLength(0);
   });
 
-  it('shows a "Carregando" overlay over the current view and closes only the latest one', async () => {
+  it.each([
+    ['after the first one is up', true],
+    ['while the first one is still coming in', false],
+  ])('a second "Carregando" overlay asked for %s keeps the first, and closing closes it', async (_c, awaitFirst) => {
     const { page, ctx } = setup();
     page.showContentView();
-    await page.showLoadingView({ showOverlay: true });
-    await page.showLoadingView({ showOverlay: true });
+    const first = page.showLoadingView({ showOverlay: true });
+    if (awaitFirst) await first;
+    await Promise.all([first, page.showLoadingView({ showOverlay: true })]);
     expect(page.isContentViewVisible).toBe(true);
-    expect(ctx.ui.loaders.map((l) => l.message)).toEqual(['Carregando', 'Carregando']);
-    page.showContentView();
+    expect(ctx.ui.loaders.map((l) => l.message)).toEqual(['Carregando']);
+    await page.dismissLoadingView();
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true]);
+    // Once closed, the next call opens a new one.
+    await page.showLoadingView({ showOverlay: true });
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true, false]);
+  });
+
+  it('an overlay closed before it has come in is closed as soon as it is there', async () => {
+    const { page, ctx } = setup();
+    let arrive!: () => void;
+    const ready = new Promise<void>((r) => (arrive = r));
+    const loading = ctx.ui.loading.bind(ctx.ui);
+    ctx.ui.loading = async (opts) => {
+      await ready;
+      return loading(opts);
+    };
+    void page.showLoadingView({ showOverlay: true });
+    const closing = page.dismissLoadingView();
+    arrive();
+    await closing;
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true]);
+  });
+
+  it('an overlay that closed by itself (time limit, backdrop) is not kept: the next call opens one', async () => {
+    const { page, ctx } = setup();
+    let closedByItself!: () => void;
+    ctx.ui.loading = async () => ({
+      dismiss: async () => undefined,
+      onDidDismiss: () => new Promise((r) => (closedByItself = () => r(undefined))),
+    });
+    await page.showLoadingView({ showOverlay: true });
+    const kept = page.loader;
+    closedByItself();
     await Promise.resolve();
-    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([false, true]);
+    await page.showLoadingView({ showOverlay: true });
+    expect(page.loader).not.toBe(kept);
   });
 
   it.each([
@@ -82,8 +119,6 @@ describe('dialogs', () => {
       showCancelButton: true,
       confirmButtonText: 'Estou ciente',
       cancelButtonText: 'Me enganei',
-      confirmButtonColor: '#d33',
-      cancelButtonColor: '#3085d6',
     });
   });
 
@@ -178,5 +213,56 @@ describe('lifecycle', () => {
     expect(page.hits).toBe(0);
     expect(page.liveTimerCount).toBe(0);
     expect(ctx.bus.count('Customer:logout')).toBe(0);
+  });
+});
+
+describe('the way on from an error view', () => {
+  class Loading extends BasePage {
+    loads = 0;
+    fail = true;
+    protected override async reload() {
+      this.loads++;
+      await new Promise((r) => setTimeout(r, 5));
+      if (this.fail) this.showErrorView();
+      else this.showContentView();
+    }
+  }
+
+  it('"Tentar novamente" runs one load at a time however often it is pressed', async () => {
+    const page = new Loading(makeContext());
+    page.showErrorView();
+    await Promise.all([page.retry(), page.retry(), page.retry()]);
+    expect(page.loads).toBe(1);
+    await page.retry();
+    expect(page.loads).toBe(2);
+  });
+
+  it('an error view after a call that never reached the platform says there is no connection', async () => {
+    const ctx = makeContext();
+    ctx.http.on('/api/x', () => new Error('offline'));
+    const page = new Loading(ctx);
+    await ctx.api.post(`${ctx.config.apiUrl}/api/x`).catch(() => undefined);
+    page.showErrorView();
+    expect(page.errorViewText('Não foi possível carregar')).toBe('Sem conexão com a internet');
+    ctx.http.on('/api/x', FakeHttp.status(500));
+    await ctx.api.post(`${ctx.config.apiUrl}/api/x`).catch(() => undefined);
+    page.showErrorView();
+    expect(page.errorViewText('Não foi possível carregar')).toBe('Não foi possível carregar');
+  });
+
+  it('loads once by itself when the connection returns while its error view shows, and not from any other view or once destroyed', async () => {
+    const page = new Loading(makeContext());
+    page.followConnection();
+    page.showContentView();
+    window.dispatchEvent(new Event('online'));
+    expect(page.loads).toBe(0);
+    page.showErrorView();
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(page.loads).toBe(1);
+    page.destroy();
+    window.dispatchEvent(new Event('online'));
+    expect(page.loads).toBe(1);
   });
 });

@@ -3,6 +3,8 @@ import type { AppEvents, EventName, Subscription } from './event-bus.service';
 import type { Query } from './nav.service';
 import type { OverlayHandle, SweetIcon, SweetResult } from './ui.service';
 import { metaTagList, writeMetaTags, type MetaTags } from './meta';
+import { opensElsewhere } from './links';
+import { NO_CONNECTION, onReconnect } from './connection';
 
 export interface InfiniteScrollControl {
   disabled: boolean;
@@ -27,6 +29,8 @@ export abstract class BasePage {
   isErrorViewVisible = false;
 
   loader: OverlayHandle | null = null;
+  private loaderOpening: Promise<void> | null = null;
+  private runningActions = new Map<string, Promise<unknown>>();
   refresher: RefresherControl | null = null;
   infiniteScroll: InfiniteScrollControl | null = null;
 
@@ -34,6 +38,10 @@ export abstract class BasePage {
   isModal = false;
   /** Set when the page has been destroyed; late replies must not act on it. */
   destroyed = false;
+  /** The error view shown is for a platform out of reach rather than a failure of the platform. */
+  errorIsConnection = false;
+  /** A "Tentar novamente" load is running. */
+  isRetrying = false;
 
   private params: Params = {};
   private queryParams: Record<string, string> = {};
@@ -152,15 +160,47 @@ export abstract class BasePage {
   async showLoadingView(opts: { showOverlay: boolean } = { showOverlay: false }): Promise<boolean | void> {
     if (opts.showOverlay) {
       if (this.isLoadingViewVisible) return;
-      this.loader = await this.ctx.ui.loading({ message: 'Carregando', backdropDismiss: true, duration: 15000 });
-      return;
+      // One overlay per page: a second call while one is up (or coming) keeps that one, so
+      // no overlay is left behind that nothing dismisses.
+      if (this.loader || this.loaderOpening) return this.loaderOpening ?? undefined;
+      this.loaderOpening = this.openLoader();
+      return this.loaderOpening;
     }
     this.setView('loading');
     return true;
   }
 
+  private async openLoader() {
+    try {
+      const loader = await this.ctx.ui.loading({ message: 'Carregando', backdropDismiss: true, duration: 15000 });
+      this.loader = loader;
+      // Closed by its own time limit or a tap on the backdrop: the next call opens a new one.
+      void loader.onDidDismiss?.().then(() => {
+        if (this.loader === loader) this.loader = null;
+      });
+    } finally {
+      this.loaderOpening = null;
+    }
+  }
+
   async dismissLoadingView() {
-    if (this.loader) await this.loader.dismiss();
+    // An overlay still coming in is closed once it is there.
+    if (this.loaderOpening) await this.loaderOpening.catch(() => undefined);
+    const loader = this.loader;
+    this.loader = null;
+    if (loader) await loader.dismiss();
+  }
+
+  /**
+   * Runs one action of the customer's at a time per key: a second tap, click or Enter while
+   * the first run has not settled gets that first run's promise instead of a second run.
+   */
+  protected once<T>(key: string, action: () => Promise<T>): Promise<T> {
+    const running = this.runningActions.get(key) as Promise<T> | undefined;
+    if (running) return running;
+    const run = action().finally(() => this.runningActions.delete(key));
+    this.runningActions.set(key, run);
+    return run;
   }
 
   showContentView() {
@@ -172,8 +212,39 @@ export abstract class BasePage {
     void this.dismissLoadingView();
   }
   showErrorView() {
+    this.errorIsConnection = this.ctx.api.unreachable;
     this.setView('error');
     void this.dismissLoadingView();
+  }
+
+  /** The error view's text: the page's own, or the lost connection when that is the cause. */
+  errorViewText(own: string) {
+    return this.errorIsConnection ? NO_CONNECTION : own;
+  }
+
+  // ---- the way on from an error view ----
+
+  /** The page's whole load, run again from its error view; pages that have one give it here. */
+  protected reload(): void | Promise<unknown> {}
+
+  /** "Tentar novamente": one load at a time, however often it is pressed. */
+  async retry() {
+    if (this.isRetrying || this.destroyed) return;
+    this.isRetrying = true;
+    try {
+      await this.reload();
+    } finally {
+      this.isRetrying = false;
+    }
+  }
+
+  /** Started by usePage: a page left on its error view loads once more when the connection returns. */
+  followConnection() {
+    this.subscriptions.push(
+      onReconnect(() => {
+        if (this.isErrorViewVisible) void this.retry();
+      }),
+    );
   }
 
   onRefreshComplete(list?: unknown[]) {
@@ -221,8 +292,6 @@ export abstract class BasePage {
       showCancelButton: true,
       confirmButtonText: confirmLabel,
       cancelButtonText: cancelLabel,
-      confirmButtonColor: '#d33',
-      cancelButtonColor: '#3085d6',
     });
   }
 
@@ -274,6 +343,15 @@ export abstract class BasePage {
 
   navigateTo(path: string, query?: Query) {
     this.ctx.nav.navigateTo(path, query);
+  }
+  /**
+   * A click on one of the app's links (its `href` is `path`): the app navigates, unless the
+   * customer asked the browser for a new tab (Ctrl/Cmd-click, middle click).
+   */
+  followLink(path: string, ev?: MouseEvent) {
+    if (ev && opensElsewhere(ev)) return;
+    ev?.preventDefault();
+    this.navigateTo(path);
   }
   navigateToRelative(path: string, query?: Query) {
     this.ctx.nav.navigateToRelative(path, query);

@@ -1,23 +1,7 @@
-type Id = number | string;
-
-/**
- * Fields of a saved address as the platform takes them. The CEP goes out as `cep` (hyphen
- * kept) and the reference point as `reference_point`; they come back as `zip` and `reference`.
- */
-export interface AddressFields {
-  profile_id: Id | null;
-  token: string;
-  cep: string;
-  district_id: Id | undefined;
-  street_id: Id | undefined;
-  complement: string;
-  label: string;
-  number: string;
-  reference_point: string;
-}
+import type { SaveAddressRequest } from '../types/address';
 
 /** The body of `addAddress` / `editAddressFull`: exactly the platform's fields, from the app. */
-export function addressSaveBody(f: AddressFields) {
+export function addressSaveBody(f: SaveAddressRequest) {
   return {
     profile_id: f.profile_id,
     environment: 'app',

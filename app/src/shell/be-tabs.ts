@@ -2,7 +2,9 @@ import type { InjectionKey } from 'vue';
 import { basketOutline, cartOutline, home, mapOutline, person, storefront } from 'ionicons/icons';
 import { BasePage } from '../core/base-page';
 import type { AppContext } from '../core/context';
-import { isSuccess } from '../core/loose';
+import { isSuccess } from '../types/loose';
+import { opensElsewhere } from '../core/links';
+import { LOGO_IMAGE } from '../components/images';
 import type { CartRecord } from '../types/cart';
 
 /** One tab of the bottom bar: a page stack of the tabs frame. */
@@ -32,12 +34,8 @@ const BOTTOM_TABS: readonly TabButton[] = [
   { tab: 'profile', label: 'Perfil', icon: person, href: '/1/profile' },
 ];
 
-// The app's own logo ("./assets/img/logo.png" of the app), taken from the app's base: a
-// relative address would resolve against the current route ("/1/home" → "/1/assets/...").
 /** Provided by the tabs frame to the pages it shows. */
 export const TABS_FRAME: InjectionKey<true> = Symbol('tabsFrame');
-
-export const LOGO_SRC = `${import.meta.env.BASE_URL}assets/img/logo.png`;
 
 function lines(record: CartRecord | null): number | null {
   if (!record) return null;
@@ -116,7 +114,7 @@ export class BeTabs extends BasePage {
   }
 
   get logoSrc() {
-    return LOGO_SRC;
+    return LOGO_IMAGE;
   }
 
   get cartBadge() {
@@ -146,9 +144,11 @@ export class BeTabs extends BasePage {
 
   /**
    * A top bar button or the logo was pressed. The anchor's own navigation is held back: the
-   * app's navigation knows that a root into the tabs frame needs a fresh frame.
+   * app's navigation knows that a root into the tabs frame needs a fresh frame. A click that
+   * asks for a new tab is the browser's.
    */
-  open(target: Pick<TopButton, 'path' | 'direction'>, ev?: Event) {
+  open(target: Pick<TopButton, 'path' | 'direction'>, ev?: MouseEvent) {
+    if (ev && opensElsewhere(ev)) return;
     ev?.preventDefault();
     if (target.direction === 'root') this.setRoot(target.path);
     else this.navigateTo(target.path);

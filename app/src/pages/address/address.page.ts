@@ -1,10 +1,10 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
 import type { PlacePrediction } from '../../platform/places';
-import type { AddressRecord, ServerAddress } from '../../types/address';
+import { hasId, type AddressRecord, type ServerAddress } from '../../types/address';
 import { openSignIn } from '../sign-in/open-sign-in';
-import { nextAfterAddress } from './after-address';
+import { nextAfterAddress } from '../../services/after-address';
 
 export const TITLE = 'Endereços de entrega';
 /** Searches start only past this many characters. */
@@ -81,7 +81,7 @@ export class AddressPage extends BasePage {
   }
 
   isChosen(a: ServerAddress) {
-    return !!this.address && this.address.id !== undefined && looseEq(this.address.id as string, a.id as string);
+    return hasId(this.address) && looseEq(this.address.id, a.id);
   }
 
   /** Lines of a saved row, in the order shown. */
@@ -149,6 +149,10 @@ export class AddressPage extends BasePage {
       this.showErrorView();
       void this.showToast(TEXTS.unknownError);
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   // ---- place search ----
@@ -247,7 +251,7 @@ export class AddressPage extends BasePage {
 
   async chooseAddress(a: ServerAddress) {
     const stored = await this.readStoredAddress();
-    if (stored?.id !== undefined && looseEq(stored.id as string, a.id as string)) {
+    if (hasId(stored) && looseEq(stored.id, a.id)) {
       this.goBack();
       return;
     }
@@ -285,7 +289,7 @@ export class AddressPage extends BasePage {
       this.rows.delete(String(a.id));
       if (looseEq(this.openRowId as string, a.id as string)) this.openRowId = null;
       const stored = await this.readStoredAddress();
-      if (stored?.id !== undefined && looseEq(stored.id as string, a.id as string) && this.addresses[0]) {
+      if (hasId(stored) && looseEq(stored.id, a.id) && this.addresses[0]) {
         await this.ctx.store.setAddress(this.addresses[0]);
         this.address = this.addresses[0];
       }

@@ -1,10 +1,9 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
-import type { AddressFields } from '../../services/customer-address';
-import type { AddressRecord, AddressResult, City, GuestAddress } from '../../types/address';
-import { nextAfterAddress } from '../address/after-address';
+import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressRequest } from '../../types/address';
+import { nextAfterAddress } from '../../services/after-address';
 
 type Id = number | string;
 
@@ -182,6 +181,10 @@ export class NewAddressPage extends BasePage {
       this.showErrorView();
       void this.showToast(TEXTS.unknownError);
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   private fillFromSaved(a: AddressRecord) {
@@ -373,7 +376,7 @@ export class NewAddressPage extends BasePage {
     try {
       let record: AddressRecord | GuestAddress;
       if (this.token) {
-        const fields: AddressFields = {
+        const fields: SaveAddressRequest = {
           profile_id: this.profileId,
           token: this.token,
           cep: this.cep,

@@ -1,11 +1,11 @@
 import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
-import type { AppContext } from '../../core/context';
-import { isOn, isSuccess, looseEq, num, type Loose } from '../../core/loose';
+import { isOn, isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
-import { customerCalls } from '../checkout/customer-calls';
+import { openReview } from '../review/open-review';
 
 export const ORDERS_PER_PAGE = 5;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
+const LOAD_FAILED = 'Não foi possível carregar seus pedidos.';
 
 /** The customer's orders as a timeline grouped under consecutive dates, five per page. */
 export class OrdersPage extends BasePage {
@@ -14,12 +14,8 @@ export class OrdersPage extends BasePage {
   has_more_record: Loose = undefined;
   token: string | undefined = undefined;
   profileId: number | null = null;
-  private readonly calls;
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-    this.calls = customerCalls(ctx);
-  }
+  /** The error view's text: the platform's refusal, or the page's own for any other failure. */
+  errorMessage = LOAD_FAILED;
 
   override onCreate() {
     return this.loadData();
@@ -43,9 +39,12 @@ export class OrdersPage extends BasePage {
       this.token = token;
       this.profileId = profileId;
       const reply = await this.loadOrders();
+      // A refused list is a failed load too: its message goes into the error view, with the way
+      // on beside it, instead of a toast over an empty list.
       if (!isSuccess(reply)) {
-        void this.showToast(String(reply.message ?? UNKNOWN));
-        this.showContentView();
+        this.errorMessage = String(reply.message || LOAD_FAILED);
+        this.showErrorView();
+        this.onRefreshComplete();
         return;
       }
       const orders = reply.orders ?? [];
@@ -61,14 +60,19 @@ export class OrdersPage extends BasePage {
       this.showContentView();
     } catch (err) {
       console.error('loadData', err);
+      this.errorMessage = LOAD_FAILED;
       this.showErrorView();
       this.onRefreshComplete();
       void this.showToast(UNKNOWN);
     }
   }
 
+  protected override reload() {
+    return this.loadData();
+  }
+
   loadOrders() {
-    return this.calls.getOrdersPage({
+    return this.ctx.services.customer.getOrdersPage({
       token: this.token,
       profile_id: this.profileId,
       records_per_page: ORDERS_PER_PAGE,
@@ -127,14 +131,12 @@ export class OrdersPage extends BasePage {
   /** Rating: the review dialog over the list; whatever happened there, the list reloads. */
   async openReviewModal(order: OrderSummary) {
     try {
-      const { default: ReviewPage } = await import('../review/ReviewPage.vue');
-      const handle = await this.ctx.ui.modal(ReviewPage, { order });
-      await handle.closed;
+      await openReview(this.ctx, order);
     } catch (err) {
       console.error('openReviewModal', err);
     }
+    // The reload ends in the view it earned: a failed one keeps its error view and its way on.
     await this.loadData();
-    this.showContentView();
   }
 
   openDetail(order: OrderSummary) {

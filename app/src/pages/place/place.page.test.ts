@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeContext } from '../../test/fakes';
 import type { MenuCategory, ShopInfo } from '../../types/shop';
+import type { SweetResult } from '../../core/ui.service';
 import { openSignIn } from '../sign-in/open-sign-in';
 import { CATEGORY_PROBE_PX, PlacePage, filterMenu } from './place.page';
 
@@ -148,7 +149,7 @@ describe('shop page requests', () => {
     });
     expect(ctx.http.bodies(INFO)[0]).toMatchObject({ shop_id: null, city_id: null });
     expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Loja não encontrada']);
-    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/' });
+    expect(ctx.nav.log).toEqual([]);
   });
 
   it('in the web run mode takes the flow type from the tenant profile', async () => {
@@ -232,28 +233,39 @@ describe('shop page load', () => {
       'getInfo refused',
       { info: { error_type: 2, message: 'Loja indisponível' } },
       ['Loja indisponível'],
-      { op: 'setRoot', path: '/' },
-      'loading',
+      null,
+      'error',
     ],
     [
       'getInfo failing in transport',
       { info: 'not json' },
       ['Ocorreu um erro desconhecido, tente novamente.'],
-      { op: 'setRoot', path: '/' },
+      null,
       'error',
     ],
     [
       'getInfo without its shop record',
       { info: { error_type: 0 } },
       ['Ocorreu um erro desconhecido, tente novamente.'],
-      { op: 'setRoot', path: '/' },
+      null,
       'error',
     ],
-  ])('%s: toasts %j and goes on', async (_case, opts, toasts, nav, expectedView) => {
+  ])('%s: toasts %j and goes on or stays on its error view', async (_case, opts, toasts, nav, expectedView) => {
     const { ctx, page } = await loaded(opts);
     expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
-    expect(ctx.nav.last).toMatchObject(nav);
+    if (nav) expect(ctx.nav.last).toMatchObject(nav);
+    else expect(ctx.nav.log).toEqual([]);
     expect(view(page)).toBe(expectedView);
+  });
+
+  it('"Tentar novamente" on a failed shop asks for it once however often it is pressed, and shows it when it comes', async () => {
+    const { ctx, page } = await loaded({ info: { error_type: 2, message: 'Loja indisponível' } });
+    expect(view(page)).toBe('error');
+    ctx.http.on(INFO, { error_type: 0, info: SHOP });
+    await Promise.all([page.retry(), page.retry(), page.retry()]);
+    expect(ctx.http.bodies(INFO)).toHaveLength(2);
+    expect(view(page)).toBe('content');
+    expect(ctx.nav.log).toEqual([]);
   });
 
   it("a first visit straight to a shop waits for start-up to store the tenant's first city instead of asking for an address", async () => {
@@ -352,13 +364,29 @@ describe('shop page menu', () => {
     ]);
   });
 
-  it('a search matching nothing empties the menu but keeps the search field; clearing brings all back', async () => {
+  it('a search matching nothing empties the menu, keeps the search field and says so; clearing brings all back', async () => {
     const { page } = await loaded();
+    expect(page.searchFoundNothing).toBe(false);
     page.onInput('lasanha');
     expect(page.menu).toEqual([]);
     expect(page.showMenuSearch).toBe(true);
+    expect([page.searchFoundNothing, page.noResultText]).toEqual([true, 'Nenhum resultado para “lasanha”']);
     page.onInput('');
     expect(page.menu).toHaveLength(3);
+    expect(page.searchFoundNothing).toBe(false);
+  });
+
+  it('a menu not loaded yet is not a search that found nothing', async () => {
+    const { page } = await setup({ menu: { error_type: 0, info: [] } });
+    await page.loadData();
+    page.onInput('pizza');
+    expect(page.searchFoundNothing).toBe(false);
+  });
+
+  it('the search ignores accents both ways', async () => {
+    const { page } = await loaded();
+    page.onInput('Pizzá');
+    expect(page.menu.map((c) => c.category_name)).toEqual(['Pizzas', 'Sobremesas']);
   });
 
   it('filterMenu leaves the loaded menu untouched', () => {
@@ -375,6 +403,35 @@ describe('shop page menu', () => {
     expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/product-detail/55', query: { shop_id: '12' } });
     expect(page.hasPrice(MENU_INFO[0].products[1])).toBe(false);
     expect(page.priceText({ ...MENU_INFO[0].products[0], mask: 'A partir de ' })).toBe('A partir de R$39.90');
+    expect(page.priceText({ ...MENU_INFO[0].products[0], mask: 'A partir de' })).toBe('A partir de R$39.90');
+  });
+
+  it('a second tap on "Finalizar compra" while the first is under way opens no second dialog or overlay', async () => {
+    const { ctx, page } = await loaded();
+    let shown!: () => void;
+    vi.mocked(openSignIn).mockClear();
+    vi.mocked(openSignIn).mockImplementationOnce(() => new Promise<void>((r) => (shown = r)));
+    const first = page.goTo('/checkout');
+    const second = page.goTo('/checkout');
+    await vi.waitFor(() => expect(openSignIn).toHaveBeenCalledTimes(1));
+    shown();
+    await Promise.all([first, second]);
+    expect(openSignIn).toHaveBeenCalledTimes(1);
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true]);
+    // Settled: the next tap runs again.
+    await page.goTo('/checkout');
+    expect(openSignIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second tap on the information button while its dialog is open opens no second one', async () => {
+    const { ctx, page } = await loaded();
+    let close!: () => void;
+    ctx.ui.sweet = vi.fn(() => new Promise<SweetResult>((r) => (close = () => r({ isConfirmed: true }))));
+    const first = page.clickInfo();
+    void page.clickInfo();
+    close();
+    await first;
+    expect(ctx.ui.sweet).toHaveBeenCalledTimes(1);
   });
 
   it('"Finalizar compra" opens the sign-in dialog for a guest and the checkout for a customer', async () => {

@@ -1,9 +1,9 @@
-import type { Envelope } from '../../core/api.service';
+import type { Envelope } from '../../types/envelope';
 import { BasePage } from '../../core/base-page';
-import { isSuccess } from '../../core/loose';
-import { applyMask, clearIfIncomplete, MASKS, onlyDigits } from '../../core/mask';
+import { isSuccess } from '../../types/loose';
+import { onlyDigits } from '../../core/mask';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
-import type { DialogCloser } from '../sign-in/dialog';
+import type { DialogCloser } from '../../core/dialog-closer';
 
 export const RECOVERY_TEXTS = {
   intro: 'Para recuperar sua senha, por favor preencha pelo menos um dos campos',
@@ -90,19 +90,6 @@ export class RecoverPasswordPage extends BasePage {
   private setTitle() {
     this.setPageTitle('Recuperar senha');
     this.setMetaTags({ title: 'Recuperar senha' });
-  }
-
-  onPhoneInput(v: string | null | undefined) {
-    this.form.phone = applyMask(v ?? '', MASKS.phone);
-  }
-  onPhoneBlur() {
-    this.form.phone = clearIfIncomplete(this.form.phone, MASKS.phone);
-  }
-  onCpfInput(v: string | null | undefined) {
-    this.form.cpf = applyMask(v ?? '', MASKS.cpf);
-  }
-  onCpfBlur() {
-    this.form.cpf = clearIfIncomplete(this.form.cpf, MASKS.cpf);
   }
 
   close() {

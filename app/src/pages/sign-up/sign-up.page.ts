@@ -1,10 +1,9 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess } from '../../core/loose';
-import { applyMask, clearIfIncomplete, MASKS } from '../../core/mask';
+import { isSuccess } from '../../types/loose';
 import type { CartRecord } from '../../types/cart';
 import type { RegisterRequest, SignUpParams } from '../../types/customer';
-import type { DialogCloser } from '../sign-in/dialog';
-import { holdsOrder, loginOf } from '../sign-in/sign-in.page';
+import type { DialogCloser } from '../../core/dialog-closer';
+import { holdsOrder, loginOf } from '../../services/customer.service';
 
 export const SIGN_UP_TEXTS = {
   passwordsDiffer: 'Senhas não conferem',
@@ -64,13 +63,6 @@ export class SignUpPage extends BasePage {
       this.form.name = String(p.providerData?.displayName ?? '');
       this.providerId = String(p.providerData?.userId ?? '');
     }
-  }
-
-  onPhoneInput(value: string | null | undefined) {
-    this.form.cell_phone = applyMask(value ?? '', MASKS.phone);
-  }
-  onPhoneBlur() {
-    this.form.cell_phone = clearIfIncomplete(this.form.cell_phone, MASKS.phone);
   }
 
   /** "Voltar": closes the dialog; nothing to close as the page of its route. */
