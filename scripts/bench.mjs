@@ -39,8 +39,12 @@ async function startSandbox(port) {
   throw new Error('sandbox did not start');
 }
 
-/** JavaScript and CSS the first load of a page fetches: bytes, gzip bytes, requests. */
-export async function firstLoad(browser, url) {
+/**
+ * JavaScript and CSS the first load of a page fetches: bytes, gzip bytes, requests. `shows` is
+ * what the first screen ends on (the one-shop home opens its shop): waited for, so a slow machine
+ * does not end the count early.
+ */
+export async function firstLoad(browser, url, shows) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   let bytes = 0;
@@ -63,6 +67,10 @@ export async function firstLoad(browser, url) {
     }
   });
   await page.goto(url, { waitUntil: 'networkidle' });
+  if (shows) {
+    await page.locator(shows).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+  }
   await context.close();
   return { bytes, gzipBytes, requests, all, chunks };
 }
@@ -94,25 +102,28 @@ async function main() {
   });
   try {
     if (wanted('first-load')) {
-      const fl = await firstLoad(browser, `http://localhost:${port}/1/home`);
+      const fl = await firstLoad(browser, `http://localhost:${port}/1/home`, '.product-card');
       out.first_load_gzip_bytes = fl.gzipBytes;
       out.first_load_bytes = fl.bytes;
       out.first_load_requests = fl.requests;
       out.first_load_all_requests = fl.all;
       log('first-load chunks (gzip bytes):');
       for (const c of fl.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
-      const market = await firstLoad(browser, `http://mercado.localhost:${port}/1/home`);
+      const market = await firstLoad(browser, `http://mercado.localhost:${port}/1/home`, 'a.shop-card');
       out.marketplace_first_load_gzip_bytes = market.gzipBytes;
       out.marketplace_first_load_requests = market.requests;
       log('marketplace first-load chunks (gzip bytes):');
       for (const c of market.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
       // Main-thread time of the whole first load (median of five), what it went to, and the
       // longest task when the processor is four times slower, as Lighthouse has it.
-      const mt = await medianMainThread(browser, `http://localhost:${port}/1/home`);
+      const mt = await medianMainThread(browser, `http://localhost:${port}/1/home`, 5, { shows: '.product-card' });
       out.first_load_main_thread_ms = mt.total_ms;
       for (const k of ['script', 'style', 'layout', 'paint', 'other'])
         out[`first_load_main_thread_${k}_ms`] = mt[`${k}_ms`];
-      const slow = await medianMainThread(browser, `http://localhost:${port}/1/home`, 3, { cpuSlowdown: 4 });
+      const slow = await medianMainThread(browser, `http://localhost:${port}/1/home`, 3, {
+        cpuSlowdown: 4,
+        shows: '.product-card',
+      });
       out.first_load_longest_task_4x_ms = slow.longest_task_ms;
       log(`main thread: ${JSON.stringify(mt)}; at 4x: ${JSON.stringify(slow)}`);
     }

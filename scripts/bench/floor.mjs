@@ -34,7 +34,7 @@ export default async function ({ browser, executablePath, log, firstLoad, lighth
     try {
       const fl = await firstLoad(browser, url);
       out.floor_first_load_gzip_bytes = fl.gzipBytes;
-      out.floor_main_thread_ms = (await medianMainThread(browser, url)).total_ms;
+      out.floor_main_thread_ms = (await medianMainThread(browser, url, 5, { shows: 'ion-tab-bar' })).total_ms;
       if (lighthouse) {
         const m = await lighthouse(url, executablePath, log);
         out.floor_lighthouse_performance = m.performance;

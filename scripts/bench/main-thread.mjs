@@ -88,10 +88,10 @@ function pageThread(events) {
 }
 
 /**
- * Loads `url` in a fresh context and returns the main thread's total task time (ms), the
+ * Loads `url` in a fresh context (until `shows` is on screen and the network is idle) and returns the main thread's total task time (ms), the
  * self time per kind, the longest task and how many tasks ran over 50 ms.
  */
-export async function mainThread(browser, url, { cpuSlowdown = 1, settleMs = 1000, prepare } = {}) {
+export async function mainThread(browser, url, { cpuSlowdown = 1, settleMs = 1000, prepare, shows } = {}) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   if (prepare) await prepare(page);
@@ -99,6 +99,11 @@ export async function mainThread(browser, url, { cpuSlowdown = 1, settleMs = 100
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.goto(url, { waitUntil: 'networkidle' });
+  // What the first screen ends on, when given: a slow machine does not end the trace early.
+  if (shows) {
+    await page.locator(shows).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+  }
   await page.waitForTimeout(settleMs);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   await context.close();
