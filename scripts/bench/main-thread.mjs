@@ -1,7 +1,9 @@
 // Main-thread work of a first load, read from a Chromium trace: every task of the page's
 // renderer from the navigation until the network has been idle, split by what ran (self time:
 // a style recalculation inside a script call counts as style). `cpuSlowdown` emulates a slower
-// phone the way Lighthouse does (4×), to see which tasks then run over 50 ms.
+// phone the way Lighthouse does (4×), to see which tasks then run over 50 ms. The page runs as
+// on a phone (as Lighthouse has it): a desktop browser gets no toolkit animations.
+import { devices } from '@playwright/test';
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
 
@@ -92,7 +94,7 @@ function pageThread(events) {
  * self time per kind, the longest task and how many tasks ran over 50 ms.
  */
 export async function mainThread(browser, url, { cpuSlowdown = 1, settleMs = 1000, prepare, shows } = {}) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
   if (prepare) await prepare(page);
   const cdp = await context.newCDPSession(page);
