@@ -50,12 +50,14 @@ export default defineConfig({
   plugins: [
     vue(),
     ionicSplit(),
-    // The adapters a few pages use, loaded with their first call (src/platform/lazy.ts).
+    // Modules only some pages load, kept out of the main chunk: the adapters that load with
+    // their first call (src/platform/lazy.ts) and the input masks of forms and dialogs.
     lazyOnly([
       'src/platform/social-web.ts',
       'src/platform/social-native.ts',
       'src/platform/places.ts',
       'src/platform/geolocation.ts',
+      'src/core/mask.ts',
     ]),
     iconsSplit(),
     tenantHtml(),
