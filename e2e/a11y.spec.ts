@@ -265,7 +265,7 @@ const SCREENS: Array<{
     open: async (r) => {
       await guest(r);
       await r.page.goto(r.url('/'));
-      await visible(r.page.locator('ion-select[data-filter="delivery_time"]')).click();
+      await visible(r.page.locator('button.home-filter[data-filter="delivery_time"]')).click();
       await expect(r.page.getByRole('checkbox', { name: /Até 30 min/ })).toBeVisible();
     },
   },

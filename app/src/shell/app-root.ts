@@ -115,9 +115,11 @@ export class AppRoot {
       this.track(this.setupApp().finally(() => this.ctx.startup.finish()));
     } else {
       // The overlay comes in while the tenant is asked for: waiting for its entrance first
-      // would put the animation in front of every page that waits on the tenant.
+      // would put the animation in front of every page that waits on the tenant. It shows and
+      // goes without the toolkit's fade: on a first visit that animation ran on the busy main
+      // thread, in the middle of the first page's mount.
       const loader = this.ctx.ui
-        .loading({ message: 'Carregando', backdropDismiss: false, duration: STARTUP_OVERLAY_MS })
+        .loading({ message: 'Carregando', backdropDismiss: false, duration: STARTUP_OVERLAY_MS, animated: false })
         .catch(() => null);
       try {
         await this.setupPWA();
