@@ -8,8 +8,9 @@ export interface AddressFields {
   profile_id: Id | null;
   token: string;
   cep: string;
-  district_id: Id | undefined;
-  street_id: Id | undefined;
+  /** Null when the customer chose none: always sent, so the platform can say what is missing. */
+  district_id: Id | null;
+  street_id: Id | null;
   complement: string;
   label: string;
   number: string;
@@ -23,8 +24,9 @@ export function addressSaveBody(f: AddressFields) {
     environment: 'app',
     token: f.token,
     cep: f.cep,
-    district_id: f.district_id,
-    street_id: f.street_id,
+    // Callers that pass a stored record over may hold no id at all.
+    district_id: f.district_id ?? null,
+    street_id: f.street_id ?? null,
     complement: f.complement,
     label: f.label,
     number: f.number,

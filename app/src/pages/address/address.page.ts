@@ -1,5 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess, looseEq } from '../../core/loose';
+import { readAddress } from '../../core/startup-reads';
 import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
 import type { PlacePrediction } from '../../platform/places';
 import type { AddressRecord, ServerAddress } from '../../types/address';
@@ -53,6 +54,11 @@ export class AddressPage extends BasePage {
   openRowId: ServerAddress['id'] | null = null;
   /** The store was read once: until then nobody is known to be a guest. */
   tokenRead = false;
+  /**
+   * An action of the list is on its way (choose, delete, a prediction, the own position, the
+   * sign-in): a second tap meanwhile is dropped, so nothing is written or opened twice.
+   */
+  busy = false;
 
   private rows = new Map<string, SlidingRow>();
   // Only the answer to the latest request may fill the list: answers can arrive out of order.
@@ -129,7 +135,7 @@ export class AddressPage extends BasePage {
     try {
       this.token = await this.ctx.store.getToken();
       this.tokenRead = true;
-      this.address = await this.ctx.store.getAddress();
+      this.address = await readAddress(this.ctx);
       if (!this.token) {
         this.addresses = [];
         this.showContentView();
@@ -188,6 +194,22 @@ export class AddressPage extends BasePage {
     }
   }
 
+  /** One action of the list at a time; a tap while one runs does nothing. */
+  private async once(action: () => Promise<void>) {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await action();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** A tap on a prediction. */
+  pickPrediction(p: PlacePrediction) {
+    return this.once(() => this.choosePrediction(p));
+  }
+
   async choosePrediction(p: PlacePrediction, askNumber = true) {
     let details;
     try {
@@ -222,7 +244,11 @@ export class AddressPage extends BasePage {
 
   // ---- own position ----
 
-  async useMyLocation() {
+  useMyLocation() {
+    return this.once(() => this.locate());
+  }
+
+  private async locate() {
     await this.showLoadingView({ showOverlay: true });
     try {
       const pos = await this.ctx.platform.geolocation.currentPosition({
@@ -245,7 +271,11 @@ export class AddressPage extends BasePage {
 
   // ---- saved addresses ----
 
-  async chooseAddress(a: ServerAddress) {
+  chooseAddress(a: ServerAddress) {
+    return this.once(() => this.takeAddress(a));
+  }
+
+  private async takeAddress(a: ServerAddress) {
     const stored = await this.readStoredAddress();
     if (stored?.id !== undefined && looseEq(stored.id as string, a.id as string)) {
       this.goBack();
@@ -267,7 +297,11 @@ export class AddressPage extends BasePage {
     }
   }
 
-  async deleteAddress(a: ServerAddress) {
+  deleteAddress(a: ServerAddress) {
+    return this.once(() => this.removeAddress(a));
+  }
+
+  private async removeAddress(a: ServerAddress) {
     if (this.addresses.length === 1) {
       void this.showToast(TEXTS.cannotRemoveAll);
       return;
@@ -331,11 +365,13 @@ export class AddressPage extends BasePage {
 
   // ---- guest ----
 
-  async signIn() {
-    try {
-      await openSignIn(this.ctx);
-    } catch (err) {
-      console.error('signIn', err);
-    }
+  signIn() {
+    return this.once(async () => {
+      try {
+        await openSignIn(this.ctx);
+      } catch (err) {
+        console.error('signIn', err);
+      }
+    });
   }
 }
