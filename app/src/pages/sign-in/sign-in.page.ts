@@ -1,5 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess, looseEq } from '../../core/loose';
+import { readProfileId } from '../../core/startup-reads';
 import type { SweetIcon } from '../../core/ui.service';
 import { isPopupBlocked } from '../../platform/social';
 import type { CartRecord } from '../../types/cart';
@@ -33,6 +34,7 @@ export function holdsOrder(cart: CartRecord | null | undefined): boolean {
  */
 export class SignInPage extends BasePage {
   form = { email_cpf: '', password: '' };
+  /** Read when a sign-in goes out: on a first visit start-up may not have stored it at creation. */
   profileId: number | null = null;
   /** The cart as stored when the dialog opened: only whether it holds an order counts. */
   cart: CartRecord | null = null;
@@ -75,7 +77,6 @@ export class SignInPage extends BasePage {
 
   private async readStore() {
     try {
-      this.profileId = await this.ctx.store.getProfileId();
       this.cart = await this.ctx.store.getOrder();
     } catch (err) {
       console.error('readStore', err);
@@ -110,6 +111,7 @@ export class SignInPage extends BasePage {
     this.busy = true;
     await this.showLoadingView({ showOverlay: true });
     try {
+      this.profileId = await readProfileId(this.ctx);
       const reply = await this.ctx.services.customer.signByEmailCpf({
         profile_id: this.profileId,
         environment: 'app',
@@ -146,6 +148,8 @@ export class SignInPage extends BasePage {
     const failIcon: SweetIcon = provider === 'facebook' ? 'error' : 'warning';
     await this.showLoadingView({ showOverlay: true });
     try {
+      // The service reads the tenant id itself: a first visit's start-up must have stored it.
+      this.profileId = await readProfileId(this.ctx);
       const svc = this.ctx.services.customer;
       const reply = provider === 'facebook' ? await svc.signByFacebook() : await svc.signByGoogle();
       if (looseEq(reply?.error_type, 1)) {
