@@ -9,6 +9,8 @@ import { openSignIn } from '../sign-in/open-sign-in';
 export class ProfilePage extends BasePage {
   customer: CustomerRecord | null = null;
   readonly avatar = '/assets/img/avatar.png';
+  /** A sign-in dialog or a sign-out is on its way: a second tap does nothing. */
+  busy = false;
 
   get isSignedIn() {
     return this.customer !== null;
@@ -42,30 +44,60 @@ export class ProfilePage extends BasePage {
   }
 
   async signIn() {
+    if (this.busy) return;
+    this.busy = true;
     await this.showLoadingView({ showOverlay: true });
     try {
       await openSignIn(this.ctx);
     } catch (err) {
       console.error('openSignIn', err);
     } finally {
+      this.busy = false;
       await this.dismissLoadingView();
     }
   }
 
   /** Sign-out on the device only: no request goes to the server. */
   async logout() {
-    await this.showLoadingView({ showOverlay: true });
+    if (this.busy) return;
+    this.busy = true;
     try {
-      await this.ctx.services.customer.logout();
-    } catch (err) {
-      console.error('logout', err);
+      await this.showLoadingView({ showOverlay: true });
+      try {
+        await this.ctx.services.customer.logout();
+      } catch (err) {
+        console.error('logout', err);
+        this.showContentView();
+        void this.showToast('Ocorreu um erro desconhecido');
+        return;
+      }
+      const firstVisit = await this.startAsFirstVisit();
+      this.ctx.bus.emit('Customer:logout');
       this.showContentView();
-      void this.showToast('Ocorreu um erro desconhecido');
-      return;
+      // Without a city to start with (native run mode, a failed lookup) start-up opens the address list too.
+      this.setRoot(firstVisit ? '/' : '/address');
+    } finally {
+      this.busy = false;
     }
-    this.ctx.bus.emit('Customer:logout');
-    this.showContentView();
-    this.setRoot('/');
+  }
+
+  /**
+   * The sign-out took the address along; the device starts again as on a first visit, with the
+   * tenant's first city (web run mode), so the home page has shops to show and a one-shop
+   * tenant opens its shop. False when there is no such city to start with.
+   */
+  private async startAsFirstVisit(): Promise<boolean> {
+    if (this.isNativeApp) return false;
+    try {
+      const profileId = await this.ctx.store.getProfileId();
+      const city = profileId === null ? null : await this.ctx.services.address.firstCityAddress(profileId);
+      if (!city) return false;
+      await this.ctx.store.setAddress(city);
+      return true;
+    } catch (err) {
+      console.error('startAsFirstVisit', err);
+      return false;
+    }
   }
 
   openEdit() {
