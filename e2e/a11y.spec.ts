@@ -305,7 +305,7 @@ const SCREENS: Array<{ name: string; only?: TenantName; open: (r: Road) => Promi
       await guest(r);
       await r.page.goto(r.url('/contact'));
       await expect(visible(r.page.getByRole('heading', { name: 'NOSSOS CONTATOS' }))).toBeVisible();
-      await expect(visible(r.page.locator('ion-skeleton-text'))).toHaveCount(0);
+      await expect(visible(r.page.locator('.sk'))).toHaveCount(0);
     },
   },
 ];

@@ -695,7 +695,7 @@ test.describe('a platform that answers after 10 s', () => {
     await seedStore(page, { Address: MARKET_CITY, profile_id: 2 });
     await sandbox.fault('/api/shops4api/search', 'delay', SLOW);
     await page.goto(tenantUrl('marketplace', '/'));
-    await expect(visible(page.locator('ion-skeleton-text')).first()).toBeVisible();
+    await expect(visible(page.locator('.sk')).first()).toBeVisible();
     await expect(visible(page.locator('a.shop-card'))).toHaveCount(0);
     await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
     // The tab bar answers while the list is on its way.

@@ -18,6 +18,7 @@ import { EventBusService } from './core/event-bus.service';
 import { LocalStorageService } from './core/local-storage.service';
 import { NavService } from './core/nav.service';
 import { IonicUiService } from './core/ionic-ui.service';
+import { connectionAwareUi } from './core/connection';
 import { APP_CONTEXT, type AppContext } from './core/context';
 import { createPlatform } from './platform/create';
 import { FetchHttpClient, NativeHttpClient } from './platform/http';
@@ -40,7 +41,8 @@ const store = new LocalStorageService(
   () => config.profileId,
 );
 const nav = new NavService();
-const ui = new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md'));
+// A caught failure names the lost connection when that is what it was, on every page alike.
+const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md')), () => api.unreachable);
 const services = createServices({ api, config, store, bus, platform });
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const startup = new StartupGate();

@@ -16,11 +16,14 @@ import { SHOPS } from './seed/catalog.js';
 export interface LoadFigures {
   sandbox_search_rps: number;
   sandbox_search_p99_ms: number;
+  sandbox_search_rps_20_clients: number;
+  sandbox_search_p99_ms_20_clients: number;
   sandbox_order_rps: number;
   sandbox_orders_lost: number;
 }
 
-const SEARCH_CLIENTS = 200;
+// Searches run twice: a crowd (200 clients) and a busy evening (20).
+const SEARCH_CLIENTS = [200, 20] as const;
 const SEARCH_REQUESTS = 4000;
 const ORDER_CLIENTS = 200;
 const ORDERS_PER_CLIENT = 3;
@@ -98,7 +101,6 @@ export async function loadCheck(): Promise<LoadFigures> {
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const deadline = Date.now() + TIME_CAP_MS;
 
     // Shop search: the marketplace home for a Savassi address, with the sort and filters varied.
     const searchBodies = Array.from({ length: SEARCH_REQUESTS }, (_, i) => ({
@@ -114,15 +116,19 @@ export async function loadCheck(): Promise<LoadFigures> {
       ...(i % 5 === 2 ? { payment_id: [11] } : {}),
       validate: 1,
     }));
-    const search = await drive(
-      base,
-      '/api/shops4api/search',
-      'mercado.localhost',
-      [searchBodies],
-      SEARCH_CLIENTS,
-      deadline,
-    );
-    if (search.refused + search.failed) console.warn(`load check: ${search.refused + search.failed} searches failed`);
+    const searches: DriveResult[] = [];
+    for (const clients of SEARCH_CLIENTS) {
+      const search = await drive(
+        base,
+        '/api/shops4api/search',
+        'mercado.localhost',
+        [searchBodies],
+        clients,
+        Date.now() + TIME_CAP_MS,
+      );
+      if (search.refused + search.failed) console.warn(`load check: ${search.refused + search.failed} searches failed`);
+      searches.push(search);
+    }
 
     // Orders: one signed-in customer per client; each client's orders differ in quantity, so the
     // double-submission guard lets every one through.
@@ -149,8 +155,10 @@ export async function loadCheck(): Promise<LoadFigures> {
     if (orders.refused) console.warn(`load check: ${orders.refused} orders refused by the platform`);
 
     return {
-      sandbox_search_rps: round(search.latencies.length / search.seconds),
-      sandbox_search_p99_ms: round(p99(search.latencies)),
+      sandbox_search_rps: round(searches[0].latencies.length / searches[0].seconds),
+      sandbox_search_p99_ms: round(p99(searches[0].latencies)),
+      sandbox_search_rps_20_clients: round(searches[1].latencies.length / searches[1].seconds),
+      sandbox_search_p99_ms_20_clients: round(p99(searches[1].latencies)),
       sandbox_order_rps: round(orders.latencies.length / orders.seconds),
       sandbox_orders_lost: Math.abs(orders.accepted - stored) + orders.failed,
     };

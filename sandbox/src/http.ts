@@ -41,14 +41,31 @@ function issueText(err: z.ZodError): string {
 /**
  * Registers one platform endpoint: POST, body validated with zod, reply in the envelope.
  * A malformed request is refused with a Portuguese message, never an HTTP 500.
+ * `replyFields` is the JSON schema of a successful envelope's fields, for the busy endpoints: Fastify
+ * then writes the reply with a serializer compiled for it. Fields it does not name still go out
+ * (a refusal's extras), so the schema only speeds the reply, it never changes it.
  */
 export function endpoint<S extends ZodType>(
   app: FastifyInstance,
   path: string,
   schema: S,
   handler: (ctx: RouteContext<z.infer<S>>) => unknown | Promise<unknown>,
+  replyFields?: Record<string, unknown>,
 ) {
-  app.post(path, async (request, reply) => {
+  const options = replyFields
+    ? {
+        schema: {
+          response: {
+            200: {
+              type: 'object',
+              additionalProperties: true,
+              properties: { error_type: { type: 'integer' }, message: { type: 'string' }, ...replyFields },
+            },
+          },
+        },
+      }
+    : {};
+  app.post(path, options, async (request, reply) => {
     const parsed = schema.safeParse(request.body ?? {});
     if (!parsed.success) return { error_type: 1, message: issueText(parsed.error) };
     try {

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, catalogSandbox, HOSTS, SAVASSI } from './catalog-fixtures.js';
+import type { FastifyRequest } from 'fastify';
+import { call, catalogSandbox, HOSTS, SAVASSI, WEDNESDAY_EVENING } from './catalog-fixtures.js';
+import { ok } from '../src/http.js';
+import { resolvePlace, searchShops } from '../src/routes/shop/search.js';
 
 interface Summary {
   shop_name: string;
@@ -148,5 +151,65 @@ describe('shop search', () => {
     );
     const cityOnly = await search({}, { city_id: 2 });
     expect(Math.min(...counts)).toBeLessThan(cityOnly.shops.length);
+  });
+
+  it.each([
+    ['no filter', {}],
+    ['a type, a payment method and a time range', { shop_type_id: [1], payment_id: [11], delivery_time: ['30-45'] }],
+    ['a sort and filters nothing matches', { order_by: 'name', delivery_time: ['ate-30'], payment_id: [999] }],
+  ])('sends every field the search built, unchanged by the reply serializer (%s)', async (_, filters) => {
+    const reply = await search(filters);
+    const request = { protocol: 'http', host: HOSTS.marketplace } as FastifyRequest;
+    const place = resolvePlace(app.db, 2, SAVASSI)!;
+    const built = ok(searchShops(app.db, request, 2, place, filters, new Date(WEDNESDAY_EVENING)));
+    expect(reply).toEqual(JSON.parse(JSON.stringify(built)));
+  });
+
+  it('shows a change of opening hours or payment methods in the very next search', async () => {
+    const before = await search();
+    const open = before.shops.find((s) => s.label_opening === 'OPEN')!;
+    const shopId = (
+      app.db.prepare(`SELECT shop_id FROM shop WHERE profile_id = 2 AND name = ?`).get(open.shop_name) as {
+        shop_id: number;
+      }
+    ).shop_id;
+    const hours = app.db.prepare(`SELECT * FROM shop_hours WHERE shop_id = ?`).all(shopId);
+    const methods = app.db
+      .prepare(
+        `SELECT gm.* FROM payment_group_method gm JOIN payment_group g ON g.group_id = gm.group_id WHERE g.shop_id = ?`,
+      )
+      .all(shopId);
+    const payingWith = (r: Search, id: string) =>
+      Number(r.filter_payment.list.find((p) => p.payment_id === id)?.shops_number ?? 0);
+    const someMethod = String((methods[0] as { payment_id: number }).payment_id);
+    try {
+      app.db.prepare(`DELETE FROM shop_hours WHERE shop_id = ?`).run(shopId);
+      app.db
+        .prepare(
+          `DELETE FROM payment_group_method WHERE group_id IN (SELECT group_id FROM payment_group WHERE shop_id = ?)`,
+        )
+        .run(shopId);
+      const after = await search();
+      expect(after.shops.find((s) => s.shop_name === open.shop_name)!.label_opening).not.toBe('OPEN');
+      expect(payingWith(after, someMethod)).toBe(payingWith(before, someMethod) - 1);
+    } finally {
+      for (const h of hours as Array<Record<string, unknown>>)
+        app.db
+          .prepare(
+            `INSERT INTO shop_hours (${Object.keys(h).join(', ')}) VALUES (${Object.keys(h)
+              .map(() => '?')
+              .join(', ')})`,
+          )
+          .run(...Object.values(h));
+      for (const m of methods as Array<Record<string, unknown>>)
+        app.db
+          .prepare(
+            `INSERT INTO payment_group_method (${Object.keys(m).join(', ')}) VALUES (${Object.keys(m)
+              .map(() => '?')
+              .join(', ')})`,
+          )
+          .run(...Object.values(m));
+    }
+    expect(await search()).toEqual(before);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import LazyImage from './LazyImage.vue';
 import PlaceCard from './PlaceCard.vue';
+import StarRating from './StarRating.vue';
+import { star, starHalf, starOutline } from 'ionicons/icons';
 import { PLACEHOLDER_IMAGE } from './images';
 
 describe('LazyImage', () => {
@@ -41,5 +43,25 @@ describe('PlaceCard', () => {
     expect(w.text()).toContain('R$1,234.50');
     await w.get('button').trigger('click');
     expect(w.emitted('select')?.[0]).toEqual([offer]);
+  });
+});
+
+describe('StarRating', () => {
+  it.each([
+    [3.3, '3,5', [star, star, star, starHalf, starOutline]],
+    ['4.74', '4,5', [star, star, star, star, starHalf]],
+    [4.8, '5', [star, star, star, star, star]],
+  ])('shows %s as %s stars, to the nearest half star', (value, said, icons) => {
+    const w = mount(StarRating, { props: { value, label: 'Avaliação do pedido' } });
+    expect(w.get('[role="img"]').attributes('aria-label')).toBe(`Avaliação do pedido: ${said} de 5 estrelas`);
+    expect(w.findAll('ion-icon').map((i) => (i.element as HTMLElement & { icon?: string }).icon)).toEqual(icons);
+  });
+
+  it('lets the customer choose whole stars when not read-only', async () => {
+    const w = mount(StarRating, { props: { value: 2, readonly: false, label: 'Avaliação do produto' } });
+    const radios = w.findAll('[role="radio"]');
+    expect(radios.map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false']);
+    await radios[3].trigger('click');
+    expect(w.emitted('change')?.[0]).toEqual([4]);
   });
 });

@@ -71,6 +71,31 @@ describe('ApiService', () => {
     await expect(api.post('https://api.test/x')).rejects.toMatchObject({ kind: 'network' });
   });
 
+  it('fails at once without sending while the device is offline, and counts the platform unreachable until a call gets an answer', async () => {
+    let online = false;
+    const sent: HttpRequest[] = [];
+    let fail = false;
+    const http: HttpClient = {
+      send: async (req) => {
+        sent.push(req);
+        if (fail) throw new TypeError('Failed to fetch');
+        return { status: 500, text: async () => '' };
+      },
+    };
+    const api = new ApiService(http, () => online);
+    expect(api.unreachable).toBe(true);
+    await expect(api.post('https://api.test/x')).rejects.toMatchObject({ kind: 'network' });
+    expect(sent).toHaveLength(0);
+    online = true;
+    fail = true;
+    await expect(api.post('https://api.test/x')).rejects.toMatchObject({ kind: 'network' });
+    expect(api.unreachable).toBe(true);
+    // An HTTP 500 is the platform answering: it is reachable, only failing.
+    fail = false;
+    await expect(api.post('https://api.test/x')).rejects.toMatchObject({ kind: 'status' });
+    expect([sent.length, api.unreachable]).toEqual([2, false]);
+  });
+
   it('waits for the native platform to be ready before a native call goes out', async () => {
     let release!: () => void;
     const ready = new Promise<void>((r) => (release = r));

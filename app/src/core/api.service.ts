@@ -1,4 +1,5 @@
 import type { HttpClient, HttpMethod, HttpRequest } from '../platform/http';
+import { browserOnline } from './connection';
 
 export type Fields = Record<string, unknown>;
 
@@ -26,7 +27,18 @@ export class ApiError extends Error {
  * into the envelope, never retries, has no time-out of its own.
  */
 export class ApiService {
-  constructor(private readonly http: HttpClient) {}
+  /** The last call could not reach the platform; the next call that gets any answer clears it. */
+  private lostAtTransport = false;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly online: () => boolean = browserOnline,
+  ) {}
+
+  /** The platform is out of reach: the device says it is offline, or the last call never got an answer. */
+  get unreachable() {
+    return this.lostAtTransport || !this.online();
+  }
 
   get<T = unknown>(url: string, params: Record<string, string> = {}, headers: Record<string, string> = {}) {
     return this.call<T>({ method: 'GET', url, headers: this.headers(headers), params });
@@ -52,12 +64,19 @@ export class ApiService {
   }
 
   private async call<T>(req: HttpRequest & { method: HttpMethod }): Promise<T> {
+    // Offline, a request would only hang on the system's own time-outs: fail at once instead.
+    if (!this.online()) {
+      this.lostAtTransport = true;
+      throw new ApiError('network', req.url);
+    }
     let res;
     try {
       res = await this.http.send(req);
     } catch {
+      this.lostAtTransport = true;
       throw new ApiError('network', req.url);
     }
+    this.lostAtTransport = false;
     if (res.status < 200 || res.status > 299) throw new ApiError('status', req.url, res.status);
     let text: string;
     try {
@@ -71,11 +90,4 @@ export class ApiService {
       throw new ApiError('parse', req.url, res.status);
     }
   }
-}
-
-/** The fields every reply of the platform carries. */
-export interface Envelope {
-  error_type: number | string;
-  message?: string;
-  [field: string]: unknown;
 }

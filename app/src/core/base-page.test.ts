@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BasePage } from './base-page';
-import { makeContext } from '../test/fakes';
+import { FakeHttp, makeContext } from '../test/fakes';
 
 class Page extends BasePage {
   hits = 0;
@@ -178,5 +178,56 @@ describe('lifecycle', () => {
     expect(page.hits).toBe(0);
     expect(page.liveTimerCount).toBe(0);
     expect(ctx.bus.count('Customer:logout')).toBe(0);
+  });
+});
+
+describe('the way on from an error view', () => {
+  class Loading extends BasePage {
+    loads = 0;
+    fail = true;
+    protected override async reload() {
+      this.loads++;
+      await new Promise((r) => setTimeout(r, 5));
+      if (this.fail) this.showErrorView();
+      else this.showContentView();
+    }
+  }
+
+  it('"Tentar novamente" runs one load at a time however often it is pressed', async () => {
+    const page = new Loading(makeContext());
+    page.showErrorView();
+    await Promise.all([page.retry(), page.retry(), page.retry()]);
+    expect(page.loads).toBe(1);
+    await page.retry();
+    expect(page.loads).toBe(2);
+  });
+
+  it('an error view after a call that never reached the platform says there is no connection', async () => {
+    const ctx = makeContext();
+    ctx.http.on('/api/x', () => new Error('offline'));
+    const page = new Loading(ctx);
+    await ctx.api.post(`${ctx.config.apiUrl}/api/x`).catch(() => undefined);
+    page.showErrorView();
+    expect(page.errorViewText('Não foi possível carregar')).toBe('Sem conexão com a internet');
+    ctx.http.on('/api/x', FakeHttp.status(500));
+    await ctx.api.post(`${ctx.config.apiUrl}/api/x`).catch(() => undefined);
+    page.showErrorView();
+    expect(page.errorViewText('Não foi possível carregar')).toBe('Não foi possível carregar');
+  });
+
+  it('loads once by itself when the connection returns while its error view shows, and not from any other view or once destroyed', async () => {
+    const page = new Loading(makeContext());
+    page.followConnection();
+    page.showContentView();
+    window.dispatchEvent(new Event('online'));
+    expect(page.loads).toBe(0);
+    page.showErrorView();
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(page.loads).toBe(1);
+    page.destroy();
+    window.dispatchEvent(new Event('online'));
+    expect(page.loads).toBe(1);
   });
 });

@@ -3,6 +3,7 @@ import type { AppEvents, EventName, Subscription } from './event-bus.service';
 import type { Query } from './nav.service';
 import type { OverlayHandle, SweetIcon, SweetResult } from './ui.service';
 import { metaTagList, writeMetaTags, type MetaTags } from './meta';
+import { NO_CONNECTION, onReconnect } from './connection';
 
 export interface InfiniteScrollControl {
   disabled: boolean;
@@ -34,6 +35,10 @@ export abstract class BasePage {
   isModal = false;
   /** Set when the page has been destroyed; late replies must not act on it. */
   destroyed = false;
+  /** The error view shown is for a platform out of reach rather than a failure of the platform. */
+  errorIsConnection = false;
+  /** A "Tentar novamente" load is running. */
+  isRetrying = false;
 
   private params: Params = {};
   private queryParams: Record<string, string> = {};
@@ -172,8 +177,39 @@ export abstract class BasePage {
     void this.dismissLoadingView();
   }
   showErrorView() {
+    this.errorIsConnection = this.ctx.api.unreachable;
     this.setView('error');
     void this.dismissLoadingView();
+  }
+
+  /** The error view's text: the page's own, or the lost connection when that is the cause. */
+  errorViewText(own: string) {
+    return this.errorIsConnection ? NO_CONNECTION : own;
+  }
+
+  // ---- the way on from an error view ----
+
+  /** The page's whole load, run again from its error view; pages that have one give it here. */
+  protected reload(): void | Promise<unknown> {}
+
+  /** "Tentar novamente": one load at a time, however often it is pressed. */
+  async retry() {
+    if (this.isRetrying || this.destroyed) return;
+    this.isRetrying = true;
+    try {
+      await this.reload();
+    } finally {
+      this.isRetrying = false;
+    }
+  }
+
+  /** Started by usePage: a page left on its error view loads once more when the connection returns. */
+  followConnection() {
+    this.subscriptions.push(
+      onReconnect(() => {
+        if (this.isErrorViewVisible) void this.retry();
+      }),
+    );
   }
 
   onRefreshComplete(list?: unknown[]) {

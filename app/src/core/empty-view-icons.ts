@@ -1,8 +1,18 @@
-import { alert, alertCircleOutline, sad, sadOutline, searchOutline, cartOutline, receiptOutline } from 'ionicons/icons';
+import {
+  alert,
+  alertCircleOutline,
+  cloudOfflineOutline,
+  sad,
+  sadOutline,
+  searchOutline,
+  cartOutline,
+  receiptOutline,
+} from 'ionicons/icons';
 
 const table: Record<string, string> = {
   alert,
   'alert-circle-outline': alertCircleOutline,
+  'cloud-offline-outline': cloudOfflineOutline,
   sad,
   'sad-outline': sadOutline,
   'search-outline': searchOutline,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from './money';
 import { applyMask, clearIfIncomplete, MASKS } from './mask';
-import { isOn, isSuccess, looseEq } from './loose';
+import { isOn, isSuccess, looseEq } from '../types/loose';
 import { sanitizeHtml } from './rich-text';
 
 describe('formatMoney', () => {

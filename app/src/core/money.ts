@@ -1,4 +1,4 @@
-import { num, type Loose } from './loose';
+import { num, type Loose } from '../types/loose';
 
 const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 

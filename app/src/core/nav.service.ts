@@ -32,6 +32,22 @@ export class NavService {
    */
   readonly tabsFrameGeneration = shallowRef(0);
 
+  /**
+   * Orders whose tracking the checkout opened as the new root. The toolkit's back button would
+   * follow the browser's history back into the shop; from such a tracking page, back leads to
+   * the orders list instead.
+   */
+  private readonly trackingRoots = new Set<string>();
+
+  markTrackingRoot(orderId: string | number) {
+    this.trackingRoots.add(String(orderId));
+  }
+
+  /** True once for an order marked by the checkout. */
+  takeTrackingRoot(orderId: string | number): boolean {
+    return this.trackingRoots.delete(String(orderId));
+  }
+
   attach(router: Router, ion?: IonRouterLike) {
     this.router = router;
     this.ion = ion;

@@ -45,6 +45,22 @@ describe('ParallaxHeader', () => {
     expect(p.scaleAmt).toBe(1.5);
   });
 
+  it('a block laid out only after the content was attached still grows when pulled', () => {
+    let height = 0;
+    const el = document.createElement('div');
+    el.innerHTML = '<div class="header-paralax"></div>';
+    Object.defineProperty(el.firstElementChild!, 'offsetHeight', { get: () => height });
+    document.body.appendChild(el);
+    const p = new ParallaxHeader(el);
+    p.attach();
+    height = 150;
+    p.onScroll(-50);
+    expect(p.scaleAmt).toBeCloseTo(1.3333, 4);
+    expect((el.firstElementChild as HTMLElement).style.transform).toBe(
+      'translate3d(0, 0px, 0) scale(1.3333333333333333, 1.3333333333333333)',
+    );
+  });
+
   it("as a directive it follows the content's scroll events until unmounted", () => {
     const { el, header } = content(150);
     const hooks = vParallaxHeader as { mounted: (el: HTMLElement) => void; unmounted: (el: HTMLElement) => void };

@@ -44,6 +44,9 @@ export class ParallaxHeader {
   onScroll(scrollTop: number) {
     const header = this.ensureHeader();
     if (!header) return;
+    // A block that was in the markup before the page was laid out (hidden page, content still
+    // loading) measured 0 then: the pull needs its real height.
+    if (this.headerHeight <= 0) this.measure();
     const { translateAmt, scaleAmt } = parallaxFigures(scrollTop, this.headerHeight);
     this.translateAmt = translateAmt;
     this.scaleAmt = scaleAmt;

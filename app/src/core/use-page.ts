@@ -21,6 +21,7 @@ export function usePage<T extends BasePage>(
   const route = useRoute();
   if (route) page.setRoute({ params: { ...route.params }, query: { ...route.query }, path: route.path });
   opts.setup?.(page);
+  page.followConnection();
   void page.onCreate();
   onIonViewWillEnter(() => void page.ionViewWillEnter());
   onIonViewDidEnter(() => void page.ionViewDidEnter());

@@ -11,8 +11,10 @@ export interface SplashAdapter {
 }
 
 export class CapacitorStatusBar implements StatusBarAdapter {
+  // Dark icons on the white bar whatever the device theme: `Default` follows the theme (light
+  // icons in dark mode, unreadable on white), and in this plugin `Light` names the dark content.
   async setDefaultStyle() {
-    await StatusBar.setStyle({ style: Style.Default });
+    await StatusBar.setStyle({ style: Style.Light });
   }
   async setOverlaysWebView(overlay: boolean) {
     await StatusBar.setOverlaysWebView({ overlay });

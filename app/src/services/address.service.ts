@@ -1,4 +1,4 @@
-import { isSuccess } from '../core/loose';
+import { isSuccess } from '../types/loose';
 import type { AddressRecord, AddressSearchReply, CitiesReply, DistrictsReply } from '../types/address';
 import type { ServiceDeps } from './deps';
 

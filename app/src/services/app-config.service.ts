@@ -1,4 +1,4 @@
-import type { Envelope } from '../core/api.service';
+import type { Envelope } from '../types/envelope';
 import type { ServiceDeps } from './deps';
 
 /** The tenant site as the profile call describes it. */

@@ -1,4 +1,4 @@
-import { num } from '../core/loose';
+import { num } from '../types/loose';
 import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem } from '../types/cart';
 import type { ServiceDeps } from './deps';
 

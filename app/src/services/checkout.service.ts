@@ -1,5 +1,5 @@
 import type { ServiceDeps } from './deps';
-import type { Envelope } from '../core/api.service';
+import type { Envelope } from '../types/envelope';
 import type { Order, OrderItem } from '../types/cart';
 import type {
   DiscountInfoRequest,
@@ -10,7 +10,7 @@ import type {
   InfoHorariosRequest,
   ValidateOrderRequest,
 } from '../types/order';
-import { num } from '../core/loose';
+import { num } from '../types/loose';
 
 /**
  * A field not set at the time of the call is left out of the body; a field the platform

@@ -1,5 +1,6 @@
-import type { Envelope, Fields } from '../core/api.service';
-import { isSuccess, looseEq } from '../core/loose';
+import type { Fields } from '../core/api.service';
+import type { Envelope } from '../types/envelope';
+import { isSuccess, looseEq } from '../types/loose';
 import type { SocialProvider, SocialUser } from '../platform/social';
 import type {
   CustomerRecord,
@@ -21,6 +22,7 @@ import { AppConfigService } from './app-config.service';
 import type { ServiceDeps } from './deps';
 import { addressSaveBody, type AddressFields } from './customer-address';
 import type { CustomerAddressesReply, DeleteAddressReply, SaveAddressReply } from '../types/address';
+import type { CartRecord } from '../types/cart';
 
 const AREA = '/api/customer4api/';
 
@@ -37,6 +39,18 @@ function platformName(p: string): string {
   if (v === 'ios') return 'iOS';
   if (v === 'android') return 'Android';
   return v ? v.charAt(0).toUpperCase() + v.slice(1) : '';
+}
+
+/** The customer record and token of a successful reply, or null when the reply lacks them. */
+export function loginOf(reply: LoginReply): { customer: CustomerRecord; token: string } | null {
+  const customer = Array.isArray(reply.customer) ? reply.customer[0] : undefined;
+  if (!customer || typeof customer !== 'object' || typeof reply.token !== 'string' || !reply.token) return null;
+  return { customer, token: reply.token };
+}
+
+/** Whether the cart record holds an order (the sign-in then goes on to the checkout). */
+export function holdsOrder(cart: CartRecord | null | undefined): boolean {
+  return !!cart && !!(cart as { order?: unknown }).order;
 }
 
 /**

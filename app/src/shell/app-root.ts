@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context';
-import { isSuccess, looseEq, toNumber } from '../core/loose';
+import { isSuccess, looseEq, toNumber } from '../types/loose';
 import type { AddressRecord } from '../types/address';
 import type { CustomerRecord } from '../types/customer';
 

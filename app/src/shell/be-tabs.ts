@@ -2,7 +2,8 @@ import type { InjectionKey } from 'vue';
 import { basketOutline, cartOutline, home, mapOutline, person, storefront } from 'ionicons/icons';
 import { BasePage } from '../core/base-page';
 import type { AppContext } from '../core/context';
-import { isSuccess } from '../core/loose';
+import { isSuccess } from '../types/loose';
+import { LOGO_IMAGE } from '../components/images';
 import type { CartRecord } from '../types/cart';
 
 /** One tab of the bottom bar: a page stack of the tabs frame. */
@@ -32,12 +33,8 @@ const BOTTOM_TABS: readonly TabButton[] = [
   { tab: 'profile', label: 'Perfil', icon: person, href: '/1/profile' },
 ];
 
-// The app's own logo ("./assets/img/logo.png" of the app), taken from the app's base: a
-// relative address would resolve against the current route ("/1/home" → "/1/assets/...").
 /** Provided by the tabs frame to the pages it shows. */
 export const TABS_FRAME: InjectionKey<true> = Symbol('tabsFrame');
-
-export const LOGO_SRC = `${import.meta.env.BASE_URL}assets/img/logo.png`;
 
 function lines(record: CartRecord | null): number | null {
   if (!record) return null;
@@ -116,7 +113,7 @@ export class BeTabs extends BasePage {
   }
 
   get logoSrc() {
-    return LOGO_SRC;
+    return LOGO_IMAGE;
   }
 
   get cartBadge() {

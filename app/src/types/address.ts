@@ -1,4 +1,4 @@
-import type { Envelope } from '../core/api.service';
+import type { Envelope } from './envelope';
 
 type Id = number | string;
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '../core/api.service';
+import type { Envelope } from './envelope';
 
 /**
  * The signed-in customer as the sign-in, sign-up or edit reply gave it (`customer[0]`).

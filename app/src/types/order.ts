@@ -1,5 +1,5 @@
-import type { Envelope } from '../core/api.service';
-import type { Loose } from '../core/loose';
+import type { Envelope } from './envelope';
+import type { Loose } from './loose';
 
 /** One delivery or pickup time slot of the shop. */
 export interface ScheduleEntry {

@@ -1,4 +1,4 @@
-import type { Envelope } from '../core/api.service';
+import type { Envelope } from './envelope';
 
 /** Ids and numbers as the platform sends them: JSON numbers or texts holding a number. */
 export type Id = number | string;

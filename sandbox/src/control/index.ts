@@ -74,7 +74,11 @@ export async function registerControl(app: FastifyInstance) {
           .type('text/html; charset=utf-8')
           .send('<html><body><h1>502 Bad Gateway</h1><p>Falha simulada pelo sandbox.</p></body></html>');
       case 'envelope':
-        return reply.code(200).send(fault.envelope ?? { error_type: 1, message: 'Falha simulada pelo sandbox.' });
+        // Sent as written, past the route's reply serializer: a chosen envelope may break its shape.
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(fault.envelope ?? { error_type: 1, message: 'Falha simulada pelo sandbox.' }));
     }
   });
 

@@ -1,11 +1,11 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import { readAddress } from '../../core/startup-reads';
 import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
 import type { PlacePrediction } from '../../platform/places';
 import type { AddressRecord, ServerAddress } from '../../types/address';
 import { openSignIn } from '../sign-in/open-sign-in';
-import { nextAfterAddress } from './after-address';
+import { nextAfterAddress } from '../../services/after-address';
 
 export const TITLE = 'Endereços de entrega';
 /** Searches start only past this many characters. */
@@ -155,6 +155,10 @@ export class AddressPage extends BasePage {
       this.showErrorView();
       void this.showToast(TEXTS.unknownError);
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   // ---- place search ----

@@ -1,6 +1,6 @@
 import type { NavigationGuardWithThis, RouteLocationNormalized } from 'vue-router';
 import type { AppContext } from '../../core/context';
-import { looseEq, isSuccess } from '../../core/loose';
+import { looseEq, isSuccess } from '../../types/loose';
 import { validateOrderRequest } from '../../services/checkout.service';
 import { openSignIn } from '../sign-in/open-sign-in';
 import { customerCalls } from './customer-calls';

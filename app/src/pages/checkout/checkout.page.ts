@@ -1,7 +1,7 @@
 import { BasePage } from '../../core/base-page';
-import type { Envelope } from '../../core/api.service';
+import type { Envelope } from '../../types/envelope';
 import type { AppContext } from '../../core/context';
-import { isSuccess, looseEq, num } from '../../core/loose';
+import { isSuccess, looseEq, num } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import type { AddressRecord } from '../../types/address';
 import { CARD_MEMBERS, type Id, type Order, type OrderItem } from '../../types/cart';
@@ -11,7 +11,6 @@ import { productsList } from '../../services/checkout.service';
 import { customerCalls, getShopInfo, type ShopInfoLike } from './customer-calls';
 import { initCreditCardValues, type CardData } from './card-form';
 import type { CodeAnswer } from './code-answer';
-import { markTrackingRoot } from '../waiting-order/tracking-root';
 
 export type TipoEntrega = 'padrao' | 'retirar';
 
@@ -683,7 +682,7 @@ export class CheckoutPage extends BasePage {
       }
       await this.ctx.store.clearOrder();
       const orderId = String(reply.order?.order_id ?? '');
-      markTrackingRoot(orderId);
+      this.ctx.nav.markTrackingRoot(orderId);
       // Navigation first: a route change asked for while a dialog opens can be dropped.
       this.setRoot('/waiting-order/' + orderId);
       void this.showSweet('Pedido realizado', String(reply.message ?? ''), 'success');

@@ -1,4 +1,5 @@
-import type { Envelope, Fields } from '../../core/api.service';
+import type { Fields } from '../../core/api.service';
+import type { Envelope } from '../../types/envelope';
 import type { AppContext } from '../../core/context';
 import type { AddressFields } from '../../services/customer-address';
 import type { AddressRecord } from '../../types/address';

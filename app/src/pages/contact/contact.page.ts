@@ -44,6 +44,10 @@ export class ContactPage extends BasePage {
     }
   }
 
+  protected override reload() {
+    return this.loadData();
+  }
+
   /** Opens the mail composer; nothing waits for it. */
   writeMail() {
     if (!this.email) return;

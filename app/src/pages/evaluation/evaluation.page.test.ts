@@ -106,12 +106,12 @@ describe('shop reviews', () => {
   });
 
   it.each([
-    [{ error_type: 3, message: 'Loja sem avaliações' }, 'Loja sem avaliações'],
-    ['not json', 'Ocorreu um erro desconhecido'],
-  ])('a failed first page (%j) toasts %s and shows the error view', async (reply, text) => {
+    [{ error_type: 3, message: 'Loja sem avaliações' }, [], 'Loja sem avaliações'],
+    ['not json', ['Ocorreu um erro desconhecido'], 'Não foi possível carregar as avaliações.'],
+  ])('a failed first page (%j) toasts %j and shows the error view saying %s', async (reply, toasts, text) => {
     const { ctx, page } = await setup(reply);
-    expect(ctx.ui.lastToast).toBe(text);
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
+    expect([page.isErrorViewVisible, page.errorViewText(page.errorMessage)]).toEqual([true, text]);
     expect(ctx.ui.loaders[0].dismissed).toBe(true);
   });
 

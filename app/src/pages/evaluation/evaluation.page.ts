@@ -1,8 +1,9 @@
 import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import type { GetReviewsReply, Review, ReviewResume } from '../../types/shop';
 
 export const REVIEWS_PER_PAGE = 5;
+const LOAD_FAILED = 'Não foi possível carregar as avaliações.';
 
 /** A shop's reviews: the summary and the list, five at a time as the customer scrolls. */
 export class EvaluationPage extends BasePage {
@@ -10,6 +11,8 @@ export class EvaluationPage extends BasePage {
   reviews: Review[] = [];
   resume: ReviewResume | null = null;
   has_more_record: number | string = 1;
+  /** The error view's text: the platform's refusal, or the page's own for any other failure. */
+  errorMessage = LOAD_FAILED;
 
   override onCreate() {
     return this.loadData();
@@ -29,7 +32,8 @@ export class EvaluationPage extends BasePage {
     try {
       const r = await this.loadReviews();
       if (!isSuccess(r)) {
-        void this.showToast(String(r?.message ?? ''));
+        // Said once, in the error view beside its way on, rather than in a toast as well.
+        this.errorMessage = String(r?.message || LOAD_FAILED);
         this.showErrorView();
         return;
       }
@@ -39,9 +43,14 @@ export class EvaluationPage extends BasePage {
       this.showContentView();
     } catch (err) {
       console.error('loadData', err);
+      this.errorMessage = LOAD_FAILED;
       this.showErrorView();
       void this.showToast('Ocorreu um erro desconhecido');
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   loadReviews(): Promise<GetReviewsReply> {

@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, looseEq } from '../../core/loose';
+import { isOn, isSuccess, looseEq } from '../../types/loose';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type {
@@ -301,6 +301,11 @@ export class HomePage extends BasePage {
       this.onRefreshComplete();
       void this.showToast('Ocorreu um erro desconhecido.');
     }
+  }
+
+  protected override reload() {
+    void this.showLoadingView({ showOverlay: false });
+    return this.loadData();
   }
 
   async loadSlider() {

@@ -1,11 +1,11 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
 import type { AddressFields } from '../../services/customer-address';
 import type { AddressRecord, AddressResult, City, GuestAddress } from '../../types/address';
-import { nextAfterAddress } from '../address/after-address';
+import { nextAfterAddress } from '../../services/after-address';
 
 type Id = number | string;
 
@@ -217,6 +217,10 @@ export class NewAddressPage extends BasePage {
       this.showErrorView();
       void this.showToast(TEXTS.unknownError);
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   private fillFromSaved(a: AddressRecord) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import { FakeUi, makeContext, type FakeContext } from '../../test/fakes';
+import { FakeHttp, FakeUi, makeContext, type FakeContext } from '../../test/fakes';
 import type { ModalHandle } from '../../core/ui.service';
 import type { OrderSummary } from '../../types/order';
 import { OrdersPage } from './orders.page';
@@ -104,12 +104,31 @@ describe('orders list', () => {
     expect(page.isEmptyViewVisible).toBe(true);
   });
 
-  it('shows the error view and the toast when the first page fails in transport', async () => {
+  it.each([
+    ['failing in transport', new Error('offline'), ['Ocorreu um erro desconhecido'], 'Sem conexão com a internet'],
+    [
+      'answering HTTP 500',
+      FakeHttp.status(500),
+      ['Ocorreu um erro desconhecido'],
+      'Não foi possível carregar seus pedidos.',
+    ],
+    ['refused', { error_type: 4, message: 'Sessão expirada' }, [], 'Sessão expirada'],
+  ])('a first page %s shows the error view saying so, toasting %j', async (_case, reply, toasts, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const ctx = await ordersContext(() => new Error('offline'));
+    const ctx = await ordersContext(() => reply);
     const page = await open(ctx);
-    expect(page.isErrorViewVisible).toBe(true);
-    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido');
+    expect([page.isErrorViewVisible, page.errorViewText(page.errorMessage)]).toEqual([true, text]);
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('"Tentar novamente" loads the list again once, however often it is pressed', async () => {
+    let refuse = true;
+    const ctx = await ordersContext((b) => (refuse ? { error_type: 4, message: 'Sessão expirada' } : byPage(b)));
+    const page = await open(ctx);
+    refuse = false;
+    await Promise.all([page.retry(), page.retry()]);
+    expect(ctx.http.bodies(PATH)).toHaveLength(2);
+    expect([page.isContentViewVisible, page.orders.length]).toEqual([true, 5]);
   });
 
   it('groups consecutive dates only, the same way on every redraw', async () => {

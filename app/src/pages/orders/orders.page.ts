@@ -1,11 +1,13 @@
 import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
 import type { AppContext } from '../../core/context';
-import { isOn, isSuccess, looseEq, num, type Loose } from '../../core/loose';
+import { isOn, isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
+import { openReview } from '../review/open-review';
 
 export const ORDERS_PER_PAGE = 5;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
+const LOAD_FAILED = 'Não foi possível carregar seus pedidos.';
 
 /** The customer's orders as a timeline grouped under consecutive dates, five per page. */
 export class OrdersPage extends BasePage {
@@ -14,6 +16,8 @@ export class OrdersPage extends BasePage {
   has_more_record: Loose = undefined;
   token: string | undefined = undefined;
   profileId: number | null = null;
+  /** The error view's text: the platform's refusal, or the page's own for any other failure. */
+  errorMessage = LOAD_FAILED;
   private readonly calls;
 
   constructor(ctx: AppContext) {
@@ -43,9 +47,12 @@ export class OrdersPage extends BasePage {
       this.token = token;
       this.profileId = profileId;
       const reply = await this.loadOrders();
+      // A refused list is a failed load too: its message goes into the error view, with the way
+      // on beside it, instead of a toast over an empty list.
       if (!isSuccess(reply)) {
-        void this.showToast(String(reply.message ?? UNKNOWN));
-        this.showContentView();
+        this.errorMessage = String(reply.message || LOAD_FAILED);
+        this.showErrorView();
+        this.onRefreshComplete();
         return;
       }
       const orders = reply.orders ?? [];
@@ -61,10 +68,15 @@ export class OrdersPage extends BasePage {
       this.showContentView();
     } catch (err) {
       console.error('loadData', err);
+      this.errorMessage = LOAD_FAILED;
       this.showErrorView();
       this.onRefreshComplete();
       void this.showToast(UNKNOWN);
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   loadOrders() {
@@ -127,14 +139,12 @@ export class OrdersPage extends BasePage {
   /** Rating: the review dialog over the list; whatever happened there, the list reloads. */
   async openReviewModal(order: OrderSummary) {
     try {
-      const { default: ReviewPage } = await import('../review/ReviewPage.vue');
-      const handle = await this.ctx.ui.modal(ReviewPage, { order });
-      await handle.closed;
+      await openReview(this.ctx, order);
     } catch (err) {
       console.error('openReviewModal', err);
     }
+    // The reload ends in the view it earned: a failed one keeps its error view and its way on.
     await this.loadData();
-    this.showContentView();
   }
 
   openDetail(order: OrderSummary) {

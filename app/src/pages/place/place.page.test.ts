@@ -148,7 +148,7 @@ describe('shop page requests', () => {
     });
     expect(ctx.http.bodies(INFO)[0]).toMatchObject({ shop_id: null, city_id: null });
     expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Loja não encontrada']);
-    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/' });
+    expect(ctx.nav.log).toEqual([]);
   });
 
   it('in the web run mode takes the flow type from the tenant profile', async () => {
@@ -232,28 +232,39 @@ describe('shop page load', () => {
       'getInfo refused',
       { info: { error_type: 2, message: 'Loja indisponível' } },
       ['Loja indisponível'],
-      { op: 'setRoot', path: '/' },
-      'loading',
+      null,
+      'error',
     ],
     [
       'getInfo failing in transport',
       { info: 'not json' },
       ['Ocorreu um erro desconhecido, tente novamente.'],
-      { op: 'setRoot', path: '/' },
+      null,
       'error',
     ],
     [
       'getInfo without its shop record',
       { info: { error_type: 0 } },
       ['Ocorreu um erro desconhecido, tente novamente.'],
-      { op: 'setRoot', path: '/' },
+      null,
       'error',
     ],
-  ])('%s: toasts %j and goes on', async (_case, opts, toasts, nav, expectedView) => {
+  ])('%s: toasts %j and goes on or stays on its error view', async (_case, opts, toasts, nav, expectedView) => {
     const { ctx, page } = await loaded(opts);
     expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
-    expect(ctx.nav.last).toMatchObject(nav);
+    if (nav) expect(ctx.nav.last).toMatchObject(nav);
+    else expect(ctx.nav.log).toEqual([]);
     expect(view(page)).toBe(expectedView);
+  });
+
+  it('"Tentar novamente" on a failed shop asks for it once however often it is pressed, and shows it when it comes', async () => {
+    const { ctx, page } = await loaded({ info: { error_type: 2, message: 'Loja indisponível' } });
+    expect(view(page)).toBe('error');
+    ctx.http.on(INFO, { error_type: 0, info: SHOP });
+    await Promise.all([page.retry(), page.retry(), page.retry()]);
+    expect(ctx.http.bodies(INFO)).toHaveLength(2);
+    expect(view(page)).toBe('content');
+    expect(ctx.nav.log).toEqual([]);
   });
 
   it("a first visit straight to a shop waits for start-up to store the tenant's first city instead of asking for an address", async () => {

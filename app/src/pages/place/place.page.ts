@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, num, toNumber } from '../../core/loose';
+import { isOn, isSuccess, num, toNumber } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
@@ -179,9 +179,11 @@ export class PlacePage extends BasePage {
         if (flow) this.singlePlace = flow === 'SINGLE';
       }
 
+      // A shop that cannot be shown stays on its error view: sending the customer to the root
+      // would, for a one-shop tenant, open this same shop again at once, and again.
       if (!isSuccess(info)) {
         void this.showToast(String(info?.message ?? ''));
-        this.setRoot('/');
+        this.showErrorView();
         return;
       }
       if (!info.info || typeof info.info !== 'object') throw new Error('getInfo reply without shop info');
@@ -210,8 +212,11 @@ export class PlacePage extends BasePage {
       console.error('loadData', err);
       this.showErrorView();
       void this.showToast('Ocorreu um erro desconhecido, tente novamente.');
-      this.setRoot('/');
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   /**

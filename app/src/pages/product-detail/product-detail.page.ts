@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, num, type Loose } from '../../core/loose';
+import { isOn, isSuccess, num, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import { sameShop } from '../../services/cart.service';
 import type { CartRecord, Id, OrderItem } from '../../types/cart';

@@ -1,9 +1,9 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess } from '../../core/loose';
+import { isSuccess } from '../../types/loose';
 import { applyMask, clearIfIncomplete, MASKS } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';
 import type { CustomerRecord, EditRequest } from '../../types/customer';
-import { loginOf } from '../sign-in/sign-in.page';
+import { loginOf } from '../../services/customer.service';
 
 export const PROFILE_EDIT_TEXTS = {
   unknown: 'Ocorreu um erro desconhecido',

@@ -1,3 +1,4 @@
+import { AVATAR_IMAGE } from '../../components/images';
 import { BasePage } from '../../core/base-page';
 import type { CustomerRecord } from '../../types/customer';
 import { openSignIn } from '../sign-in/open-sign-in';
@@ -8,7 +9,7 @@ import { openSignIn } from '../sign-in/open-sign-in';
  */
 export class ProfilePage extends BasePage {
   customer: CustomerRecord | null = null;
-  readonly avatar = '/assets/img/avatar.png';
+  readonly avatar = AVATAR_IMAGE;
   /** A sign-in dialog or a sign-out is on its way: a second tap does nothing. */
   busy = false;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import type { SweetOptions, SweetResult } from '../../core/ui.service';
-import { DialogCloser } from '../sign-in/dialog';
+import { DialogCloser } from '../../core/dialog-closer';
 import { channelOptions, RecoverPasswordPage, splitPhone } from './recover-password.page';
 
 const API = '/api/customer4api/';

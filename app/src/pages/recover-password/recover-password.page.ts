@@ -1,11 +1,11 @@
-import type { Envelope } from '../../core/api.service';
+import type { Envelope } from '../../types/envelope';
 import { BasePage } from '../../core/base-page';
-import { isSuccess } from '../../core/loose';
+import { isSuccess } from '../../types/loose';
 import { applyMask, clearIfIncomplete, MASKS, onlyDigits } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';
 import type { RadioLabel } from '../../core/ui.service';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
-import type { DialogCloser } from '../sign-in/dialog';
+import type { DialogCloser } from '../../core/dialog-closer';
 
 export const RECOVERY_TEXTS = {
   intro: 'Para recuperar sua senha, por favor preencha pelo menos um dos campos',

@@ -1,6 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import type { AppContext } from '../../core/context';
-import { isOn, isSuccess } from '../../core/loose';
+import { isOn, isSuccess } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
 

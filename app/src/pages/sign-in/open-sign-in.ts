@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { AppContext } from '../../core/context';
 import type { SignUpParams } from '../../types/customer';
-import { DialogCloser } from './dialog';
+import { DialogCloser } from '../../core/dialog-closer';
 
 async function openDialog(
   ctx: AppContext,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import { SocialSignInError } from '../../platform/social';
 import type { RunMode } from '../../platform/run-mode';
-import { DialogCloser } from './dialog';
+import { DialogCloser } from '../../core/dialog-closer';
 import { SignInPage } from './sign-in.page';
 import { openRecoverPassword, openSignUp } from './open-sign-in';
 
@@ -77,7 +77,7 @@ describe('SignInPage', () => {
   it.each([
     ['web run mode, tenant logo', {}, undefined, '/logo-brisel.svg'],
     ['web run mode, tenant profile without a logo', {}, {}, ''],
-    ['native run mode, the app logo', { isNative: true }, undefined, './assets/img/logo.png'],
+    ['native run mode, the app logo from the app base', { isNative: true }, undefined, '/assets/img/logo.png'],
   ])('shows the logo of the %s', async (_n, runMode, logo, expected) => {
     const { page } = await build({ runMode, logo });
     expect(page.logo).toBe(expected);

@@ -1,11 +1,13 @@
+import { LOGO_IMAGE } from '../../components/images';
 import { BasePage } from '../../core/base-page';
-import { isSuccess, looseEq } from '../../core/loose';
+import { isSuccess, looseEq } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { SweetIcon } from '../../core/ui.service';
 import { isPopupBlocked } from '../../platform/social';
 import type { CartRecord } from '../../types/cart';
-import type { CustomerRecord, LoginReply, SignUpParams } from '../../types/customer';
-import type { DialogCloser } from './dialog';
+import type { LoginReply, SignUpParams } from '../../types/customer';
+import { holdsOrder, loginOf } from '../../services/customer.service';
+import type { DialogCloser } from '../../core/dialog-closer';
 import { openRecoverPassword, openSignUp } from './open-sign-in';
 
 export const SIGN_IN_TEXTS = {
@@ -14,18 +16,6 @@ export const SIGN_IN_TEXTS = {
   popupBlocked: 'Popup bloqueado, por favor vá em Configurações -> Safari -> Bloquear Pop-ups e desative.',
   welcome: 'Seja bem vindo(a), ',
 } as const;
-
-/** The customer record and token of a successful reply, or null when the reply lacks them. */
-export function loginOf(reply: LoginReply): { customer: CustomerRecord; token: string } | null {
-  const customer = Array.isArray(reply.customer) ? reply.customer[0] : undefined;
-  if (!customer || typeof customer !== 'object' || typeof reply.token !== 'string' || !reply.token) return null;
-  return { customer, token: reply.token };
-}
-
-/** Whether the cart record holds an order (the sign-in then goes on to the checkout). */
-export function holdsOrder(cart: CartRecord | null | undefined): boolean {
-  return !!cart && !!(cart as { order?: unknown }).order;
-}
 
 /**
  * The sign-in dialog, also the page of the route `sign-in`. A guest signs in with e-mail or
@@ -85,7 +75,7 @@ export class SignInPage extends BasePage {
 
   private async loadLogo() {
     if (this.isNativeApp) {
-      this.logo = './assets/img/logo.png';
+      this.logo = LOGO_IMAGE;
       return;
     }
     try {

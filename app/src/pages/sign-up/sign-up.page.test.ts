@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeContext } from '../../test/fakes';
 import type { SignUpParams } from '../../types/customer';
-import { DialogCloser } from '../sign-in/dialog';
+import { DialogCloser } from '../../core/dialog-closer';
 import { SignUpPage } from './sign-up.page';
 
 const REGISTER = '/api/customer4api/register';

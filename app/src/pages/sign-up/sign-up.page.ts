@@ -1,11 +1,11 @@
 import { BasePage } from '../../core/base-page';
-import { isSuccess } from '../../core/loose';
+import { isSuccess } from '../../types/loose';
 import { applyMask, clearIfIncomplete, MASKS } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';
 import type { CartRecord } from '../../types/cart';
 import type { RegisterRequest, SignUpParams } from '../../types/customer';
-import type { DialogCloser } from '../sign-in/dialog';
-import { holdsOrder, loginOf } from '../sign-in/sign-in.page';
+import type { DialogCloser } from '../../core/dialog-closer';
+import { holdsOrder, loginOf } from '../../services/customer.service';
 
 export const SIGN_UP_TEXTS = {
   passwordsDiffer: 'Senhas não conferem',

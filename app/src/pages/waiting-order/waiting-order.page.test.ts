@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush, makeContext } from '../../test/fakes';
+import { FakeHttp, flush, makeContext } from '../../test/fakes';
 import type { OrderSummary } from '../../types/order';
 import { POLL_MS, WaitingOrderPage } from './waiting-order.page';
 
@@ -96,15 +96,69 @@ describe('order tracking', () => {
     page.destroy();
   });
 
-  it('keeps what it has and shows the toast when the load fails in transport', async () => {
+  it.each([
+    [
+      'the status failing in transport',
+      STATUS,
+      () => new Error('offline'),
+      ['Ocorreu um erro desconhecido'],
+      'Sem conexão com a internet',
+    ],
+    [
+      'the status answering HTTP 500',
+      STATUS,
+      FakeHttp.status(500),
+      ['Ocorreu um erro desconhecido'],
+      'Não foi possível carregar o pedido.',
+    ],
+    ['the status refused', STATUS, { error_type: 1, message: 'Pedido não encontrado' }, [], 'Pedido não encontrado'],
+    ['the order refused', ORDERS, { error_type: 1, message: 'Sessão expirada' }, [], 'Sessão expirada'],
+    [
+      'the order missing from its reply',
+      ORDERS,
+      { error_type: 0, orders: [] },
+      [],
+      'Não foi possível carregar o pedido.',
+    ],
+  ])(
+    '%s: placeholders until the load ends, then the error view saying so, never an order without values',
+    async (_case, path, reply, toasts, text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { ctx, page } = await tracking();
+      let answer!: () => void;
+      const held = new Promise<void>((r) => (answer = r));
+      ctx.http.on(path, async () => {
+        await held;
+        return typeof reply === 'function' ? reply() : reply;
+      });
+      await page.onCreate();
+      await flush();
+      expect(page.isLoadingViewVisible).toBe(true);
+      answer();
+      await flush();
+      expect([page.isErrorViewVisible, page.errorViewText(page.errorMessage)]).toEqual([true, text]);
+      expect(ctx.ui.toasts.map((t) => t.message)).toEqual(toasts);
+      expect(ctx.ui.loaders).toHaveLength(0);
+      page.destroy();
+    },
+  );
+
+  it('from its error view asks nothing by itself; "Tentar novamente" loads it once and then it is followed again', async () => {
+    vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { ctx, page } = await tracking();
-    ctx.http.on(ORDERS, () => new Error('offline'));
+    ctx.http.on(STATUS, () => new Error('offline'));
     await page.onCreate();
-    await flush();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(page.isErrorViewVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(ctx.http.bodies(STATUS)).toHaveLength(1);
+    ctx.http.on(STATUS, { error_type: 0, status_list: [{ status: 'Recebido', horario: '19:31' }] });
+    await Promise.all([page.retry(), page.retry()]);
     expect(page.isContentViewVisible).toBe(true);
-    expect(page.orderStatus).toHaveLength(1);
-    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido');
+    expect([ctx.http.bodies(STATUS).length, ctx.http.bodies(ORDERS).length]).toEqual([2, 1]);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(ctx.http.bodies(STATUS)).toHaveLength(3);
     page.destroy();
   });
 
@@ -154,18 +208,18 @@ describe('order tracking', () => {
 
 describe('order tracking opened by the checkout', () => {
   it('leads back to the orders list as the new root', async () => {
-    const { markTrackingRoot } = await import('./tracking-root');
-    markTrackingRoot(55);
     const { ctx, page } = await tracking();
+    ctx.nav.markTrackingRoot(55);
     await page.onCreate();
     await flush();
     expect(page.openedAsRoot).toBe(true);
     page.backToOrders();
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/1/orders' });
     page.destroy();
-    const again = await tracking();
-    await again.page.onCreate();
-    expect(again.page.openedAsRoot).toBe(false);
-    again.page.destroy();
+    const again = new WaitingOrderPage(ctx);
+    again.setRoute({ params: { id: '55' }, query: {}, path: '/waiting-order/55' });
+    await again.onCreate();
+    expect(again.openedAsRoot).toBe(false);
+    again.destroy();
   });
 });

@@ -1,13 +1,13 @@
 import { BasePage } from '../../core/base-page';
 import type { AppContext } from '../../core/context';
-import { isSuccess, type Loose } from '../../core/loose';
+import { isSuccess, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import type { OrderSummary, OrderSummaryItem, StatusStep } from '../../types/order';
 import { customerCalls } from '../checkout/customer-calls';
-import { takeTrackingRoot } from './tracking-root';
 
 export const POLL_MS = 60000;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
+const LOAD_FAILED = 'Não foi possível carregar o pedido.';
 
 /** Activity indicators the toolkit draws; the server's other style names fall back to "dots". */
 const SPINNERS = [
@@ -35,6 +35,8 @@ export class WaitingOrderPage extends BasePage {
   orderDetail: OrderSummary | null = null;
   token: string | undefined = undefined;
   profileId: number | null = null;
+  /** The error view's text: the platform's refusal, or the page's own for any other failure. */
+  errorMessage = LOAD_FAILED;
   /** Opened by the checkout as the new root: back leads to the orders list. */
   openedAsRoot = false;
   private readonly calls;
@@ -46,9 +48,10 @@ export class WaitingOrderPage extends BasePage {
 
   override async onCreate() {
     this.orderId = this.getParams().id ?? '';
-    this.openedAsRoot = takeTrackingRoot(this.orderId);
+    this.openedAsRoot = this.ctx.nav.takeTrackingRoot(this.orderId);
     this.every(() => void this.pollStatus(), POLL_MS);
-    await this.showLoadingView({ showOverlay: true });
+    // The placeholders, not an overlay over an empty page: nothing of the order shows before it was read.
+    await this.showLoadingView({ showOverlay: false });
     void this.loadData();
   }
 
@@ -57,36 +60,52 @@ export class WaitingOrderPage extends BasePage {
     this.setMetaTags({ title: 'Acompanhar pedido' });
   }
 
+  /**
+   * The status, then the order. Its blocks show only once both came in: before that every label
+   * would stand without its value, and an order not read yet would read as a pickup.
+   */
   async loadData() {
+    let refusal: string | null;
     try {
       const [token, profileId] = await Promise.all([this.ctx.store.getToken(), this.ctx.store.getProfileId()]);
       this.token = token;
       this.profileId = profileId;
-      await this.getStatus();
-      await this.getOrderDetail();
-      this.showContentView();
+      refusal = (await this.getStatus()) ?? (await this.getOrderDetail());
     } catch (err) {
       console.error('loadData', err);
+      if (this.destroyed) return;
+      this.errorMessage = LOAD_FAILED;
       this.showErrorView();
-      this.showContentView();
       void this.showToast(UNKNOWN);
+      return;
     }
-  }
-
-  async getStatus() {
-    const reply = await this.calls.getStatusOrder({ token: this.token, order_id: this.orderId });
     if (this.destroyed) return;
-    if (!isSuccess(reply)) {
-      void this.showToast(String(reply.message ?? UNKNOWN));
+    if (refusal === null && this.orderDetail) {
       this.showContentView();
       return;
     }
+    this.errorMessage = refusal || LOAD_FAILED;
+    this.showErrorView();
+  }
+
+  protected override reload() {
+    void this.showLoadingView({ showOverlay: false });
+    return this.loadData();
+  }
+
+  /** Null once the timeline is taken; otherwise the platform's refusal. */
+  async getStatus(): Promise<string | null> {
+    const reply = await this.calls.getStatusOrder({ token: this.token, order_id: this.orderId });
+    if (!isSuccess(reply)) return String(reply.message || UNKNOWN);
+    if (this.destroyed) return null;
     this.orderStatus = reply.status_list ?? [];
     this.messageStatus = String(reply.message_next_status ?? '');
     this.spinnerName = String(reply.spinner_name ?? '');
+    return null;
   }
 
-  async getOrderDetail() {
+  /** Null once the order is read (an empty list leaves what was read before); otherwise the refusal. */
+  async getOrderDetail(): Promise<string | null> {
     const reply = await this.calls.getOrdersPage({
       profile_id: this.profileId,
       token: this.token,
@@ -94,19 +113,21 @@ export class WaitingOrderPage extends BasePage {
       records_per_page: 1,
       page_number: 1,
     });
-    if (!isSuccess(reply)) {
-      void this.showToast(String(reply.message ?? UNKNOWN));
-      this.showContentView();
-      return;
-    }
+    if (!isSuccess(reply)) return String(reply.message || UNKNOWN);
     const first = reply.orders?.[0];
     if (first) this.orderDetail = first;
+    return null;
   }
 
-  /** A poll that fails in transport shows nothing; the next tick tries again. */
+  /**
+   * Only a shown order is followed: from the error view nothing is asked until the customer
+   * presses "Tentar novamente". A poll failing in transport shows nothing; the next tick tries again.
+   */
   private async pollStatus() {
+    if (!this.isContentViewVisible) return;
     try {
-      await this.getStatus();
+      const refusal = await this.getStatus();
+      if (refusal !== null && !this.destroyed) void this.showToast(refusal);
     } catch (err) {
       console.debug('getStatus', err);
     }

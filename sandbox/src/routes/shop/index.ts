@@ -14,6 +14,32 @@ import { tenantFor } from '../../tenant-of.js';
 import { deliveryPriceText, resolvePlace, searchShops, SORTS } from './search.js';
 
 const idList = z.array(zid).nullish();
+const str = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+const list = (properties: Record<string, unknown>) => ({ type: 'array', items: { type: 'object', properties } });
+const facet = (properties: Record<string, unknown>) => ({
+  type: 'object',
+  properties: { name: str, list: list(properties) },
+});
+/** The search reply's fields, as `searchShops` builds them. */
+const SEARCH_REPLY = {
+  message_no_results: str,
+  shops: list({
+    shop_name: str,
+    shop_image: str,
+    perma_url: str,
+    label_opening: str,
+    is_new: int,
+    note_review: str,
+    delivery_time_text: str,
+    delivery_price_text: str,
+  }),
+  offers: list({ photo: str, title: str, shop_name: str, price: { type: 'number' }, perma_url: str, product_id: str }),
+  sort: list({ key: str, label: str }),
+  filter_type_shop: facet({ type_id: int, type_name: str, shops_number: int, image: str }),
+  filter_payment: facet({ payment_id: str, payment_name: str, shops_number: str }),
+  filter_time: facet({ key: str, label: str, shops_numbers: int }),
+};
 const money = (v: number | null) => (v == null ? '' : v.toFixed(2));
 
 /** Shop search, one shop's information and menu, its payment groups, product composition and reviews. */
@@ -42,6 +68,7 @@ export default async function register(app: FastifyInstance) {
       if (!place) refuse('Escolha um endereço de entrega para ver as lojas.');
       return ok(searchShops(ctx.db, ctx.request, t.profile_id, place, body, ctx.now()));
     },
+    SEARCH_REPLY,
   );
 
   endpoint(

@@ -12,7 +12,7 @@ import {
   type ShopRow,
 } from '../../db/catalog-schema.js';
 import { publicUrl } from '../../http.js';
-import { stmt } from '../../db/index.js';
+import { onReset, stmt } from '../../db/index.js';
 import { narrowByNumber } from '../address-lookup/index.js';
 
 /** Where the customer is: a district when the address names one (directly, by street or by CEP), else a city. */
@@ -87,20 +87,41 @@ interface Candidate {
 
 const STATE_RANK: Record<OpenState, number> = { OPEN: 0, SCHEDULE: 1, CLOSED: 2 };
 
-function candidates(db: Db, profileId: number, place: Place, now: Date): Candidate[] {
-  const shops = (
-    place.districtId != null
-      ? stmt(
-          db,
-          `SELECT s.*, sd.fee AS fee, 0 AS fee_from FROM shop s JOIN shop_district sd ON sd.shop_id = s.shop_id
-             WHERE s.profile_id = ? AND sd.district_id = ?`,
-        ).all(profileId, place.districtId)
-      : stmt(
-          db,
-          `SELECT s.*, (SELECT MIN(fee) FROM shop_district sd WHERE sd.shop_id = s.shop_id) AS fee, 1 AS fee_from
-             FROM shop s WHERE s.profile_id = ? AND s.city_id = ?`,
-        ).all(profileId, place.cityId)
-  ) as Array<ShopRow & { fee: number | null; fee_from: number }>;
+/** What every search of a tenant reads whatever the address: kept for a moment between searches. */
+interface TenantCatalog {
+  pays: Map<number, Set<number>>;
+  hours: Map<number, ShopHoursRow[]>;
+  types: Array<{ type_id: number; name: string; image: string }>;
+  methods: Array<{ payment_id: number; name: string }>;
+  offerRows: Array<{ product_id: number; title: string; price: number | null; image: string; shop_id: number }>;
+  citySlugs: Map<number, string>;
+}
+
+/*
+ * A busy marketplace home searches many times a second, and each search used to read all of the
+ * tenant's payment groups, opening hours, shop types and offers again. They are kept for up to a
+ * second, and only while the database saw no write at all (`total_changes()` counts every row this
+ * connection changed), so an edit, a fault switch or a reset shows in the very next search.
+ */
+const CATALOG_TTL_MS = 1000;
+const catalogs = new WeakMap<Db, Map<number, { at: number; changes: number; catalog: TenantCatalog }>>();
+onReset((db) => catalogs.delete(db));
+
+const totalChanges = (db: Db) => (stmt(db, `SELECT total_changes() AS n`).get() as { n: number }).n;
+
+export function tenantCatalog(db: Db, profileId: number): TenantCatalog {
+  let perTenant = catalogs.get(db);
+  if (!perTenant) catalogs.set(db, (perTenant = new Map()));
+  const changes = totalChanges(db);
+  const now = performance.now();
+  const kept = perTenant.get(profileId);
+  if (kept && kept.changes === changes && now - kept.at < CATALOG_TTL_MS) return kept.catalog;
+  const catalog = readTenantCatalog(db, profileId);
+  perTenant.set(profileId, { at: now, changes, catalog });
+  return catalog;
+}
+
+function readTenantCatalog(db: Db, profileId: number): TenantCatalog {
   const payRows = stmt(
     db,
     `SELECT g.shop_id, gm.payment_id FROM payment_group g JOIN payment_group_method gm ON gm.group_id = g.group_id
@@ -120,6 +141,40 @@ function candidates(db: Db, profileId: number, place: Place, now: Date): Candida
     if (!hours.has(h.shop_id)) hours.set(h.shop_id, []);
     hours.get(h.shop_id)!.push(h);
   }
+  return {
+    pays,
+    hours,
+    types: stmt(db, `SELECT type_id, name, image FROM shop_type WHERE profile_id = ? ORDER BY position, type_id`).all(
+      profileId,
+    ) as TenantCatalog['types'],
+    methods: stmt(
+      db,
+      `SELECT payment_id, name FROM payment_method ORDER BY payment_id`,
+    ).all() as TenantCatalog['methods'],
+    offerRows: stmt(
+      db,
+      `SELECT o.product_id, p.title, p.price, p.image, p.shop_id FROM offer o JOIN product p ON p.product_id = o.product_id
+         JOIN shop s ON s.shop_id = p.shop_id WHERE s.profile_id = ? ORDER BY o.position, o.offer_id`,
+    ).all(profileId) as TenantCatalog['offerRows'],
+    citySlugs: new Map(),
+  };
+}
+
+function candidates(db: Db, profileId: number, place: Place, now: Date): Candidate[] {
+  const shops = (
+    place.districtId != null
+      ? stmt(
+          db,
+          `SELECT s.*, sd.fee AS fee, 0 AS fee_from FROM shop s JOIN shop_district sd ON sd.shop_id = s.shop_id
+             WHERE s.profile_id = ? AND sd.district_id = ?`,
+        ).all(profileId, place.districtId)
+      : stmt(
+          db,
+          `SELECT s.*, (SELECT MIN(fee) FROM shop_district sd WHERE sd.shop_id = s.shop_id) AS fee, 1 AS fee_from
+             FROM shop s WHERE s.profile_id = ? AND s.city_id = ?`,
+        ).all(profileId, place.cityId)
+  ) as Array<ShopRow & { fee: number | null; fee_from: number }>;
+  const { pays, hours } = tenantCatalog(db, profileId);
   const stateOf = (shop: ShopRow): OpenState =>
     isOpenAt(hours.get(shop.shop_id) ?? [], now) ? 'OPEN' : shop.accepts_schedule ? 'SCHEDULE' : 'CLOSED';
   return shops.map(({ fee, fee_from, ...shop }) => ({
@@ -179,21 +234,15 @@ export function searchShops(
   now: Date,
 ) {
   const all = candidates(db, profileId, place, now);
-  const citySlugs = new Map<number, string>();
+  const catalog = tenantCatalog(db, profileId);
+  const { citySlugs } = catalog;
   const permaUrl = (shop: ShopRow) => {
     if (!citySlugs.has(shop.city_id)) citySlugs.set(shop.city_id, getCity(db, shop.city_id)?.slug ?? 'cidade');
     return `/${citySlugs.get(shop.city_id)}/${shop.segment}/${shop.slug}`;
   };
   const shown = all.filter((c) => passes(c, f)).sort(compare(f.order_by ?? 'relevance'));
 
-  const types = stmt(
-    db,
-    `SELECT type_id, name, image FROM shop_type WHERE profile_id = ? ORDER BY position, type_id`,
-  ).all(profileId) as Array<{
-    type_id: number;
-    name: string;
-    image: string;
-  }>;
+  const { types } = catalog;
   const forType = all.filter((c) => passes(c, f, 'type'));
   const typeList = types
     .map((t) => ({
@@ -204,10 +253,7 @@ export function searchShops(
     }))
     .filter((t) => t.shops_number > 0 || f.shop_type_id?.includes(t.type_id));
 
-  const methods = stmt(db, `SELECT payment_id, name FROM payment_method ORDER BY payment_id`).all() as Array<{
-    payment_id: number;
-    name: string;
-  }>;
+  const { methods } = catalog;
   const forPayment = all.filter((c) => passes(c, f, 'payment'));
   const paymentList = methods
     .map((m) => ({
@@ -225,17 +271,7 @@ export function searchShops(
   })).filter((t) => t.shops_numbers > 0 || f.delivery_time?.includes(t.key));
 
   const shownIds = new Set(shown.map((c) => c.shop.shop_id));
-  const offerRows = stmt(
-    db,
-    `SELECT o.product_id, p.title, p.price, p.image, p.shop_id FROM offer o JOIN product p ON p.product_id = o.product_id
-       JOIN shop s ON s.shop_id = p.shop_id WHERE s.profile_id = ? ORDER BY o.position, o.offer_id`,
-  ).all(profileId) as Array<{
-    product_id: number;
-    title: string;
-    price: number | null;
-    image: string;
-    shop_id: number;
-  }>;
+  const { offerRows } = catalog;
   const byId = new Map(shown.map((c) => [c.shop.shop_id, c]));
   const offers = offerRows
     .filter((o) => shownIds.has(o.shop_id) && o.price && byId.get(o.shop_id)!.state !== 'CLOSED')

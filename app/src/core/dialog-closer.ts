@@ -1,4 +1,4 @@
-import type { ModalHandle } from '../../core/ui.service';
+import type { ModalHandle } from './ui.service';
 
 /**
  * How a page shown as a modal dialog closes itself. The opener hands it to the page as a

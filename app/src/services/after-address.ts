@@ -1,4 +1,4 @@
-import type { LocalStorageService } from '../../core/local-storage.service';
+import type { LocalStorageService } from '../core/local-storage.service';
 
 export const HOME_ROOT = '/1/home';
 export const CHECKOUT_PATH = '/checkout';
