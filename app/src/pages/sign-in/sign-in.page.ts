@@ -30,6 +30,8 @@ export class SignInPage extends BasePage {
   cart: CartRecord | null = null;
   logo = '';
   busy = false;
+  /** A dialog opened from here (sign-up, recovery) is coming in. */
+  private opening = false;
   /** Set by the opener when shown as a modal dialog. */
   dialog: DialogCloser | null = null;
 
@@ -191,10 +193,21 @@ export class SignInPage extends BasePage {
   }
 
   openSignUp() {
-    return openSignUp(this.ctx);
+    return this.openOnce(() => openSignUp(this.ctx));
   }
 
   openRecoverPassword() {
-    return openRecoverPassword(this.ctx);
+    return this.openOnce(() => openRecoverPassword(this.ctx));
+  }
+
+  /** A double tap on "Cadastrar" or "Esqueci minha senha" opens one dialog: the second comes while it loads. */
+  private async openOnce(open: () => Promise<void>) {
+    if (this.opening || this.busy) return;
+    this.opening = true;
+    try {
+      await open();
+    } finally {
+      this.opening = false;
+    }
   }
 }
