@@ -43,6 +43,24 @@ export default tseslint.config(
     },
   },
   {
+    // A page folder holds its page and its private dialogs; what pages share lives in components/,
+    // services or shell/. Another page's dialog is opened through that page's open-*.ts entry point.
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!open-)',
+              message: "Import from components/, services/ or another page's open-*.ts entry point instead.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Server rich text goes through the v-safe-html directive (sanitized); raw v-html is refused.
     files: ['**/*.vue'],
     rules: { 'vue/no-v-html': 'error' },

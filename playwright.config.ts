@@ -36,6 +36,13 @@ export default defineConfig({
       use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions },
     },
     {
+      // The iOS look: Ionic picks its mode from the user agent, so an iPhone profile in
+      // Chromium draws what an iPhone shows. The road and the accessibility checks run in it.
+      name: 'iphone',
+      testMatch: ['road.spec.ts', 'a11y.spec.ts'],
+      use: { ...devices['iPhone 14'], browserName: 'chromium', launchOptions },
+    },
+    {
       name: 'desktop',
       use: {
         ...devices['Desktop Chrome'],

@@ -366,3 +366,109 @@ for (const tenant of ['single', 'marketplace'] as const) {
     });
   }
 }
+
+/** Contrast of an element's text on the first opaque background behind it, from computed styles. */
+async function textContrast(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const el = [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.offsetParent !== null).at(-1);
+    if (!el) throw new Error(`nothing visible matches ${sel}`);
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    let bg = 'rgb(255, 255, 255)';
+    for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
+      const c = getComputedStyle(n).backgroundColor;
+      const alpha = rgb(c)[3];
+      if (c !== 'transparent' && (alpha === undefined || alpha === 1)) {
+        bg = c;
+        break;
+      }
+    }
+    const [hi, lo] = [lum(getComputedStyle(el).color), lum(bg)].sort((a, b) => b - a);
+    return (hi + 0.05) / (lo + 0.05);
+  }, selector);
+}
+
+test.describe('colours and texts the rules above cannot reach', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme} look: the checkout's discount reads at 4.5:1 and the message dialog's buttons wear the brand`, async ({
+      page,
+      sandbox,
+      tenantUrl,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      const r = { page, tenant: 'single' as const, sandbox, url: (p: string) => tenantUrl('single', p) };
+      await checkoutPage(r);
+      await checkout(page).getByRole('button', { name: 'Adicionar', exact: true }).click();
+      const coupon = sweet(page);
+      await coupon.locator('input').fill('BEMVINDO10');
+
+      // The coupon prompt: confirm filled in the tenant's primary colour, cancel only outlined.
+      const looks = await coupon.evaluate((d) => {
+        const native = (sel: string) => {
+          const b = d.querySelector(sel)!;
+          const s = getComputedStyle(b.shadowRoot!.querySelector('.button-native')!);
+          return { background: s.backgroundColor, color: s.color, border: s.borderTopColor };
+        };
+        const probe = document.createElement('div');
+        probe.style.color = 'var(--ion-color-primary)';
+        document.body.appendChild(probe);
+        const primary = getComputedStyle(probe).color;
+        probe.remove();
+        return { confirm: native('.sweet-confirm'), cancel: native('.sweet-cancel'), primary };
+      });
+      expect(looks.confirm.background).toBe(looks.primary);
+      expect(looks.cancel.background).toBe('rgba(0, 0, 0, 0)');
+      expect(looks.cancel.border).toBe(looks.primary);
+
+      await coupon.getByRole('button', { name: 'Confirmar' }).click();
+      const totals = checkout(page).locator('.totals');
+      await expect(totals).toContainText('Desconto');
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      const discount = totals.locator('dd').filter({ hasText: /^-R\$/ });
+      await expect(discount).toHaveCount(1);
+      await discount.evaluate((el) => el.setAttribute('data-probe', 'discount'));
+      expect(await textContrast(page, '[data-probe="discount"]')).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+
+  test('on a 390 px phone the delivery choices and the time slot show their whole text', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'a narrow touch screen');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await checkoutPage({ page, tenant: 'single', sandbox, url: (p) => tenantUrl('single', p) });
+    const co = checkout(page);
+    // A slot is chosen from the start: the select shows its text, not the placeholder.
+    await expect
+      .poll(() => co.locator('ion-select').evaluate((s) => s.shadowRoot?.querySelector('[part~="text"]')?.textContent))
+      .toBeTruthy();
+    await testInfo.attach('checkout-390', {
+      body: await page.screenshot({ path: testInfo.outputPath('checkout-390.png') }),
+      contentType: 'image/png',
+    });
+    const cut = await co.evaluate((root) => {
+      const parts = [
+        ...[...root.querySelectorAll('ion-radio')].map((r) => r.shadowRoot?.querySelector('[part~="label"]')),
+        ...[...root.querySelectorAll('ion-select')].map((s) => s.shadowRoot?.querySelector('[part~="text"]')),
+      ].filter((p): p is HTMLElement => !!p);
+      return {
+        count: parts.length,
+        cut: parts.filter((p) => p.scrollWidth > p.clientWidth + 1).map((p) => p.textContent),
+      };
+    });
+    expect(cut.count).toBeGreaterThanOrEqual(3);
+    expect(cut.cut).toEqual([]);
+  });
+});

@@ -391,3 +391,33 @@ test.describe('first visit straight to an account page', () => {
     expect(sent.at(-1)?.body).toMatchObject({ profile_id: 1, email: who.email });
   });
 });
+
+test.describe('profile edit and the tab bar', () => {
+  test('profile edit shows the tab bar above its own toolbar in a browser, and a tab leads into the tabs', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
+    const reg = await register(sandbox, freshIdentity());
+    await seedStore(page, { profile_id: 1, Address: CITY, token: reg.token, Customer: reg.customer[0] });
+    await page.goto(tenantUrl('single', '/profile-edit'));
+    await expect(screen(page, 'Salvar').getByLabel('Nome')).toHaveValue(reg.customer[0].name as string);
+    const bar = visible(page.locator('ion-header nav[aria-label="Navegação principal"]'));
+    await expect(bar).toHaveCount(1);
+    await expect(bar.getByRole('link', { name: 'Pedidos' })).toBeVisible();
+    // The first top bar: above the page's own toolbar with the title.
+    const title = visible(page.locator('ion-header ion-toolbar').filter({ hasText: 'Meus dados' }));
+    const [barBox, titleBox] = [await bar.boundingBox(), await title.boundingBox()];
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(titleBox!.y + 1);
+    await bar.getByRole('link', { name: 'Pedidos' }).click();
+    await expect(page).toHaveURL(/\/1\/orders$/);
+  });
+
+  test('profile edit in the native app has no tab bar of its own', async ({ page, tenantUrl, sandbox }) => {
+    const reg = await register(sandbox, freshIdentity());
+    await seedStore(page, { profile_id: 1, Address: CITY, token: reg.token, Customer: reg.customer[0] });
+    await page.goto(tenantUrl('single', '/profile-edit?native=1'));
+    await expect(screen(page, 'Salvar').getByLabel('Nome')).toHaveValue(reg.customer[0].name as string);
+    await expect(visible(page.locator('ion-header nav[aria-label="Navegação principal"]'))).toHaveCount(0);
+  });
+});

@@ -8,12 +8,16 @@ export function sweet(page: Page) {
   return visible(page.locator('ion-modal.sweet-modal')).last();
 }
 
-/** Waits for the message dialog with this title and presses one of its buttons. */
+/**
+ * Waits for the message dialog with this title and presses one of its buttons, then waits for
+ * that very dialog to close: the next one may follow at once, even with the same title.
+ */
 export async function answer(page: Page, title: string | RegExp, button: string) {
-  const d = sweet(page);
-  await expect(d.getByRole('heading', { name: title })).toBeVisible();
+  const top = sweet(page);
+  await expect(top.getByRole('heading', { name: title })).toBeVisible();
+  const d = page.locator(`ion-modal#${await top.getAttribute('id')}`);
   await d.getByRole('button', { name: button, exact: true }).click();
-  await expect(d.getByRole('heading', { name: title })).toBeHidden();
+  await expect(d).toBeHidden();
 }
 
 export function storedOrder(page: Page) {

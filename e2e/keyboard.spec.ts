@@ -125,7 +125,7 @@ test.describe('keyboard use on a desktop', () => {
     await expect(product).toBeVisible();
 
     // The composer's options: a flavour with its + button (Space), a crust by the arrow keys.
-    await tabTo(page, { is: 'ion-button', text: /^Aumentar / });
+    await tabTo(page, { is: 'stepper__btn', text: /^Aumentar / });
     await page.keyboard.press('Space');
     await expect(product.locator('.stepper__count').first()).toHaveText('1');
     await tabTo(page, { is: 'ion-radio', text: 'Sem borda recheada' });
@@ -216,6 +216,69 @@ test.describe('keyboard use on a desktop', () => {
     await page.keyboard.press('Escape');
     await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
     await expect.poll(() => focusIsOn(page, add)).toBe(true);
+  });
+
+  test('after a page change the focus is on the new page, and back on the card that opened it on the way back', async ({
+    page,
+    tenantUrl,
+  }) => {
+    await seedStore(page, { profile_id: 2, Address: { city_id: 2, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('marketplace', '/'));
+    await expect(visible(page.locator('a.shop-card')).first()).toBeVisible();
+    const card = { is: 'shop-card', text: 'Pizzaria Forno de Minas' };
+    await tabTo(page, card, { max: 80 });
+    await page.keyboard.press('Enter');
+    await expect(visible(page.getByRole('heading', { name: 'Pizzas' }))).toBeVisible();
+    const inShopPage = () =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll('.ion-page')].filter(
+          (p) => !p.classList.contains('ion-page-hidden') && p.querySelector('.place-menu'),
+        );
+        const a = document.activeElement;
+        return !!a && a !== document.body && shown.some((p) => p === a || p.contains(a));
+      });
+    await expect.poll(inShopPage).toBe(true);
+    // The next Tab goes on inside the shop page, not from the top of the document.
+    await page.keyboard.press('Tab');
+    expect(await inShopPage()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => focusIsOn(page, card)).toBe(true);
+  });
+
+  test('Enter on a flavour\'s "+" keeps the focus on it, also when it reaches the limit', async ({
+    page,
+    tenantUrl,
+  }) => {
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await tabTo(page, { is: 'product-card', text: 'Pizza Broto' }, { max: 40 });
+    await page.keyboard.press('Enter');
+    const product = visible(
+      page
+        .locator('.ion-page')
+        .filter({ has: page.getByRole('heading', { name: 'Pizza Broto (4 fatias)', level: 1 }) }),
+    ).last();
+    await expect(product).toBeVisible();
+    // One flavour only: the first + fills the choice and marks every + as at its limit.
+    const plus = { is: 'stepper__btn', text: 'Aumentar Mussarela' };
+    const count = product
+      .locator('ion-item')
+      .filter({ has: page.getByRole('heading', { name: 'Mussarela', exact: true }) })
+      .locator('.stepper__count');
+    await tabTo(page, plus);
+    await page.keyboard.press('Enter');
+    await expect(count).toHaveText('1');
+    await expect(product.getByRole('button', { name: 'Aumentar Mussarela' })).toHaveAttribute('aria-disabled', 'true');
+    await expect.poll(() => focusIsOn(page, plus)).toBe(true);
+    // At the limit a press changes nothing.
+    await page.keyboard.press('Enter');
+    await expect(count).toHaveText('1');
+    // The − that takes the last unit leaves; the focus goes on to the + beside it.
+    await tabTo(page, { is: 'stepper__btn', text: 'Diminuir Mussarela' }, { back: true, max: 5 });
+    await page.keyboard.press('Enter');
+    await expect(count).toHaveCount(0);
+    await expect.poll(() => focusIsOn(page, plus)).toBe(true);
   });
 
   test('a page dialog (the order review) holds the focus, takes a rating from the keyboard and gives the focus back', async ({

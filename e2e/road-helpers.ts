@@ -5,10 +5,10 @@
  */
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, visible, dialogShown, type Sandbox, type TenantName } from './fixtures';
-import { checkoutPage, choosePayment, openCardDialog, sweet } from './checkout-helpers';
+import { answer, checkoutPage, choosePayment, openCardDialog, sweet } from './checkout-helpers';
 
 // The checkout helpers the road shares with the other specs.
-export { checkoutPage, choosePayment, sweet };
+export { answer, checkoutPage, choosePayment, sweet };
 
 export const TENANT_NAME: Record<TenantName, string> = { single: 'brisel', marketplace: 'mercado' };
 
@@ -72,15 +72,6 @@ export class Shots {
 
 export function isDesktop(info: TestInfo) {
   return info.project.name === 'desktop';
-}
-
-/** Waits for the message dialog with this title and presses one of its buttons; the next dialog may follow at once. */
-export async function answer(page: Page, title: string | RegExp, button: string) {
-  const top = sweet(page);
-  await expect(top.getByRole('heading', { name: title })).toBeVisible();
-  const d = page.locator(`ion-modal#${await top.getAttribute('id')}`);
-  await d.getByRole('button', { name: button, exact: true }).click();
-  await expect(d).toBeHidden();
 }
 
 /**
@@ -427,8 +418,9 @@ export async function review(
   await expect(dialog).toBeHidden();
   // The platform answers one note for the order: the mean of the two when both were given.
   const note = notes.delivery ? (notes.product + notes.delivery) / 2 : notes.product;
+  const said = String(note).replace('.', ',');
   await expect(
-    orderRow(page, orderId).getByRole('img', { name: `Avaliação do pedido: ${note} de 5 estrelas` }),
+    orderRow(page, orderId).getByRole('img', { name: `Avaliação do pedido: ${said} de 5 estrelas` }),
   ).toBeVisible();
   await expect(orderRow(page, orderId).getByRole('button', { name: 'Avaliar pedido' })).toHaveCount(0);
 }

@@ -56,7 +56,13 @@ nav.attach(router);
 // A desktop browser gets no touch ripple and no page transitions.
 const desktopWeb = platform.runMode.isDesktop && !platform.runMode.isNative;
 const app = createApp(App)
-  .use(IonicVue, desktopWeb ? { rippleEffect: false, animated: false } : {})
+  .use(IonicVue, {
+    ...(desktopWeb ? { rippleEffect: false, animated: false } : {}),
+    // After each page change the focus moves into the new page (back: to what had it there;
+    // else its title, else the page itself) instead of staying on the left page's control,
+    // which the toolkit hides, or falling to the document body.
+    focusManagerPriority: ['heading', 'content'],
+  })
   .use(router)
   .provide(APP_CONTEXT, ctx);
 

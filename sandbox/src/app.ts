@@ -31,7 +31,39 @@ export interface SandboxOptions {
   /** How many times faster than real time orders advance their status. */
   statusSpeed?: number;
   clock?: () => Date;
-  logger?: boolean;
+  /**
+   * Request log: `short` (one line per API or control call), `full` (the server's own JSON
+   * lines, request bodies redacted) or `off`. Off when not given.
+   */
+  log?: LogMode;
+  /** Where short lines go (standard output by default). */
+  logLine?: (line: string) => void;
+}
+
+export type LogMode = 'short' | 'full' | 'off';
+
+/** The log mode a setting names: `full`, `off` (or `0`), and `short` for anything else. */
+export function logModeOf(setting: string | undefined): LogMode {
+  const v = (setting ?? '').trim().toLowerCase();
+  if (v === 'full') return 'full';
+  if (v === 'off' || v === '0' || v === 'false') return 'off';
+  return 'short';
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * One short line per call of the platform API or of the sandbox's control, and per answer that
+ * failed on the server: the app's own files would bury them. Path only: no query, no body.
+ */
+function shortLog(app: FastifyInstance, write: (line: string) => void) {
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (!path.startsWith('/api/') && !path.startsWith('/sandbox/api/') && reply.statusCode < 500) return;
+    const t = new Date();
+    const time = `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+    write(`${time} ${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+  });
 }
 
 /** Fields that never reach the request log. */
@@ -48,11 +80,13 @@ const REDACT = [
 
 export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger
-      ? { level: 'info', redact: { paths: REDACT.map((f) => `req.body.${f}`), remove: true } }
-      : false,
+    logger:
+      opts.log === 'full'
+        ? { level: 'info', redact: { paths: REDACT.map((f) => `req.body.${f}`), remove: true } }
+        : false,
     bodyLimit: 2 * 1024 * 1024,
   });
+  if (opts.log === 'short') shortLog(app, opts.logLine ?? ((line) => process.stdout.write(line + '\n')));
   const db = openDb(opts.dbFile);
   app.decorate('db', db);
   app.decorate('clock', opts.clock ?? (() => new Date()));
@@ -67,6 +101,8 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
       return reply.status(200).send({ error_type: 1, message: 'Requisição inválida.' });
     }
     request.log.error({ err }, 'request failed');
+    // The short log has no room for a stack; a fault of the sandbox itself still shows.
+    if (opts.log === 'short') console.error(`${request.method} ${request.url.split('?')[0]} failed:`, err);
     return reply.status(200).send({ error_type: 1, message: 'Erro interno do servidor. Tente novamente.' });
   });
 

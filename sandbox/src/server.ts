@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app.js';
+import { buildApp, logModeOf } from './app.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -20,7 +20,7 @@ const app = await buildApp({
   dbFile,
   appDist: process.env.APP_DIST ?? path.join(root, 'app', 'dist'),
   statusSpeed: Number(process.env.SANDBOX_STATUS_SPEED ?? 1),
-  logger: process.env.SANDBOX_LOG !== '0',
+  log: logModeOf(process.env.SANDBOX_LOG),
 });
 
 await app.listen({ port, host });
@@ -28,7 +28,7 @@ console.log(`
 Talvoro sandbox platform (for development and tests only)
   SINGLE tenant (brisel):       http://localhost:${port}/   or http://brisel.localhost:${port}/
   MARKETPLACE tenant (mercado): http://mercado.localhost:${port}/
-  Sandbox page (outbox, faults): http://localhost:${port}/sandbox/
+  Sandbox page (outbox, orders, faults): http://localhost:${port}/sandbox/
 `);
 
 let closing = false;

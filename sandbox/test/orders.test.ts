@@ -449,6 +449,24 @@ describe('order status', () => {
     expect(((await status(orderId)).status_list as unknown[]).length).toBe(2);
     expect((await app.inject({ method: 'POST', url: '/sandbox/api/orders/999999/advance' })).statusCode).toBe(404);
   });
+
+  it('lists the order on the sandbox page with a button that advances it and comes back to the list', async () => {
+    const orderId = ((await submit(cartOf())).order as { order_id: number }).order_id;
+    const page = (await app.inject({ method: 'GET', url: '/sandbox/' })).body;
+    const form = `<form method="post" action="/sandbox/api/orders/${orderId}/advance"><button>Avançar status</button></form>`;
+    expect(page).toContain(form);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/sandbox/api/orders/${orderId}/advance`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect([res.statusCode, res.headers.location]).toEqual([303, '/sandbox/#pedidos']);
+    expect(((await status(orderId)).status_list as unknown[]).length).toBe(2);
+    expect((await app.inject({ method: 'GET', url: '/sandbox/' })).body).toMatch(
+      new RegExp(`<td>${orderId}</td>[\\s\\S]*?<td>Pedido confirmado</td>`),
+    );
+  });
 });
 
 describe('reviews', () => {

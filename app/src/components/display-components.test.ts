@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import LazyImage from './LazyImage.vue';
+import FallbackPicture from './FallbackPicture';
 import PlaceCard from './PlaceCard.vue';
 import StarRating from './StarRating.vue';
 import { star, starHalf, starOutline } from 'ionicons/icons';
-import { PLACEHOLDER_IMAGE } from './images';
+import { PLACEHOLDER_IMAGE, SHOP_PLACEHOLDER } from './images';
 
-describe('LazyImage', () => {
+describe('FallbackPicture', () => {
   it('holds its size and the placeholder before the picture arrives, and shows it once loaded', async () => {
-    const w = mount(LazyImage, { props: { src: '/img/a.svg', width: 60, height: 60 } });
-    const box = w.get('.lazy-image').element as HTMLElement;
+    const w = mount(FallbackPicture, { props: { src: '/img/a.svg', width: 60, height: 60 } });
+    const box = w.get('.fallback-picture').element as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['60px', '60px']);
     expect(box.style.backgroundImage).toContain(PLACEHOLDER_IMAGE);
     const img = w.get('img');
@@ -20,11 +20,23 @@ describe('LazyImage', () => {
   });
 
   it('keeps the placeholder when the picture cannot be loaded, and starts over for a new picture', async () => {
-    const w = mount(LazyImage, { props: { src: '/img/broken.svg', aspect: '1 / 1' } });
+    const w = mount(FallbackPicture, { props: { src: '/img/broken.svg', aspect: '1 / 1' } });
     await w.get('img').trigger('error');
     expect(w.get('img').classes()).toContain('is-failed');
     await w.setProps({ src: '/img/b.svg' });
     expect(w.get('img').classes()).toEqual([]);
+  });
+
+  it.each([
+    ['no picture', ''],
+    ['a picture that fails', '/img/broken.svg'],
+  ])('shows the placeholder it is given for %s, never a broken picture', async (_n, src) => {
+    const w = mount(FallbackPicture, { props: { src, placeholder: SHOP_PLACEHOLDER }, attrs: { class: 'shop-image' } });
+    const box = w.get('.fallback-picture.shop-image').element as HTMLElement;
+    expect(box.style.backgroundImage).toContain(SHOP_PLACEHOLDER);
+    const img = w.find('img');
+    if (img.exists()) await img.trigger('error');
+    expect(w.find('img:not(.is-failed)').exists()).toBe(false);
   });
 });
 

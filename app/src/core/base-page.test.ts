@@ -45,16 +45,53 @@ describe('view switching', () => {
     expect(ctx.ui.loaders).toHaveLength(0);
   });
 
-  it('shows a "Carregando" overlay over the current view and closes only the latest one', async () => {
+  it.each([
+    ['after the first one is up', true],
+    ['while the first one is still coming in', false],
+  ])('a second "Carregando" overlay asked for %s keeps the first, and closing closes it', async (_c, awaitFirst) => {
     const { page, ctx } = setup();
     page.showContentView();
-    await page.showLoadingView({ showOverlay: true });
-    await page.showLoadingView({ showOverlay: true });
+    const first = page.showLoadingView({ showOverlay: true });
+    if (awaitFirst) await first;
+    await Promise.all([first, page.showLoadingView({ showOverlay: true })]);
     expect(page.isContentViewVisible).toBe(true);
-    expect(ctx.ui.loaders.map((l) => l.message)).toEqual(['Carregando', 'Carregando']);
-    page.showContentView();
+    expect(ctx.ui.loaders.map((l) => l.message)).toEqual(['Carregando']);
+    await page.dismissLoadingView();
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true]);
+    // Once closed, the next call opens a new one.
+    await page.showLoadingView({ showOverlay: true });
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true, false]);
+  });
+
+  it('an overlay closed before it has come in is closed as soon as it is there', async () => {
+    const { page, ctx } = setup();
+    let arrive!: () => void;
+    const ready = new Promise<void>((r) => (arrive = r));
+    const loading = ctx.ui.loading.bind(ctx.ui);
+    ctx.ui.loading = async (opts) => {
+      await ready;
+      return loading(opts);
+    };
+    void page.showLoadingView({ showOverlay: true });
+    const closing = page.dismissLoadingView();
+    arrive();
+    await closing;
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true]);
+  });
+
+  it('an overlay that closed by itself (time limit, backdrop) is not kept: the next call opens one', async () => {
+    const { page, ctx } = setup();
+    let closedByItself!: () => void;
+    ctx.ui.loading = async () => ({
+      dismiss: async () => undefined,
+      onDidDismiss: () => new Promise((r) => (closedByItself = () => r(undefined))),
+    });
+    await page.showLoadingView({ showOverlay: true });
+    const kept = page.loader;
+    closedByItself();
     await Promise.resolve();
-    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([false, true]);
+    await page.showLoadingView({ showOverlay: true });
+    expect(page.loader).not.toBe(kept);
   });
 
   it.each([
@@ -82,8 +119,6 @@ describe('dialogs', () => {
       showCancelButton: true,
       confirmButtonText: 'Estou ciente',
       cancelButtonText: 'Me enganei',
-      confirmButtonColor: '#d33',
-      cancelButtonColor: '#3085d6',
     });
   });
 

@@ -3,6 +3,7 @@ import type { AppEvents, EventName, Subscription } from './event-bus.service';
 import type { Query } from './nav.service';
 import type { OverlayHandle, SweetIcon, SweetResult } from './ui.service';
 import { metaTagList, writeMetaTags, type MetaTags } from './meta';
+import { opensElsewhere } from './links';
 import { NO_CONNECTION, onReconnect } from './connection';
 
 export interface InfiniteScrollControl {
@@ -28,6 +29,8 @@ export abstract class BasePage {
   isErrorViewVisible = false;
 
   loader: OverlayHandle | null = null;
+  private loaderOpening: Promise<void> | null = null;
+  private runningActions = new Map<string, Promise<unknown>>();
   refresher: RefresherControl | null = null;
   infiniteScroll: InfiniteScrollControl | null = null;
 
@@ -157,15 +160,47 @@ export abstract class BasePage {
   async showLoadingView(opts: { showOverlay: boolean } = { showOverlay: false }): Promise<boolean | void> {
     if (opts.showOverlay) {
       if (this.isLoadingViewVisible) return;
-      this.loader = await this.ctx.ui.loading({ message: 'Carregando', backdropDismiss: true, duration: 15000 });
-      return;
+      // One overlay per page: a second call while one is up (or coming) keeps that one, so
+      // no overlay is left behind that nothing dismisses.
+      if (this.loader || this.loaderOpening) return this.loaderOpening ?? undefined;
+      this.loaderOpening = this.openLoader();
+      return this.loaderOpening;
     }
     this.setView('loading');
     return true;
   }
 
+  private async openLoader() {
+    try {
+      const loader = await this.ctx.ui.loading({ message: 'Carregando', backdropDismiss: true, duration: 15000 });
+      this.loader = loader;
+      // Closed by its own time limit or a tap on the backdrop: the next call opens a new one.
+      void loader.onDidDismiss?.().then(() => {
+        if (this.loader === loader) this.loader = null;
+      });
+    } finally {
+      this.loaderOpening = null;
+    }
+  }
+
   async dismissLoadingView() {
-    if (this.loader) await this.loader.dismiss();
+    // An overlay still coming in is closed once it is there.
+    if (this.loaderOpening) await this.loaderOpening.catch(() => undefined);
+    const loader = this.loader;
+    this.loader = null;
+    if (loader) await loader.dismiss();
+  }
+
+  /**
+   * Runs one action of the customer's at a time per key: a second tap, click or Enter while
+   * the first run has not settled gets that first run's promise instead of a second run.
+   */
+  protected once<T>(key: string, action: () => Promise<T>): Promise<T> {
+    const running = this.runningActions.get(key) as Promise<T> | undefined;
+    if (running) return running;
+    const run = action().finally(() => this.runningActions.delete(key));
+    this.runningActions.set(key, run);
+    return run;
   }
 
   showContentView() {
@@ -257,8 +292,6 @@ export abstract class BasePage {
       showCancelButton: true,
       confirmButtonText: confirmLabel,
       cancelButtonText: cancelLabel,
-      confirmButtonColor: '#d33',
-      cancelButtonColor: '#3085d6',
     });
   }
 
@@ -310,6 +343,15 @@ export abstract class BasePage {
 
   navigateTo(path: string, query?: Query) {
     this.ctx.nav.navigateTo(path, query);
+  }
+  /**
+   * A click on one of the app's links (its `href` is `path`): the app navigates, unless the
+   * customer asked the browser for a new tab (Ctrl/Cmd-click, middle click).
+   */
+  followLink(path: string, ev?: MouseEvent) {
+    if (ev && opensElsewhere(ev)) return;
+    ev?.preventDefault();
+    this.navigateTo(path);
   }
   navigateToRelative(path: string, query?: Query) {
     this.ctx.nav.navigateToRelative(path, query);

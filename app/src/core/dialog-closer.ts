@@ -1,3 +1,5 @@
+import type { Component } from 'vue';
+import type { AppContext } from './context';
 import type { ModalHandle } from './ui.service';
 
 /**
@@ -31,4 +33,21 @@ export class DialogCloser {
     }
     return this.closing;
   }
+}
+
+/**
+ * Opens a page as a modal dialog over the current page, handing it the closer it closes
+ * itself with; resolves once it is shown.
+ */
+export async function openPageDialog(
+  ctx: AppContext,
+  load: () => Promise<{ default: Component }>,
+  props: Record<string, unknown> = {},
+) {
+  const dialog = new DialogCloser();
+  // Loaded on demand: pages that only may open the dialog do not carry its code.
+  const component = (await load()).default;
+  const handle = await ctx.ui.modal(component, { ...props, dialog });
+  dialog.attach(handle);
+  return handle;
 }

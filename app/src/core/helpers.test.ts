@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from './money';
+import { formatMoney, maskedPrice } from './money';
+import { matchesSearch, noResultText } from './search-text';
 import { applyMask, clearIfIncomplete, MASKS } from './mask';
 import { isOn, isSuccess, looseEq } from '../types/loose';
 import { sanitizeHtml } from './rich-text';
@@ -13,6 +14,31 @@ describe('formatMoney', () => {
     [1000000, 'R$1,000,000.00'],
     [0.1 + 0.2, 'R$0.30'],
   ])('shows %s as %s', (v, out) => expect(formatMoney(v)).toBe(out));
+});
+
+describe('maskedPrice', () => {
+  it.each([
+    ['A partir de', 30, 'A partir de R$30.00'],
+    ['A partir de ', 30, 'A partir de R$30.00'],
+    ['kg\u00a0', 6.99, 'kg\u00a0R$6.99'],
+    ['', 12.5, 'R$12.50'],
+    [undefined, 12.5, 'R$12.50'],
+  ])('the mask %j before %s reads "%s"', (mask, price, out) => expect(maskedPrice(mask, price)).toBe(out));
+});
+
+describe('search matching', () => {
+  it.each([
+    ['Água mineral 500 ml', 'agua', true],
+    ['Burger do Zé', 'ze', true],
+    ['Petit gâteau', 'GATEAU', true],
+    ['Pão de queijo', 'PÃO', true],
+    ['Coca-Cola 2 L', ' coca ', true],
+    ['Coca-Cola 2 L', 'suco', false],
+  ])('"%s" matched by "%s": %s', (text, search, hit) => expect(matchesSearch(text, search)).toBe(hit));
+
+  it('the no-result text names the search as typed', () => {
+    expect(noResultText(' lasanha ')).toBe('Nenhum resultado para “lasanha”');
+  });
 });
 
 describe('masks', () => {

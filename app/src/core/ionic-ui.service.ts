@@ -94,12 +94,22 @@ export class IonicUiService implements UiService {
     props: Record<string, unknown> = {},
     opts: { cssClass?: string } = {},
   ): Promise<ModalHandle<R>> {
-    const { modalController } = await import('./overlays/modal');
+    const [{ modalController }, { fitModalToContent }] = await Promise.all([
+      import('./overlays/modal'),
+      import('./overlays/modal-fit'),
+    ]);
+    // Pages shown as dialogs (no class of their own) are sized by their content.
+    const pageDialog = !opts.cssClass;
     const modal = await modalController.create({
       component: markRaw(component) as never,
       componentProps: { ...props, isModal: true },
-      cssClass: opts.cssClass,
+      cssClass: opts.cssClass ?? 'page-modal',
     });
+    if (pageDialog) {
+      modal.addEventListener('ionModalWillPresent', () => void modal.onDidDismiss().then(fitModalToContent(modal)), {
+        once: true,
+      });
+    }
     await modal.present();
     nameFromContent(modal);
     const closed = modal.onDidDismiss().then((r) => r.data as R | undefined);

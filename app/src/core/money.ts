@@ -6,3 +6,13 @@ const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximu
 export function formatMoney(value: Loose): string {
   return 'R$' + amount.format(num(value));
 }
+
+/**
+ * A product's price after its mask ("A partir de ", "kg "): shops write masks with or without
+ * their closing blank, and the price must not run into the word before it.
+ */
+export function maskedPrice(mask: unknown, value: Loose): string {
+  const m = typeof mask === 'string' ? mask : '';
+  const gap = m === '' || /\s$/.test(m) ? '' : ' ';
+  return m + gap + formatMoney(value);
+}

@@ -36,8 +36,6 @@ export interface SweetOptions {
   confirmButtonText?: string;
   cancelButtonText?: string;
   showCancelButton?: boolean;
-  confirmButtonColor?: string;
-  cancelButtonColor?: string;
   /** One input ("text" or "tel"); the confirm button stays disabled while it is empty. */
   input?: 'text' | 'tel' | 'email' | 'password';
   inputPlaceholder?: string;

@@ -86,8 +86,8 @@ describe('CustomerService request bodies', () => {
     [
       'checkout code dispatch',
       'sendCodeCheck',
-      (s) => s.sendCodeCheck({ token: 't', cell_phone: '(11) 98765-4321' }),
-      { token: 't', cell_phone: '(11) 98765-4321' },
+      (s) => s.sendCodeCheck({ message_id: 42, token: 't', type: 'SMS' }),
+      { message_id: 42, token: 't', type: 'SMS' },
       false,
     ],
     [
@@ -97,7 +97,13 @@ describe('CustomerService request bodies', () => {
       { message_id: 42, code_typed: '0007' },
       false,
     ],
-    ['orders page', 'getOrdersPage', (s) => s.getOrdersPage({ token: 't', page: 1 }), { token: 't', page: 1 }, false],
+    [
+      'orders page',
+      'getOrdersPage',
+      (s) => s.getOrdersPage({ token: 't', profile_id: 1, records_per_page: 5, page_number: 1 }),
+      { token: 't', profile_id: 1, records_per_page: 5, page_number: 1 },
+      false,
+    ],
     [
       'order status',
       'getStatusOrder',
@@ -105,7 +111,13 @@ describe('CustomerService request bodies', () => {
       { token: 't', order_id: 3 },
       false,
     ],
-    ['review', 'saveReview', (s) => s.saveReview({ token: 't', rating: 5 }), { token: 't', rating: 5 }, false],
+    [
+      'review',
+      'saveReview',
+      (s) => s.saveReview({ token: 't', order_id: 3, product_note: 5, delivery_note: 4, comment: 'Ótimo' }),
+      { token: 't', order_id: 3, product_note: 5, delivery_note: 4, comment: 'Ótimo' },
+      false,
+    ],
   ];
 
   it.each(cases)('%s goes to its path with exactly its fields in the web run mode', async (_n, op, call, fields) => {

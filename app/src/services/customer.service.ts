@@ -1,8 +1,13 @@
-import type { Fields } from '../core/api.service';
 import type { Envelope } from '../types/envelope';
 import { isSuccess, looseEq } from '../types/loose';
 import type { SocialProvider, SocialUser } from '../platform/social';
 import type {
+  ChangePasswordByTokenReply,
+  ChangePasswordByTokenRequest,
+  CheckCodeReply,
+  CheckCodeRequest,
+  CheckCodeTypedReply,
+  CheckCodeTypedRequest,
   CustomerRecord,
   EditRequest,
   FacebookLogin,
@@ -16,12 +21,27 @@ import type {
   LoginReply,
   LoginRequest,
   RegisterRequest,
+  OrdersPageRequest,
+  SaveReviewReply,
+  SaveReviewRequest,
+  SendCodeCheckReply,
+  SendCodeCheckRequest,
+  SendDataRecoveryReply,
   SendDataRecoveryRequest,
+  StatusOrderRequest,
 } from '../types/customer';
-import { AppConfigService } from './app-config.service';
+import type { OrdersPageReply, StatusOrderReply } from '../types/order';
 import type { ServiceDeps } from './deps';
-import { addressSaveBody, type AddressFields } from './customer-address';
-import type { CustomerAddressesReply, DeleteAddressReply, SaveAddressReply } from '../types/address';
+import { addressSaveBody } from './customer-address';
+import type {
+  CustomerAddressesReply,
+  CustomerAddressesRequest,
+  DeleteAddressReply,
+  DeleteAddressRequest,
+  EditAddressRequest,
+  SaveAddressReply,
+  SaveAddressRequest,
+} from '../types/address';
 import type { CartRecord } from '../types/cart';
 
 const AREA = '/api/customer4api/';
@@ -61,17 +81,14 @@ export function holdsOrder(cart: CartRecord | null | undefined): boolean {
 export class CustomerService {
   private prepared: Promise<void> | null = null;
   private facebookAppId: string | undefined;
-  private readonly profiles: TenantProfileSource;
-
   constructor(
     protected readonly deps: ServiceDeps,
-    profiles?: TenantProfileSource,
-  ) {
-    this.profiles = profiles ?? new AppConfigService(deps);
-  }
+    /** The tenant profile (Facebook app id); the composition root hands in its app-config service. */
+    private readonly profiles: TenantProfileSource,
+  ) {}
 
-  private post<R = Envelope>(operation: string, fields: object) {
-    return this.deps.api.post<R>(this.deps.config.apiUrl + AREA + operation, fields as Fields);
+  private post<R extends Envelope>(operation: string, fields: object) {
+    return this.deps.api.post<R>(this.deps.config.apiUrl + AREA + operation, { ...fields });
   }
 
   private get native() {
@@ -210,16 +227,16 @@ export class CustomerService {
     return this.post<LoginReply>('edit', fields);
   }
 
-  getOrdersPage<R = Envelope>(fields: object) {
-    return this.post<R>('getOrdersPage', fields);
+  getOrdersPage(fields: OrdersPageRequest) {
+    return this.post<OrdersPageReply>('getOrdersPage', fields);
   }
 
-  getStatusOrder<R = Envelope>(fields: object) {
-    return this.post<R>('getStatusOrder', fields);
+  getStatusOrder(fields: StatusOrderRequest) {
+    return this.post<StatusOrderReply>('getStatusOrder', fields);
   }
 
-  saveReview<R = Envelope>(fields: object) {
-    return this.post<R>('saveReview', fields);
+  saveReview(fields: SaveReviewRequest) {
+    return this.post<SaveReviewReply>('saveReview', fields);
   }
 
   findCustomer(fields: FindCustomerRequest) {
@@ -227,32 +244,32 @@ export class CustomerService {
   }
 
   sendDataRecovery(fields: SendDataRecoveryRequest) {
-    return this.post<Envelope>('sendDataRecovery', fields);
+    return this.post<SendDataRecoveryReply>('sendDataRecovery', fields);
   }
 
-  checkCode(fields: { token: string | undefined; message_id: number | string | undefined; code_typed: string }) {
-    return this.post<Envelope>('checkCode', fields);
+  checkCode(fields: CheckCodeRequest) {
+    return this.post<CheckCodeReply>('checkCode', fields);
   }
 
-  changePasswordByToken(fields: { token: string | undefined; password: string }) {
-    return this.post<Envelope>('changePasswordByToken', fields);
+  changePasswordByToken(fields: ChangePasswordByTokenRequest) {
+    return this.post<ChangePasswordByTokenReply>('changePasswordByToken', fields);
   }
 
-  sendCodeCheck<R = Envelope>(fields: object) {
-    return this.post<R>('sendCodeCheck', fields);
+  sendCodeCheck(fields: SendCodeCheckRequest) {
+    return this.post<SendCodeCheckReply>('sendCodeCheck', fields);
   }
 
   /** The phone check of the checkout; unlike `sendCodeCheck` it carries no token. */
-  checkCodeTyped<R = Envelope>(messageId: number | string, codeTyped: string) {
-    return this.post<R>('checkCodeTyped', { message_id: messageId, code_typed: codeTyped });
+  checkCodeTyped(messageId: number | string, codeTyped: string) {
+    const body: CheckCodeTypedRequest = { message_id: messageId, code_typed: codeTyped };
+    return this.post<CheckCodeTypedReply>('checkCodeTyped', body);
   }
 
   // ==== Customer addresses ====
   // addAddress, editAddressFull, getDataAddressCustomer and deleteAddress go here, below
   // everything above; they use `this.post(operation, fields)` like the rest.
 
-  /** Without `address_id` the whole list; with it the reply still holds a list, the address is element 0. */
-  getDataAddressCustomer(fields: { token: string; address_id?: number | string }) {
+  getDataAddressCustomer(fields: CustomerAddressesRequest) {
     const body =
       fields.address_id === undefined
         ? { token: fields.token }
@@ -260,18 +277,18 @@ export class CustomerService {
     return this.post<CustomerAddressesReply>('getDataAddressCustomer', body);
   }
 
-  addAddress(fields: AddressFields) {
+  addAddress(fields: SaveAddressRequest) {
     return this.post<SaveAddressReply>('addAddress', addressSaveBody(fields));
   }
 
-  editAddressFull(fields: AddressFields & { address_id: number | string }) {
+  editAddressFull(fields: EditAddressRequest) {
     return this.post<SaveAddressReply>('editAddressFull', {
       ...addressSaveBody(fields),
       address_id: fields.address_id,
     });
   }
 
-  deleteAddress(fields: { token: string; address_id: number | string }) {
+  deleteAddress(fields: DeleteAddressRequest) {
     return this.post<DeleteAddressReply>('deleteAddress', { token: fields.token, address_id: fields.address_id });
   }
 }

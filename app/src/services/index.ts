@@ -21,13 +21,14 @@ export interface Services {
 }
 
 export function createServices(deps: ServiceDeps): Services {
+  const appConfig = new AppConfigService(deps);
   return {
-    appConfig: new AppConfigService(deps),
+    appConfig,
     shop: new ShopService(deps),
     permalinks: new PermalinksService(deps),
     checkout: new CheckoutService(deps),
     order: new OrderService(deps),
-    customer: new CustomerService(deps),
+    customer: new CustomerService(deps, appConfig),
     address: new AddressService(deps),
     cart: new CartService(deps),
   };

@@ -172,4 +172,19 @@ describe('top bar on a desktop', () => {
     const button = tabs.topButtons.find((b) => b.key === key)!;
     expect(tabs.isCurrent(button, path)).toBe(current);
   });
+
+  it.each([
+    ['a plain click', {}, true],
+    ['Ctrl-click', { ctrlKey: true }, false],
+    ['Cmd-click', { metaKey: true }, false],
+    ['Shift-click', { shiftKey: true }, false],
+    ['a middle click', { button: 1 }, false],
+  ])('%s on a top bar link: the app navigates %s', async (_c, over, inApp) => {
+    const { tabs, ctx } = await tabBar({ flow: 'SINGLE' });
+    const ev = { button: 0, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...over };
+    const click = { ...ev, preventDefault: vi.fn() } as unknown as MouseEvent;
+    tabs.open({ path: '/1/orders', direction: 'forward' }, click);
+    expect(click.preventDefault).toHaveBeenCalledTimes(inApp ? 1 : 0);
+    expect(ctx.nav.log).toHaveLength(inApp ? 1 : 0);
+  });
 });

@@ -3,6 +3,7 @@ import { basketOutline, cartOutline, home, mapOutline, person, storefront } from
 import { BasePage } from '../core/base-page';
 import type { AppContext } from '../core/context';
 import { isSuccess } from '../types/loose';
+import { opensElsewhere } from '../core/links';
 import { LOGO_IMAGE } from '../components/images';
 import type { CartRecord } from '../types/cart';
 
@@ -143,9 +144,11 @@ export class BeTabs extends BasePage {
 
   /**
    * A top bar button or the logo was pressed. The anchor's own navigation is held back: the
-   * app's navigation knows that a root into the tabs frame needs a fresh frame.
+   * app's navigation knows that a root into the tabs frame needs a fresh frame. A click that
+   * asks for a new tab is the browser's.
    */
-  open(target: Pick<TopButton, 'path' | 'direction'>, ev?: Event) {
+  open(target: Pick<TopButton, 'path' | 'direction'>, ev?: MouseEvent) {
+    if (ev && opensElsewhere(ev)) return;
     ev?.preventDefault();
     if (target.direction === 'root') this.setRoot(target.path);
     else this.navigateTo(target.path);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AA, applyBrandColors, brandPalette, buttonBackground, contrastRatio } from './brand';
+import { AA, applyBrandColors, brandPalette, contrastRatio } from './brand';
 
 const LIGHT_SURFACES = ['#ffffff', '#f4f5f8'];
 const DARK_SURFACES = ['#000000', '#121212', '#1e1e1e', '#1f1f1f'];
@@ -37,13 +37,6 @@ describe('brand palette', () => {
   it('leaves a brand colour that already reads untouched', () => {
     expect(brandPalette({ primary: '#0b1f4d', secondary: '#fec340' }).light['--ion-color-primary']).toBe('#0b1f4d');
   });
-
-  it.each(['#3085d6', '#d33', '#d5291f', '#fec340'])(
-    'message dialog button %s gets a background white text reads on',
-    (c) => {
-      expect(contrastRatio(buttonBackground(c), '#ffffff')).toBeGreaterThanOrEqual(AA);
-    },
-  );
 
   it('writes one style sheet with a dark-preference block and replaces it on a second call', () => {
     applyBrandColors(document, { primary: '#e5232e', secondary: '#fec340' });

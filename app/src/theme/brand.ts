@@ -48,11 +48,6 @@ export function readableShade(hex: string, against: string, direction: 'darker' 
   return direction === 'darker' ? '#000000' : '#ffffff';
 }
 
-/** A button background on which white text reads (message dialogs take colours from callers). */
-export function buttonBackground(hex: string): string {
-  return readableShade(hex, '#ffffff', 'darker');
-}
-
 /** White text when it reads on the colour, else black: brand buttons keep white labels wherever they can. */
 function textOn(hex: string): string {
   return contrastRatio(hex, '#ffffff') >= AA ? '#ffffff' : '#000000';

@@ -141,3 +141,57 @@ export interface SendDataRecoveryRequest {
   message_id: number | string | undefined;
   token: string | undefined;
 }
+
+export type SendDataRecoveryReply = Envelope;
+
+export interface CheckCodeRequest {
+  token: string | undefined;
+  message_id: number | string | undefined;
+  code_typed: string;
+}
+export type CheckCodeReply = Envelope;
+
+export interface ChangePasswordByTokenRequest {
+  token: string | undefined;
+  password: string;
+}
+export type ChangePasswordByTokenReply = Envelope;
+
+/** Asks the platform to send the phone check code (again). */
+export interface SendCodeCheckRequest {
+  message_id: number | string;
+  token: string | undefined;
+  type: 'SMS';
+}
+export type SendCodeCheckReply = Envelope;
+
+/** The phone check of the checkout; unlike `sendCodeCheck` it carries no token. */
+export interface CheckCodeTypedRequest {
+  message_id: number | string;
+  code_typed: string;
+}
+export type CheckCodeTypedReply = Envelope;
+
+/** A page of the customer's orders, or with `order_id` that one order. */
+export interface OrdersPageRequest {
+  token: string | undefined;
+  profile_id: number | null;
+  records_per_page: number;
+  page_number: number;
+  order_id?: number | string;
+}
+
+export interface StatusOrderRequest {
+  token: string | undefined;
+  order_id: number | string;
+}
+
+/** Notes are whole stars 1..5; `delivery_note` only for a delivered order. */
+export interface SaveReviewRequest {
+  token: string | undefined;
+  order_id: number | string;
+  product_note: number;
+  delivery_note?: number;
+  comment: string;
+}
+export type SaveReviewReply = Envelope;

@@ -5,6 +5,8 @@ import { KNOWN_PLACES } from '../seed/geo.js';
 import { formatCep, listCities } from '../db/catalog-schema.js';
 import { escapeXml as esc } from './img.js';
 import { seedCustomersForDisplay } from '../seed/accounts.js';
+import { recentOrders } from '../db/accounts-schema.js';
+import { statusOf } from '../order-status.js';
 
 /** The sandbox page: tenants and their addresses, test places, the outbox and the fault switches. */
 export function renderPage(app: FastifyInstance, request: FastifyRequest): string {
@@ -49,6 +51,17 @@ export function renderPage(app: FastifyInstance, request: FastifyRequest): strin
 <td><code>${esc(c.password)}</code></td><td>${[c.google_id ? `Google ${esc(c.google_id)}` : '', c.facebook_id ? `Facebook ${esc(c.facebook_id)}` : ''].filter(Boolean).join('<br>')}</td></tr>`,
     )
     .join('');
+  const now = app.clock();
+  const orders = recentOrders(app.db, 20)
+    .map((o) => {
+      const s = statusOf(app.db, o, now, app.sandboxOptions.statusSpeed ?? 1);
+      const button = s.finished
+        ? 'Concluído'
+        : `<form method="post" action="/sandbox/api/orders/${o.order_id}/advance"><button>Avançar status</button></form>`;
+      return `<tr><td>${o.order_id}</td><td>${o.profile_id}</td><td>${esc(o.shop_name)}</td><td>${esc(o.customer_name)}</td>
+<td>${esc(s.label)}</td><td>${esc(o.created_at)}</td><td>${button}</td></tr>`;
+    })
+    .join('');
   const error = (request.query as { erro?: string }).erro;
   const places = [
     ['CEP com três bairros (escolha pelo número)', KNOWN_PLACES.multiDistrictCep, KNOWN_PLACES.multiDistrictStreet],
@@ -84,6 +97,9 @@ ${error ? `<p class="err" role="alert">${esc(error)}</p>` : ''}
 <h2>Caixa de saída (códigos enviados)</h2>
 <p><a href="/sandbox/api/outbox">/sandbox/api/outbox</a> (filtro: <code>?to=</code>)</p>
 <table><thead><tr><th>#</th><th>Canal</th><th>Para</th><th>Código</th><th>Texto</th><th>Quando</th></tr></thead><tbody>${outbox || '<tr><td colspan="6">Nenhuma mensagem ainda.</td></tr>'}</tbody></table>
+<h2 id="pedidos">Pedidos</h2>
+<p>Os pedidos avançam de status sozinhos com o tempo (<code>SANDBOX_STATUS_SPEED</code> acelera); "Avançar status" leva um pedido ao próximo status agora.</p>
+<table><thead><tr><th>#</th><th>profile_id</th><th>Loja</th><th>Cliente</th><th>Status</th><th>Criado em</th><th></th></tr></thead><tbody>${orders || '<tr><td colspan="7">Nenhum pedido ainda.</td></tr>'}</tbody></table>
 <h2>Falhas simuladas</h2>
 <p>Valem até serem removidas ou até o sandbox ser reiniciado.</p>
 <table><thead><tr><th>Caminho</th><th>Tipo</th><th>Detalhe</th><th></th></tr></thead><tbody>${faults || '<tr><td colspan="4">Nenhuma falha ativa.</td></tr>'}</tbody></table>

@@ -329,6 +329,16 @@ export function getOrder(db: Db, orderId: number): OrderRow | undefined {
   return db.prepare(`SELECT * FROM customer_order WHERE order_id = ?`).get(orderId) as OrderRow | undefined;
 }
 
+/** The newest orders of every tenant, for the sandbox page. */
+export function recentOrders(db: Db, limit: number): Array<OrderRow & { customer_name: string }> {
+  return db
+    .prepare(
+      `SELECT o.*, c.name AS customer_name FROM customer_order o JOIN customer c ON c.customer_id = o.customer_id
+       ORDER BY o.order_id DESC LIMIT ?`,
+    )
+    .all(limit) as Array<OrderRow & { customer_name: string }>;
+}
+
 /** Orders of a customer within a tenant, newest first. */
 export function ordersPage(
   db: Db,

@@ -3,7 +3,7 @@ import { isSuccess, looseEq } from '../../types/loose';
 import { readAddress } from '../../core/startup-reads';
 import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
 import type { PlacePrediction } from '../../platform/places';
-import type { AddressRecord, ServerAddress } from '../../types/address';
+import { hasId, type AddressRecord, type ServerAddress } from '../../types/address';
 import { openSignIn } from '../sign-in/open-sign-in';
 import { nextAfterAddress } from '../../services/after-address';
 
@@ -54,11 +54,6 @@ export class AddressPage extends BasePage {
   openRowId: ServerAddress['id'] | null = null;
   /** The store was read once: until then nobody is known to be a guest. */
   tokenRead = false;
-  /**
-   * An action of the list is on its way (choose, delete, a prediction, the own position, the
-   * sign-in): a second tap meanwhile is dropped, so nothing is written or opened twice.
-   */
-  busy = false;
 
   private rows = new Map<string, SlidingRow>();
   // Only the answer to the latest request may fill the list: answers can arrive out of order.
@@ -87,7 +82,7 @@ export class AddressPage extends BasePage {
   }
 
   isChosen(a: ServerAddress) {
-    return !!this.address && this.address.id !== undefined && looseEq(this.address.id as string, a.id as string);
+    return hasId(this.address) && looseEq(this.address.id, a.id);
   }
 
   /** Lines of a saved row, in the order shown. */
@@ -198,20 +193,17 @@ export class AddressPage extends BasePage {
     }
   }
 
-  /** One action of the list at a time; a tap while one runs does nothing. */
-  private async once(action: () => Promise<void>) {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await action();
-    } finally {
-      this.busy = false;
-    }
+  /**
+   * One action of the list at a time (choose, delete, a prediction, the own position, the
+   * sign-in): a tap while one runs joins it, so nothing is written or opened twice.
+   */
+  private oneAtATime(action: () => Promise<void>) {
+    return this.once('list', action);
   }
 
   /** A tap on a prediction. */
   pickPrediction(p: PlacePrediction) {
-    return this.once(() => this.choosePrediction(p));
+    return this.oneAtATime(() => this.choosePrediction(p));
   }
 
   async choosePrediction(p: PlacePrediction, askNumber = true) {
@@ -249,7 +241,7 @@ export class AddressPage extends BasePage {
   // ---- own position ----
 
   useMyLocation() {
-    return this.once(() => this.locate());
+    return this.oneAtATime(() => this.locate());
   }
 
   private async locate() {
@@ -276,12 +268,12 @@ export class AddressPage extends BasePage {
   // ---- saved addresses ----
 
   chooseAddress(a: ServerAddress) {
-    return this.once(() => this.takeAddress(a));
+    return this.oneAtATime(() => this.takeAddress(a));
   }
 
   private async takeAddress(a: ServerAddress) {
     const stored = await this.readStoredAddress();
-    if (stored?.id !== undefined && looseEq(stored.id as string, a.id as string)) {
+    if (hasId(stored) && looseEq(stored.id, a.id)) {
       this.goBack();
       return;
     }
@@ -302,7 +294,7 @@ export class AddressPage extends BasePage {
   }
 
   deleteAddress(a: ServerAddress) {
-    return this.once(() => this.removeAddress(a));
+    return this.oneAtATime(() => this.removeAddress(a));
   }
 
   private async removeAddress(a: ServerAddress) {
@@ -323,7 +315,7 @@ export class AddressPage extends BasePage {
       this.rows.delete(String(a.id));
       if (looseEq(this.openRowId as string, a.id as string)) this.openRowId = null;
       const stored = await this.readStoredAddress();
-      if (stored?.id !== undefined && looseEq(stored.id as string, a.id as string) && this.addresses[0]) {
+      if (hasId(stored) && looseEq(stored.id, a.id) && this.addresses[0]) {
         await this.ctx.store.setAddress(this.addresses[0]);
         this.address = this.addresses[0];
       }
@@ -370,7 +362,7 @@ export class AddressPage extends BasePage {
   // ---- guest ----
 
   signIn() {
-    return this.once(async () => {
+    return this.oneAtATime(async () => {
       try {
         await openSignIn(this.ctx);
       } catch (err) {

@@ -3,7 +3,6 @@ import type { AppContext } from '../../core/context';
 import { looseEq, isSuccess } from '../../types/loose';
 import { validateOrderRequest } from '../../services/checkout.service';
 import { openSignIn } from '../sign-in/open-sign-in';
-import { customerCalls } from './customer-calls';
 
 const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido.';
 
@@ -29,7 +28,7 @@ export function checkoutGuard(
     const overlay = await ctx.ui.loading({ message: 'Aguarde...', backdropDismiss: false, duration: 0 });
     const close = () => overlay.dismiss().catch(() => undefined);
     try {
-      const customer = await customerCalls(ctx).getCurrent();
+      const customer = await ctx.services.customer.getCurrent();
       if (!customer) {
         ctx.nav.navigateTo('/');
         // Closed before the alert: an overlay whose backdrop takes no taps would cover it.
@@ -66,8 +65,6 @@ export function checkoutGuard(
           showCancelButton: true,
           confirmButtonText: 'Estou ciente',
           cancelButtonText: 'Me enganei',
-          confirmButtonColor: '#d33',
-          cancelButtonColor: '#3085d6',
         });
         return answer.isConfirmed ? true : stay();
       }

@@ -144,7 +144,19 @@ describe('checkout load sequence', () => {
   });
 
   it('shows a refused guest address and opens the delivery address dialog, and the load goes on', async () => {
-    const ctx = await checkoutContext({ address: { zip: '01310-100', number: '1', district_id: 7 } });
+    const ctx = await checkoutContext({
+      address: {
+        zip: '01310-100',
+        street: 'Rua Longe',
+        number: '1',
+        complement: '',
+        district_id: 7,
+        street_id: 71,
+        label: '',
+        reference: '',
+        city_id: 1,
+      },
+    });
     ctx.http.on('/api/customer4api/addAddress', { error_type: 1, message: 'Endereço fora da área' });
     ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
     const page = await openPage(ctx);
@@ -491,7 +503,7 @@ describe('checkout submission', () => {
 
   it('asks for a delivery address first, then a payment, before anything is sent', async () => {
     const { ctx, page } = await ready();
-    page.address = { zip: '01310-100' };
+    page.address = { city_id: 1, city: 'São Paulo' };
     await page.checkout();
     expect(ctx.ui.lastToast).toBe('Por favor, selecione seu endereço de entrega');
     page.address = SERVER_ADDRESS;
@@ -504,7 +516,7 @@ describe('checkout submission', () => {
     const { ctx, page } = await ready();
     page.changeTipoEntrega('retirar');
     await flush();
-    page.address = { zip: '01310-100' };
+    page.address = { city_id: 1, city: 'São Paulo' };
     await page.checkout();
     expect(ctx.ui.lastToast).toBe('Por favor, selecione uma forma de pagamento');
   });

@@ -1,14 +1,13 @@
 import { BasePage } from '../../core/base-page';
 import type { Envelope } from '../../types/envelope';
-import type { AppContext } from '../../core/context';
 import { isSuccess, looseEq, num } from '../../types/loose';
 import { formatMoney } from '../../core/money';
-import type { AddressRecord } from '../../types/address';
+import { hasId, type AddressRecord } from '../../types/address';
+import type { ShopInfo } from '../../types/shop';
 import { CARD_MEMBERS, type Id, type Order, type OrderItem } from '../../types/cart';
 import type { CustomerRecord } from '../../types/customer';
 import type { DiscountInfoRequest, PaymentGroup, ScheduleEntry } from '../../types/order';
 import { productsList } from '../../services/checkout.service';
-import { customerCalls, getShopInfo, type ShopInfoLike } from './customer-calls';
 import { initCreditCardValues, type CardData } from './card-form';
 import type { CodeAnswer } from './code-answer';
 
@@ -16,10 +15,6 @@ export type TipoEntrega = 'padrao' | 'retirar';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
 const UNKNOWN_RETRY = 'Ocorreu um erro desconhecido, tente novamente!';
-
-function hasId(address: AddressRecord | null | undefined) {
-  return !!address && address.id !== undefined && address.id !== null && address.id !== '';
-}
 
 /** Reads a cash amount typed with a point or a comma; NaN when it is no number. */
 export function parseCash(text: string): number {
@@ -45,7 +40,7 @@ export class CheckoutPage extends BasePage {
   address: AddressRecord | null = null;
   addresses: AddressRecord[] | null | undefined = [];
   customer: CustomerRecord | null = null;
-  shop: ShopInfoLike | null = null;
+  shop: ShopInfo | null = null;
   deliveryPriceInitial = 0;
   voucher: string | null | undefined = undefined;
   discountLabel = '';
@@ -62,13 +57,6 @@ export class CheckoutPage extends BasePage {
   submitting = false;
   /** Operations working on the totals; `loading` holds while any of them runs. */
   busyCount = 0;
-
-  private readonly calls;
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-    this.calls = customerCalls(ctx);
-  }
 
   get loading() {
     return this.busyCount > 0;
@@ -94,7 +82,7 @@ export class CheckoutPage extends BasePage {
       const [profileId, token, customer, cart] = await Promise.all([
         this.ctx.store.getProfileId(),
         this.ctx.store.getToken(),
-        this.calls.getCurrent(),
+        this.ctx.services.customer.getCurrent(),
         this.ctx.store.getOrder(),
       ]);
       this.profileId = profileId;
@@ -127,17 +115,17 @@ export class CheckoutPage extends BasePage {
     if (!address) throw new Error('no address record');
     this.address = address;
     if (!hasId(address)) {
-      const reply = await this.calls.addAddress({
+      // A city-only record has no street: the platform refuses it like any incomplete address.
+      const reply = await this.ctx.services.customer.addAddress({
         profile_id: this.profileId,
-        environment: 'app',
         token: this.token,
-        cep: address.zip,
+        cep: address.zip ?? '',
         district_id: address.district_id,
         street_id: address.street_id,
-        complement: address.complement,
-        label: address.label,
-        number: address.number,
-        reference_point: address.reference,
+        complement: address.complement ?? '',
+        label: address.label ?? '',
+        number: address.number ?? '',
+        reference_point: address.reference ?? '',
       });
       if (!isSuccess(reply)) {
         void this.showToast(String(reply.message ?? UNKNOWN));
@@ -155,14 +143,14 @@ export class CheckoutPage extends BasePage {
   /** False when the shop cannot be shown for this address: the page leaves for the root. */
   async loadShop(): Promise<boolean> {
     const order = this.requireOrder();
-    const a = this.address ?? {};
-    const reply = await getShopInfo(this.ctx, {
+    const a = this.address;
+    const reply = await this.ctx.services.shop.getInfo({
       profile_id: this.profileId,
       environment: 'app',
       shop_id: order.shop_id,
-      cep: a.zip,
-      number: a.number,
-      district_id: a.district_id,
+      cep: a?.zip,
+      number: a?.number,
+      district_id: a?.district_id,
     });
     if (!isSuccess(reply)) void this.showToast(String(reply.message ?? UNKNOWN));
     if (!isSuccess(reply) || !reply.info) {
@@ -374,7 +362,7 @@ export class CheckoutPage extends BasePage {
     await this.showLoadingView({ showOverlay: true });
     try {
       if (!this.addresses || this.addresses.length === 0) {
-        const reply = await this.calls.getDataAddressCustomer({ token: this.token });
+        const reply = await this.ctx.services.customer.getDataAddressCustomer({ token: this.token });
         if (!isSuccess(reply)) {
           void this.showToast(String(reply.message ?? UNKNOWN));
           this.showContentView();
@@ -742,7 +730,7 @@ export class CheckoutPage extends BasePage {
         if (answer?.action === 'profile') this.navigateTo('/profile-edit');
         if (answer?.action !== 'confirm' || !answer.code) return false;
         await this.showLoadingView({ showOverlay: true });
-        const checked = await this.calls.checkCodeTyped(messageId, answer.code);
+        const checked = await this.ctx.services.customer.checkCodeTyped(messageId, answer.code);
         this.showContentView();
         if (!isSuccess(checked)) {
           void this.showToast(String(checked.message ?? UNKNOWN));
@@ -760,7 +748,11 @@ export class CheckoutPage extends BasePage {
   private async sendCode(messageId: Id) {
     // The overlay covers the request only: left open it would sit above the dialogs and take their taps.
     await this.showLoadingView({ showOverlay: true });
-    const sent: Envelope = await this.calls.sendCodeCheck({ message_id: messageId, token: this.token, type: 'SMS' });
+    const sent: Envelope = await this.ctx.services.customer.sendCodeCheck({
+      message_id: messageId,
+      token: this.token,
+      type: 'SMS',
+    });
     this.showContentView();
     await this.showSweet('Código de verificação enviado', String(sent.message ?? ''), 'success');
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import type { SearchReply } from '../../types/shop';
+import type { SweetResult } from '../../core/ui.service';
 import { openSignIn } from '../sign-in/open-sign-in';
 import { HomePage, RELOAD_EVERY_MS } from './home.page';
 
@@ -350,6 +351,15 @@ describe('home page local search', () => {
     expect(ctx.http.calls.length).toBe(before);
   });
 
+  it('ignores accents and says so when no shop matches', async () => {
+    const { page } = await created();
+    page.onInput('DO ZE');
+    expect(page.shops.map((s) => s.shop_name)).toEqual(['Pizzaria do Zé']);
+    expect(page.searchFoundNothing).toBe(false);
+    page.onInput('lasanha');
+    expect([page.searchFoundNothing, page.noResultText]).toEqual([true, 'Nenhum resultado para “lasanha”']);
+  });
+
   it('a reload shows all shops of the new reply while the text stays', async () => {
     const { page } = await created();
     page.onInput('sushi');
@@ -541,6 +551,30 @@ describe('home page actions', () => {
     await ctx.store.setCustomer({ customer_id: 1, name: 'Ana' });
     await page.goTo('/checkout');
     expect(ctx.nav.last).toEqual({ op: 'navigateTo', path: '/checkout', query: undefined });
+  });
+
+  it('a second tap on "Finalizar compra" while the sign-in dialog is coming opens no second one', async () => {
+    const { ctx, page } = await created();
+    let shown!: () => void;
+    vi.mocked(openSignIn).mockClear();
+    vi.mocked(openSignIn).mockImplementationOnce(() => new Promise<void>((r) => (shown = r)));
+    const taps = [page.goTo('/checkout'), page.goTo('/checkout'), page.openSignInModal()];
+    await vi.waitFor(() => expect(openSignIn).toHaveBeenCalledTimes(1));
+    shown();
+    await Promise.all(taps);
+    expect(openSignIn).toHaveBeenCalledTimes(1);
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true]);
+  });
+
+  it('a second tap on a banner while its dialog is open opens no second one', async () => {
+    const { ctx, page } = await created();
+    let close!: () => void;
+    ctx.ui.sweet = vi.fn(() => new Promise<SweetResult>((r) => (close = () => r({ isConfirmed: true }))));
+    const first = page.clickSlider({ image: '/s1.svg', text: 'Frete grátis' });
+    void page.clickSlider({ image: '/s1.svg', text: 'Frete grátis' });
+    close();
+    await first;
+    expect(ctx.ui.sweet).toHaveBeenCalledTimes(1);
   });
 
   it.each([

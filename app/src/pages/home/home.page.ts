@@ -1,5 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isOn, isSuccess, looseEq } from '../../types/loose';
+import { matchesSearch, noResultText } from '../../core/search-text';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type {
@@ -174,6 +175,13 @@ export class HomePage extends BasePage {
   get orderTotal() {
     return this.order?.order?.total_order ?? 0;
   }
+  /** The local search left no shop of the list. */
+  get searchFoundNothing() {
+    return this.searchValue.trim() !== '' && this.shops.length === 0 && this.shopsAll.length > 0;
+  }
+  get noResultText() {
+    return noResultText(this.searchValue);
+  }
   get errorText() {
     return 'Não foi possível carregar as lojas, por favor insira um endereço';
   }
@@ -335,16 +343,16 @@ export class HomePage extends BasePage {
   }
 
   buildSearchRequest(): SearchRequest {
-    const a = this.address ?? {};
+    const a = this.address;
     const req: SearchRequest = {
       profile_id: this.profile_id,
       environment: 'app',
       segment_name: 'food',
-      cep: part(a.zip),
-      number: part(a.number),
-      district_id: part(a.district_id),
-      street_id: part(a.street_id),
-      city_id: part(a.city_id),
+      cep: part(a?.zip),
+      number: part(a?.number),
+      district_id: part(a?.district_id),
+      street_id: part(a?.street_id),
+      city_id: part(a?.city_id),
     };
     const f = this.filter;
     if (f.shop_type_id !== null) req.shop_type_id = [...f.shop_type_id];
@@ -409,17 +417,15 @@ export class HomePage extends BasePage {
   /** Local search over the last reply; no request is made. */
   onInput(text: string | null | undefined) {
     this.searchValue = String(text ?? '');
-    const q = this.searchValue.toLowerCase();
-    this.shops = q
-      ? this.shopsAll.filter((s) =>
-          String(s.shop_name ?? '')
-            .toLowerCase()
-            .includes(q),
-        )
-      : [...this.shopsAll];
+    const q = this.searchValue;
+    this.shops = q.trim() ? this.shopsAll.filter((s) => matchesSearch(s.shop_name, q)) : [...this.shopsAll];
   }
 
   clickSlider(banner: Slider) {
+    return this.once('clickSlider', () => this.showBanner(banner));
+  }
+
+  private showBanner(banner: Slider) {
     const img = document.createElement('img');
     img.src = banner.image ?? '';
     img.alt = '';
@@ -432,25 +438,29 @@ export class HomePage extends BasePage {
     this.navigateTo(routePath(offer.perma_url), { product_id: offer.product_id });
   }
 
-  openShop(shop: ShopSummary) {
-    this.navigateTo(this.shopLink(shop));
+  openShop(shop: ShopSummary, ev?: MouseEvent) {
+    this.followLink(this.shopLink(shop), ev);
   }
 
-  async goTo(path: string) {
-    const customer = await this.ctx.services.customer.getCurrent();
-    if (!customer) return this.openSignInModal();
-    this.navigateTo(path);
+  goTo(path: string) {
+    return this.once('goTo', async () => {
+      const customer = await this.ctx.services.customer.getCurrent();
+      if (!customer) return this.openSignInModal();
+      this.navigateTo(path);
+    });
   }
 
-  async openSignInModal() {
-    await this.showLoadingView({ showOverlay: true });
-    try {
-      await openSignIn(this.ctx);
-    } catch (err) {
-      console.error('openSignInModal', err);
-      void this.showToast('Ocorreu um erro desconhecido.');
-    } finally {
-      await this.dismissLoadingView();
-    }
+  openSignInModal() {
+    return this.once('openSignInModal', async () => {
+      await this.showLoadingView({ showOverlay: true });
+      try {
+        await openSignIn(this.ctx);
+      } catch (err) {
+        console.error('openSignInModal', err);
+        void this.showToast('Ocorreu um erro desconhecido.');
+      } finally {
+        await this.dismissLoadingView();
+      }
+    });
   }
 }

@@ -3,8 +3,7 @@ import { isSuccess, looseEq } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
-import type { AddressFields } from '../../services/customer-address';
-import type { AddressRecord, AddressResult, City, GuestAddress } from '../../types/address';
+import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressRequest } from '../../types/address';
 import { nextAfterAddress } from '../../services/after-address';
 
 type Id = number | string;
@@ -101,8 +100,6 @@ export class NewAddressPage extends BasePage {
   cityHint = '';
   /** A district search is on its way. */
   districtsLoading = false;
-  /** A save is on its way: a second "Salvar" (tap or Enter) must not send a second address. */
-  saving = false;
   cities: City[] = [];
   citiesLoaded = false;
   /** Results of the last search: the district select's options. */
@@ -405,14 +402,9 @@ export class NewAddressPage extends BasePage {
 
   // ---- saving ----
 
-  async save() {
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      await this.saveOnce();
-    } finally {
-      this.saving = false;
-    }
+  /** A second "Salvar" (tap or Enter) while one is on its way sends no second address. */
+  save() {
+    return this.once('save', () => this.saveOnce());
   }
 
   private async saveOnce() {
@@ -428,7 +420,7 @@ export class NewAddressPage extends BasePage {
     try {
       let record: AddressRecord | GuestAddress;
       if (this.token) {
-        const fields: AddressFields = {
+        const fields: SaveAddressRequest = {
           profile_id: this.profileId,
           token: this.token,
           cep: this.cep,

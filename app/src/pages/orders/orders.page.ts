@@ -1,8 +1,6 @@
 import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
-import type { AppContext } from '../../core/context';
 import { isOn, isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
-import { customerCalls } from '../checkout/customer-calls';
 import { openReview } from '../review/open-review';
 
 export const ORDERS_PER_PAGE = 5;
@@ -18,12 +16,6 @@ export class OrdersPage extends BasePage {
   profileId: number | null = null;
   /** The error view's text: the platform's refusal, or the page's own for any other failure. */
   errorMessage = LOAD_FAILED;
-  private readonly calls;
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-    this.calls = customerCalls(ctx);
-  }
 
   override onCreate() {
     return this.loadData();
@@ -80,7 +72,7 @@ export class OrdersPage extends BasePage {
   }
 
   loadOrders() {
-    return this.calls.getOrdersPage({
+    return this.ctx.services.customer.getOrdersPage({
       token: this.token,
       profile_id: this.profileId,
       records_per_page: ORDERS_PER_PAGE,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeContext } from '../../test/fakes';
 import type { MenuCategory, ShopInfo } from '../../types/shop';
+import type { SweetResult } from '../../core/ui.service';
 import { openSignIn } from '../sign-in/open-sign-in';
 import { CATEGORY_PROBE_PX, PlacePage, filterMenu } from './place.page';
 
@@ -363,13 +364,29 @@ describe('shop page menu', () => {
     ]);
   });
 
-  it('a search matching nothing empties the menu but keeps the search field; clearing brings all back', async () => {
+  it('a search matching nothing empties the menu, keeps the search field and says so; clearing brings all back', async () => {
     const { page } = await loaded();
+    expect(page.searchFoundNothing).toBe(false);
     page.onInput('lasanha');
     expect(page.menu).toEqual([]);
     expect(page.showMenuSearch).toBe(true);
+    expect([page.searchFoundNothing, page.noResultText]).toEqual([true, 'Nenhum resultado para “lasanha”']);
     page.onInput('');
     expect(page.menu).toHaveLength(3);
+    expect(page.searchFoundNothing).toBe(false);
+  });
+
+  it('a menu not loaded yet is not a search that found nothing', async () => {
+    const { page } = await setup({ menu: { error_type: 0, info: [] } });
+    await page.loadData();
+    page.onInput('pizza');
+    expect(page.searchFoundNothing).toBe(false);
+  });
+
+  it('the search ignores accents both ways', async () => {
+    const { page } = await loaded();
+    page.onInput('Pizzá');
+    expect(page.menu.map((c) => c.category_name)).toEqual(['Pizzas', 'Sobremesas']);
   });
 
   it('filterMenu leaves the loaded menu untouched', () => {
@@ -386,6 +403,35 @@ describe('shop page menu', () => {
     expect(ctx.nav.last).toMatchObject({ op: 'navigateTo', path: '/product-detail/55', query: { shop_id: '12' } });
     expect(page.hasPrice(MENU_INFO[0].products[1])).toBe(false);
     expect(page.priceText({ ...MENU_INFO[0].products[0], mask: 'A partir de ' })).toBe('A partir de R$39.90');
+    expect(page.priceText({ ...MENU_INFO[0].products[0], mask: 'A partir de' })).toBe('A partir de R$39.90');
+  });
+
+  it('a second tap on "Finalizar compra" while the first is under way opens no second dialog or overlay', async () => {
+    const { ctx, page } = await loaded();
+    let shown!: () => void;
+    vi.mocked(openSignIn).mockClear();
+    vi.mocked(openSignIn).mockImplementationOnce(() => new Promise<void>((r) => (shown = r)));
+    const first = page.goTo('/checkout');
+    const second = page.goTo('/checkout');
+    await vi.waitFor(() => expect(openSignIn).toHaveBeenCalledTimes(1));
+    shown();
+    await Promise.all([first, second]);
+    expect(openSignIn).toHaveBeenCalledTimes(1);
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true]);
+    // Settled: the next tap runs again.
+    await page.goTo('/checkout');
+    expect(openSignIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second tap on the information button while its dialog is open opens no second one', async () => {
+    const { ctx, page } = await loaded();
+    let close!: () => void;
+    ctx.ui.sweet = vi.fn(() => new Promise<SweetResult>((r) => (close = () => r({ isConfirmed: true }))));
+    const first = page.clickInfo();
+    void page.clickInfo();
+    close();
+    await first;
+    expect(ctx.ui.sweet).toHaveBeenCalledTimes(1);
   });
 
   it('"Finalizar compra" opens the sign-in dialog for a guest and the checkout for a customer', async () => {

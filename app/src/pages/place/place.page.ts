@@ -1,6 +1,7 @@
 import { BasePage } from '../../core/base-page';
 import { isOn, isSuccess, num, toNumber } from '../../types/loose';
-import { formatMoney } from '../../core/money';
+import { maskedPrice } from '../../core/money';
+import { matchesSearch, noResultText } from '../../core/search-text';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
@@ -28,17 +29,15 @@ function part(value: unknown) {
   return value === undefined || value === null || value === '' ? null : value;
 }
 
-/** Products whose title holds the text (any letter case), categories in order, empty ones left out. */
+/**
+ * Products whose title holds the text (any letter case, with or without accents), categories
+ * in order, empty ones left out.
+ */
 export function filterMenu(menu: MenuCategory[], text: string): MenuCategory[] {
-  const q = text.toLowerCase();
-  if (!q) return menu;
+  if (!text.trim()) return menu;
   const out: MenuCategory[] = [];
   for (const c of menu) {
-    const products = c.products.filter((p) =>
-      String(p.title ?? '')
-        .toLowerCase()
-        .includes(q),
-    );
+    const products = c.products.filter((p) => matchesSearch(p.title, text));
     if (products.length) out.push({ category_id: c.category_id, category_name: c.category_name, products });
   }
   return out;
@@ -142,7 +141,21 @@ export class PlacePage extends BasePage {
     return num(product.price as string | number | null | undefined) > 0;
   }
   priceText(product: MenuProduct) {
-    return `${product.mask ?? ''}${formatMoney(product.price as string | number | null | undefined)}`;
+    return maskedPrice(product.mask, product.price as string | number | null | undefined);
+  }
+  /**
+   * A search that matches nothing says so. (The spinner stays for a menu that has not come:
+   * under a search it read as a menu loading forever.)
+   */
+  get searchFoundNothing() {
+    return this.menuAll.length > 0 && this.menu.length === 0;
+  }
+  get noResultText() {
+    return noResultText(this.searchText);
+  }
+  /** Shown in place of the price of a product that opens nothing. */
+  get unavailableText() {
+    return 'Indisponível para pedido aqui';
   }
 
   // ---- loading ----
@@ -238,14 +251,14 @@ export class PlacePage extends BasePage {
       }
     }
     idKnown?.();
-    const a = this.address ?? {};
+    const a = this.address;
     return this.ctx.services.shop.getInfo({
       profile_id: this.profile_id,
       environment: 'app',
       shop_id: this.shopId,
-      cep: part(a.zip),
-      number: part(a.number),
-      district_id: part(a.district_id),
+      cep: part(a?.zip),
+      number: part(a?.number),
+      district_id: part(a?.district_id),
       city_id: this.cityId,
     });
   }
@@ -268,7 +281,7 @@ export class PlacePage extends BasePage {
 
   async loadGroupsPayment() {
     try {
-      const a = this.address ?? {};
+      const a = this.address;
       const req: {
         profile_id: number | null;
         shop_id: Id | null;
@@ -280,8 +293,8 @@ export class PlacePage extends BasePage {
         shop_id: this.shopId,
         environment: 'app',
       };
-      if (part(a.zip) !== null) req.cep = a.zip;
-      if (part(a.number) !== null) req.number = a.number;
+      if (part(a?.zip) !== null) req.cep = a?.zip;
+      if (part(a?.number) !== null) req.number = a?.number;
       const r = await this.ctx.services.shop.getGroupsPayment(req);
       if (isSuccess(r) && Array.isArray(r.info)) this.paymentList = r.info;
       else if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar as formas de pagamento.');
@@ -326,7 +339,12 @@ export class PlacePage extends BasePage {
     }, 0);
   }
 
+  /** Resolves when the dialog is closed; a second tap meanwhile opens no second one. */
   clickInfo() {
+    return this.once('clickInfo', async () => this.showInfo());
+  }
+
+  private showInfo() {
     const s = this.shop;
     if (!s) return;
     const esc = (t: unknown) => {
@@ -354,20 +372,22 @@ export class PlacePage extends BasePage {
     return this.ctx.ui.sweet({ html, confirmButtonText: 'OK' });
   }
 
-  async goTo(path: string) {
-    const customer = await this.ctx.services.customer.getCurrent();
-    if (customer) {
-      this.navigateTo(path);
-      return;
-    }
-    await this.showLoadingView({ showOverlay: true });
-    try {
-      await openSignIn(this.ctx);
-    } catch (err) {
-      console.error('goTo', err);
-      void this.showToast('Ocorreu um erro desconhecido.');
-    } finally {
-      await this.dismissLoadingView();
-    }
+  goTo(path: string) {
+    return this.once('goTo', async () => {
+      const customer = await this.ctx.services.customer.getCurrent();
+      if (customer) {
+        this.navigateTo(path);
+        return;
+      }
+      await this.showLoadingView({ showOverlay: true });
+      try {
+        await openSignIn(this.ctx);
+      } catch (err) {
+        console.error('goTo', err);
+        void this.showToast('Ocorreu um erro desconhecido.');
+      } finally {
+        await this.dismissLoadingView();
+      }
+    });
   }
 }

@@ -582,8 +582,6 @@ describe('ProductDetailPage adding to the cart', () => {
       icon: 'warning',
       confirmButtonText: 'Esvaziar',
       cancelButtonText: 'NÃO',
-      confirmButtonColor: '#d5291f',
-      cancelButtonColor: '#3085d6',
     });
     expect(await stored()).toEqual(old);
     expect(ctx.nav.log).toEqual([]);

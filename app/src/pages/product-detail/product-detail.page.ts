@@ -1,6 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isOn, isSuccess, num, type Loose } from '../../types/loose';
-import { formatMoney } from '../../core/money';
+import { formatMoney, maskedPrice } from '../../core/money';
 import { sameShop } from '../../services/cart.service';
 import type { CartRecord, Id, OrderItem } from '../../types/cart';
 import type { ElementItem, GetProductInfoReply, ProductElement, ProductRecord } from '../../types/shop';
@@ -117,6 +117,10 @@ export class ProductDetailPage extends BasePage {
       this.showErrorView();
       void this.showToast('Ocorreu um erro desconhecido');
     }
+  }
+
+  protected override reload() {
+    return this.loadData();
   }
 
   loadProduct(): Promise<GetProductInfoReply> {
@@ -281,7 +285,11 @@ export class ProductDetailPage extends BasePage {
   }
 
   /** The "Retirar ingredientes" dialog for one chosen flavour. */
-  async presentAlertCheckbox(option: ElementOption) {
+  presentAlertCheckbox(option: ElementOption) {
+    return this.once('ingredients', () => this.openIngredients(option));
+  }
+
+  private async openIngredients(option: ElementOption) {
     const ingredients = option.lr ?? [];
     if (!ingredients.length) return;
     const { default: IngredientsDialog } = await import('./IngredientsDialog.vue');
@@ -395,6 +403,9 @@ export class ProductDetailPage extends BasePage {
 
   get priceText() {
     return formatMoney(this.product?.price);
+  }
+  get maskedPriceText() {
+    return maskedPrice(this.product?.mask, this.product?.price);
   }
 
   get totalText() {
@@ -544,8 +555,6 @@ export class ProductDetailPage extends BasePage {
       showCancelButton: true,
       confirmButtonText: 'Esvaziar',
       cancelButtonText: 'NÃO',
-      confirmButtonColor: '#d5291f',
-      cancelButtonColor: '#3085d6',
     });
     return r.isConfirmed;
   }

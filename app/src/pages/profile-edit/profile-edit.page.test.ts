@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeContext } from '../../test/fakes';
+import type { RunMode } from '../../platform/run-mode';
 import { ProfileEditPage } from './profile-edit.page';
 
 const EDIT = '/api/customer4api/edit';
@@ -12,8 +13,8 @@ const ANA = {
   customer_id: 9,
 };
 
-async function build(customer: Record<string, unknown> = ANA) {
-  const ctx = makeContext();
+async function build(customer: Record<string, unknown> = ANA, runMode: Partial<RunMode> = {}) {
+  const ctx = makeContext({ runMode });
   await ctx.store.setProfileId(1);
   await ctx.services.customer.set(customer, 'tok-old');
   const page = new ProfileEditPage(ctx);
@@ -38,6 +39,15 @@ describe('ProfileEditPage', () => {
       password2: '',
     });
     expect(page.hidePasswords).toBe(false);
+  });
+
+  it.each([
+    ['a desktop browser', { isMobile: false, isDesktop: true }, true],
+    ['a phone browser', { isMobile: true, isDesktop: false }, true],
+    ['the native app', { isNative: true, isMobile: true, isDesktop: false }, false],
+  ])('in %s the tab bar shown above the page is %s', async (_d, runMode, shown) => {
+    const { page } = await build(ANA, runMode);
+    expect(page.showTabBar).toBe(shown);
   });
 
   it('saves the masked fields without a password, stores the new record with the new token, thanks and goes back', async () => {
@@ -111,18 +121,6 @@ describe('ProfileEditPage', () => {
       expect(page.canSave).toBe(false);
       page.form[k] = keep;
     }
-  });
-
-  it.each([
-    ['cell_phone', '3198765', ''],
-    ['cpf', '123456', ''],
-    ['birth', '0102', ''],
-    ['birth', '01021990', '01/02/1990'],
-  ] as const)('masks %s and clears %s when left incomplete', async (field, typed, kept) => {
-    const { page } = await build();
-    page.onMaskedInput(field, typed);
-    page.onMaskedBlur(field);
-    expect(page.form[field]).toBe(kept);
   });
 
   it('shows the unknown-error toast when the stored data cannot be read', async () => {

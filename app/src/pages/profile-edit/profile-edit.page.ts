@@ -1,6 +1,5 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess } from '../../types/loose';
-import { applyMask, clearIfIncomplete, MASKS } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';
 import type { CustomerRecord, EditRequest } from '../../types/customer';
 import { loginOf } from '../../services/customer.service';
@@ -10,17 +9,11 @@ export const PROFILE_EDIT_TEXTS = {
   differ: 'As senhas não conferem',
 } as const;
 
-type MaskedField = 'cell_phone' | 'cpf' | 'birth';
-const FIELD_MASK: Record<MaskedField, string> = { cell_phone: MASKS.phone, cpf: MASKS.cpf, birth: MASKS.date };
-
 /** The signed-in customer's personal data and password (route `profile-edit`). */
 export class ProfileEditPage extends BasePage {
-  /**
-   * The tab bar as a first top bar in the web run mode. Only its desktop form: the bottom tab
-   * bar of touch screens cannot stand outside the tabs frame.
-   */
+  /** The tab bar as a first top bar in the web run mode, on desktops and touch screens alike. */
   get showTabBar() {
-    return !this.isNativeApp && this.isDesktop;
+    return !this.isNativeApp;
   }
 
   form = { name: '', email: '', cell_phone: '', cpf: '', birth: '', password: '', password2: '' };
@@ -64,13 +57,6 @@ export class ProfileEditPage extends BasePage {
       void this.showToast(PROFILE_EDIT_TEXTS.unknown);
     }
     this.showContentView();
-  }
-
-  onMaskedInput(field: MaskedField, v: string | null | undefined) {
-    this.form[field] = applyMask(v ?? '', FIELD_MASK[field]);
-  }
-  onMaskedBlur(field: MaskedField) {
-    this.form[field] = clearIfIncomplete(this.form[field], FIELD_MASK[field]);
   }
 
   async save() {

@@ -10,8 +10,6 @@ import { openSignIn } from '../sign-in/open-sign-in';
 export class ProfilePage extends BasePage {
   customer: CustomerRecord | null = null;
   readonly avatar = AVATAR_IMAGE;
-  /** A sign-in dialog or a sign-out is on its way: a second tap does nothing. */
-  busy = false;
 
   get isSignedIn() {
     return this.customer !== null;
@@ -44,42 +42,40 @@ export class ProfilePage extends BasePage {
     this.showContentView();
   }
 
-  async signIn() {
-    if (this.busy) return;
-    this.busy = true;
-    await this.showLoadingView({ showOverlay: true });
-    try {
-      await openSignIn(this.ctx);
-    } catch (err) {
-      console.error('openSignIn', err);
-    } finally {
-      this.busy = false;
-      await this.dismissLoadingView();
-    }
+  /** A second tap while the dialog comes in, or while a sign-out runs, joins that one. */
+  signIn() {
+    return this.once('account', async () => {
+      await this.showLoadingView({ showOverlay: true });
+      try {
+        await openSignIn(this.ctx);
+      } catch (err) {
+        console.error('openSignIn', err);
+      } finally {
+        await this.dismissLoadingView();
+      }
+    });
   }
 
   /** Sign-out on the device only: no request goes to the server. */
-  async logout() {
-    if (this.busy) return;
-    this.busy = true;
+  logout() {
+    return this.once('account', () => this.signOut());
+  }
+
+  private async signOut() {
+    await this.showLoadingView({ showOverlay: true });
     try {
-      await this.showLoadingView({ showOverlay: true });
-      try {
-        await this.ctx.services.customer.logout();
-      } catch (err) {
-        console.error('logout', err);
-        this.showContentView();
-        void this.showToast('Ocorreu um erro desconhecido');
-        return;
-      }
-      const firstVisit = await this.startAsFirstVisit();
-      this.ctx.bus.emit('Customer:logout');
+      await this.ctx.services.customer.logout();
+    } catch (err) {
+      console.error('logout', err);
       this.showContentView();
-      // Without a city to start with (native run mode, a failed lookup) start-up opens the address list too.
-      this.setRoot(firstVisit ? '/' : '/address');
-    } finally {
-      this.busy = false;
+      void this.showToast('Ocorreu um erro desconhecido');
+      return;
     }
+    const firstVisit = await this.startAsFirstVisit();
+    this.ctx.bus.emit('Customer:logout');
+    this.showContentView();
+    // Without a city to start with (native run mode, a failed lookup) start-up opens the address list too.
+    this.setRoot(firstVisit ? '/' : '/address');
   }
 
   /**

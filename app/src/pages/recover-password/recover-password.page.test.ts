@@ -103,7 +103,7 @@ describe('RecoverPasswordPage', () => {
       confirm('1234'),
       confirm({ password: 'nova123', password2: 'nova123' }),
     ];
-    page.onPhoneInput('31987654321');
+    page.form.phone = '(31) 98765-4321';
     await page.search();
     expect(openDuringChoice).toBe(true);
     expect(ctx.http.bodies(API + 'findCustomer')).toEqual([
@@ -314,18 +314,6 @@ describe('RecoverPasswordPage', () => {
     expect(shown(ctx)).toEqual(['Oops: Você não solicitou nenhum código']);
     expect(ctx.ui.sweets[0].icon).toBe('warning');
     expect(ctx.http.calls).toEqual([]);
-  });
-
-  it('clears a phone or CPF left incomplete', async () => {
-    const { page } = await build();
-    page.onPhoneInput('319876');
-    page.onPhoneBlur();
-    page.onCpfInput('1234567');
-    page.onCpfBlur();
-    expect([page.form.phone, page.form.cpf]).toEqual(['', '']);
-    page.onCpfInput('12345678909');
-    page.onCpfBlur();
-    expect(page.form.cpf).toBe('123.456.789-09');
   });
 
   it('as the page of its route, a successful change closes nothing', async () => {

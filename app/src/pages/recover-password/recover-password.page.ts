@@ -1,7 +1,7 @@
 import type { Envelope } from '../../types/envelope';
 import { BasePage } from '../../core/base-page';
 import { isSuccess } from '../../types/loose';
-import { applyMask, clearIfIncomplete, MASKS, onlyDigits } from '../../core/mask';
+import { onlyDigits } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';
 import type { RadioLabel } from '../../core/ui.service';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
@@ -88,19 +88,6 @@ export class RecoverPasswordPage extends BasePage {
   private setTitle() {
     this.setPageTitle('Recuperar senha');
     this.setMetaTags({ title: 'Recuperar senha' });
-  }
-
-  onPhoneInput(v: string | null | undefined) {
-    this.form.phone = applyMask(v ?? '', MASKS.phone);
-  }
-  onPhoneBlur() {
-    this.form.phone = clearIfIncomplete(this.form.phone, MASKS.phone);
-  }
-  onCpfInput(v: string | null | undefined) {
-    this.form.cpf = applyMask(v ?? '', MASKS.cpf);
-  }
-  onCpfBlur() {
-    this.form.cpf = clearIfIncomplete(this.form.cpf, MASKS.cpf);
   }
 
   close() {

@@ -1,8 +1,7 @@
 import { BasePage } from '../../core/base-page';
-import type { AppContext } from '../../core/context';
 import { isOn, isSuccess } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
-import { customerCalls } from '../checkout/customer-calls';
+import type { SaveReviewRequest } from '../../types/customer';
 
 const NO_STARS = 'Por favor selecione de 1 a 5 estrelas';
 export const NO_ORDER = 'Nenhum pedido para avaliar. Escolha um pedido em "Meus pedidos".';
@@ -20,13 +19,6 @@ export class ReviewPage extends BasePage {
   saving = false;
   /** Closes the dialog; set by the view when shown as a modal. */
   closer: (() => void) | null = null;
-  private readonly calls;
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-    this.calls = customerCalls(ctx);
-  }
-
   /** The order summary to rate; the route page receives none. */
   setOrder(order: OrderSummary | null | undefined) {
     this.order = order ?? ({} as OrderSummary);
@@ -90,7 +82,7 @@ export class ReviewPage extends BasePage {
   }
 
   saveReview() {
-    const body: Record<string, unknown> = {
+    const body: SaveReviewRequest = {
       token: this.token,
       order_id: this.order.order_id,
       product_note: this.productRating,
@@ -101,7 +93,7 @@ export class ReviewPage extends BasePage {
       // The list shows the mean until it reloads; the dialog keeps the ratings as chosen.
       this.order.order_note = (this.productRating + this.deliveryRating) / 2;
     }
-    return this.calls.saveReview(body);
+    return this.ctx.services.customer.saveReview(body);
   }
 
   /** The close button: the dialog closes; the route page goes back. */

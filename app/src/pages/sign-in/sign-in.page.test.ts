@@ -4,13 +4,11 @@ import { SocialSignInError } from '../../platform/social';
 import type { RunMode } from '../../platform/run-mode';
 import { DialogCloser } from '../../core/dialog-closer';
 import { SignInPage } from './sign-in.page';
-import { openRecoverPassword, openSignUp } from './open-sign-in';
+import { openRecoverPassword } from '../recover-password/open-recover-password';
+import { openSignUp } from '../sign-up/open-sign-up';
 
-vi.mock('./open-sign-in', () => ({
-  openSignIn: vi.fn(async () => {}),
-  openSignUp: vi.fn(async () => {}),
-  openRecoverPassword: vi.fn(async () => {}),
-}));
+vi.mock('../sign-up/open-sign-up', () => ({ openSignUp: vi.fn(async () => {}) }));
+vi.mock('../recover-password/open-recover-password', () => ({ openRecoverPassword: vi.fn(async () => {}) }));
 
 const LOGIN = '/api/customer4api/login';
 const CART = { order: { shop_id: 1, items: [{ product_id: 2 }] } };

@@ -8,7 +8,8 @@ import type { CartRecord } from '../../types/cart';
 import type { LoginReply, SignUpParams } from '../../types/customer';
 import { holdsOrder, loginOf } from '../../services/customer.service';
 import type { DialogCloser } from '../../core/dialog-closer';
-import { openRecoverPassword, openSignUp } from './open-sign-in';
+import { openRecoverPassword } from '../recover-password/open-recover-password';
+import { openSignUp } from '../sign-up/open-sign-up';
 
 export const SIGN_IN_TEXTS = {
   unknownEmail: 'Ocorreu um erro desconhecido, por favor tente novamente',
@@ -30,8 +31,6 @@ export class SignInPage extends BasePage {
   cart: CartRecord | null = null;
   logo = '';
   busy = false;
-  /** A dialog opened from here (sign-up, recovery) is coming in. */
-  private opening = false;
   /** Set by the opener when shown as a modal dialog. */
   dialog: DialogCloser | null = null;
 
@@ -201,13 +200,8 @@ export class SignInPage extends BasePage {
   }
 
   /** A double tap on "Cadastrar" or "Esqueci minha senha" opens one dialog: the second comes while it loads. */
-  private async openOnce(open: () => Promise<void>) {
-    if (this.opening || this.busy) return;
-    this.opening = true;
-    try {
-      await open();
-    } finally {
-      this.opening = false;
-    }
+  private openOnce(open: () => Promise<void>) {
+    if (this.busy) return Promise.resolve();
+    return this.once('dialog', open);
   }
 }

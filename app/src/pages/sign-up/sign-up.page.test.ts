@@ -105,8 +105,7 @@ describe('SignUpPage', () => {
       const { ctx, page } = await build(params as SignUpParams);
       expect([page.form.name, page.form.email, page.isSocial]).toEqual([name, email, true]);
       expect(page.canSubmit).toBe(false);
-      page.onPhoneInput('31987654321');
-      expect(page.form.cell_phone).toBe('(31) 98765-4321');
+      page.form.cell_phone = '(31) 98765-4321';
       expect(page.canSubmit).toBe(true);
       page.form.name = 'Ana Corrigida';
       ctx.http.on(REGISTER, OK);
@@ -125,13 +124,9 @@ describe('SignUpPage', () => {
     },
   );
 
-  it('clears a phone left incomplete, which keeps "Registrar" disabled', async () => {
+  it('keeps "Registrar" disabled while the phone is empty', async () => {
     const { page } = await build();
     fill(page, { cell_phone: '' });
-    page.onPhoneInput('3198');
-    expect(page.form.cell_phone).toBe('(31) 98');
-    page.onPhoneBlur();
-    expect(page.form.cell_phone).toBe('');
     expect(page.canSubmit).toBe(false);
   });
 

@@ -1,6 +1,5 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess } from '../../types/loose';
-import { applyMask, clearIfIncomplete, MASKS } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';
 import type { CartRecord } from '../../types/cart';
 import type { RegisterRequest, SignUpParams } from '../../types/customer';
@@ -65,13 +64,6 @@ export class SignUpPage extends BasePage {
       this.form.name = String(p.providerData?.displayName ?? '');
       this.providerId = String(p.providerData?.userId ?? '');
     }
-  }
-
-  onPhoneInput(value: string | null | undefined) {
-    this.form.cell_phone = applyMask(value ?? '', MASKS.phone);
-  }
-  onPhoneBlur() {
-    this.form.cell_phone = clearIfIncomplete(this.form.cell_phone, MASKS.phone);
   }
 
   /** "Voltar": closes the dialog; nothing to close as the page of its route. */

@@ -1,9 +1,7 @@
 import { BasePage } from '../../core/base-page';
-import type { AppContext } from '../../core/context';
 import { isSuccess, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import type { OrderSummary, OrderSummaryItem, StatusStep } from '../../types/order';
-import { customerCalls } from '../checkout/customer-calls';
 
 export const POLL_MS = 60000;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
@@ -39,12 +37,6 @@ export class WaitingOrderPage extends BasePage {
   errorMessage = LOAD_FAILED;
   /** Opened by the checkout as the new root: back leads to the orders list. */
   openedAsRoot = false;
-  private readonly calls;
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-    this.calls = customerCalls(ctx);
-  }
 
   override async onCreate() {
     this.orderId = this.getParams().id ?? '';
@@ -95,7 +87,7 @@ export class WaitingOrderPage extends BasePage {
 
   /** Null once the timeline is taken; otherwise the platform's refusal. */
   async getStatus(): Promise<string | null> {
-    const reply = await this.calls.getStatusOrder({ token: this.token, order_id: this.orderId });
+    const reply = await this.ctx.services.customer.getStatusOrder({ token: this.token, order_id: this.orderId });
     if (!isSuccess(reply)) return String(reply.message || UNKNOWN);
     if (this.destroyed) return null;
     this.orderStatus = reply.status_list ?? [];
@@ -106,7 +98,7 @@ export class WaitingOrderPage extends BasePage {
 
   /** Null once the order is read (an empty list leaves what was read before); otherwise the refusal. */
   async getOrderDetail(): Promise<string | null> {
-    const reply = await this.calls.getOrdersPage({
+    const reply = await this.ctx.services.customer.getOrdersPage({
       profile_id: this.profileId,
       token: this.token,
       order_id: this.orderId,

@@ -100,11 +100,17 @@ export default async function orderRoutes(app: FastifyInstance) {
   );
 
   // Control endpoint for tests and people trying the app: no envelope, plain JSON.
+  // The sandbox page's buttons post a form and come back to the page's order list.
   app.post<{ Params: { id: string } }>('/sandbox/api/orders/:id/advance', async (request, reply) => {
+    const fromPage = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
     const id = Number(request.params.id);
     const o = Number.isSafeInteger(id) ? getOrder(app.db, id) : undefined;
-    if (!o) return reply.status(404).send({ error: 'order not found' });
+    if (!o) {
+      if (fromPage) return reply.redirect(`/sandbox/?erro=${encodeURIComponent(`Pedido ${id} não encontrado.`)}`, 303);
+      return reply.status(404).send({ error: 'order not found' });
+    }
     const moved = advance(app.db, o, app.clock(), speed());
+    if (fromPage) return reply.redirect('/sandbox/#pedidos', 303);
     const s = statusOf(app.db, o, app.clock(), speed());
     return { order_id: o.order_id, moved, status: s.label, finished: s.finished, status_list: s.status_list };
   });

@@ -1,0 +1,7 @@
+import type { AppContext } from '../../core/context';
+import { openPageDialog } from '../../core/dialog-closer';
+
+/** Opens the password recovery dialog; resolves once it is shown. */
+export async function openRecoverPassword(ctx: AppContext): Promise<void> {
+  await openPageDialog(ctx, () => import('./RecoverPasswordPage.vue'));
+}

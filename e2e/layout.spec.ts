@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { test, expect, dialogShown, seedStore, visible } from './fixtures';
+
+/** The window sizes a dialog must fit: two desktops, and a phone. */
+const SIZES: Record<string, Array<{ width: number; height: number }>> = {
+  desktop: [
+    { width: 1440, height: 900 },
+    { width: 1024, height: 768 },
+  ],
+  phone: [{ width: 390, height: 844 }],
+};
+
+const CITY = { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } };
+
+/** Opens a path of the one-shop tenant's site. */
+type Go = (path: string) => Promise<unknown>;
+
+async function shopInfo(page: Page, go: Go) {
+  await go('/restaurante/1');
+  await visible(page.getByRole('button', { name: 'Informações da loja' })).click();
+}
+
+async function signIn(page: Page, go: Go) {
+  await go('/1/profile');
+  await visible(page.getByText('ENTRAR', { exact: true })).click();
+  await dialogShown(page);
+}
+
+/** The dialogs a customer meets, each opened the way a customer opens it. */
+const DIALOGS: Array<{ name: string; open: (page: Page, go: Go) => Promise<void> }> = [
+  { name: 'the sign-in dialog', open: signIn },
+  {
+    name: 'the sign-up dialog',
+    open: async (page, go) => {
+      await signIn(page, go);
+      await visible(page.locator('ion-modal')).last().getByRole('button', { name: 'Cadastrar' }).click();
+    },
+  },
+  {
+    name: 'the password recovery dialog',
+    open: async (page, go) => {
+      await signIn(page, go);
+      await visible(page.locator('ion-modal')).last().getByRole('button', { name: 'Esqueci minha senha' }).click();
+    },
+  },
+  { name: "the shop's information message", open: shopInfo },
+  {
+    name: 'the ingredients to take out of a flavour',
+    open: async (page, go) => {
+      await go('/restaurante/1');
+      await visible(page.getByText('Pizza Grande (8 fatias)', { exact: true }))
+        .first()
+        .click();
+      await visible(page.getByRole('button', { name: 'Aumentar Calabresa' })).click();
+      await visible(
+        page.locator('ion-item').filter({ has: page.getByRole('heading', { name: 'Calabresa', exact: true }) }),
+      )
+        .getByRole('button', { name: 'Retirar ingredientes' })
+        .click();
+    },
+  },
+];
+
+/**
+ * What a dialog shows of itself: the card's box, and whether its content runs past what the
+ * card shows (then it must scroll inside, and only once the card has taken the window).
+ */
+async function measure(page: Page) {
+  await dialogShown(page);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  // Content that arrives after the card came in (a reply, a late block) settles too.
+  await page.waitForTimeout(400);
+  return page.evaluate(async () => {
+    const modal = [...document.querySelectorAll('ion-modal')]
+      .filter((m) => !m.classList.contains('overlay-hidden'))
+      .at(-1)!;
+    const card = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+    const content = modal.querySelector('ion-content');
+    const scroller = content
+      ? await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+      : modal.querySelector<HTMLElement>('.ion-page')!;
+    const buttons = [...modal.querySelectorAll<HTMLElement>('ion-button, button, a[href]')]
+      .filter((b) => b.offsetParent !== null && !b.closest('[aria-hidden="true"]'))
+      .map((b) => ({
+        name: (b.textContent ?? '').trim() || b.getAttribute('aria-label') || '',
+        box: b.getBoundingClientRect(),
+      }));
+    return {
+      card: { top: card.top, bottom: card.bottom, height: card.height },
+      overflows: scroller.scrollHeight > scroller.clientHeight + 1,
+      // Buttons the card hides now: below or above its visible box.
+      hidden: buttons.filter((b) => b.box.bottom > card.bottom + 1 || b.box.top < card.top - 1).map((b) => b.name),
+    };
+  });
+}
+
+test.describe('dialogs fit the window', () => {
+  for (const dialog of DIALOGS) {
+    test(`${dialog.name} takes the height its content needs, up to the window, and only then scrolls`, async ({
+      page,
+      tenantUrl,
+    }, testInfo) => {
+      await seedStore(page, CITY);
+      for (const size of SIZES[testInfo.project.name]) {
+        await test.step(`${size.width}×${size.height}`, async () => {
+          await page.setViewportSize(size);
+          await dialog.open(page, (p) => page.goto(tenantUrl('single', p)));
+          const m = await measure(page);
+          await testInfo.attach(`${dialog.name} ${size.width}x${size.height}`, {
+            body: await page.screenshot(),
+            contentType: 'image/png',
+          });
+          expect.soft(m.card.top, 'card inside the window').toBeGreaterThanOrEqual(0);
+          expect.soft(m.card.bottom, 'card inside the window').toBeLessThanOrEqual(size.height);
+          if (m.overflows) {
+            // Scrolling is for content taller than the window, not for a card kept short.
+            expect
+              .soft(m.card.height, 'a scrolling card has taken the window')
+              .toBeGreaterThanOrEqual(size.height - 64);
+          } else {
+            expect.soft(m.hidden, 'buttons cut off by a card that does not scroll').toEqual([]);
+          }
+        });
+      }
+    });
+  }
+
+  test("a message dialog's buttons stay in sight while its text scrolls", async ({ page, tenantUrl }) => {
+    await seedStore(page, CITY);
+    // Short enough that the shop's information runs past the card.
+    await page.setViewportSize({ width: 1024, height: 480 });
+    await shopInfo(page, (p) => page.goto(tenantUrl('single', p)));
+    const m = await measure(page);
+    expect(m.overflows).toBe(true);
+    expect(m.hidden).toEqual([]);
+  });
+});
