@@ -64,8 +64,7 @@ export function readPlace(place: PlaceDetails | null | undefined): PlaceReading 
     else if (types.includes('administrative_area_level_2') && name) municipality ??= name;
   }
   // Brazilian places name the city as the locality, some only as the municipality level.
-  out.cityHint ??= municipality;
-  if (out.cityHint === undefined) delete out.cityHint;
+  if (municipality !== undefined) out.cityHint ??= municipality;
   return out;
 }
 
