@@ -53,8 +53,8 @@ export interface SweetOptions {
   customClass?: { input?: string; popup?: string };
   /** Several inputs; the value yielded is a record of their values. */
   inputs?: SweetInput[];
-  /** A radio list: value → label. */
-  radioOptions?: Record<string, string>;
+  /** A radio list: value → label; a label's `strong` part follows its text in bold. */
+  radioOptions?: Record<string, string | RadioLabel>;
   radioValue?: string;
   /**
    * Runs on confirm with a busy indicator on the button. Yield a text to show it as the
@@ -63,6 +63,12 @@ export interface SweetOptions {
    */
   preConfirm?: (value: SweetValue) => Promise<{ error: string } | { value?: SweetValue } | void>;
   allowOutsideClick?: boolean;
+}
+
+/** A radio label with a part that must stand out (where a code is sent, for one). */
+export interface RadioLabel {
+  text: string;
+  strong: string;
 }
 
 export type SweetValue = string | boolean | Record<string, string> | undefined;

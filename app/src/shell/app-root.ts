@@ -188,10 +188,8 @@ export class AppRoot {
       if (FLOW_TYPES_WITH_CITY.includes(String(site.type_flow ?? ''))) {
         // Asked before anything is written: if the city lookup fails, the next load still sees
         // a new tenant and tries again, instead of keeping the old tenant's address for good.
-        const cities = await address.getCities(profileId, 'web');
-        const first = isSuccess(cities) ? cities.cities?.[0] : undefined;
-        if (!first) throw new Error('getCities: no city');
-        cityAddress = { city_id: first.city_id, city: first.city_name };
+        cityAddress = await address.firstCityAddress(profileId);
+        if (!cityAddress) throw new Error('getCities: no city');
       }
 
       await this.ctx.store.setProfileId(profileId);
