@@ -8,6 +8,7 @@ import { iconsSplit } from './build/icons-split';
 import { precompress } from './build/precompress';
 import { routePreload } from './build/route-preload';
 import { asyncEntryCss } from './build/async-entry-css';
+import { lazyOnly } from './build/lazy-only';
 
 const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -49,6 +50,15 @@ export default defineConfig({
   plugins: [
     vue(),
     ionicSplit(),
+    // Modules only some pages load, kept out of the main chunk: the adapters that load with
+    // their first call (src/platform/lazy.ts) and the input masks of forms and dialogs.
+    lazyOnly([
+      'src/platform/social-web.ts',
+      'src/platform/social-native.ts',
+      'src/platform/places.ts',
+      'src/platform/geolocation.ts',
+      'src/core/mask.ts',
+    ]),
     iconsSplit(),
     tenantHtml(),
     buildInfo(),
@@ -56,12 +66,13 @@ export default defineConfig({
     asyncEntryCss(),
     // The start route's pages (a single-shop build opens its shop page right after), and the
     // loading overlay the web start-up shows while it asks for the tenant.
-    routePreload([
-      'src/shell/TabsPage.vue',
-      'src/pages/home/HomePage.vue',
-      'src/core/overlays/loading.ts',
-      ...(tenant.singlePlace && !tenant.marketPlace ? ['src/pages/place/PlacePage.vue'] : []),
-    ]),
+    routePreload({
+      always: ['src/core/overlays/loading.ts'],
+      shop: ['src/pages/place/PlacePage.vue'],
+      home: ['src/shell/TabsPage.vue', 'src/pages/home/HomePage.vue'],
+      oneShop: tenant.singlePlace && !tenant.marketPlace ? ['src/pages/place/PlacePage.vue'] : [],
+      marketplaceHosts: tenant.marketplaceHosts ?? [],
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app itself once the first screen is up (platform/shell-worker.ts).
@@ -99,7 +110,8 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: {
       // @ionic/core declares no sideEffects; its component modules have none, so unused ones can go.
-      // Many tiny shared chunks (one per component) cost a request each; merge the small ones.
+      // Many tiny shared chunks (one per component) cost a request each; merge the small ones
+      // (build/lazy-only.ts keeps iOS-only code out of the merge).
       output: { experimentalMinChunkSize: 20_000 },
       treeshake: {
         moduleSideEffects: (id) => !/@ionic\/core\/components\/.*\.js$/.test(id),

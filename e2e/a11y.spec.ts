@@ -118,7 +118,13 @@ async function ordersPage(r: Road) {
 }
 
 /** Every screen of the road of one order, as the customer reaches it. */
-const SCREENS: Array<{ name: string; only?: TenantName; open: (r: Road) => Promise<void> }> = [
+const SCREENS: Array<{
+  name: string;
+  only?: TenantName;
+  /** The part of the page measured, when not all of it. */
+  scope?: string;
+  open: (r: Road) => Promise<void>;
+}> = [
   {
     name: 'home',
     open: async (r) => {
@@ -252,10 +258,14 @@ const SCREENS: Array<{ name: string; only?: TenantName; open: (r: Road) => Promi
   {
     name: 'home filter',
     only: 'marketplace',
+    // The home page behind the dialog is measured as the "home" screen. Measured again here, in
+    // the iOS look (its content scrolled under the header), it makes axe 4.10's contrast rule
+    // throw "Element midpoint exceeds the grid bounds" (an axe fault) and measure nothing.
+    scope: 'ion-alert',
     open: async (r) => {
       await guest(r);
       await r.page.goto(r.url('/'));
-      await visible(r.page.locator('ion-select[data-filter="delivery_time"]')).click();
+      await visible(r.page.locator('button.home-filter[data-filter="delivery_time"]')).click();
       await expect(r.page.getByRole('checkbox', { name: /Até 30 min/ })).toBeVisible();
     },
   },
@@ -346,9 +356,10 @@ for (const tenant of ['single', 'marketplace'] as const) {
           });
           // The installable app fixes its viewport (no pinch zoom), as its page description requires;
           // that one rule is left out here on purpose, every other A/AA rule applies.
-          const result = await new AxeBuilder({ page }).withTags(WCAG).disableRules(['meta-viewport']).analyze();
+          const axe = () => (screen.scope ? new AxeBuilder({ page }).include(screen.scope) : new AxeBuilder({ page }));
+          const result = await axe().withTags(WCAG).disableRules(['meta-viewport']).analyze();
           // Beyond the WCAG set: a dialog is announced by its name, headings go in order, landmarks are distinct.
-          const more = await new AxeBuilder({ page })
+          const more = await axe()
             .withRules([
               'aria-dialog-name',
               'heading-order',

@@ -117,17 +117,16 @@ test.describe('customer account', () => {
       );
       localStorage.setItem('CapacitorStorage.Address', JSON.stringify({ id: 5, street: 'Rua A' }));
     });
-    await visible(page.getByText('Sair', { exact: true })).click();
-    await expect(page).toHaveURL(/\/1\/home$/);
+    await visible(page.getByText('Sair', { exact: true })).dblclick();
+    // As on a first visit: the tenant's city is the address again and the one-shop tenant opens its shop.
+    await expect(visible(page.getByRole('heading', { name: /Brisel Pizzaria/ }))).toBeVisible();
+    await expect(visible(page.getByText('Não foi possível carregar as lojas', { exact: false }))).toHaveCount(0);
     expect(await store(page, 'Order')).toBeNull();
     expect(await store(page, 'Customer')).toBeNull();
     expect(await store(page, 'token')).toBeNull();
     expect(await store(page, 'profile_id')).toBe('1');
-    const address = await store(page, 'Address');
-    expect(address === null || !JSON.parse(address).id).toBe(true);
+    expect(JSON.parse((await store(page, 'Address'))!)).toEqual(CITY);
 
-    // Without an address start-up would open the address list; the guest picks the city again.
-    await page.evaluate((city) => localStorage.setItem('CapacitorStorage.Address', JSON.stringify(city)), CITY);
     await openProfile(page, tenantUrl('single', '/1/profile'));
     await visible(page.getByText('Entrar ou registrar')).click();
     const again = screen(page, 'ENTRAR DEPOIS');
@@ -199,6 +198,60 @@ test.describe('customer account', () => {
     await signIn.getByLabel('Digite sua senha').fill('nova-senha-1');
     await signIn.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect(visible(page.getByText(`Seja bem vindo(a), ${who.name}`))).toBeVisible();
+  });
+
+  test('the channel choice opens above the loading overlay and shows where the code goes, whole and in bold', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
+    const who = freshIdentity();
+    await register(sandbox, who);
+    await page.goto(tenantUrl('single', '/recover-password'));
+    const rec = screen(page, 'Para recuperar sua senha');
+    await rec.getByLabel('Sei meu email').fill(who.email);
+    await rec.getByRole('button', { name: 'Pesquisar' }).click();
+
+    const choice = sweet(page);
+    await expect(choice.getByRole('heading', { name: 'Localizamos seu cadastro' })).toBeVisible();
+    await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
+    const options = choice.locator('ion-radio');
+    await expect(options).toHaveCount(3);
+    const labels = await options.evaluateAll((radios) =>
+      radios.map((r) => {
+        const label = r.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+        const strong = r.querySelector('strong');
+        return {
+          text: r.textContent,
+          bold: strong ? Number(getComputedStyle(strong).fontWeight) >= 600 : false,
+          strong: strong?.textContent,
+          cut: label.scrollWidth > label.clientWidth + 1 || getComputedStyle(label).whiteSpace === 'nowrap',
+        };
+      }),
+    );
+    const masked = labels[0].strong!;
+    expect(masked).toMatch(/@exemplo\.com\.br$/);
+    expect(labels).toEqual([
+      { text: `Receber código pelo email: ${masked}`, bold: true, strong: masked, cut: false },
+      {
+        text: expect.stringMatching(/^Receber código via SMS no telefone: /),
+        bold: true,
+        strong: expect.any(String),
+        cut: false,
+      },
+      {
+        text: expect.stringMatching(/^Receber código via LIGAÇÃO no telefone: /),
+        bold: true,
+        strong: expect.any(String),
+        cut: false,
+      },
+    ]);
+    // The first tap lands on the dialog, not on a spinner in front of it.
+    await choice.getByText(/Receber código pelo email/).click({ timeout: 2000 });
+    await choice.getByRole('button', { name: 'OK' }).click({ timeout: 2000 });
+    await pressOk(page, 'Bom trabalho');
+    await expect(sweet(page).getByRole('heading', { name: 'Digite o código de recuperação de senha' })).toBeVisible();
+    await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
   });
 
   test('"Já tenho o código" after a reload resumes the pending case', async ({ page, tenantUrl, sandbox }) => {
@@ -273,6 +326,27 @@ test.describe('customer account', () => {
     ).toBeVisible();
   });
 
+  test('a Facebook sign-in that failed for want of the tenant profile works on the next tap', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
+    await sandbox.fault('/api/profile4api/getProfile', 'http500');
+    await page.goto(tenantUrl('single', '/sign-in'));
+    const signIn = screen(page, 'ENTRAR DEPOIS');
+    await signIn.getByRole('button', { name: 'Facebook' }).click();
+    await expect(sweet(page).getByText('Ocorreu um erro desconhecido.')).toBeVisible();
+    await pressOk(page);
+
+    await sandbox.clearFaults();
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      signIn.getByRole('button', { name: 'Facebook' }).click(),
+    ]);
+    await chooseProfile(popup, /Ana Souza/);
+    await expect(visible(page.getByText('Seja bem vindo(a), Ana Souza'))).toBeVisible();
+  });
+
   test('profile edit saves and the new token replaces the old', async ({ page, tenantUrl, sandbox }) => {
     const who = freshIdentity();
     const reg = await register(sandbox, who);
@@ -290,6 +364,31 @@ test.describe('customer account', () => {
     expect(token).toBeTruthy();
     expect(token).not.toBe(reg.token);
     expect(JSON.parse((await store(page, 'Customer'))!).name).toBe('Júlia Editada');
+  });
+});
+
+test.describe('first visit straight to an account page', () => {
+  test('the password recovery sends the tenant id that start-up stores after the page opened', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
+    const who = freshIdentity();
+    await register(sandbox, who);
+    // The tenant's profile comes late: the page is up long before start-up stores the tenant id.
+    await sandbox.fault('/api/profile4api/getProfile', 'delay', { delay_ms: 1500 });
+    const profile = page.waitForResponse(/\/getProfile$/);
+    await page.goto(tenantUrl('single', '/recover-password'));
+    const rec = screen(page, 'Para recuperar sua senha');
+    await expect(rec.getByLabel('Sei meu email')).toBeVisible();
+    // Typed once start-up's overlay is gone: its coming and going takes the focus away.
+    await profile;
+    await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
+    await rec.getByLabel('Sei meu email').fill(who.email);
+    await rec.getByRole('button', { name: 'Pesquisar' }).click();
+    await expect(sweet(page).getByRole('heading', { name: 'Localizamos seu cadastro' })).toBeVisible();
+    const sent = await sandbox.requests('/api/customer4api/findCustomer');
+    expect(sent.at(-1)?.body).toMatchObject({ profile_id: 1, email: who.email });
   });
 });
 

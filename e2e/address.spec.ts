@@ -75,8 +75,8 @@ test('a guest finds an address by street and number, confirms it and sees the sh
   await expect(page).toHaveURL(/\/new-address\?/);
   await expect(visible(page.locator('ion-input.street-field input'))).toHaveValue(/Pernambuco/);
   await expect(visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input'))).toHaveValue('1000');
-  // This tenant serves two cities: the customer picks one, then the place's CEP finds the district.
-  await chooseInSelect(page, 'Cidade', 'Belo Horizonte');
+  // This tenant serves two cities: the place names its city, whose CEP search finds the district.
+  await expect(visible(page.locator('ion-select').filter({ hasText: 'Cidade' }))).toContainText('Belo Horizonte');
   await expect(visible(page.locator('ion-select').filter({ hasText: 'Bairro' }))).toContainText('Savassi');
   await visible(page.getByRole('button', { name: 'Salvar' })).click();
 
@@ -86,6 +86,24 @@ test('a guest finds an address by street and number, confirms it and sees the sh
   expect(stored.id).toBeUndefined();
   await expect(visible(page.locator('.home-address__text'))).toContainText('Rua Pernambuco');
   await expect(visible(page.locator('.shop-card')).first()).toBeVisible();
+});
+
+test('on the two-city tenant the district waits for a city, and loads once one is chosen', async ({
+  page,
+  tenantUrl,
+}) => {
+  await page.goto(tenantUrl('marketplace', '/'));
+  await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
+  await page.goto(tenantUrl('marketplace', '/new-address'));
+  const district = visible(page.locator('ion-select').filter({ hasText: 'Bairro' }));
+  await expect(district).toContainText('Escolha a cidade');
+  await expect(district).not.toContainText('Carregando');
+  await chooseInSelect(page, 'Cidade', 'Belo Horizonte');
+  // No CEP is known yet: the editor asks for it, and the district is found by it.
+  await expect(dialog(page)).toContainText('Por favor informe seu CEP');
+  await dialog(page).getByPlaceholder('CEP').fill('30140-071');
+  await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expect(district).toContainText('Savassi');
 });
 
 test('a place without a street number asks for the number and then opens the editor with it', async ({
@@ -170,6 +188,42 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await expect(savedRow(page, 'Academia')).toHaveCount(0);
   await expect(savedRow(page, 'Trabalho')).toHaveCount(1);
   expect((await storedAddress(page)).label).toBe('Trabalho');
+});
+
+test('a double "Salvar" saves one address, and a double tap on delete removes one', async ({
+  page,
+  tenantUrl,
+  sandbox,
+}) => {
+  const token = await signedInAs(page, sandbox, BRUNO);
+  const saved = async () =>
+    (
+      await sandbox.api<{ address: Array<{ label: string }> }>('/api/customer4api/getDataAddressCustomer', { token })
+    ).address.filter((a) => a.label === 'Academia');
+  await page.goto(tenantUrl('single', '/new-address'));
+  await expect(dialog(page)).toContainText('Por favor informe seu CEP');
+  await dialog(page).getByPlaceholder('CEP').fill('30140-071');
+  await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expect(visible(page.locator('ion-input.street-field input'))).toHaveValue('Rua Pernambuco');
+  await visible(page.locator('ion-input').filter({ hasText: 'Número' }).locator('input')).fill('55');
+  await visible(page.locator('ion-input').filter({ hasText: 'Nome do endereço' }).locator('input')).fill('Academia');
+  // A slow platform: the second tap comes while the first save is still on its way.
+  await sandbox.fault('/api/customer4api/addAddress', 'delay', { delay_ms: 800 });
+  await visible(page.getByRole('button', { name: 'Salvar' })).dblclick();
+  await expectLeftForHome(page);
+  await sandbox.clearFaults();
+  expect(await sandbox.requests('/api/customer4api/addAddress')).toHaveLength(1);
+  expect(await saved()).toHaveLength(1);
+
+  await page.goto(tenantUrl('single', '/address'));
+  const row = savedRow(page, 'Academia');
+  await row.getByRole('button', { name: 'Mais ações' }).click();
+  await sandbox.fault('/api/customer4api/deleteAddress', 'delay', { delay_ms: 800 });
+  await row.getByRole('button', { name: 'Remover endereço' }).dblclick();
+  await expect(savedRow(page, 'Academia')).toHaveCount(0);
+  await sandbox.clearFaults();
+  expect(await sandbox.requests('/api/customer4api/deleteAddress')).toHaveLength(1);
+  await expect(visible(page.locator('ion-toast')).filter({ hasText: 'Endereço removido com sucesso' })).toHaveCount(1);
 });
 
 test.describe('own position in the app', () => {

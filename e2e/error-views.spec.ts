@@ -26,11 +26,13 @@ function retryButton(page: Page) {
   return visible(page.getByRole('button', { name: 'Tentar novamente' }));
 }
 
-/** A settled page asks nothing more: the count of calls stays put for a while. */
+/** A settled page asks nothing more: no call goes out for a while once the first ones are done. */
 async function expectNoFurtherCalls(page: Page, calls: string[]) {
+  await page.waitForLoadState('networkidle');
   const seen = calls.length;
   await page.waitForTimeout(3000);
-  expect(calls.slice(seen)).toEqual([]);
+  // The native start-up sends the device's push id once, whenever the push service hands it over.
+  expect(calls.slice(seen).filter((c) => c !== '/api/app/atualizaPushId')).toEqual([]);
 }
 
 test.describe.configure({ mode: 'parallel' });
@@ -227,7 +229,7 @@ test.describe('every error view has a way on', () => {
       await route.fulfill({ status: 500, body: '' });
     });
     await page.goto(tenantUrl('single', `/waiting-order/${order.order_id}`));
-    await expect(visible(page.locator('[aria-label="Carregando pedido"]'))).toHaveCount(1);
+    await expect(visible(page.locator('[aria-busy="true"]'))).toHaveCount(1);
     answer();
     await expect(visible(page.getByText('Não foi possível carregar o pedido.'))).toBeVisible();
     expect(await seen()).toEqual([]);

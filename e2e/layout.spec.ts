@@ -44,6 +44,16 @@ const DIALOGS: Array<{ name: string; open: (page: Page, go: Go) => Promise<void>
     },
   },
   { name: "the shop's information message", open: shopInfo },
+  // The address editor asks for the CEP by itself when it opens.
+  { name: 'the CEP prompt', open: async (_page, go) => void (await go('/new-address')) },
+  {
+    name: 'the street search',
+    open: async (page, go) => {
+      await go('/new-address');
+      await visible(page.getByRole('button', { name: 'Não sei meu cep' })).click();
+      await expect(visible(page.getByRole('heading', { name: 'Procurar endereço' }))).toBeVisible();
+    },
+  },
   {
     name: 'the ingredients to take out of a flavour',
     open: async (page, go) => {

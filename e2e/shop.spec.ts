@@ -38,16 +38,39 @@ test.describe('shop directory', () => {
     await expect(visible(page.getByRole('heading', { name: 'Categorias' }))).toBeVisible();
     await expect(visible(page.getByRole('heading', { name: 'Restaurantes' }))).toBeVisible();
     await expect(visible(page.locator('ion-searchbar'))).toHaveCount(1);
-    await expect(visible(page.locator('ion-select.home-filter'))).toHaveCount(4);
+    await expect(visible(page.locator('button.home-filter'))).toHaveCount(4);
 
     const before = await shopCards(page).count();
     expect(before).toBeGreaterThan(3);
 
-    await visible(page.locator('ion-select[data-filter="delivery_time"]')).click();
+    await visible(page.locator('button.home-filter[data-filter="delivery_time"]')).click();
     await page.getByRole('checkbox', { name: /Até 30 min/ }).click();
     await page.getByRole('button', { name: 'Filtrar' }).click();
     await expect.poll(() => shopCards(page).count()).toBeLessThan(before);
     await expect(shopCards(page)).not.toHaveCount(0);
+  });
+
+  test('a filter control answers the keyboard like a tap and shows the chosen option under its label', async ({
+    page,
+    tenantUrl,
+  }) => {
+    await firstVisit(page, tenantUrl('marketplace', '/'));
+    const before = await shopCards(page).count();
+    const control = visible(page.locator('button.home-filter[data-filter="delivery_time"]'));
+    await expect(control).toHaveText(/^Tempo de entrega\s*$/);
+    await control.focus();
+    await page.keyboard.press('Enter');
+    const option = page.getByRole('checkbox', { name: /Até 30 min/ });
+    await expect(option).toBeVisible();
+    // The chooser opens once, however often the control is pressed.
+    await control.dispatchEvent('click');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await option.focus();
+    await page.keyboard.press('Space');
+    await expect(option).toBeChecked();
+    await page.getByRole('button', { name: 'Filtrar' }).click();
+    await expect(control).toContainText(/Até 30 min \(\d+\)/);
+    await expect.poll(() => shopCards(page).count()).toBeLessThan(before);
   });
 
   test('the local search keeps only matching shops and hides the promotions', async ({ page, tenantUrl }) => {

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { medianMainThread } from './bench/main-thread.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const log = (...a) => console.error('[bench]', ...a);
@@ -13,7 +14,7 @@ const log = (...a) => console.error('[bench]', ...a);
 // app/dist, rebuilt for the sandbox tenant when it holds another one.
 const customDist = process.env.BENCH_APP_DIST || process.env.APP_DIST || '';
 const appDist = customDist ? resolve(customDist) : `${root}app/dist`;
-// BENCH_ONLY=first-load,shop,road,lighthouse runs only those parts (all by default).
+// BENCH_ONLY=first-load,floor,shop,road,lighthouse,load runs only those parts (all by default).
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -38,8 +39,12 @@ async function startSandbox(port) {
   throw new Error('sandbox did not start');
 }
 
-/** JavaScript and CSS the first load of a page fetches: bytes, gzip bytes, requests. */
-export async function firstLoad(browser, url) {
+/**
+ * JavaScript and CSS the first load of a page fetches: bytes, gzip bytes, requests. `shows` is
+ * what the first screen ends on (the one-shop home opens its shop): waited for, so a slow machine
+ * does not end the count early.
+ */
+export async function firstLoad(browser, url, shows) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   let bytes = 0;
@@ -62,6 +67,10 @@ export async function firstLoad(browser, url) {
     }
   });
   await page.goto(url, { waitUntil: 'networkidle' });
+  if (shows) {
+    await page.locator(shows).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+  }
   await context.close();
   return { bytes, gzipBytes, requests, all, chunks };
 }
@@ -93,15 +102,33 @@ async function main() {
   });
   try {
     if (wanted('first-load')) {
-      const fl = await firstLoad(browser, `http://localhost:${port}/1/home`);
+      const fl = await firstLoad(browser, `http://localhost:${port}/1/home`, '.product-card');
       out.first_load_gzip_bytes = fl.gzipBytes;
       out.first_load_bytes = fl.bytes;
       out.first_load_requests = fl.requests;
       out.first_load_all_requests = fl.all;
       log('first-load chunks (gzip bytes):');
       for (const c of fl.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
+      const market = await firstLoad(browser, `http://mercado.localhost:${port}/1/home`, 'a.shop-card');
+      out.marketplace_first_load_gzip_bytes = market.gzipBytes;
+      out.marketplace_first_load_requests = market.requests;
+      log('marketplace first-load chunks (gzip bytes):');
+      for (const c of market.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
+      // Main-thread time of the whole first load (median of five), what it went to, and the
+      // longest task when the processor is four times slower, as Lighthouse has it.
+      const mt = await medianMainThread(browser, `http://localhost:${port}/1/home`, 5, { shows: '.product-card' });
+      out.first_load_main_thread_ms = mt.total_ms;
+      for (const k of ['script', 'style', 'layout', 'paint', 'other'])
+        out[`first_load_main_thread_${k}_ms`] = mt[`${k}_ms`];
+      const slow = await medianMainThread(browser, `http://localhost:${port}/1/home`, 3, {
+        cpuSlowdown: 4,
+        shows: '.product-card',
+      });
+      out.first_load_longest_task_4x_ms = slow.longest_task_ms;
+      log(`main thread: ${JSON.stringify(mt)}; at 4x: ${JSON.stringify(slow)}`);
     }
     for (const [part, mod] of [
+      ['floor', './bench/floor.mjs'],
       ['shop', './bench-shop.mjs'],
       ['road', './bench/road.mjs'],
       ['lighthouse', './bench/lighthouse.mjs'],
@@ -117,6 +144,8 @@ async function main() {
             marketplaceUrl: `http://mercado.localhost:${port}`,
             executablePath,
             log,
+            firstLoad,
+            lighthouse: wanted('lighthouse') ? (await import('./bench/lighthouse.mjs')).medianOf : null,
           }),
         );
       } catch (err) {
@@ -145,6 +174,8 @@ async function main() {
       log('sandbox load check gave no figures');
     }
   }
+  if (out.first_load_main_thread_ms && out.floor_main_thread_ms)
+    out.first_load_floor_ratio = Math.round((out.first_load_main_thread_ms / out.floor_main_thread_ms) * 100) / 100;
   console.log(JSON.stringify(out));
 }
 

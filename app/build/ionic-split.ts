@@ -11,7 +11,7 @@ const PREFIX = 'virtual:ionic-vue/';
 const CORE_ICON = '\0virtual:ionic-core-icon';
 
 interface Wrapper {
-  kind: 'container' | 'controller';
+  kind: 'container' | 'controller' | 'copied';
   tag: string;
   importPath: string;
   rest: string;
@@ -66,6 +66,15 @@ export function ionicSplit(): Plugin[] {
       const importPath = imports.get(m[2]);
       if (importPath) map.set(m[1], { kind: 'controller', tag: m[3], importPath, rest: m[4] ? 'true' : 'false' });
     }
+    // The back button is a component of @ionic/vue's own (it asks the router to go back), not
+    // a container: its definition is copied into a module of its own, so it loads with the
+    // pages that show one rather than with the first load.
+    const back = code.match(
+      /const IonBackButton = (\/\*@__PURE__\*\/ defineComponent\(\(_, \{ attrs, slots \}\) => \{\n {4}(defineCustomElement\$\w+)\(\);[\s\S]*?\n\}, \{\n {4}name: "IonBackButton",\n\}\));\n/,
+    );
+    const backImport = back && imports.get(back[2]);
+    if (back && backImport)
+      map.set('IonBackButton', { kind: 'copied', tag: back[2], importPath: backImport, rest: back[1] });
     return map;
   }
 
@@ -89,6 +98,8 @@ export function ionicSplit(): Plugin[] {
       const file = createRequire(import.meta.url).resolve('@ionic/vue');
       wrappers = parse(await readFile(file, 'utf8'));
       if (wrappers.size < 50) this.warn(`ionic-split: only ${wrappers.size} wrappers found; @ionic/vue changed shape`);
+      if (!wrappers.has('IonBackButton'))
+        this.warn('ionic-split: the back button definition was not found; it stays in the first load');
       const { dirname } = await import('node:path');
       coreIcon = await coreIconDefine(
         dirname(createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js')),
@@ -106,6 +117,13 @@ export function ionicSplit(): Plugin[] {
       const name = id.slice(PREFIX.length + 1);
       const w = wrappers.get(name);
       if (!w) return null;
+      if (w.kind === 'copied') {
+        return [
+          `import { defineComponent, h, inject } from 'vue';`,
+          `import { defineCustomElement as ${w.tag} } from '${w.importPath}';`,
+          `export const ${name} = ${w.rest};`,
+        ].join('\n');
+      }
       if (w.kind === 'controller') {
         return [
           `import { __createController as createController } from '@ionic/vue';`,

@@ -14,6 +14,8 @@ const sandbox: TenantConfig = {
   apiUrl: '',
   appUrl: '',
   appImageUrl: '/assets/icon/icon-76.png',
+  // The sandbox's MARKETPLACE tenant (mercado); every other host is its SINGLE one.
+  marketplaceHosts: ['mercado.localhost'],
   googleMapsApiKey: 'AIzaSySandboxPlacesKey000000000000000',
   googleWebClientId: '000000000000-sandboxsandboxsandboxsandbox0000.apps.googleusercontent.com',
   scripts: {

@@ -39,4 +39,9 @@ export interface TenantConfig {
   };
   /** Brand colours that become the toolkit palette. */
   colors: { primary: string; secondary: string };
+  /**
+   * A build that serves several tenants (the sandbox's): the host names it serves as
+   * marketplaces, so their first load does not fetch the one-shop tenant's shop page.
+   */
+  marketplaceHosts?: string[];
 }

@@ -1,11 +1,12 @@
 // Lighthouse (default mobile emulation) against the built app served by the sandbox:
-// the median of three runs for the home page and a shop page.
+// the median of three runs for the one-shop home page, a shop page and the marketplace home.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 
-// BENCH_LH_RUNS and BENCH_LH_PAGES (home,shop) narrow a run while iterating; the figures use three runs of both.
+// BENCH_LH_RUNS and BENCH_LH_PAGES (home,shop,marketplace) narrow a run while iterating; the figures use
+// three runs of each.
 const RUNS = Number(process.env.BENCH_LH_RUNS) || 3;
-const PAGES = (process.env.BENCH_LH_PAGES || 'home,shop').split(',');
+const PAGES = (process.env.BENCH_LH_PAGES || 'home,shop,marketplace').split(',');
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function audit(url, chromePath) {
@@ -43,7 +44,7 @@ async function audit(url, chromePath) {
   }
 }
 
-async function medianOf(url, chromePath, log) {
+export async function medianOf(url, chromePath, log) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     runs.push(await audit(url, chromePath));
@@ -52,14 +53,15 @@ async function medianOf(url, chromePath, log) {
   return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
 }
 
-export default async function ({ baseUrl, executablePath, log, shopPath = '/restaurante/1' }) {
+export default async function ({ baseUrl, marketplaceUrl, executablePath, log, shopPath = '/restaurante/1' }) {
   const out = {};
-  for (const [name, path] of [
-    ['home', '/1/home'],
-    ['shop', shopPath],
+  for (const [name, url] of [
+    ['home', `${baseUrl}/1/home`],
+    ['shop', baseUrl + shopPath],
+    ['marketplace', `${marketplaceUrl}/1/home`],
   ]) {
     if (!PAGES.includes(name)) continue;
-    const m = await medianOf(baseUrl + path, executablePath, log);
+    const m = await medianOf(url, executablePath, log);
     out[`lighthouse_${name}_performance`] = m.performance;
     out[`lighthouse_${name}_accessibility`] = m.accessibility;
     out[`lighthouse_${name}_best_practices`] = m.best_practices;
@@ -70,6 +72,10 @@ export default async function ({ baseUrl, executablePath, log, shopPath = '/rest
       out.lighthouse_home_tbt_ms = Math.round(m.tbt);
       out.lighthouse_home_cls = Number(m.cls.toFixed(3));
       out.lighthouse_home_speed_index_ms = Math.round(m.si);
+    }
+    if (name === 'shop' || name === 'marketplace') {
+      out[`lighthouse_${name}_lcp_ms`] = Math.round(m.lcp);
+      out[`lighthouse_${name}_tbt_ms`] = Math.round(m.tbt);
     }
   }
   return out;

@@ -13,6 +13,8 @@ export interface FallbackPictureProps {
   placeholder?: string;
   round?: boolean;
   fit?: 'cover' | 'contain';
+  /** The screen's largest picture: asked for at once and ahead of the others. */
+  eager?: boolean;
 }
 
 function onLoad(e: Event) {
@@ -51,7 +53,8 @@ const FallbackPicture: FunctionalComponent<FallbackPictureProps> = (props) => {
             alt: props.alt ?? '',
             width: props.width,
             height: props.height,
-            loading: 'lazy',
+            loading: props.eager ? 'eager' : 'lazy',
+            fetchpriority: props.eager ? 'high' : undefined,
             decoding: 'async',
             onLoad,
             onError,
@@ -61,6 +64,6 @@ const FallbackPicture: FunctionalComponent<FallbackPictureProps> = (props) => {
   );
 };
 
-FallbackPicture.props = ['src', 'alt', 'width', 'height', 'aspect', 'placeholder', 'round', 'fit'];
+FallbackPicture.props = ['src', 'alt', 'width', 'height', 'aspect', 'placeholder', 'round', 'fit', 'eager'];
 
 export default FallbackPicture;

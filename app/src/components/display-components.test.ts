@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import BannerSlider from './BannerSlider.vue';
 import FallbackPicture from './FallbackPicture';
 import PlaceCard from './PlaceCard.vue';
 import StarRating from './StarRating.vue';
@@ -75,5 +76,19 @@ describe('StarRating', () => {
     expect(radios.map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false']);
     await radios[3].trigger('click');
     expect(w.emitted('change')?.[0]).toEqual([4]);
+  });
+});
+
+describe('BannerSlider', () => {
+  it('asks for the first banner at once and ahead of the rest, which load as they come into view', () => {
+    const w = mount(BannerSlider, {
+      props: { banners: [{ image: '/b1.svg' }, { image: '/b2.svg' }, { image: '/b3.svg' }] },
+    });
+    const imgs = w.findAll('img');
+    expect(imgs.map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', undefined],
+      ['lazy', undefined],
+    ]);
   });
 });

@@ -265,4 +265,20 @@ describe('the way on from an error view', () => {
     window.dispatchEvent(new Event('online'));
     expect(page.loads).toBe(1);
   });
+
+  it('a page under another one waits until it is shown again, then loads once if it still shows its error view', async () => {
+    const page = new Loading(makeContext());
+    page.followConnection();
+    page.showErrorView();
+    page.setShown(false);
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(page.loads).toBe(0);
+    page.setShown(true);
+    await new Promise((r) => setTimeout(r, 20));
+    page.setShown(false);
+    page.setShown(true);
+    expect(page.loads).toBe(1);
+    page.destroy();
+  });
 });

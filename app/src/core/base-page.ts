@@ -42,6 +42,8 @@ export abstract class BasePage {
   errorIsConnection = false;
   /** A "Tentar novamente" load is running. */
   isRetrying = false;
+  private hidden = false;
+  private retryOnReturn = false;
 
   private params: Params = {};
   private queryParams: Record<string, string> = {};
@@ -238,13 +240,27 @@ export abstract class BasePage {
     }
   }
 
-  /** Started by usePage: a page left on its error view loads once more when the connection returns. */
+  /**
+   * Started by usePage: a page left on its error view loads once more when the connection
+   * returns; one under another page waits until it is shown again, so it never acts unseen.
+   */
   followConnection() {
     this.subscriptions.push(
       onReconnect(() => {
-        if (this.isErrorViewVisible) void this.retry();
+        if (!this.isErrorViewVisible) return;
+        if (this.hidden) this.retryOnReturn = true;
+        else void this.retry();
       }),
     );
+  }
+
+  /** Told by usePage after the page's own enter and leave hooks ran. */
+  setShown(shown: boolean) {
+    this.hidden = !shown;
+    if (!shown || !this.retryOnReturn) return;
+    this.retryOnReturn = false;
+    // A page that reloads on entering has left its error view already.
+    if (this.isErrorViewVisible) void this.retry();
   }
 
   onRefreshComplete(list?: unknown[]) {

@@ -44,5 +44,6 @@ export function connectionAwareUi(ui: UiService, unreachable: () => boolean): Ui
       return ui.sweet(out);
     },
     modal: (component, props, opts) => ui.modal(component, props, opts),
+    choose: (opts) => ui.choose(opts),
   };
 }

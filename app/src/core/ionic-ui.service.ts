@@ -1,5 +1,5 @@
 import { markRaw, type Component } from 'vue';
-import type { ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from './ui.service';
+import type { ChooseOptions, ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from './ui.service';
 
 /**
  * The toolkit's dialog element gets no name from the page shown in it; screen readers announce
@@ -34,12 +34,18 @@ export class IonicUiService implements UiService {
     await toast.present();
   }
 
-  async loading(opts: { message: string; backdropDismiss: boolean; duration: number }): Promise<OverlayHandle> {
+  async loading(opts: {
+    message: string;
+    backdropDismiss: boolean;
+    duration: number;
+    animated?: boolean;
+  }): Promise<OverlayHandle> {
     const { loadingController } = await import('./overlays/loading');
     const loader = await loadingController.create({
       message: opts.message,
       backdropDismiss: opts.backdropDismiss,
       duration: opts.duration,
+      animated: opts.animated ?? true,
     });
     await loader.present();
     return loader;
@@ -53,6 +59,29 @@ export class IonicUiService implements UiService {
     const { alertController } = await import('./overlays/alert');
     const alert = await alertController.create({ header: opts.header, message: opts.message, buttons: opts.buttons });
     await alert.present();
+  }
+
+  async choose<V>(opts: ChooseOptions<V>): Promise<{ value: V | V[] | undefined } | null> {
+    const { alertController } = await import('./overlays/alert');
+    let chosen: { value: V | V[] | undefined } | null = null;
+    const alert = await alertController.create({
+      header: opts.header,
+      // The classes the toolkit's own select gives its chooser, for the same look.
+      cssClass: ['select-alert', opts.multiple ? 'multiple-select-alert' : 'single-select-alert'],
+      inputs: opts.options.map((o) => ({
+        type: opts.multiple ? 'checkbox' : 'radio',
+        label: o.text,
+        value: o.value,
+        checked: o.checked,
+      })),
+      buttons: [
+        { text: opts.cancelText, role: 'cancel' },
+        { text: opts.okText, handler: (value: V | V[] | undefined) => void (chosen = { value }) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
   }
 
   sweet(options: SweetOptions): Promise<SweetResult> {

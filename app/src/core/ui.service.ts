@@ -26,6 +26,14 @@ export interface SweetInput {
     | 'postal-code';
 }
 
+export interface ChooseOptions<V> {
+  header: string;
+  multiple: boolean;
+  options: Array<{ value: V; text: string; checked: boolean }>;
+  cancelText: string;
+  okText: string;
+}
+
 export interface SweetOptions {
   title?: string;
   /** Rich text (sanitized before it is shown). */
@@ -45,8 +53,8 @@ export interface SweetOptions {
   customClass?: { input?: string; popup?: string };
   /** Several inputs; the value yielded is a record of their values. */
   inputs?: SweetInput[];
-  /** A radio list: value → label. */
-  radioOptions?: Record<string, string>;
+  /** A radio list: value → label; a label's `strong` part follows its text in bold. */
+  radioOptions?: Record<string, string | RadioLabel>;
   radioValue?: string;
   /**
    * Runs on confirm with a busy indicator on the button. Yield a text to show it as the
@@ -55,6 +63,12 @@ export interface SweetOptions {
    */
   preConfirm?: (value: SweetValue) => Promise<{ error: string } | { value?: SweetValue } | void>;
   allowOutsideClick?: boolean;
+}
+
+/** A radio label with a part that must stand out (where a code is sent, for one). */
+export interface RadioLabel {
+  text: string;
+  strong: string;
 }
 
 export type SweetValue = string | boolean | Record<string, string> | undefined;
@@ -90,8 +104,19 @@ export interface UiService {
     duration?: number;
     position?: 'top' | 'bottom' | 'middle';
   }): Promise<void>;
-  loading(opts: { message: string; backdropDismiss: boolean; duration: number }): Promise<OverlayHandle>;
+  /** `animated: false` shows and dismisses it at once, without the toolkit's transitions. */
+  loading(opts: {
+    message: string;
+    backdropDismiss: boolean;
+    duration: number;
+    animated?: boolean;
+  }): Promise<OverlayHandle>;
   alert(opts: { header?: string; message: string; buttons: Array<string | AlertButton> }): Promise<void>;
+  /**
+   * The toolkit's chooser (an alert with radio buttons, or check boxes when `multiple`): resolves
+   * with what was chosen when `okText` is pressed, with null when it is cancelled or dismissed.
+   */
+  choose<V>(opts: ChooseOptions<V>): Promise<{ value: V | V[] | undefined } | null>;
   /** A modal message dialog; dialogs are queued so only one shows at a time. */
   sweet(opts: SweetOptions): Promise<SweetResult>;
   /** A component as a modal dialog over the current page. */

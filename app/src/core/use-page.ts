@@ -23,9 +23,15 @@ export function usePage<T extends BasePage>(
   opts.setup?.(page);
   page.followConnection();
   void page.onCreate();
-  onIonViewWillEnter(() => void page.ionViewWillEnter());
+  onIonViewWillEnter(() => {
+    void page.ionViewWillEnter();
+    page.setShown(true);
+  });
   onIonViewDidEnter(() => void page.ionViewDidEnter());
-  onIonViewWillLeave(() => void page.ionViewWillLeave());
+  onIonViewWillLeave(() => {
+    void page.ionViewWillLeave();
+    page.setShown(false);
+  });
   onUnmounted(() => page.destroy());
   return page;
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebAnalytics } from './analytics';
+import { afterFirstPaint } from './scripts';
 
 const scripts = { analytics: '/sandbox/stand-ins/analytics.js', adsConversion: '/sandbox/stand-ins/ads-conversion.js' };
 
 function setup(win: Record<string, unknown> = {}, load = vi.fn(async (_src: string) => {})) {
-  return { win, load, analytics: new WebAnalytics(scripts, load, win as never) };
+  return { win, load, analytics: new WebAnalytics(scripts, load, win as never, async () => {}) };
 }
 
 describe('WebAnalytics', () => {
@@ -51,5 +52,67 @@ describe('WebAnalytics', () => {
     const { analytics } = setup({}, load);
     await expect(analytics.setup('UA-1', 1)).rejects.toThrow('blocked');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('queues the page view at once and loads the tag scripts only once the first screen has painted', async () => {
+    let painted!: () => void;
+    const firstPaint = new Promise<void>((resolve) => (painted = resolve));
+    const idle = vi.fn(() => firstPaint);
+    const win: Record<string, unknown> = {};
+    const load = vi.fn(async (_src: string) => {});
+    const done = new WebAnalytics(scripts, load, win as never, idle).setup('UA-1', 42);
+    expect((win.ga as { q: unknown[][] }).q).toEqual([
+      ['create', 'UA-1', 'auto'],
+      ['send', 'pageview'],
+    ]);
+    expect(win.google_conversion_id).toBe(42);
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    painted();
+    await done;
+    expect(load.mock.calls.map(([src]) => src).sort()).toEqual([scripts.adsConversion, scripts.analytics].sort());
+  });
+});
+
+describe('afterFirstPaint', () => {
+  function fakeWindow(readyState: 'loading' | 'complete') {
+    const on: Record<string, () => void> = {};
+    const frames: Array<() => void> = [];
+    const idles: Array<() => void> = [];
+    const win = {
+      document: { readyState },
+      setTimeout: (fn: () => void, ms: number) => (ms === 0 ? fn() : undefined),
+      addEventListener: (name: string, fn: () => void) => (on[name] = fn),
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+      requestIdleCallback: (fn: () => void) => idles.push(fn),
+    };
+    return { win: win as unknown as Window, on, frames, idles };
+  }
+
+  it('waits for the page load, a painted frame and an idle moment, in that order', async () => {
+    const { win, on, frames, idles } = fakeWindow('loading');
+    let resolved = false;
+    void afterFirstPaint(win).then(() => (resolved = true));
+    expect(frames).toHaveLength(0);
+    on.load();
+    expect(idles).toHaveLength(0);
+    frames[0]();
+    expect(idles).toHaveLength(1);
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    idles[0]();
+    await Promise.resolve();
+    expect(resolved).toBe(true);
+  });
+
+  it('gives up waiting after a bound, as a hidden tab paints no frames', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = afterFirstPaint(window, 5000);
+      vi.advanceTimersByTime(5000);
+      await expect(p).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

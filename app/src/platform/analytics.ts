@@ -1,4 +1,4 @@
-import { loadScript as defaultLoadScript } from './scripts';
+import { afterFirstPaint, loadScript as defaultLoadScript } from './scripts';
 
 /** Web analytics tags of the tenant (page views and remarketing). */
 export interface AnalyticsAdapter {
@@ -20,13 +20,16 @@ interface AnalyticsWindow {
 
 /**
  * Google Analytics page views and Google Ads remarketing, loaded from the configured script
- * addresses. The calls are queued before the scripts arrive, the way both services expect.
+ * addresses. The calls are queued at once, the way both services expect; the scripts themselves
+ * load once the first screen has painted (`idle`), off the path of the first page's pictures
+ * and largest paint. Nothing is lost meanwhile: the scripts read the queue when they arrive.
  */
 export class WebAnalytics implements AnalyticsAdapter {
   constructor(
     private readonly scripts: { analytics: string; adsConversion: string },
     private readonly load: (src: string) => Promise<void> = defaultLoadScript,
     private readonly win: AnalyticsWindow = window as unknown as AnalyticsWindow,
+    private readonly idle: () => Promise<void> = afterFirstPaint,
   ) {}
 
   async setup(trackingId: string, conversionId: string | number) {
@@ -52,7 +55,7 @@ export class WebAnalytics implements AnalyticsAdapter {
     }
     w.ga('create', trackingId, 'auto');
     w.ga('send', 'pageview');
-    return this.load(this.scripts.analytics);
+    return this.idle().then(() => this.load(this.scripts.analytics));
   }
 
   private async remarketing(conversionId: string | number) {
@@ -62,6 +65,7 @@ export class WebAnalytics implements AnalyticsAdapter {
     w.google_conversion_id = id;
     w.google_remarketing_only = true;
     if (custom !== undefined) w.google_custom_params = custom;
+    await this.idle();
     await this.load(this.scripts.adsConversion);
     // The asynchronous conversion script reads nothing by itself: it is handed the same settings.
     w.google_trackConversion?.({

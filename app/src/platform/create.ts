@@ -8,11 +8,10 @@ import { CapacitorSplash, CapacitorStatusBar } from './status-bar';
 import { OneSignalPush, type PushAdapter } from './push';
 import { WebAnalytics, type AnalyticsAdapter } from './analytics';
 import type { SocialAdapter } from './social';
-import { NativeSocial, nativeSocialIds } from './social-native';
-import { WebSocial } from './social-web';
 import { Capacitor } from '@capacitor/core';
-import { MapsPlaces, type PlacesAdapter } from './places';
-import { DeviceGeolocation, type GeolocationAdapter } from './geolocation';
+import type { PlacesAdapter } from './places';
+import type { GeolocationAdapter } from './geolocation';
+import { lazyGeolocation, lazyPlaces, lazySocial } from './lazy';
 
 /** The real adapters of this run mode. */
 export function createPlatform(config: AppConfig): Platform {
@@ -27,17 +26,26 @@ export function createPlatform(config: AppConfig): Platform {
   const analytics: AnalyticsAdapter = new WebAnalytics(config.scripts);
   // Only the real phone container has the native sign-in components; a simulated native run
   // mode in a browser signs in through the web clients (the sandbox's stand-ins).
-  const social: SocialAdapter = Capacitor.isNativePlatform()
-    ? new NativeSocial(nativeSocialIds(config))
-    : new WebSocial({
-        googleScript: config.scripts.googleSignIn,
-        facebookScript: config.scripts.facebookSdk,
-        googleClientId: config.googleWebClientId,
-      });
-  const places: PlacesAdapter = new MapsPlaces(config.scripts.googleMaps, config.googleMapsApiKey);
-  const geolocation: GeolocationAdapter = new DeviceGeolocation({
-    standInUrl: config.production ? '' : '/sandbox/stand-ins/api/reverse-geocode',
-  });
+  const social: SocialAdapter = lazySocial(async () =>
+    Capacitor.isNativePlatform()
+      ? import('./social-native').then((m) => new m.NativeSocial(m.nativeSocialIds(config)))
+      : import('./social-web').then(
+          (m) =>
+            new m.WebSocial({
+              googleScript: config.scripts.googleSignIn,
+              facebookScript: config.scripts.facebookSdk,
+              googleClientId: config.googleWebClientId,
+            }),
+        ),
+  );
+  const places: PlacesAdapter = lazyPlaces(() =>
+    import('./places').then((m) => new m.MapsPlaces(config.scripts.googleMaps, config.googleMapsApiKey)),
+  );
+  const geolocation: GeolocationAdapter = lazyGeolocation(() =>
+    import('./geolocation').then(
+      (m) => new m.DeviceGeolocation({ standInUrl: config.production ? '' : '/sandbox/stand-ins/api/reverse-geocode' }),
+    ),
+  );
   return {
     runMode,
     ready,

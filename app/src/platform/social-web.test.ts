@@ -112,6 +112,34 @@ describe('WebSocial', () => {
     expect(isPopupBlocked(err)).toBe(blocked);
   });
 
+  it('prepares Facebook on a later init that brings the app id the first one lacked', async () => {
+    fakeGoogle({});
+    const fb = fakeFacebook({ status: 'connected', authResponse: { accessToken: 'a', userID: 'fb-1' } });
+    const c = client();
+    await c.init({ googleClientId: 'cid' });
+    await expect(c.signIn('facebook')).rejects.toThrow();
+    await c.init({ googleClientId: 'cid', facebookAppId: 'app-2' });
+    expect(fb.init).toHaveBeenCalledWith(expect.objectContaining({ appId: 'app-2' }));
+    await expect(c.signIn('facebook')).resolves.toMatchObject({ id: 'fb-1' });
+    await c.init({ googleClientId: 'cid', facebookAppId: 'app-2' });
+    expect(fb.init).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads a provider script that failed again on the next init', async () => {
+    fakeGoogle({ token: { access_token: 't', profile: { id: 'g-1', name: 'Ana', email: 'a@x.com' } } });
+    fakeFacebook({});
+    let fails = 1;
+    const load = vi.fn(async (src: string) => {
+      if (src.endsWith('g.js') && fails-- > 0) throw new Error('blocked');
+    });
+    const c = new WebSocial({ googleScript: '/g.js', facebookScript: '/fb.js', load });
+    await c.init({ googleClientId: 'cid' });
+    await expect(c.signIn('google')).rejects.toThrow();
+    await c.init({ googleClientId: 'cid' });
+    await expect(c.signIn('google')).resolves.toMatchObject({ id: 'g-1' });
+    expect(load.mock.calls.filter(([src]) => src.endsWith('fb.js'))).toHaveLength(1);
+  });
+
   it('fails Facebook at once when the tenant has no app id, and Google when its script did not load', async () => {
     fakeFacebook({});
     const c = new WebSocial({

@@ -82,13 +82,18 @@ function googleCode(e: GoogleClientError | undefined): string {
 
 /**
  * The providers' web sign-in clients with popup windows. The scripts load from the configured
- * addresses (the sandbox serves stand-ins there), once, when `init` runs.
+ * addresses (the sandbox serves stand-ins there) when `init` first runs; a provider whose
+ * preparation failed, or Facebook before it had an app id, is prepared again by the next `init`.
  */
 export class WebSocial implements SocialAdapter {
-  private ready: Promise<void> | null = null;
+  private google: Promise<void> | null = null;
+  private facebook: Promise<void> | null = null;
+  /** The app id the latest Facebook preparation was asked for. */
+  private facebookAsked = '';
+  /** The app id Facebook's client was prepared with; empty while it has none. */
+  private facebookAppId = '';
   private googleClient: GoogleTokenClient | null = null;
   private pendingGoogle: { resolve: (r: GoogleTokenResponse) => void; reject: (e: unknown) => void } | null = null;
-  private facebookReady = false;
 
   constructor(private readonly opts: WebSocialOptions) {}
 
@@ -96,14 +101,28 @@ export class WebSocial implements SocialAdapter {
     return window as Win;
   }
 
+  /** Never fails: a provider that could not be prepared fails when it is tapped. */
   init(ids: { googleClientId?: string; facebookAppId?: string }): Promise<void> {
-    if (!this.ready) {
-      this.ready = Promise.allSettled([
-        this.initGoogle(ids.googleClientId || this.opts.googleClientId || ''),
-        this.initFacebook(ids.facebookAppId ?? ''),
-      ]).then(() => undefined);
+    if (!this.google) {
+      const google: Promise<void> = this.initGoogle(ids.googleClientId || this.opts.googleClientId || '').catch(
+        (err) => {
+          if (this.google === google) this.google = null;
+          throw err;
+        },
+      );
+      this.google = google;
     }
-    return this.ready;
+    const appId = ids.facebookAppId ?? '';
+    // The tenant's app id may come only on a later try (its profile failed to load before).
+    if (!this.facebook || (appId !== '' && appId !== this.facebookAsked)) {
+      this.facebookAsked = appId;
+      const facebook: Promise<void> = this.initFacebook(appId).catch((err) => {
+        if (this.facebook === facebook) this.facebook = null;
+        throw err;
+      });
+      this.facebook = facebook;
+    }
+    return Promise.allSettled([this.google, this.facebook]).then(() => undefined);
   }
 
   private async initGoogle(clientId: string) {
@@ -133,8 +152,10 @@ export class WebSocial implements SocialAdapter {
     await (this.opts.load ?? loadScript)(abs(this.opts.facebookScript));
     const fb = this.win.FB;
     if (!fb) throw new Error('Facebook client missing');
+    // Without an app id there is nothing to prepare: a Facebook sign-in fails at once.
+    if (!appId) return;
     fb.init({ appId, version: FB_VERSION, cookie: false, xfbml: false, autoLogAppEvents: false });
-    this.facebookReady = !!appId;
+    this.facebookAppId = appId;
   }
 
   async signIn(provider: SocialProvider): Promise<SocialUser> {
@@ -184,7 +205,7 @@ export class WebSocial implements SocialAdapter {
 
   private async signInFacebook(): Promise<SocialUser> {
     const fb = this.win.FB;
-    if (!fb || !this.facebookReady) throw new SocialSignInError('facebook', 'unavailable');
+    if (!fb || !this.facebookAppId) throw new SocialSignInError('facebook', 'unavailable');
     const login = await new Promise<FacebookLoginResponse>((resolve) => {
       try {
         fb.login((r) => resolve(r ?? {}), { scope: 'public_profile,email' });

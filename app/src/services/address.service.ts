@@ -1,4 +1,5 @@
-import type { AddressSearchReply, CitiesReply, DistrictsReply } from '../types/address';
+import { isSuccess } from '../types/loose';
+import type { AddressRecord, AddressSearchReply, CitiesReply, DistrictsReply } from '../types/address';
 import type { ServiceDeps } from './deps';
 
 type Id = number | string;
@@ -38,6 +39,16 @@ export class AddressService {
 
   getCities(profileId: Id | null, environment: CitiesEnvironment): Promise<CitiesReply> {
     return this.deps.api.post<CitiesReply>(this.url('cities'), { profile_id: profileId, environment });
+  }
+
+  /**
+   * The address a device of the web run mode starts with: the tenant's first city. Null when
+   * the platform names no city. Start-up asks it on a tenant's first visit, the sign-out again.
+   */
+  async firstCityAddress(profileId: Id): Promise<AddressRecord | null> {
+    const reply = await this.getCities(profileId, 'web');
+    const first = isSuccess(reply) ? reply.cities?.[0] : undefined;
+    return first ? { city_id: first.city_id, city: first.city_name } : null;
   }
 
   /** The districts of one city; no screen needs it today. */

@@ -7,8 +7,9 @@ export function addressSaveBody(f: SaveAddressRequest) {
     environment: 'app',
     token: f.token,
     cep: f.cep,
-    district_id: f.district_id,
-    street_id: f.street_id,
+    // Never dropped from the body: a missing id goes out as null.
+    district_id: f.district_id ?? null,
+    street_id: f.street_id ?? null,
     complement: f.complement,
     label: f.label,
     number: f.number,

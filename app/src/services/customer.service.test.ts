@@ -254,6 +254,29 @@ describe('CustomerService social sign-in', () => {
     expect(init).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['failed on the network', () => new Error('offline')],
+    ['was refused', () => ({ error_type: 1, message: 'Tente novamente' })],
+  ])(
+    'asks for the tenant profile again on the next sign-in when it %s, and prepares Facebook with its app id',
+    async (_n, firstReply) => {
+      const { ctx, svc, init } = setup(false);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      let asked = 0;
+      ctx.http.on('/api/profile4api/getProfile', () =>
+        asked++ === 0 ? firstReply() : { error_type: 0, facebook: { appId: 'fb-app-9' }, site: {} },
+      );
+      ctx.http.on(API + 'login', ok);
+      await svc.init();
+      expect(init).toHaveBeenLastCalledWith(expect.objectContaining({ facebookAppId: undefined }));
+      await svc.signByFacebook();
+      expect(init).toHaveBeenLastCalledWith(expect.objectContaining({ facebookAppId: 'fb-app-9' }));
+      await svc.signByFacebook();
+      expect(asked).toBe(2);
+      expect(init).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('passes a provider failure on unchanged and sends nothing', async () => {
     const { ctx, svc, signIn } = setup(false);
     const err = new SocialSignInError('google', 'popup_blocked_by_browser');

@@ -1,5 +1,5 @@
 import type { Envelope } from '../types/envelope';
-import { looseEq } from '../types/loose';
+import { isSuccess, looseEq } from '../types/loose';
 import type { SocialProvider, SocialUser } from '../platform/social';
 import type {
   ChangePasswordByTokenReply,
@@ -48,7 +48,9 @@ const AREA = '/api/customer4api/';
 
 /** How the tenant profile is asked for (the app-config service; a fake in tests). */
 export interface TenantProfileSource {
-  getProfile(domain: string): Promise<{ facebook?: { appId?: string } | null } | null | undefined>;
+  getProfile(
+    domain: string,
+  ): Promise<{ error_type?: number | string; facebook?: { appId?: string } | null } | null | undefined>;
 }
 
 /** "android" → "Android", "ios" → "iOS": the platform names the server expects in `midia_source`. */
@@ -98,33 +100,47 @@ export class CustomerService {
   /**
    * Prepares the social sign-in client, once; the social sign-ins wait for it. It runs on first
    * need (the sign-in dialog starts it when it opens) rather than at app start, so guests who
-   * never see the dialog load no provider script. A failed preparation is tried again next time.
+   * never see the dialog load no provider script. A failed preparation is tried again next time,
+   * and so is one that could not learn the Facebook app id.
    */
   init(): Promise<void> {
     if (!this.prepared) {
-      this.prepared = this.prepare().catch((err) => {
-        this.prepared = null;
-        throw err;
-      });
+      this.prepared = this.prepare().then(
+        (complete) => {
+          if (!complete) this.prepared = null;
+        },
+        (err) => {
+          this.prepared = null;
+          throw err;
+        },
+      );
     }
     return this.prepared;
   }
 
-  private async prepare() {
+  /** False when the tenant profile could not be read: the next sign-in asks for it again. */
+  private async prepare(): Promise<boolean> {
     const social = this.deps.platform.social;
     // The native components carry their identifiers in the build.
-    if (this.native) return social.init({});
+    if (this.native) {
+      await social.init({});
+      return true;
+    }
+    let complete = true;
     if (!this.facebookAppId) {
       try {
         const profile = await this.profiles.getProfile(this.deps.platform.runMode.hostname);
         const appId = profile?.facebook?.appId;
         if (appId) this.facebookAppId = String(appId);
+        else complete = isSuccess(profile);
       } catch (err) {
-        // Google still works without the tenant profile; Facebook then fails when tapped.
+        // Google still works without the tenant profile; Facebook then fails until it is read.
         console.error('init', err instanceof Error ? err.message : err);
+        complete = false;
       }
     }
     await social.init({ googleClientId: this.deps.config.googleWebClientId, facebookAppId: this.facebookAppId });
+    return complete;
   }
 
   /** Token first, so a stored customer record always has its token beside it. */

@@ -73,7 +73,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('start-up in the web run mode', () => {
-  it('settles the tenant behind a "Carregando" overlay before the address check runs', async () => {
+  it('settles the tenant behind a "Carregando" overlay, shown and dismissed without animation, before the address check runs', async () => {
     const { ctx, root } = setup();
     let answer!: (v: unknown) => void;
     ctx.http.on(PROFILE, () => new Promise((r) => (answer = r)));
@@ -81,7 +81,7 @@ describe('start-up in the web run mode', () => {
 
     const done = root.initializeApp();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ctx.ui.loaders).toEqual([{ message: 'Carregando', dismissed: false }]);
+    expect(ctx.ui.loaders).toEqual([{ message: 'Carregando', animated: false, dismissed: false }]);
     expect(ctx.nav.log).toEqual([]);
 
     answer(profileReply(1));

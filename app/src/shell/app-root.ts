@@ -115,9 +115,11 @@ export class AppRoot {
       this.track(this.setupApp().finally(() => this.ctx.startup.finish()));
     } else {
       // The overlay comes in while the tenant is asked for: waiting for its entrance first
-      // would put the animation in front of every page that waits on the tenant.
+      // would put the animation in front of every page that waits on the tenant. It shows and
+      // goes without the toolkit's fade: on a first visit that animation ran on the busy main
+      // thread, in the middle of the first page's mount.
       const loader = this.ctx.ui
-        .loading({ message: 'Carregando', backdropDismiss: false, duration: STARTUP_OVERLAY_MS })
+        .loading({ message: 'Carregando', backdropDismiss: false, duration: STARTUP_OVERLAY_MS, animated: false })
         .catch(() => null);
       try {
         await this.setupPWA();
@@ -186,10 +188,8 @@ export class AppRoot {
       if (FLOW_TYPES_WITH_CITY.includes(String(site.type_flow ?? ''))) {
         // Asked before anything is written: if the city lookup fails, the next load still sees
         // a new tenant and tries again, instead of keeping the old tenant's address for good.
-        const cities = await address.getCities(profileId, 'web');
-        const first = isSuccess(cities) ? cities.cities?.[0] : undefined;
-        if (!first) throw new Error('getCities: no city');
-        cityAddress = { city_id: first.city_id, city: first.city_name };
+        cityAddress = await address.firstCityAddress(profileId);
+        if (!cityAddress) throw new Error('getCities: no city');
       }
 
       await this.ctx.store.setProfileId(profileId);

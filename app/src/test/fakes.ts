@@ -7,7 +7,14 @@ import { EventBusService } from '../core/event-bus.service';
 import { LocalStorageService } from '../core/local-storage.service';
 import { NavService, type Query } from '../core/nav.service';
 import { StartupGate } from '../core/startup-gate';
-import type { ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from '../core/ui.service';
+import type {
+  ChooseOptions,
+  ModalHandle,
+  OverlayHandle,
+  SweetOptions,
+  SweetResult,
+  UiService,
+} from '../core/ui.service';
 import type { Platform } from '../platform';
 import type { RunMode } from '../platform/run-mode';
 import { MemoryStore } from '../platform/storage';
@@ -82,8 +89,8 @@ export class FakeUi implements UiService {
   async toast(opts: { message: string; color?: string; duration?: number }) {
     this.toasts.push(opts);
   }
-  async loading(opts: { message: string }): Promise<OverlayHandle> {
-    const rec = { message: opts.message, dismissed: false };
+  async loading(opts: { message: string; animated?: boolean }): Promise<OverlayHandle> {
+    const rec = { message: opts.message, ...(opts.animated === false ? { animated: false } : {}), dismissed: false };
     this.loaders.push(rec);
     return { dismiss: async () => (rec.dismissed = true) };
   }
@@ -98,6 +105,13 @@ export class FakeUi implements UiService {
       const b = opts.buttons.find((x) => (typeof x === 'string' ? x : x.text) === press);
       if (b && typeof b !== 'string') await b.handler?.();
     }
+  }
+  chooses: Array<ChooseOptions<unknown>> = [];
+  /** What the next choosers answer: the chosen values, or null for a cancel. */
+  chooseAnswers: Array<{ value: unknown } | null> = [];
+  async choose<V>(opts: ChooseOptions<V>): Promise<{ value: V | V[] | undefined } | null> {
+    this.chooses.push(opts as ChooseOptions<unknown>);
+    return (this.chooseAnswers.shift() ?? null) as { value: V | V[] | undefined } | null;
   }
   async sweet(opts: SweetOptions): Promise<SweetResult> {
     this.sweets.push(opts);

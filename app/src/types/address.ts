@@ -112,8 +112,9 @@ export interface SaveAddressRequest {
   profile_id: Id | null;
   token: string | undefined;
   cep: string;
-  district_id: Id | undefined;
-  street_id: Id | undefined;
+  /** Always sent, null when none was chosen, so the platform can say what is missing. */
+  district_id: Id | null | undefined;
+  street_id: Id | null | undefined;
   complement: string;
   label: string;
   number: string;

@@ -438,6 +438,48 @@ describe('address list: choosing and deleting', () => {
     expect(page.isContentViewVisible).toBe(true);
   });
 
+  it.each([
+    ['a delete', (p: AddressPage) => p.deleteAddress(trabalho), (p: AddressPage) => p.deleteAddress(trabalho)],
+    ['a choose', (p: AddressPage) => p.chooseAddress(trabalho), (p: AddressPage) => p.chooseAddress(trabalho)],
+    [
+      'a choose during a delete',
+      (p: AddressPage) => p.deleteAddress(mae),
+      (p: AddressPage) => p.chooseAddress(trabalho),
+    ],
+  ])('runs one action at a time: the second tap of %s does nothing', async (_n, first, second) => {
+    const { ctx, page } = await build({ token: 'tok', stored: casa, list: [casa, trabalho, mae] });
+    ctx.http.on(DELETE, async () => (await new Promise((r) => setTimeout(r, 5)), { error_type: 0 }));
+    const events: unknown[] = [];
+    ctx.bus.on('Address:update', (a) => events.push(a));
+    await Promise.all([first(page), second(page)]);
+    const deletes = ctx.http.bodies(DELETE).length;
+    expect(deletes + events.length).toBe(1);
+    expect(ctx.ui.toasts).toHaveLength(1);
+    // Once settled, the next tap works again.
+    await page.deleteAddress(casa);
+    expect(ctx.http.bodies(DELETE)).toHaveLength(deletes + 1);
+  });
+
+  it('opens the editor once for a double tap on a prediction', async () => {
+    const { places } = fakePlaces();
+    const { ctx, page } = await build({ places });
+    const p = prediction('Rua Augusta, 100 - Consolação');
+    await Promise.all([page.pickPrediction(p), page.pickPrediction(p)]);
+    expect(ctx.nav.log.filter((n) => n.path === '/new-address')).toHaveLength(1);
+  });
+
+  it('marks the chosen address that start-up stores after the page was created', async () => {
+    const ctx = makeContext({ startupPending: true });
+    const page = new AddressPage(ctx);
+    page.onCreate();
+    await flush();
+    await ctx.kv.set('Address', JSON.stringify({ city_id: 1, city: 'São Paulo' }));
+    ctx.startup.finish();
+    await flush();
+    expect(page.address).toEqual({ city_id: 1, city: 'São Paulo' });
+    expect(page.isContentViewVisible).toBe(true);
+  });
+
   it('keeps at most one row slid open', async () => {
     const { page } = await build({ token: 'tok', list: [casa, trabalho] });
     const rowA = { open: vi.fn(), close: vi.fn() };

@@ -1,5 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
+import { readAddress } from '../../core/startup-reads';
 import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
 import type { PlacePrediction } from '../../platform/places';
 import { hasId, type AddressRecord, type ServerAddress } from '../../types/address';
@@ -129,7 +130,7 @@ export class AddressPage extends BasePage {
     try {
       this.token = await this.ctx.store.getToken();
       this.tokenRead = true;
-      this.address = await this.ctx.store.getAddress();
+      this.address = await readAddress(this.ctx);
       if (!this.token) {
         this.addresses = [];
         this.showContentView();
@@ -192,6 +193,19 @@ export class AddressPage extends BasePage {
     }
   }
 
+  /**
+   * One action of the list at a time (choose, delete, a prediction, the own position, the
+   * sign-in): a tap while one runs joins it, so nothing is written or opened twice.
+   */
+  private oneAtATime(action: () => Promise<void>) {
+    return this.once('list', action);
+  }
+
+  /** A tap on a prediction. */
+  pickPrediction(p: PlacePrediction) {
+    return this.oneAtATime(() => this.choosePrediction(p));
+  }
+
   async choosePrediction(p: PlacePrediction, askNumber = true) {
     let details;
     try {
@@ -226,7 +240,11 @@ export class AddressPage extends BasePage {
 
   // ---- own position ----
 
-  async useMyLocation() {
+  useMyLocation() {
+    return this.oneAtATime(() => this.locate());
+  }
+
+  private async locate() {
     await this.showLoadingView({ showOverlay: true });
     try {
       const pos = await this.ctx.platform.geolocation.currentPosition({
@@ -249,7 +267,11 @@ export class AddressPage extends BasePage {
 
   // ---- saved addresses ----
 
-  async chooseAddress(a: ServerAddress) {
+  chooseAddress(a: ServerAddress) {
+    return this.oneAtATime(() => this.takeAddress(a));
+  }
+
+  private async takeAddress(a: ServerAddress) {
     const stored = await this.readStoredAddress();
     if (hasId(stored) && looseEq(stored.id, a.id)) {
       this.goBack();
@@ -271,7 +293,11 @@ export class AddressPage extends BasePage {
     }
   }
 
-  async deleteAddress(a: ServerAddress) {
+  deleteAddress(a: ServerAddress) {
+    return this.oneAtATime(() => this.removeAddress(a));
+  }
+
+  private async removeAddress(a: ServerAddress) {
     if (this.addresses.length === 1) {
       void this.showToast(TEXTS.cannotRemoveAll);
       return;
@@ -335,11 +361,13 @@ export class AddressPage extends BasePage {
 
   // ---- guest ----
 
-  async signIn() {
-    try {
-      await openSignIn(this.ctx);
-    } catch (err) {
-      console.error('signIn', err);
-    }
+  signIn() {
+    return this.oneAtATime(async () => {
+      try {
+        await openSignIn(this.ctx);
+      } catch (err) {
+        console.error('signIn', err);
+      }
+    });
   }
 }

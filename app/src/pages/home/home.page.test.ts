@@ -213,13 +213,18 @@ describe('home page loadData', () => {
 });
 
 describe('home page one-shop rule', () => {
-  it('in the SINGLE flow one shop opens as the new root, and the list still completes', async () => {
+  it('in the SINGLE flow one shop opens as the new root without drawing the list first, which shows on a return', async () => {
     const { ctx, page } = await created({
       marketPlace: false,
       search: reply([shop('Brisel Burger', { perma_url: 'sao-paulo/food/brisel-burger' })]),
     });
     expect(ctx.nav.log).toEqual([{ op: 'setRoot', path: '/sao-paulo/food/brisel-burger', query: undefined }]);
+    expect(view(page)).toBe('loading');
+    expect(page.shops).toHaveLength(1);
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
     expect(view(page)).toBe('content');
+    expect(ctx.nav.log).toHaveLength(1);
   });
 
   it('a reload while another page is on screen does not take the customer away; the shop opens on return', async () => {
@@ -337,6 +342,43 @@ describe('home page filters', () => {
       ['Tempo', 'Filtrar por: Tempo', 'Até 30 min (1)'],
     ]);
   });
+
+  it('a control opens its chooser with the current choice checked; a confirmed choice searches and shows under the label', async () => {
+    const { ctx, page } = await created();
+    const payment = page.filterChoices.find((c) => c.key === 'payment_id')!;
+    expect(page.filterText(payment)).toBe('');
+    ctx.ui.chooseAnswers.push({ value: [payment.options[0].value] });
+    await page.chooseFilter(payment);
+    expect(ctx.ui.chooses[0]).toMatchObject({
+      header: 'Filtrar por: Pagamento',
+      multiple: true,
+      cancelText: 'Cancelar',
+      okText: 'Filtrar',
+      options: [{ text: 'Pix (2)', checked: false }],
+    });
+    expect(ctx.http.bodies(SEARCH).at(-1)!.payment_id).toEqual([payment.options[0].value]);
+    expect(page.filterText(page.filterChoices.find((c) => c.key === 'payment_id')!)).toBe('Pix (2)');
+
+    const searches = ctx.http.bodies(SEARCH).length;
+    await page.chooseFilter(page.filterChoices.find((c) => c.key === 'payment_id')!);
+    expect(ctx.ui.chooses[1].options[0].checked).toBe(true);
+    // Cancelled: nothing changes and nothing is asked for.
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(searches);
+  });
+
+  it('a second tap while the chooser is open opens no second one', async () => {
+    const { ctx, page } = await created();
+    const sort = page.filterChoices[0];
+    let answer!: (v: { value: unknown } | null) => void;
+    ctx.ui.choose = vi.fn(() => new Promise((r) => (answer = r))) as never;
+    const first = page.chooseFilter(sort);
+    void page.chooseFilter(sort);
+    expect(ctx.ui.choose).toHaveBeenCalledTimes(1);
+    answer({ value: 'rating' });
+    await first;
+    expect(page.filter.order_by).toBe('rating');
+    expect(page.filterText(sort)).toBe('Avaliação');
+  });
 });
 
 describe('home page local search', () => {
@@ -405,7 +447,8 @@ describe('home page on a first visit, while start-up sets the tenant up', () => 
     expect(ctx.http.bodies(SEARCH)[0]).toMatchObject({ profile_id: 2, city_id: 1 });
     expect(paths(ctx)).toContain(SLIDER);
     expect(ctx.nav.log).toEqual([{ op: 'setRoot', path: '/sao-paulo/food/brisel-burger', query: undefined }]);
-    expect(view(page)).toBe('content');
+    // The shop took over the screen; the list it would hide is not drawn.
+    expect(view(page)).toBe('loading');
   });
 
   it('shows the error view once start-up ends without storing an address', async () => {

@@ -1,5 +1,5 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, looseEq } from '../../types/loose';
+import { isOn, isSuccess, looseEq, type Loose } from '../../types/loose';
 import { matchesSearch, noResultText } from '../../core/search-text';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
@@ -93,6 +93,9 @@ export class HomePage extends BasePage {
   private isShown = true;
   /** The one shop to open once this page is on screen again. */
   private pendingRoot: string | null = null;
+  /** The one shop opened as the new root before its list was drawn; drawn if the customer comes back. */
+  private listHeldBack = false;
+  private choosingFilter = false;
   private sliderStarted = false;
   private flowSettled = false;
   /** Reloads that an `Address:update` has scheduled and that have not run yet. */
@@ -129,6 +132,10 @@ export class HomePage extends BasePage {
 
   override ionViewWillEnter() {
     this.isShown = true;
+    if (this.listHeldBack) {
+      this.listHeldBack = false;
+      this.showContentView();
+    }
     if (this.pendingRoot) {
       const path = this.pendingRoot;
       this.pendingRoot = null;
@@ -296,10 +303,18 @@ export class HomePage extends BasePage {
       // Only from the screen itself: a timer or event reload while the customer is elsewhere
       // (the shop page, the checkout) must not take them away; the shop opens when they return.
       this.pendingRoot = null;
+      this.listHeldBack = false;
       if (!this.ctx.config.marketPlace && this.shops.length === 1 && !this.destroyed) {
         const path = routePath(this.shops[0].perma_url);
-        if (this.onScreen) this.setRoot(path);
-        else this.pendingRoot = path;
+        if (this.onScreen) {
+          // The shop replaces this page at once: a list built now would never be seen, and its
+          // rendering would sit in the first visit's busiest moment.
+          this.setRoot(path);
+          this.listHeldBack = true;
+          this.onRefreshComplete();
+          return;
+        }
+        this.pendingRoot = path;
       }
       this.onRefreshComplete();
       this.showContentView();
@@ -383,6 +398,42 @@ export class HomePage extends BasePage {
   // ---- the customer's choices ----
 
   /** A sort or filter choice changed (from its control or a category card). */
+  /** What a filter control shows under its label: the chosen options' texts. */
+  filterText(choice: FilterChoice): string {
+    const chosen = this.chosenValues(choice.key);
+    return choice.options
+      .filter((o) => chosen.some((c) => looseEq(c, o.value)))
+      .map((o) => o.text)
+      .join(', ');
+  }
+
+  /**
+   * Opens the chooser of a filter control; one at a time, however often it is tapped. Every
+   * confirmation applies the choice and searches again, as a toolkit select would.
+   */
+  async chooseFilter(choice: FilterChoice) {
+    if (this.choosingFilter) return;
+    this.choosingFilter = true;
+    try {
+      const chosen = this.chosenValues(choice.key);
+      const picked = await this.ctx.ui.choose({
+        header: choice.header,
+        multiple: choice.multiple,
+        options: choice.options.map((o) => ({ ...o, checked: chosen.some((c) => looseEq(c, o.value)) })),
+        cancelText: 'Cancelar',
+        okText: 'Filtrar',
+      });
+      if (picked) await this.setFilter(choice.key, (picked.value ?? null) as never);
+    } finally {
+      this.choosingFilter = false;
+    }
+  }
+
+  private chosenValues(key: keyof SearchFilter): Loose[] {
+    const v = this.filter[key];
+    return Array.isArray(v) ? v : v === null || v === undefined ? [] : [v];
+  }
+
   setFilter<K extends keyof SearchFilter>(key: K, value: SearchFilter[K]) {
     this.filter = { ...this.filter, [key]: value };
     return this.onFilter();

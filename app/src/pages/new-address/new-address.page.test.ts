@@ -61,6 +61,7 @@ const saved: ServerAddress = {
 };
 
 type Answer = SweetResult | ((o: unknown) => SweetResult);
+const back: SweetResult = { isConfirmed: false, dismiss: 'cancel' };
 
 async function build(
   opts: {
@@ -101,10 +102,24 @@ describe('address editor: place details', () => {
     ['a nine-character postal code', [['01305-000', ['postal_code']]], { cep: '01305-000' }],
     ['a five-digit postal code prefix', [['01305', ['postal_code']]], {}],
     ['a sub-locality', [['Consolação', ['sublocality_level_1', 'political']]], { districtHint: 'Consolação' }],
+    ['a locality as the city', [['Campinas', ['locality', 'political']]], { cityHint: 'Campinas' }],
+    [
+      'a municipality as the city when no locality is named',
+      [['Campinas', ['administrative_area_level_2', 'political']]],
+      { cityHint: 'Campinas' },
+    ],
+    [
+      'the locality before the municipality',
+      [
+        ['Região de Campinas', ['administrative_area_level_2', 'political']],
+        ['Campinas', ['locality', 'political']],
+      ],
+      { cityHint: 'Campinas' },
+    ],
     [
       'parts of no interest',
       [
-        ['São Paulo', ['locality']],
+        ['SP', ['administrative_area_level_1']],
         ['BR', ['country']],
       ],
       {},
@@ -167,6 +182,41 @@ describe('address editor: cities and CEP', () => {
     expect(ctx.http.bodies(SEARCH)).toEqual([
       { type: 'cep', city_id: '2', cep: '01305000', number: '100', validate: 1 },
     ]);
+  });
+
+  it('with several cities, says the district waits for a city instead of loading for ever', async () => {
+    const { page } = await build({ cities: [saoPaulo, campinas], answers: [back] });
+    expect([page.cityPlaceholder, page.districtPlaceholder]).toEqual(['Cidade', 'Escolha a cidade']);
+    await page.onCityChange('2');
+    expect(page.districtPlaceholder).toBe('Bairro');
+  });
+
+  it.each([
+    ['its locality', 'Campinas', ['locality', 'political']],
+    ['its municipality, written without accents', 'sao paulo', ['administrative_area_level_2', 'political']],
+  ])('takes the city a place names by %s and searches its districts at once', async (_n, name, types) => {
+    const cityPlace = place([
+      ['100', ['street_number']],
+      [name, types],
+      ['01305-000', ['postal_code']],
+    ]);
+    const { ctx, page } = await build({ cities: [saoPaulo, campinas], query: { place: cityPlace } });
+    const city = name === 'Campinas' ? campinas : saoPaulo;
+    expect(page.form.city_id).toBe(city.city_id);
+    expect(ctx.http.bodies(SEARCH)).toEqual([
+      { type: 'cep', city_id: city.city_id, cep: '01305000', number: '100', validate: 1 },
+    ]);
+    expect(page.districtPlaceholder).toBe('Bairro');
+  });
+
+  it('leaves the city to the customer when the place names none of the tenant', async () => {
+    const elsewhere = place([
+      ['Curitiba', ['locality', 'political']],
+      ['01305-000', ['postal_code']],
+    ]);
+    const { ctx, page } = await build({ cities: [saoPaulo, campinas], query: { place: elsewhere } });
+    expect(page.form.city_id).toBe('');
+    expect(ctx.http.bodies(SEARCH)).toEqual([]);
   });
 
   it('forgets a CEP the server refuses and asks for it again, then searches the new one', async () => {
@@ -398,6 +448,48 @@ describe('address editor: saving', () => {
       label: 'Casa',
     });
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/1/home' });
+  });
+
+  it('sends the district and the street as null when none was chosen', async () => {
+    const { ctx, page } = await build({ token: 'tok', query: { place: place([['01305-000', ['postal_code']]]) } });
+    page.form.district_id = '';
+    page.form.number = '12';
+    ctx.http.on(ADD, { error_type: 1, message: 'Escolha o bairro' });
+    await page.save();
+    const body = ctx.http.bodies(ADD)[0];
+    expect(body).toHaveProperty('district_id', null);
+    expect(body).toHaveProperty('street_id', null);
+    expect(ctx.ui.lastToast).toBe('Escolha o bairro');
+  });
+
+  it('sends one address for a double "Salvar" (tap and Enter), and saves again after a refusal', async () => {
+    const { ctx, page } = await build({ token: 'tok', query: { place: precisePlace } });
+    let replies = 0;
+    ctx.http.on(ADD, async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      return replies++ === 0 ? { error_type: 1, message: 'Tente de novo' } : { error_type: 0, addresses: [saved] };
+    });
+    await Promise.all([page.save(), page.save()]);
+    expect(ctx.http.bodies(ADD)).toHaveLength(1);
+    await page.save();
+    expect(ctx.http.bodies(ADD)).toHaveLength(2);
+    expect(await stored(ctx)).toEqual(saved);
+  });
+
+  it('asks for the cities of the tenant id that start-up stores after the editor was created', async () => {
+    const ctx = makeContext({ startupPending: true });
+    ctx.http.on(CITIES, { error_type: 0, cities: [saoPaulo] });
+    ctx.ui.sweetAnswers.push(back);
+    const page = new NewAddressPage(ctx);
+    page.setRoute({ params: {}, query: {}, path: '/new-address' });
+    const created = page.onCreate();
+    await flush();
+    expect(ctx.http.bodies(CITIES)).toEqual([]);
+    await ctx.store.setProfileId(5);
+    ctx.startup.finish();
+    await created;
+    await flush();
+    expect(ctx.http.bodies(CITIES)).toEqual([{ profile_id: 5, environment: 'app', validate: 1 }]);
   });
 
   it('adds the address with the CEP hyphen kept, stores the server record and goes on to the checkout with an order', async () => {

@@ -1,5 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
+import { readProfileId } from '../../core/startup-reads';
 import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
 import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressRequest } from '../../types/address';
@@ -40,22 +41,42 @@ export interface ChoiceOption {
   info: string;
 }
 
-/** What the place details of the place search give the editor, by the first rule that fits each part. */
-export function readPlace(place: PlaceDetails | null | undefined): {
+export interface PlaceReading {
   number?: string;
   cep?: string;
   districtHint?: string;
-} {
-  const out: { number?: string; cep?: string; districtHint?: string } = {};
+  /** The city the place names (its municipality), to pick among the tenant's cities. */
+  cityHint?: string;
+}
+
+/** What the place details of the place search give the editor, by the first rule that fits each part. */
+export function readPlace(place: PlaceDetails | null | undefined): PlaceReading {
+  const out: PlaceReading = {};
   const parts = Array.isArray(place?.address_components) ? place.address_components : [];
+  let municipality: string | undefined;
   for (const part of parts) {
     const types = Array.isArray(part?.types) ? part.types : [];
     const name = typeof part?.long_name === 'string' ? part.long_name : '';
     if (types.includes('street_number')) out.number = name;
     else if (types.includes('postal_code') && name.length === FULL_CEP_LENGTH) out.cep = name;
     else if (types.includes('sublocality_level_1')) out.districtHint = name;
+    else if (types.includes('locality') && name) out.cityHint ??= name;
+    else if (types.includes('administrative_area_level_2') && name) municipality ??= name;
   }
+  // Brazilian places name the city as the locality, some only as the municipality level.
+  if (municipality !== undefined) out.cityHint ??= municipality;
   return out;
+}
+
+/** City names compared as a customer reads them: "sao paulo" is "São Paulo". */
+function sameName(a: string, b: string) {
+  const fold = (s: string) =>
+    s
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .trim()
+      .toLowerCase();
+  return fold(a) === fold(b);
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -74,6 +95,10 @@ export class NewAddressPage extends BasePage {
   cep = '';
   /** District name used to pick among several results (a place's sub-locality, the edited address). */
   districtHint = '';
+  /** City named by the place the customer picked, chosen once the cities are known. */
+  cityHint = '';
+  /** A district search is on its way. */
+  districtsLoading = false;
   cities: City[] = [];
   citiesLoaded = false;
   /** Results of the last search: the district select's options. */
@@ -97,7 +122,9 @@ export class NewAddressPage extends BasePage {
     return this.cities.length ? 'Cidade' : 'Carregando...';
   }
   get districtPlaceholder() {
-    return this.results.length ? 'Bairro' : 'Carregando...';
+    // The districts come from a city's CEP search: until a city is chosen there is nothing to load.
+    if (this.form.city_id === '') return this.citiesLoaded ? 'Escolha a cidade' : 'Carregando...';
+    return this.districtsLoading ? 'Carregando...' : 'Bairro';
   }
   get districtOptions() {
     return this.results.map((r) => ({
@@ -143,11 +170,12 @@ export class NewAddressPage extends BasePage {
     if (got.number !== undefined) this.form.number = got.number;
     if (got.cep !== undefined) this.cep = got.cep;
     if (got.districtHint !== undefined) this.districtHint = got.districtHint;
+    if (got.cityHint !== undefined) this.cityHint = got.cityHint;
   }
 
   async loadData() {
     try {
-      this.profileId = await this.ctx.store.getProfileId();
+      this.profileId = await readProfileId(this.ctx);
       this.token = await this.ctx.store.getToken();
       if (this.isEditMode && this.token && !this.editedRead) {
         this.editedRead = true;
@@ -168,6 +196,10 @@ export class NewAddressPage extends BasePage {
       }
       this.cities = Array.isArray(reply.cities) ? reply.cities : [];
       this.citiesLoaded = true;
+      const named = this.cityHint ? this.cities.find((c) => sameName(String(c.city_name ?? ''), this.cityHint)) : null;
+      // Taken once: a city the customer changes afterwards stays their choice on a reload.
+      this.cityHint = '';
+      if (named && this.form.city_id === '') this.form.city_id = named.city_id;
       if (this.cities.length === 1) {
         this.form.city_id = this.cities[0].city_id;
         await this.loadDistricts();
@@ -206,12 +238,18 @@ export class NewAddressPage extends BasePage {
       void this.openCepPrompt();
       return;
     }
-    const reply = await this.ctx.services.address.search({
-      type: 'cep',
-      city_id: this.form.city_id,
-      cep: this.cep,
-      number: this.form.number,
-    });
+    let reply;
+    this.districtsLoading = true;
+    try {
+      reply = await this.ctx.services.address.search({
+        type: 'cep',
+        city_id: this.form.city_id,
+        cep: this.cep,
+        number: this.form.number,
+      });
+    } finally {
+      this.districtsLoading = false;
+    }
     if (!isSuccess(reply)) {
       void this.showToast(reply?.message ?? TEXTS.unknownError);
       this.cep = '';
@@ -363,7 +401,12 @@ export class NewAddressPage extends BasePage {
 
   // ---- saving ----
 
-  async save() {
+  /** A second "Salvar" (tap or Enter) while one is on its way sends no second address. */
+  save() {
+    return this.once('save', () => this.saveOnce());
+  }
+
+  private async saveOnce() {
     if (!this.cep) {
       void this.showToast(TEXTS.notFound);
       return;
@@ -380,8 +423,9 @@ export class NewAddressPage extends BasePage {
           profile_id: this.profileId,
           token: this.token,
           cep: this.cep,
-          district_id: this.form.district_id === '' ? undefined : this.form.district_id,
-          street_id: this.streetId,
+          // Sent even when not chosen: the platform tells the customer what is missing.
+          district_id: this.form.district_id === '' ? null : this.form.district_id,
+          street_id: this.streetId ?? null,
           complement: this.form.complement,
           label: this.form.label,
           number: this.form.number,

@@ -1,5 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess } from '../../types/loose';
+import { readProfileId } from '../../core/startup-reads';
 import type { CustomerRecord, EditRequest } from '../../types/customer';
 import { loginOf } from '../../services/customer.service';
 
@@ -43,7 +44,7 @@ export class ProfileEditPage extends BasePage {
   async loadData() {
     await this.showLoadingView({ showOverlay: true });
     try {
-      this.profileId = await this.ctx.store.getProfileId();
+      this.profileId = await readProfileId(this.ctx);
       this.token = await this.ctx.store.getToken();
       this.customer = await this.ctx.services.customer.getCurrent();
       const c = this.customer ?? {};

@@ -42,19 +42,26 @@ export class ProfilePage extends BasePage {
     this.showContentView();
   }
 
-  async signIn() {
-    await this.showLoadingView({ showOverlay: true });
-    try {
-      await openSignIn(this.ctx);
-    } catch (err) {
-      console.error('openSignIn', err);
-    } finally {
-      await this.dismissLoadingView();
-    }
+  /** A second tap while the dialog comes in, or while a sign-out runs, joins that one. */
+  signIn() {
+    return this.once('account', async () => {
+      await this.showLoadingView({ showOverlay: true });
+      try {
+        await openSignIn(this.ctx);
+      } catch (err) {
+        console.error('openSignIn', err);
+      } finally {
+        await this.dismissLoadingView();
+      }
+    });
   }
 
   /** Sign-out on the device only: no request goes to the server. */
-  async logout() {
+  logout() {
+    return this.once('account', () => this.signOut());
+  }
+
+  private async signOut() {
     await this.showLoadingView({ showOverlay: true });
     try {
       await this.ctx.services.customer.logout();
@@ -64,9 +71,30 @@ export class ProfilePage extends BasePage {
       void this.showToast('Ocorreu um erro desconhecido');
       return;
     }
+    const firstVisit = await this.startAsFirstVisit();
     this.ctx.bus.emit('Customer:logout');
     this.showContentView();
-    this.setRoot('/');
+    // Without a city to start with (native run mode, a failed lookup) start-up opens the address list too.
+    this.setRoot(firstVisit ? '/' : '/address');
+  }
+
+  /**
+   * The sign-out took the address along; the device starts again as on a first visit, with the
+   * tenant's first city (web run mode), so the home page has shops to show and a one-shop
+   * tenant opens its shop. False when there is no such city to start with.
+   */
+  private async startAsFirstVisit(): Promise<boolean> {
+    if (this.isNativeApp) return false;
+    try {
+      const profileId = await this.ctx.store.getProfileId();
+      const city = profileId === null ? null : await this.ctx.services.address.firstCityAddress(profileId);
+      if (!city) return false;
+      await this.ctx.store.setAddress(city);
+      return true;
+    } catch (err) {
+      console.error('startAsFirstVisit', err);
+      return false;
+    }
   }
 
   openEdit() {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeContext, type FakeContext } from '../../test/fakes';
+import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import type { SweetOptions, SweetResult } from '../../core/ui.service';
 import { DialogCloser } from '../../core/dialog-closer';
 import { channelOptions, RecoverPasswordPage, splitPhone } from './recover-password.page';
@@ -68,11 +68,11 @@ describe('password recovery helpers', () => {
     expect(Object.keys(channelOptions({ tipo, email: 'e', telefone: 't' }))).toEqual(keys);
   });
 
-  it('labels each channel with the address or number as the server sent it', () => {
+  it('labels each channel with the address or number in bold, as the server sent it', () => {
     expect(channelOptions(FOUND)).toEqual({
-      EMAIL: 'Receber código pelo email: a***@exemplo.com.br',
-      SMS: 'Receber código via SMS no telefone: (31) *****-4321',
-      VOICE: 'Receber código via LIGAÇÃO no telefone: (31) *****-4321',
+      EMAIL: { text: 'Receber código pelo email: ', strong: 'a***@exemplo.com.br' },
+      SMS: { text: 'Receber código via SMS no telefone: ', strong: '(31) *****-4321' },
+      VOICE: { text: 'Receber código via LIGAÇÃO no telefone: ', strong: '(31) *****-4321' },
     });
   });
 });
@@ -136,6 +136,51 @@ describe('RecoverPasswordPage', () => {
     expect(closed()).toBe(true);
     expect(page.dialogOpen).toBe(false);
     expect(await ctx.store.getCustomer()).toBeNull();
+  });
+
+  it('leaves no loading overlay over the channel choice or any later dialog, whose taps it would take', async () => {
+    const { ctx, page } = await build();
+    happyServer(ctx);
+    const seen: string[] = [];
+    const open = () => ctx.ui.loaders.filter((l) => !l.dismissed).length;
+    ctx.ui.sweetAnswers = [confirm('SMS'), confirm(true), confirm('9999'), confirm(true), back].map(
+      (answer) => (o: SweetOptions) => (seen.push(`${o.title}: ${open()}`), answer),
+    );
+    page.form.email = 'ana@exemplo.com.br';
+    await page.search();
+    expect(seen).toEqual([
+      'Localizamos seu cadastro: 0',
+      'Bom trabalho: 0',
+      'Digite o código de recuperação de senha: 0',
+      'Oops: 0',
+      'Digite o código de recuperação de senha: 0',
+    ]);
+    expect(ctx.ui.loaders.length).toBeGreaterThan(0);
+  });
+
+  it('sends the tenant id that start-up stores after the page was created (a first visit)', async () => {
+    const ctx = makeContext({ startupPending: true });
+    happyServer(ctx);
+    const page = new RecoverPasswordPage(ctx);
+    await page.onCreate();
+    ctx.ui.sweetAnswers = [back];
+    page.form.email = 'ana@exemplo.com.br';
+    const searching = page.search();
+    await flush();
+    expect(ctx.http.bodies(API + 'findCustomer')).toEqual([]);
+    await ctx.store.setProfileId(4);
+    ctx.startup.finish();
+    await searching;
+    expect(ctx.http.bodies(API + 'findCustomer')[0]).toMatchObject({ profile_id: 4 });
+  });
+
+  it('searches once for a double "Pesquisar" (tap and Enter)', async () => {
+    const { ctx, page } = await build();
+    happyServer(ctx);
+    ctx.ui.sweetAnswers = [back, confirm(true)];
+    page.form.email = 'ana@exemplo.com.br';
+    await Promise.all([page.search(), page.search()]);
+    expect(ctx.http.bodies(API + 'findCustomer')).toHaveLength(1);
   });
 
   it('keeps the case after "Voltar" on the code prompt, and "Já tenho o código" resumes it, also after a logout', async () => {

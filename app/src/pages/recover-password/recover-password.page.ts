@@ -2,6 +2,8 @@ import type { Envelope } from '../../types/envelope';
 import { BasePage } from '../../core/base-page';
 import { isSuccess } from '../../types/loose';
 import { onlyDigits } from '../../core/mask';
+import { readProfileId } from '../../core/startup-reads';
+import type { RadioLabel } from '../../core/ui.service';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
 import type { DialogCloser } from '../../core/dialog-closer';
 
@@ -29,19 +31,19 @@ export function splitPhone(phone: string): { phone_ddd: string; phone_number: st
 
 /**
  * The channel options of a recovery case, in the order e-mail, SMS, voice call; value →
- * label. The address and the number are shown as the server sent them.
+ * label, with the address or the number in bold, as the server sent them.
  */
 export function channelOptions(
   found: Pick<FindCustomerReply, 'tipo' | 'email' | 'telefone'>,
-): Record<RecoveryChannel, string> | Record<string, never> {
+): Partial<Record<RecoveryChannel, RadioLabel>> {
   const tipo = Array.isArray(found.tipo) ? found.tipo.join(',') : String(found.tipo ?? '');
-  const out: Record<string, string> = {};
+  const out: Partial<Record<RecoveryChannel, RadioLabel>> = {};
   const email = String(found.email ?? '');
   const phone = String(found.telefone ?? '');
-  if (tipo.includes('EMAIL')) out.EMAIL = 'Receber código pelo email: ' + email;
+  if (tipo.includes('EMAIL')) out.EMAIL = { text: 'Receber código pelo email: ', strong: email };
   if (tipo.includes('TELEFONE')) {
-    out.SMS = 'Receber código via SMS no telefone: ' + phone;
-    out.VOICE = 'Receber código via LIGAÇÃO no telefone: ' + phone;
+    out.SMS = { text: 'Receber código via SMS no telefone: ', strong: phone };
+    out.VOICE = { text: 'Receber código via LIGAÇÃO no telefone: ', strong: phone };
   }
   return out;
 }
@@ -55,6 +57,7 @@ class FlowAborted extends Error {}
  */
 export class RecoverPasswordPage extends BasePage {
   form = { email: '', phone: '', cpf: '' };
+  /** Read when the search goes out: on a first visit start-up may not have stored it at creation. */
   profileId: number | null = null;
   /** True while a dialog of the flow is open: the form is then disabled. */
   dialogOpen = false;
@@ -73,14 +76,9 @@ export class RecoverPasswordPage extends BasePage {
     return this.dialogOpen || this.busy;
   }
 
-  override async onCreate() {
+  override onCreate() {
     this.setTitle();
     this.showContentView();
-    try {
-      this.profileId = await this.ctx.store.getProfileId();
-    } catch (err) {
-      console.error('readStore', err);
-    }
   }
 
   override ionViewWillEnter() {
@@ -113,8 +111,14 @@ export class RecoverPasswordPage extends BasePage {
   private async endWithUnknown(err: unknown) {
     if (!(err instanceof FlowAborted)) console.error('recoverPassword', err);
     this.dialogOpen = false;
-    this.showContentView();
+    await this.settle();
     await this.oops(RECOVERY_TEXTS.unknown);
+  }
+
+  /** Content view, once the overlay has gone: a dialog opened before would lie beneath it. */
+  private async settle() {
+    await this.dismissLoadingView();
+    this.showContentView();
   }
 
   async search() {
@@ -127,15 +131,18 @@ export class RecoverPasswordPage extends BasePage {
     this.busy = true;
     try {
       await this.showLoadingView({ showOverlay: true });
+      this.profileId = await readProfileId(this.ctx);
       const body: FindCustomerRequest = { profile_id: this.profileId, cpf, email };
       if (phone !== '') Object.assign(body, splitPhone(phone));
       const found = await this.call('findCustomer', () => this.ctx.services.customer.findCustomer(body));
       if (!isSuccess(found)) {
-        this.showContentView();
+        await this.settle();
         await this.oops(found?.message ?? '');
         return;
       }
       this.dialogOpen = true;
+      // Left open, the overlay would sit over the dialog and take its taps until it timed out.
+      await this.dismissLoadingView();
       const choice = await this.ctx.ui.sweet({
         title: 'Localizamos seu cadastro',
         html: 'Escolha uma das opções abaixo para recuperar senha:',
@@ -160,9 +167,11 @@ export class RecoverPasswordPage extends BasePage {
   private async sendCode(tipo: RecoveryChannel, found: FindCustomerReply) {
     const token = found.token;
     const messageId = found.message_id;
+    await this.showLoadingView({ showOverlay: true });
     const sent = await this.call('sendDataRecovery', () =>
       this.ctx.services.customer.sendDataRecovery({ profile_id: this.profileId, tipo, message_id: messageId, token }),
     );
+    await this.dismissLoadingView();
     if (!isSuccess(sent)) {
       await this.oops(sent?.message ?? '');
       this.showContentView();

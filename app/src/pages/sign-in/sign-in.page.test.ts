@@ -304,4 +304,14 @@ describe('SignInPage', () => {
     expect(openSignUp).toHaveBeenLastCalledWith(ctx);
     expect(openRecoverPassword).toHaveBeenLastCalledWith(ctx);
   });
+
+  it('opens one dialog for a double tap on "Cadastrar" or "Esqueci minha senha", and again once it is shown', async () => {
+    const { page } = await build();
+    vi.mocked(openSignUp).mockClear();
+    vi.mocked(openRecoverPassword).mockClear();
+    await Promise.all([page.openSignUp(), page.openSignUp(), page.openRecoverPassword()]);
+    expect([vi.mocked(openSignUp).mock.calls.length, vi.mocked(openRecoverPassword).mock.calls.length]).toEqual([1, 0]);
+    await page.openRecoverPassword();
+    expect(openRecoverPassword).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,6 +1,7 @@
 import { LOGO_IMAGE } from '../../components/images';
 import { BasePage } from '../../core/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
+import { readProfileId } from '../../core/startup-reads';
 import type { SweetIcon } from '../../core/ui.service';
 import { isPopupBlocked } from '../../platform/social';
 import type { CartRecord } from '../../types/cart';
@@ -24,6 +25,7 @@ export const SIGN_IN_TEXTS = {
  */
 export class SignInPage extends BasePage {
   form = { email_cpf: '', password: '' };
+  /** Read when a sign-in goes out: on a first visit start-up may not have stored it at creation. */
   profileId: number | null = null;
   /** The cart as stored when the dialog opened: only whether it holds an order counts. */
   cart: CartRecord | null = null;
@@ -66,7 +68,6 @@ export class SignInPage extends BasePage {
 
   private async readStore() {
     try {
-      this.profileId = await this.ctx.store.getProfileId();
       this.cart = await this.ctx.services.cart.read();
     } catch (err) {
       console.error('readStore', err);
@@ -101,6 +102,7 @@ export class SignInPage extends BasePage {
     this.busy = true;
     await this.showLoadingView({ showOverlay: true });
     try {
+      this.profileId = await readProfileId(this.ctx);
       const reply = await this.ctx.services.customer.signByEmailCpf({
         profile_id: this.profileId,
         environment: 'app',
@@ -137,6 +139,8 @@ export class SignInPage extends BasePage {
     const failIcon: SweetIcon = provider === 'facebook' ? 'error' : 'warning';
     await this.showLoadingView({ showOverlay: true });
     try {
+      // The service reads the tenant id itself: a first visit's start-up must have stored it.
+      this.profileId = await readProfileId(this.ctx);
       const svc = this.ctx.services.customer;
       const reply = provider === 'facebook' ? await svc.signByFacebook() : await svc.signByGoogle();
       if (looseEq(reply?.error_type, 1)) {
@@ -188,10 +192,16 @@ export class SignInPage extends BasePage {
   }
 
   openSignUp() {
-    return openSignUp(this.ctx);
+    return this.openOnce(() => openSignUp(this.ctx));
   }
 
   openRecoverPassword() {
-    return openRecoverPassword(this.ctx);
+    return this.openOnce(() => openRecoverPassword(this.ctx));
+  }
+
+  /** A double tap on "Cadastrar" or "Esqueci minha senha" opens one dialog: the second comes while it loads. */
+  private openOnce(open: () => Promise<void>) {
+    if (this.busy) return Promise.resolve();
+    return this.once('dialog', open);
   }
 }

@@ -1,5 +1,6 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess } from '../../types/loose';
+import { readProfileId } from '../../core/startup-reads';
 import type { CartRecord } from '../../types/cart';
 import type { RegisterRequest, SignUpParams } from '../../types/customer';
 import type { DialogCloser } from '../../core/dialog-closer';
@@ -20,6 +21,7 @@ export class SignUpPage extends BasePage {
   signUpParams: SignUpParams | null = null;
   /** Facebook `id` or Google `userId` of a social sign-up. */
   providerId = '';
+  /** Read when the registration goes out: on a first visit start-up may not have stored it at creation. */
   profileId: number | null = null;
   cart: CartRecord | null = null;
   busy = false;
@@ -39,7 +41,6 @@ export class SignUpPage extends BasePage {
     this.prefill();
     this.showContentView();
     try {
-      this.profileId = await this.ctx.store.getProfileId();
       this.cart = await this.ctx.services.cart.read();
     } catch (err) {
       console.error('readStore', err);
@@ -72,14 +73,23 @@ export class SignUpPage extends BasePage {
 
   async register() {
     if (!this.canSubmit) return;
+    this.busy = true;
+    try {
+      await this.registerOnce();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async registerOnce() {
     const f = this.form;
     if (!this.isSocial && f.password !== f.password2) {
       await this.showSweet('Oops', SIGN_UP_TEXTS.passwordsDiffer, 'warning');
       return;
     }
-    this.busy = true;
     await this.showLoadingView({ showOverlay: true });
     try {
+      this.profileId = await readProfileId(this.ctx);
       const body: RegisterRequest = {
         profile_id: this.profileId,
         name: f.name,
@@ -111,8 +121,6 @@ export class SignUpPage extends BasePage {
       console.error('register', err instanceof Error ? err.message : err);
       this.showContentView();
       await this.showSweet('Oops', SIGN_UP_TEXTS.unknown, 'error');
-    } finally {
-      this.busy = false;
     }
   }
 }
