@@ -249,8 +249,10 @@ export async function signUpFromSignIn(page: Page, who: Customer, shots?: Shots)
   const signUp = dialogPage(page, 'Crie sua conta');
   await signUp.getByLabel('Nome').fill(who.name);
   await signUp.getByLabel('Email').fill(who.email);
-  await signUp.getByLabel('Telefone').pressSequentially(who.phoneDigits);
-  await expect(signUp.getByLabel('Telefone')).toHaveValue(who.phone);
+  // The iOS look's scroll assist briefly lays a copy of a focused field over it: read the field itself.
+  const phone = signUp.getByLabel('Telefone').and(signUp.locator(':not(.cloned-input)'));
+  await phone.pressSequentially(who.phoneDigits);
+  await expect(phone).toHaveValue(who.phone);
   await signUp.getByLabel('Senha', { exact: true }).fill(who.password);
   await signUp.getByLabel('Repetir senha').fill(who.password);
   await shots?.take('sign-up');
