@@ -79,6 +79,15 @@ test.describe('no text a customer needs ends in "…"', () => {
       expect(await cutTexts(page)).toEqual([]);
     });
   }
+
+  test('a chosen order of the shop list shows whole in its control', async ({ page, tenantUrl }) => {
+    await page.goto(tenantUrl('marketplace', '/1/home'));
+    await visible(page.locator('button.home-filter[data-filter="order_by"]')).click();
+    await page.getByRole('radio', { name: 'Menor tempo de entrega' }).click();
+    await page.getByRole('button', { name: 'Filtrar' }).click();
+    await expect(visible(page.locator('.home-filter').filter({ hasText: 'Menor tempo de entrega' }))).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+  });
 });
 
 /**
