@@ -533,16 +533,22 @@ const CASES: Case[] = [
       await expect(c.page).not.toHaveURL(/\/checkout$/);
     },
   },
-  { path: '/api/checkout4apiV2/getInfoHorarios', screen: 'checkout entry', transport: 'Ocorreu um erro desconhecido.' },
+  // A load that cannot go on shows the checkout's error view; the payment card says on its own
+  // that its groups did not come.
+  {
+    path: '/api/checkout4apiV2/getInfoHorarios',
+    screen: 'checkout entry',
+    transport: 'Não foi possível carregar o seu pedido',
+  },
   {
     path: '/api/checkout4apiV2/getGroupsPayment',
     screen: 'checkout entry',
-    transport: 'Ocorreu um erro desconhecido.',
+    transport: 'Não foi possível carregar as formas de pagamento.',
   },
   {
     path: '/api/customer4api/addAddress',
     screen: 'checkout with a guest address',
-    transport: 'Ocorreu um erro desconhecido.',
+    transport: 'Não foi possível carregar o seu pedido',
   },
   { path: '/api/discount4api/getDiscountInfo', screen: 'coupon', transport: 'Ocorreu um erro desconhecido.' },
   {

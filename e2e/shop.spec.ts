@@ -55,6 +55,8 @@ test.describe('shop directory', () => {
     tenantUrl,
   }) => {
     await firstVisit(page, tenantUrl('marketplace', '/'));
+    // Counted once the list is drawn: the search may still be on its way after the first screen.
+    await expect(shopCards(page).first()).toBeVisible();
     const before = await shopCards(page).count();
     const control = visible(page.locator('button.home-filter[data-filter="delivery_time"]'));
     await expect(control).toHaveText(/^Tempo de entrega\s*$/);
