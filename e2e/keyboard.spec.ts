@@ -161,7 +161,7 @@ test.describe('keyboard use on a desktop', () => {
     await expect(where.getByRole('heading', { name: 'Endereço de entrega' })).toBeVisible();
     await tabTo(page, { is: 'ion-radio', text: 'Casa' }, { max: 10 });
     await page.keyboard.press('Space');
-    await tabTo(page, { is: 'sweet-confirm' }, { max: 10 });
+    await tabTo(page, { is: 'ion-button', text: /^OK$/i }, { max: 10 });
     await page.keyboard.press('Enter');
     await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
 
