@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { signedInAs } from './checkout-helpers';
 import { test, expect, visible, type TenantName } from './fixtures';
 
 const TENANTS: TenantName[] = ['single', 'marketplace'];
@@ -150,6 +151,18 @@ test.describe('navigation map', () => {
     await firstVisit(page, 'marketplace', tenantUrl);
     await page.goto(tenantUrl('marketplace', '/checkout'));
     await expect(page.locator('ion-app')).not.toHaveAttribute('data-route', 'checkout');
+    expect(new URL(page.url()).pathname).not.toBe('/checkout');
+  });
+
+  test('a customer with an empty cart who opens the checkout is told the cart is empty', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
+    await signedInAs(page, sandbox);
+    await page.goto(tenantUrl('single', '/checkout'));
+    await expect(visible(page.getByText('Seu carrinho está vazio.'))).toHaveCount(1);
+    await expect(visible(page.getByText('Ocorreu um erro desconhecido.'))).toHaveCount(0);
     expect(new URL(page.url()).pathname).not.toBe('/checkout');
   });
 

@@ -91,19 +91,24 @@ describe('checkout entry guard', () => {
   });
 
   it.each([
-    ['no cart is stored', async (ctx: Awaited<ReturnType<typeof checkoutContext>>) => ctx.kv.remove('Order')],
     [
-      'the validation fails in transport',
+      'says the cart is empty when no cart is stored',
+      async (ctx: Awaited<ReturnType<typeof checkoutContext>>) => ctx.kv.remove('Order'),
+      'Seu carrinho está vazio.',
+    ],
+    [
+      'shows the unknown-error toast when the validation fails in transport',
       async (ctx: Awaited<ReturnType<typeof checkoutContext>>) =>
         void ctx.http.on(VALIDATE, () => new Error('offline')),
+      'Ocorreu um erro desconhecido.',
     ],
-  ])('refuses with the unknown-error toast when %s', async (_name, arrange) => {
+  ])('refuses and %s', async (_name, arrange, toast) => {
     const ctx = await checkoutContext();
     await arrange(ctx);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { result } = await run(ctx);
     expect(result).toBe(false);
-    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido.');
+    expect(ctx.ui.lastToast).toBe(toast);
     expect(ctx.ui.loaders.every((l) => l.dismissed)).toBe(true);
   });
 

@@ -5,6 +5,7 @@ import { validateOrderRequest } from '../services/checkout.service';
 import { openSignIn } from '../pages/sign-in/open-sign-in';
 
 const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido.';
+const EMPTY_CART = 'Seu carrinho está vazio.';
 
 /**
  * Gate of the checkout: a signed-in customer and a cart the platform accepts. Runs on every
@@ -51,7 +52,8 @@ export function checkoutGuard(
       ]);
       if (!cart?.order) {
         await close();
-        void ctx.ui.toast({ message: UNKNOWN_ERROR, color: 'dark', duration: 3000 });
+        // Nothing went wrong: there is simply nothing to check out (an old link, another window).
+        void ctx.ui.toast({ message: EMPTY_CART, color: 'dark', duration: 3000 });
         return stay();
       }
 
