@@ -67,6 +67,8 @@ test.describe('shop directory', () => {
     // The chooser opens once, however often the control is pressed.
     await control.dispatchEvent('click');
     await expect(page.locator('ion-alert')).toHaveCount(1);
+    // The toolkit moves the focus into the chooser once it has come in: a focus set earlier is lost.
+    await page.waitForFunction(() => !!document.querySelector('ion-alert')?.contains(document.activeElement));
     await option.focus();
     await page.keyboard.press('Space');
     await expect(option).toBeChecked();
