@@ -2,6 +2,7 @@ import { BasePage } from '../../core/base-page';
 import { isOn, isSuccess, toNumber } from '../../types/loose';
 import { cents, maskedPrice } from '../../core/money';
 import { matchesSearch, noResultText } from '../../core/search-text';
+import { readAddress } from '../../core/startup-reads';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
@@ -171,7 +172,7 @@ export class PlacePage extends BasePage {
       // Read below, or left when the page stops early; a failure is not reported twice.
       profile?.catch(() => undefined);
       // A first visit straight to a shop: start-up may still be storing the tenant's first city.
-      const { value: address } = await this.ctx.startup.read(() => this.ctx.store.getAddress());
+      const address = await readAddress(this.ctx);
       if (!address) {
         this.navigateTo('/address');
         void this.showToast('Por favor selecione um endereço.');
