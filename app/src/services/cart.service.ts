@@ -1,5 +1,5 @@
 import { num } from '../types/loose';
-import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem } from '../types/cart';
+import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem, type SendingNote } from '../types/cart';
 import type { ServiceDeps } from './deps';
 
 /** What a new cart needs of its shop (fields of the shop info record, texts when from a route). */
@@ -85,23 +85,23 @@ export class CartService {
 
   /**
    * Notes that this cart's order is on its way, so that a reload while the reply is outstanding
-   * does not offer a second submission of the same cart.
+   * (or after it was lost) looks the order up before it may go out again.
    */
-  markSending(at: number): Promise<void> {
-    return this.deps.store.setOrderSending(at);
+  markSending(note: SendingNote): Promise<void> {
+    return this.deps.store.setOrderSending(note);
   }
 
-  /** When the outstanding submission of this cart was sent, or null when none is. */
-  sendingSince(): Promise<number | null> {
+  /** The note of the outstanding (or lost) submission of this cart, or null when none is. */
+  sendingNote(): Promise<SendingNote | null> {
     return this.deps.store.getOrderSending();
   }
 
   /**
-   * The submission has settled (answered, failed, or given up on). With `at`, only the note of
-   * that submission is cleared, not one a later submission wrote meanwhile.
+   * The submission has settled (answered, found, or known not to be placed). With `at`, only the
+   * note of that submission is cleared, not one a later submission wrote meanwhile.
    */
   async sendingSettled(at?: number): Promise<void> {
-    if (at !== undefined && (await this.deps.store.getOrderSending()) !== at) return;
+    if (at !== undefined && (await this.deps.store.getOrderSending())?.at !== at) return;
     await this.deps.store.clearOrderSending();
   }
 

@@ -11,9 +11,7 @@ import { addressOptions, hasStreet, streetLine } from './address-choice';
 import { CheckoutTotals, type DiscountContext, type DiscountOutcome } from './checkout-totals';
 import { PaymentChoice } from './payment-choice';
 import { PhoneCheck } from './phone-check';
-import { EARLIER_ORDER_UNKNOWN, OrderSending } from './order-sending';
-
-export { EARLIER_ORDER_UNKNOWN, SENDING_WINDOW_MS } from './order-sending';
+import { OrderSending, type SendingHost } from './order-sending';
 
 export { parseCash } from './payment-choice';
 
@@ -57,7 +55,7 @@ export class CheckoutPage extends BasePage {
     this.payment = new PaymentChoice(ctx);
     this.totals = new CheckoutTotals(ctx);
     this.phone = new PhoneCheck(ctx);
-    this.sending = new OrderSending(ctx.services.cart, (fn, ms) => this.later(fn, ms));
+    this.sending = new OrderSending(ctx, (fn, ms) => this.later(fn, ms));
   }
 
   // ---- state kept by the collaborators, under the page's names ----
@@ -123,7 +121,7 @@ export class CheckoutPage extends BasePage {
       }
       this.order = structuredClone(cart.order);
       await this.totals.restoreCoupon(this.order);
-      await this.holdForEarlierSubmission();
+      if (!this.submitting) await this.sending.resume(this.sendingHost);
       this.showContentView();
 
       await this.loadAddress();
@@ -256,6 +254,7 @@ export class CheckoutPage extends BasePage {
   // ---- items ----
 
   async setQuantity(item: OrderItem, step: 1 | -1) {
+    if (this.controlsInert) return;
     const order = this.requireOrder();
     this.totals.begin();
     try {
@@ -298,6 +297,7 @@ export class CheckoutPage extends BasePage {
   }
 
   addItens() {
+    if (this.controlsInert) return;
     this.setRoot('/restaurante/' + String(this.order?.shop_id ?? ''));
   }
 
@@ -318,7 +318,7 @@ export class CheckoutPage extends BasePage {
 
   /** The delivery type as the radio group or the page itself sets it. */
   changeTipoEntrega(value: TipoEntrega) {
-    if (value === this.tipoEntrega) return;
+    if (value === this.tipoEntrega || this.controlsInert) return;
     this.tipoEntrega = value;
     void this.selectSchedule();
   }
@@ -346,7 +346,7 @@ export class CheckoutPage extends BasePage {
   }
 
   selectSlot(id: Id) {
-    if (this.order) this.order.schedule_id = id;
+    if (this.order && !this.controlsInert) this.order.schedule_id = id;
   }
 
   get slots(): ScheduleEntry[] {
@@ -358,6 +358,7 @@ export class CheckoutPage extends BasePage {
   }
 
   async addressList() {
+    if (this.controlsInert) return;
     await this.showLoadingView({ showOverlay: true });
     try {
       if (!this.addresses || this.addresses.length === 0) {
@@ -405,6 +406,7 @@ export class CheckoutPage extends BasePage {
   }
 
   openAddressPage() {
+    if (this.controlsInert) return;
     this.navigateTo('/address');
   }
 
@@ -415,6 +417,7 @@ export class CheckoutPage extends BasePage {
   }
 
   async setDiscount() {
+    if (this.controlsInert) return;
     const answer = await this.showSweetTextArea('text', 'Insira seu cupom', 'VOUCHER', 'Confirmar', 'Cancelar', {
       input: 'upper',
     });
@@ -537,13 +540,13 @@ export class CheckoutPage extends BasePage {
 
   /** A tap on a group's row (also Enter or Space on it). */
   async changePayment(index: number) {
-    if (!this.order) return;
+    if (!this.order || this.controlsInert) return;
     await this.afterChoice(() => this.payment.choose(index, this.requireOrder(), this.customer));
   }
 
   /** Any change of the selected radio, by keyboard too, runs what a tap runs. */
   async onPaymentRadioChange(value: unknown) {
-    if (!this.order) return;
+    if (!this.order || this.controlsInert) return;
     await this.afterChoice(() => this.payment.onRadioChange(value, this.requireOrder(), this.customer));
   }
 
@@ -572,17 +575,51 @@ export class CheckoutPage extends BasePage {
 
   // ---- submission ----
 
-  /** The submit button stays busy while a submission sent before a reload may still be placed. */
+  /**
+   * The submit button stays busy while a submission is in flight, and while one whose reply was
+   * lost (on this page or before a reload) may have been placed.
+   */
   get submitBusy() {
-    return this.submitting || this.sending.earlier;
+    return this.submitting || this.sending.busy;
   }
-  get earlierSending() {
-    return this.sending.earlier;
+  /** Why the button is busy after a lost reply. */
+  get sendingNotice() {
+    return this.sending.notice;
+  }
+  /**
+   * Until the submission has settled nothing of the order may change: the loading overlay closes
+   * itself after 15 s while a slow `makeOrder` may still be placing what the screen shows.
+   */
+  get controlsInert() {
+    return this.submitting;
   }
 
-  private holdForEarlierSubmission() {
-    if (this.submitting) return;
-    return this.sending.holdForEarlier(() => void this.showToast(EARLIER_ORDER_UNKNOWN, 'dark', 6000));
+  /** What a look-up of a lost reply does on this page. */
+  private readonly sendingHost: SendingHost = {
+    found: (orderId) =>
+      this.placed(
+        orderId,
+        'Seu pedido foi recebido',
+        `A resposta se perdeu na conexão, mas o pedido #${orderId} chegou à loja.`,
+      ),
+    showToast: (message) => this.showToast(message, 'dark', 6000),
+  };
+
+  /**
+   * The order is placed: the cart and its coupon go, and the navigation restarts at its tracking
+   * (or at "Meus pedidos" when the platform named no order, so the customer still finds it).
+   */
+  private async placed(orderId: string, title: string, text: string) {
+    await this.ctx.services.cart.remove();
+    // Navigation first: a route change asked for while a dialog opens can be dropped.
+    if (orderId) {
+      this.ctx.nav.markTrackingRoot(orderId);
+      this.setRoot('/waiting-order/' + orderId);
+    } else {
+      this.setRoot('/1/orders');
+    }
+    void this.showSweet(title, text, 'success');
+    this.showContentView();
   }
 
   /**
@@ -619,21 +656,32 @@ export class CheckoutPage extends BasePage {
         return false;
       }
       await this.showLoadingView({ showOverlay: true });
+      // An earlier submission whose reply was lost is looked up first: it may be placed already.
+      if (!(await this.sending.mayResend(this.sendingHost))) {
+        this.showContentView();
+        return false;
+      }
       order.token = this.token;
       const reply = await this.sendOrder();
+      // Lost on its way back (or not a reply at all): the look-up has told the customer.
+      if (!reply) {
+        this.showContentView();
+        return false;
+      }
       if (!isSuccess(reply)) {
         this.showContentView();
         await this.showSweet('Oops', String(reply.message ?? ''), 'error');
         if (looseEq(reply.error_type, 7)) return await this.checkCodeTyped(reply.message_id as Id);
         return false;
       }
-      await this.ctx.services.cart.remove();
-      const orderId = String(reply.order?.order_id ?? '');
-      this.ctx.nav.markTrackingRoot(orderId);
-      // Navigation first: a route change asked for while a dialog opens can be dropped.
-      this.setRoot('/waiting-order/' + orderId);
-      void this.showSweet('Pedido realizado', String(reply.message ?? ''), 'success');
-      this.showContentView();
+      const id = reply.order?.order_id;
+      const orderId = id === undefined || id === null ? '' : String(id).trim();
+      const message = String(reply.message ?? '').trim();
+      await this.placed(
+        orderId,
+        'Pedido realizado',
+        message || (orderId ? `Pedido #${orderId} enviado à loja.` : 'Acompanhe seu pedido em Meus pedidos.'),
+      );
       return false;
     } catch (err) {
       console.error('checkout', err instanceof Error ? err.message : 'failure');
@@ -660,9 +708,19 @@ export class CheckoutPage extends BasePage {
     return answer.isConfirmed;
   }
 
-  /** `makeOrder`, noted beside the cart while its reply is outstanding. */
+  /**
+   * `makeOrder`, noted beside the cart while its reply is outstanding; null when the reply was
+   * lost and the look-up that follows has settled the outcome.
+   */
   private sendOrder() {
-    return this.sending.send(() => this.makeOrder());
+    const order = this.requireOrder();
+    return this.sending.send(
+      this.sendingHost,
+      { shop_name: String(order.shop_name ?? ''), total: num(order.total_order) },
+      () => this.makeOrder(),
+      // A reply without its `error_type` says nothing of what the platform did.
+      (reply) => !!reply && typeof reply === 'object' && reply.error_type !== undefined && reply.error_type !== null,
+    );
   }
 
   makeOrder() {
