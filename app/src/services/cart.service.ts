@@ -9,6 +9,22 @@ export interface CartShop {
   delivery_price: number | string;
 }
 
+const LISTS = ['remove_multi_items_list', 'add_multi_items_list', 'add_single_items_list'] as const;
+
+/** A stored line the checkout can show, step and send: its id, title, a count and a total. */
+function isOrderItem(line: unknown): line is OrderItem {
+  if (!line || typeof line !== 'object' || Array.isArray(line)) return false;
+  const i = line as Record<string, unknown>;
+  const id = i.product_id;
+  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''))) return false;
+  if (typeof i.product_title !== 'string') return false;
+  if (typeof i.quantity !== 'number' || !Number.isInteger(i.quantity) || i.quantity < 1) return false;
+  const total = typeof i.total === 'string' && i.total.trim() !== '' ? Number(i.total) : i.total;
+  if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return false;
+  if (LISTS.some((k) => i[k] !== undefined && i[k] !== null && !Array.isArray(i[k]))) return false;
+  return i.flavors === undefined || i.flavors === null || (typeof i.flavors === 'object' && !Array.isArray(i.flavors));
+}
+
 /** Shop ids compare as texts: the route gives "12", a reply may give 12. */
 export function sameShop(order: Pick<Order, 'shop_id'> | null | undefined, shopId: Id | null | undefined): boolean {
   return !!order && shopId !== null && shopId !== undefined && String(order.shop_id) === String(shopId);
@@ -21,7 +37,11 @@ export function sameShop(order: Pick<Order, 'shop_id'> | null | undefined, shopI
 export class CartService {
   constructor(protected readonly deps: ServiceDeps) {}
 
-  /** The stored cart, or null when none is stored or the stored text is not a cart. */
+  /**
+   * The stored cart, or null when none is stored or the stored text is not a cart. Lines that do
+   * not hold an item's form (a null, a quantity that is no count) are left out, with the running
+   * totals summed again from the lines kept: one broken line must not make the cart unusable.
+   */
   async read(): Promise<CartRecord | null> {
     const record = await this.deps.store.getOrder();
     const order = (record as { order?: unknown } | null)?.order;
@@ -29,6 +49,13 @@ export class CartService {
     const o = order as Order;
     // A cart without a readable item list still keeps its shop; it just holds nothing yet.
     if (!Array.isArray(o.items)) o.items = [];
+    const kept = (o.items as unknown[]).filter(isOrderItem);
+    if (kept.length !== o.items.length) {
+      console.debug(`CartService: ${o.items.length - kept.length} stored cart line(s) not readable; left out`);
+      o.items = kept;
+      o.total_products = kept.reduce((sum, i) => sum + num(i.total), 0);
+      o.total_order = o.total_products + num(o.total_delivery);
+    }
     return { order: o };
   }
 

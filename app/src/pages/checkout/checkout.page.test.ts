@@ -1083,3 +1083,66 @@ describe('checkout submission', () => {
     expect(DELIVERY).toHaveLength(2);
   });
 });
+
+describe('a refused cart opened to be mended', () => {
+  const VALIDATE = '/api/checkout4apiV2/validateOrderApp';
+  const WITHDRAWN = 'Um produto do seu carrinho não está mais disponível (Calzone). Remova-o e tente novamente.';
+
+  async function inReview(items = [item(), item({ product_id: 8, product_title: 'Calzone', quantity: 3, total: 45 })]) {
+    const ctx = await checkoutContext({ order: cart({ items, total_products: 75, total_order: 80 }) });
+    ctx.http.on(VALIDATE, (body: Fields) =>
+      String(body.products_list).includes('8:') ? { error_type: 3, message: WITHDRAWN } : { error_type: 0 },
+    );
+    const page = new CheckoutPage(ctx);
+    page.setRoute({ params: {}, query: { revisar: '1' }, path: '/checkout' });
+    await page.ionViewWillEnter();
+    await flush();
+    return { ctx, page };
+  }
+
+  it('shows the refusal, marks the line it names and offers only that line for removal', async () => {
+    const { page } = await inReview();
+    expect(page.reviewMessage).toBe(WITHDRAWN);
+    expect(page.items.map((i) => [page.isNamedItem(i), page.offersRemoval(i)])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+  });
+
+  it('a refusal that names no line offers every line for removal', async () => {
+    const { ctx, page } = await inReview();
+    ctx.http.on(VALIDATE, { error_type: 3, message: 'Um produto do seu carrinho não está mais disponível.' });
+    await page.ionViewWillEnter();
+    await flush();
+    expect(page.items.map((i) => page.offersRemoval(i))).toEqual([true, true]);
+  });
+
+  it('removing the named line stores the cart without it, asks again and clears the refusal', async () => {
+    const { ctx, page } = await inReview();
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
+    await page.removeItem(page.items[1]);
+    expect(page.items.map((i) => i.product_title)).toEqual(['Pizza grande']);
+    expect(page.order).toMatchObject({ total_products: 30 });
+    const stored = JSON.parse(ctx.kv.data.get('Order')!) as { order: { items: unknown[]; total_products: number } };
+    expect(stored.order.items).toHaveLength(1);
+    expect(stored.order.total_products).toBe(30);
+    expect(ctx.http.bodies(VALIDATE).at(-1)).toMatchObject({ products_list: '5:2;' });
+    expect(page.reviewMessage).toBe('');
+  });
+
+  it('"Não" keeps the line', async () => {
+    const { ctx, page } = await inReview();
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
+    await page.removeItem(page.items[1]);
+    expect(page.items).toHaveLength(2);
+  });
+
+  it('sends nothing while the platform still refuses the cart', async () => {
+    const { ctx, page } = await inReview();
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe(WITHDRAWN);
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+  });
+});

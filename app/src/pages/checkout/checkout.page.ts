@@ -12,6 +12,7 @@ import { CheckoutTotals, type DiscountContext, type DiscountOutcome } from './ch
 import { PaymentChoice } from './payment-choice';
 import { PhoneCheck } from './phone-check';
 import { OrderSending, type SendingHost } from './order-sending';
+import { CartReview, REVIEW_QUERY } from './cart-review';
 
 export { parseCash } from './payment-choice';
 
@@ -49,6 +50,7 @@ export class CheckoutPage extends BasePage {
   readonly totals: CheckoutTotals;
   private readonly phone: PhoneCheck;
   readonly sending: OrderSending;
+  readonly review: CartReview;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -56,6 +58,7 @@ export class CheckoutPage extends BasePage {
     this.totals = new CheckoutTotals(ctx);
     this.phone = new PhoneCheck(ctx);
     this.sending = new OrderSending(ctx, (fn, ms) => this.later(fn, ms));
+    this.review = new CartReview(ctx);
   }
 
   // ---- state kept by the collaborators, under the page's names ----
@@ -128,6 +131,8 @@ export class CheckoutPage extends BasePage {
       if (!(await this.loadShop())) return;
       await this.loadHorarios();
       await this.loadDiscount();
+      if (this.getQueryParams()[REVIEW_QUERY]) this.review.active = true;
+      await this.reviewCart();
     } catch (err) {
       // What the page needs to be of any use did not arrive: one error view with a retry.
       console.error('load', err);
@@ -274,12 +279,55 @@ export class CheckoutPage extends BasePage {
       this.totals.stepItem(order, item, step);
       await this.updateOrder();
       await this.loadDiscount();
+      await this.reviewCart();
     } catch (err) {
       console.error('setQuantity', err);
       void this.showToast(UNKNOWN);
     } finally {
       this.totals.end();
     }
+  }
+
+  /** "Remover" of a whole line, offered on the lines of a refused cart. */
+  async removeItem(item: OrderItem) {
+    if (this.controlsInert) return;
+    const order = this.requireOrder();
+    this.totals.begin();
+    try {
+      const answer = await this.showSweetConfirm(
+        'Deseja remover esse item?',
+        `Remover ${item.product_title} do carrinho?`,
+        'warning',
+        'Remover',
+        'Não',
+      );
+      const at = order.items.indexOf(item);
+      if (!answer.isConfirmed || at < 0) return;
+      order.items.splice(at, 1);
+      this.totals.recalcTotal(order, num(item.total), 0);
+      await this.updateOrder();
+      await this.loadDiscount();
+      await this.reviewCart();
+    } catch (err) {
+      console.error('removeItem', err);
+      void this.showToast(UNKNOWN);
+    } finally {
+      this.totals.end();
+    }
+  }
+
+  /** A refused cart opened to be mended is asked again after each change. */
+  private async reviewCart() {
+    if (this.review.active && this.order) await this.review.check(this.order, this.profileId, this.token);
+  }
+  get reviewMessage() {
+    return this.review.message;
+  }
+  isNamedItem(item: OrderItem) {
+    return this.review.isNamed(item);
+  }
+  offersRemoval(item: OrderItem) {
+    return this.review.offersRemoval(item, this.items);
   }
 
   recalcTotal(old: number, total: number) {
@@ -650,6 +698,11 @@ export class CheckoutPage extends BasePage {
       return false;
     }
     try {
+      // A cart opened to be mended goes out only once the platform accepts it.
+      if (this.review.active && !(await this.review.check(order, this.profileId, this.token))) {
+        void this.showToast(this.review.message);
+        return false;
+      }
       // The notice comes before the overlay, which would sit above it and take its taps.
       if (!(await this.confirmPickup())) {
         this.showContentView();
