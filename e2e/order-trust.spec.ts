@@ -96,6 +96,7 @@ test.describe('an order whose reply is lost', () => {
     const again = checkoutPage(page);
     await expect(again.getByRole('status').filter({ hasText: CHECK_FIRST })).toBeVisible();
     await expect(again.getByRole('button', { name: 'Fazer pagamento' })).toHaveCount(0);
+    await expect(again.getByRole('button', { name: 'Abrir Meus pedidos' })).toBeVisible();
     expect(await storedOrder(page)).not.toBeNull();
 
     await sandbox.clearFaults();
@@ -122,10 +123,13 @@ test.describe('a failure while offline', () => {
     const co = checkoutPage(page);
     await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
     await choosePayment(page, 'Pix');
-    // The pieces that tell of a failure arrive at idle after the first screen.
-    await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/toast-/.test(e.name))))
-      .toBe(true);
+    // The pieces that tell of a failure arrive at idle after the first screen; a build that
+    // does not fetch them must still fail below, on what the customer sees.
+    await page
+      .waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/toast-/.test(e.name)), null, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
     await page.route('**/*', (route) => route.abort('connectionrefused'));
     await pay(page);
     await expect(visible(page.locator('ion-toast')).getByText(CHECK_FIRST)).toBeVisible();

@@ -703,6 +703,7 @@ describe('an order whose reply was lost', () => {
     expect(page.submitBusy).toBe(true);
     expect(page.sendingNotice).toBe(CHECK_BEFORE_RESEND);
     expect(ctx.ui.lastToast).toBe(CHECK_BEFORE_RESEND);
+    expect(page.offersOrdersList).toBe(true);
     await page.checkout();
     expect(ctx.http.bodies(MAKE)).toHaveLength(1);
 
@@ -720,7 +721,8 @@ describe('an order whose reply was lost', () => {
     await openPage(ctx);
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/44' });
     expect(ctx.kv.data.has('Order')).toBe(false);
-    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+    // The checkout it left asks nothing more of the platform.
+    expect(ctx.http.calls.map((c) => c.path)).toEqual([ORDERS]);
   });
 
   it('after a reload with the order not (yet) listed, waits out the window of the cut-off request', async () => {

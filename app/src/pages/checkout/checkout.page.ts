@@ -124,7 +124,8 @@ export class CheckoutPage extends BasePage {
       }
       this.order = structuredClone(cart.order);
       await this.totals.restoreCoupon(this.order);
-      if (!this.submitting) await this.sending.resume(this.sendingHost);
+      // An earlier submission found placed has ended the checkout: nothing more to load.
+      if (!this.submitting && (await this.sending.resume(this.sendingHost))) return;
       this.showContentView();
 
       await this.loadAddress();
@@ -633,6 +634,13 @@ export class CheckoutPage extends BasePage {
   /** Why the button is busy after a lost reply. */
   get sendingNotice() {
     return this.sending.notice;
+  }
+  /** The orders list the notice asks the customer to look at, when the app could not. */
+  get offersOrdersList() {
+    return this.sending.state === 'unreachable';
+  }
+  openOrders() {
+    this.navigateTo('/1/orders');
   }
   /**
    * Until the submission has settled nothing of the order may change: the loading overlay closes

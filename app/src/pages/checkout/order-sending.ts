@@ -81,12 +81,17 @@ export class OrderSending {
     return note;
   }
 
-  /** On loading the page: an earlier submission's note is looked up before the button is free. */
-  async resume(host: SendingHost): Promise<void> {
-    if (this.state !== 'idle') return;
+  /**
+   * On loading the page: an earlier submission's note is looked up before the button is free.
+   * True when its order was found placed (the host has ended the checkout).
+   */
+  async resume(host: SendingHost): Promise<boolean> {
+    if (this.state !== 'idle') return false;
     const note = await this.validNote();
-    if (!note) return;
-    await this.settle(host, note, await this.lookUp(note), true);
+    if (!note) return false;
+    const outcome = await this.lookUp(note);
+    await this.settle(host, note, outcome, true);
+    return outcome.kind === 'found';
   }
 
   /**
