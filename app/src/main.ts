@@ -28,6 +28,7 @@ import { applyBrandColors } from './theme/brand';
 import { appStyles } from './core/app-styles';
 import { StartupGate } from './core/startup-gate';
 import { registerShellWorker } from './platform/shell-worker';
+import { followOtherTabs } from './core/store-sync';
 
 // Composition root: every service is built once here and handed to pages in one context.
 const platform = createPlatform(config);
@@ -47,6 +48,8 @@ const services = createServices({ api, config, store, bus, platform });
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const startup = new StartupGate();
 const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services, startup });
+// Tabs of the web app share one store: what another tab changes reaches this one's pages.
+if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => services.cart.read());
 
 applyBrandColors(document, config.colors);
 

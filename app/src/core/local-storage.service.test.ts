@@ -139,7 +139,13 @@ describe('LocalStorageService', () => {
 
   it('a session ended by the platform removes the customer and token only', async () => {
     const { store, kv, bus } = setup();
-    for (const [k, v] of Object.entries({ Customer: '{}', Address: '{}', Order: '{"order":{}}', Coupon: '{}', token: 't' }))
+    for (const [k, v] of Object.entries({
+      Customer: '{}',
+      Address: '{}',
+      Order: '{"order":{}}',
+      Coupon: '{}',
+      token: 't',
+    }))
       await kv.set(k, v);
     const handler = vi.fn();
     bus.on('Order:update', handler);

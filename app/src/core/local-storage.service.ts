@@ -26,7 +26,8 @@ const CUSTOMER_MEMBERS = ['customer_id', 'name', 'email', 'cell_phone', 'cpf', '
 /** The customer record in the form kept on the device. */
 export function storedCustomer(customer: CustomerRecord): CustomerRecord {
   const out: CustomerRecord = {};
-  for (const m of CUSTOMER_MEMBERS) if (customer[m] !== undefined) out[m] = customer[m];
+  const record = out as Record<string, unknown>;
+  for (const m of CUSTOMER_MEMBERS) if (customer[m] !== undefined) record[m] = customer[m];
   const linked = !!customer.social_account || !!customer.facebook_id || !!customer.google_id;
   if (linked) out.social_account = true;
   return out;
@@ -34,7 +35,10 @@ export function storedCustomer(customer: CustomerRecord): CustomerRecord {
 
 function holdsMoreThanStored(customer: CustomerRecord): boolean {
   const keep = new Set<string>([...CUSTOMER_MEMBERS, 'social_account']);
-  return Object.keys(customer).some((k) => !keep.has(k)) || (customer.social_account !== undefined && customer.social_account !== true);
+  return (
+    Object.keys(customer).some((k) => !keep.has(k)) ||
+    (customer.social_account !== undefined && customer.social_account !== true)
+  );
 }
 
 /**
