@@ -198,6 +198,8 @@ test.describe('a session the platform refuses', () => {
     await goToCheckout(page, testInfo.project.name === 'desktop');
     const co = checkoutPage(page);
     await expect(co.getByText('Calzone Vegetariano')).toBeVisible();
+    // Loaded while the session held: the refusal comes with the next choice.
+    await expect(co.locator('ion-item.pay-group').filter({ hasText: 'Pix' })).toBeVisible();
     await sandbox.reset();
 
     await choosePayment(page, 'Pix');
