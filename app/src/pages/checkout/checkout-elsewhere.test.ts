@@ -80,7 +80,7 @@ describe('the checkout and a cart changed elsewhere', () => {
     await page.checkout();
     const sent = ctx.http.calls.filter((c) => c.path === MAKE);
     expect(sent).toHaveLength(1);
-    const order = JSON.parse(String(sent[0].body.order_json)) as CartRecord;
+    const order = JSON.parse(String((sent[0].body as Record<string, unknown>).order_json)) as CartRecord;
     expect(order.order.items.map((i) => i.product_title)).toEqual(['Pizza grande', 'Brownie']);
   });
 
