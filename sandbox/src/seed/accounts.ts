@@ -19,7 +19,7 @@
 import './index.js';
 import type { Db } from '../db/index.js';
 import { defineSeed } from '../db/index.js';
-import { hashPassword } from '../auth.js';
+import { hashPasswordSync } from '../auth.js';
 import { deliveryFee, getTenantShop } from '../db/catalog-schema.js';
 import { getCustomer, getOwnAddress, type CustomerRow } from '../db/accounts-schema.js';
 import { buildCart } from '../test-helpers.js';
@@ -175,7 +175,7 @@ const COUPONS = [
 ] as const;
 
 function seedCustomer(db: Db, s: SeedCustomer, password: string, now: Date): CustomerRow {
-  const pw = hashPassword(password);
+  const pw = hashPasswordSync(password);
   const info = db
     .prepare(
       `INSERT INTO customer (profile_id, name, email, cell_phone, cpf, cpf_digits, birth, password_hash, password_salt,

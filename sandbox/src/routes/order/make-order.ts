@@ -165,6 +165,8 @@ export function placeOrder(
     discountValue: number | null;
     midiaSource: string;
     now: Date;
+    /** The client address of the request, counted by the phone check's limits. */
+    client?: string;
   },
 ): OrderRow {
   const { cart: o, customer: c, now } = input;
@@ -238,7 +240,13 @@ export function placeOrder(
 
   // Phone check last: the customer confirms the number only for an order that would go through.
   if (!c.phone_verified) {
-    const kase = createCase(db, { purpose: 'phone', customerId: c.customer_id, now, withToken: false });
+    const kase = createCase(db, {
+      purpose: 'phone',
+      customerId: c.customer_id,
+      now,
+      withToken: false,
+      client: input.client,
+    });
     refuse(
       `Para finalizar seu primeiro pedido, precisamos confirmar seu telefone ${maskPhone(c.cell_phone)}. Enviaremos um código por SMS.`,
       7,
@@ -311,6 +319,7 @@ export default async function makeOrderRoutes(app: FastifyInstance) {
       discountValue,
       midiaSource: body.midia_source,
       now: now(),
+      client: request.ip,
     });
     if (body.push_id) {
       db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(
