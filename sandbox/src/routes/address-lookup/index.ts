@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../../db/index.js';
-import { endpoint, ok, refuse, zid, zidOpt, ztextOpt } from '../../http.js';
+import { endpoint, ok, refuse } from '../../http.js';
 import { formatCep, getCity, listCities, streetsByCep, type StreetPlace } from '../../db/catalog-schema.js';
 import { tenantFor } from '../../tenant-of.js';
+import { zid, znullText, zoptId } from '../../fields.js';
 
 /** Accent- and case-blind form of a name, for the street search. */
 export const fold = (s: string) =>
@@ -73,18 +74,18 @@ export function searchStreets(db: Db, cityId: number, text: string): StreetPlace
 const searchBody = z.discriminatedUnion('type', [
   z.object({
     type: z.literal('cep'),
-    city_id: zidOpt,
+    city_id: zoptId,
     cep: z.union([z.string(), z.number()]).transform(String),
-    number: ztextOpt,
+    number: znullText,
   }),
-  z.object({ type: z.literal('street'), city_id: zid, street: z.string(), number: ztextOpt }),
+  z.object({ type: z.literal('street'), city_id: zid, street: z.string(), number: znullText }),
 ]);
 
 export default async function register(app: FastifyInstance) {
   endpoint(
     app,
     '/api/addresses4api/cities',
-    z.object({ profile_id: zidOpt, environment: z.string().optional() }),
+    z.object({ profile_id: zoptId, environment: z.string().optional() }),
     (ctx) => {
       const t = tenantFor(ctx, ctx.body.profile_id);
       const cities = listCities(ctx.db, t.profile_id).map((c, i) => ({
@@ -97,7 +98,7 @@ export default async function register(app: FastifyInstance) {
     },
   );
 
-  endpoint(app, '/api/addresses4api/getDistricts', z.object({ city_id: zid, profile_id: zidOpt }), (ctx) => {
+  endpoint(app, '/api/addresses4api/getDistricts', z.object({ city_id: zid, profile_id: zoptId }), (ctx) => {
     // The city names its tenant; a profile id, when sent, must agree with it.
     const city = getCity(ctx.db, ctx.body.city_id);
     if (!city || (ctx.body.profile_id != null && city.profile_id !== tenantFor(ctx, ctx.body.profile_id).profile_id))

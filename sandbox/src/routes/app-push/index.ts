@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoint, ok } from '../../http.js';
 import { requireCustomer } from '../../auth.js';
-import { zoptText, ztoken } from '../customer/fields.js';
+import { zoptText, ztoken } from '../../fields.js';
 
 /** `/api/app/atualizaPushId`: the device's push id of the signed-in customer, for order notices. */
 export default async function appPushRoutes(app: FastifyInstance) {

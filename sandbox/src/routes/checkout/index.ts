@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoint, ok, refuse, zid } from '../../http.js';
+import { endpoint, ok, refuse } from '../../http.js';
 import type { Db } from '../../db/index.js';
 import {
   deliveryFee,
@@ -12,12 +12,12 @@ import {
 } from '../../db/catalog-schema.js';
 import { getCoupon, getOwnAddress } from '../../db/accounts-schema.js';
 import { requireCustomer, tenantOfRequest } from '../../auth.js';
-import { zoptId, zoptText, ztoken } from '../customer/fields.js';
 import { decodeSlot, slotsFor } from './slots.js';
 import { applyCoupon } from './discount.js';
 import { moneyText } from '../../order-status.js';
 import { absoluteUrl } from '../order/summary.js';
 import { centavos } from '../order/pricing.js';
+import { zid, znumOpt, zoptId, zoptText, ztoken } from '../../fields.js';
 
 /*
  * The checkout's questions: time slots, payment groups, the check of the cart before the checkout
@@ -29,11 +29,6 @@ import { centavos } from '../order/pricing.js';
  * It refuses an empty cart, a product that is no longer sold, a closed shop that does not
  * schedule, and products below the shop's minimum order.
  */
-
-const znumOpt = z
-  .union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/), z.literal(''), z.null()])
-  .optional()
-  .transform((v) => (v === '' || v == null ? null : Number(v)));
 
 const zslot = z.union([z.number(), z.string().max(20), z.null()]).optional();
 

@@ -29,8 +29,8 @@ import {
   tenantOfRequest,
   verifyPassword,
 } from '../../auth.js';
-import { zoptId, zoptText, zsocialId, ztoken } from './fields.js';
 import { socialIdAccepted } from '../../social-proof.js';
+import { zoptId, zoptText, zsocialId, ztoken } from '../../fields.js';
 
 /*
  * Sign-in (e-mail or CPF and password, or a Facebook or Google id), registration and the edit of

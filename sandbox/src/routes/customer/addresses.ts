@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoint, ok, refuse, zid } from '../../http.js';
+import { endpoint, ok, refuse } from '../../http.js';
 import type { Db } from '../../db/index.js';
 import { getOwnAddress, listAddresses, type AddressRow } from '../../db/accounts-schema.js';
 import { formatCep, getStreet } from '../../db/catalog-schema.js';
 import { requireCustomer } from '../../auth.js';
-import { zoptId, zoptText, ztoken } from './fields.js';
+import { zid, zoptId, zoptText, ztoken } from '../../fields.js';
 
 /*
  * The customer's saved delivery addresses. Street, district and city come from the platform's

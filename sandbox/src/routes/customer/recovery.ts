@@ -29,9 +29,9 @@ import {
   openCase,
   sendCaseCode,
 } from '../verification/codes.js';
-import { zoptId, zoptText, ztoken } from './fields.js';
 import { takeOne } from '../../limits.js';
 import { runtimeOf } from '../../settings.js';
+import { zoptId, zoptText, ztoken } from '../../fields.js';
 
 /*
  * Password recovery without being signed in: find the account, send a 4-digit code by e-mail,

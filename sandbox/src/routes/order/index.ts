@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoint, ok, refuse, zid } from '../../http.js';
+import { endpoint, ok, refuse } from '../../http.js';
 import { getCustomer, getOrder, getOwnOrder, ordersPage, type CustomerRow } from '../../db/accounts-schema.js';
 import { addReview } from '../../db/catalog-schema.js';
 import { requireCustomer } from '../../auth.js';
 import { advance, statusOf } from '../../order-status.js';
-import { zoptId, zoptText, ztoken } from '../customer/fields.js';
 import makeOrderRoutes from './make-order.js';
 import { orderSummary } from './summary.js';
+import { zid, zoptId, zoptText, ztoken } from '../../fields.js';
 
 /*
  * The customer's orders: the list in pages, one order, its status timeline and its review.

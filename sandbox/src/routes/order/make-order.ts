@@ -12,7 +12,6 @@ import {
   type OrderRow,
 } from '../../db/accounts-schema.js';
 import { isValidBirth, isValidCpf, maskPhone, requireCustomer, sha256, tenantOfRequest } from '../../auth.js';
-import { zoptId, zoptText } from '../customer/fields.js';
 import { decodeSlot, slotLabel, slotStillValid } from '../checkout/slots.js';
 import { groupsForSlot } from '../checkout/index.js';
 import { applyCoupon } from '../checkout/discount.js';
@@ -21,6 +20,7 @@ import { createCase } from '../verification/codes.js';
 import { moneyText, writeFirstStep } from '../../order-status.js';
 import { cartItemSchema, centavos, priceCart, PRICE_MISMATCH, sameAmount } from './pricing.js';
 import { orderSummary } from './summary.js';
+import { znum, zoptId, zoptText } from '../../fields.js';
 
 /*
  * The order submission. The cart arrives whole as the text `order_json`; every total in it is
@@ -38,17 +38,16 @@ export const DUPLICATE_WINDOW_S = 60;
 /** A card number the sandbox's gateway always declines, to try the refusal. */
 export const DECLINED_CARD = '4000000000000002';
 
-const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform(Number);
 const nullableText = z.union([z.string(), z.null()]).optional();
 
 const cartSchema = z.object({
   order: z.object({
     shop_id: z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform(Number),
     shop_name: z.string().optional(),
-    total_products: num,
-    total_delivery: num,
-    total_discount: num,
-    total_order: num,
+    total_products: znum,
+    total_delivery: znum,
+    total_discount: znum,
+    total_order: znum,
     items: z.array(cartItemSchema).max(100),
     address_id: z.union([z.number(), z.string(), z.null()]).optional(),
     schedule_id: z.union([z.number(), z.string(), z.null()]).optional(),
@@ -68,7 +67,7 @@ type Cart = z.infer<typeof cartSchema>['order'];
 const bodySchema = z.object({
   profile_id: zoptId,
   discount_id: zoptId,
-  discount_value: z.union([num, z.literal(''), z.null()]).optional(),
+  discount_value: z.union([znum, z.literal(''), z.null()]).optional(),
   order_json: z.string().max(500_000),
   midia_source: zoptText,
   push_id: zoptText,

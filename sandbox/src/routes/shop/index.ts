@@ -9,9 +9,10 @@ import {
   shopOpenState,
   todaySchedule,
 } from '../../db/catalog-schema.js';
-import { endpoint, ok, publicUrl, refuse, zid, zidOpt, ztextOpt } from '../../http.js';
+import { endpoint, ok, publicUrl, refuse } from '../../http.js';
 import { tenantFor } from '../../tenant-of.js';
 import { deliveryPriceText, resolvePlace, searchShops, SORTS } from './search.js';
+import { zid, znullText, zoptId } from '../../fields.js';
 
 const idList = z.array(zid).nullish();
 const str = { type: 'string' } as const;
@@ -48,14 +49,14 @@ export default async function register(app: FastifyInstance) {
     app,
     '/api/shops4api/search',
     z.object({
-      profile_id: zidOpt,
+      profile_id: zoptId,
       environment: z.string().optional(),
       segment_name: z.string().nullish(),
-      cep: ztextOpt,
-      number: ztextOpt,
-      district_id: zidOpt,
-      street_id: zidOpt,
-      city_id: zidOpt,
+      cep: znullText,
+      number: znullText,
+      district_id: zoptId,
+      street_id: zoptId,
+      city_id: zoptId,
       shop_type_id: idList,
       payment_id: idList,
       delivery_time: z.array(z.string().max(20)).nullish(),
@@ -75,13 +76,13 @@ export default async function register(app: FastifyInstance) {
     app,
     '/api/shop4api/getInfo',
     z.object({
-      profile_id: zidOpt,
+      profile_id: zoptId,
       environment: z.string().optional(),
-      shop_id: zidOpt,
-      cep: ztextOpt,
-      number: ztextOpt,
-      district_id: zidOpt,
-      city_id: zidOpt,
+      shop_id: zoptId,
+      cep: znullText,
+      number: znullText,
+      district_id: zoptId,
+      city_id: zoptId,
     }),
     (ctx) => {
       const { body, db } = ctx;
@@ -132,7 +133,7 @@ export default async function register(app: FastifyInstance) {
     },
   );
 
-  endpoint(app, '/api/shop4api/getMenu', z.object({ profile_id: zidOpt, shop_id: zid }), (ctx) => {
+  endpoint(app, '/api/shop4api/getMenu', z.object({ profile_id: zoptId, shop_id: zid }), (ctx) => {
     const t = tenantFor(ctx, ctx.body.profile_id);
     const shop = getTenantShop(ctx.db, t.profile_id, ctx.body.shop_id);
     if (!shop) refuse('Loja não encontrada.');
@@ -170,7 +171,13 @@ export default async function register(app: FastifyInstance) {
   endpoint(
     app,
     '/api/shop4api/getGroupsPayment',
-    z.object({ profile_id: zidOpt, shop_id: zid, environment: z.string().optional(), cep: ztextOpt, number: ztextOpt }),
+    z.object({
+      profile_id: zoptId,
+      shop_id: zid,
+      environment: z.string().optional(),
+      cep: znullText,
+      number: znullText,
+    }),
     (ctx) => {
       const t = tenantFor(ctx, ctx.body.profile_id);
       const shop = getTenantShop(ctx.db, t.profile_id, ctx.body.shop_id);

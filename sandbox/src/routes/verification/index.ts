@@ -4,8 +4,8 @@ import { endpoint, ok, refuse } from '../../http.js';
 import { getCustomer, type CustomerRow } from '../../db/accounts-schema.js';
 import { maskPhone, requireCustomer } from '../../auth.js';
 import { tenantById } from '../../tenants.js';
-import { zoptText, ztoken } from '../customer/fields.js';
 import { brandName, checkCaseCode, CODE_TTL_MIN, openCase, sendCaseCode } from './codes.js';
+import { zoptText, ztoken } from '../../fields.js';
 
 /*
  * The phone check an order may ask for (makeOrder answers 7 with a message id): send the code by
