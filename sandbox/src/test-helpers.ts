@@ -4,9 +4,9 @@ import { deliveryFee, getProduct, getTenantShop, type ProductDetail } from './db
 import { listAddresses } from './db/accounts-schema.js';
 import { customerRecord, issueToken } from './auth.js';
 import { getCustomer, type CustomerRow } from './db/accounts-schema.js';
-import { slotsFor } from './routes/checkout/slots.js';
-import { groupsForSlot } from './routes/checkout/index.js';
-import { priceItem, type CartItem } from './routes/order/pricing.js';
+import { slotsFor } from './domain/slots.js';
+import { groupsForSlot } from './domain/payment-groups.js';
+import { priceItem, type CartItem } from './domain/pricing.js';
 
 /*
  * Helpers for tests and the load check: a signed-in customer in one call, and a cart that the

@@ -4,16 +4,8 @@ import type { Db } from '../../db/index.js';
 import { endpoint, ok, refuse } from '../../http.js';
 import { formatCep, getCity, listCities, streetsByCep, type StreetPlace } from '../../db/catalog-schema.js';
 import { tenantFor } from '../../tenant-of.js';
+import { fold } from '../../domain/text.js';
 import { zid, znullText, zoptId } from '../../fields.js';
-
-/** Accent- and case-blind form of a name, for the street search. */
-export const fold = (s: string) =>
-  s
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
 
 const STREET_RESULTS = 20;
 

@@ -2,21 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoint, ok, refuse } from '../../http.js';
 import type { Db } from '../../db/index.js';
-import {
-  deliveryFee,
-  getProductRow,
-  getTenantShop,
-  paymentGroups,
-  shopOpenState,
-  type ShopRow,
-} from '../../db/catalog-schema.js';
+import { deliveryFee, getProductRow, getTenantShop, shopOpenState, type ShopRow } from '../../db/catalog-schema.js';
 import { getCoupon, getOwnAddress } from '../../db/accounts-schema.js';
 import { requireCustomer, tenantOfRequest } from '../../auth.js';
-import { decodeSlot, slotsFor } from './slots.js';
-import { applyCoupon } from './discount.js';
+import { decodeSlot, slotsFor } from '../../domain/slots.js';
+import { applyCoupon } from '../../domain/discount.js';
 import { moneyText } from '../../order-status.js';
 import { absoluteUrl } from '../order/summary.js';
-import { centavos } from '../order/pricing.js';
+import { centavos } from '../../domain/pricing.js';
+import { groupsForSlot } from '../../domain/payment-groups.js';
 import { zid, znumOpt, zoptId, zoptText, ztoken } from '../../fields.js';
 
 /*
@@ -48,12 +42,6 @@ export function parseProductsList(text: string): Array<[number, number]> | null 
     out.push([Number(m[1]), Number(m[2])]);
   }
   return out;
-}
-
-/** The groups offered for a slot: groups paid in the app only for delivery orders. */
-export function groupsForSlot(db: Db, shopId: number, scheduleId: unknown) {
-  const slot = decodeSlot(scheduleId);
-  return paymentGroups(db, shopId).filter((g) => !g.online_only || slot?.kind !== 'pickup');
 }
 
 export default async function checkoutRoutes(app: FastifyInstance) {

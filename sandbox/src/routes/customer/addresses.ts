@@ -46,10 +46,6 @@ export function addressRecord(a: AddressRow) {
 }
 
 /** One line for the order and its tracking page: "Rua X, 120 - apto 3 - Centro, Cidade/UF". */
-export function addressText(a: AddressRow): string {
-  const complement = a.complement ? ` - ${a.complement}` : '';
-  return `${a.street}, ${a.number}${complement} - ${a.district}, ${a.city}/${a.state}`;
-}
 
 type AddressInput = {
   cep: string;

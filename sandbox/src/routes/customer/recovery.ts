@@ -28,7 +28,7 @@ import {
   markUsed,
   openCase,
   sendCaseCode,
-} from '../verification/codes.js';
+} from '../../domain/verification.js';
 import { takeOne } from '../../limits.js';
 import { runtimeOf } from '../../settings.js';
 import { zoptId, zoptText, ztoken } from '../../fields.js';

@@ -12,13 +12,13 @@ import {
   type OrderRow,
 } from '../../db/accounts-schema.js';
 import { isValidBirth, isValidCpf, maskPhone, requireCustomer, sha256, tenantOfRequest } from '../../auth.js';
-import { decodeSlot, slotLabel, slotStillValid } from '../checkout/slots.js';
-import { groupsForSlot } from '../checkout/index.js';
-import { applyCoupon } from '../checkout/discount.js';
-import { addressText } from '../customer/addresses.js';
-import { createCase } from '../verification/codes.js';
+import { decodeSlot, slotLabel, slotStillValid } from '../../domain/slots.js';
+import { groupsForSlot } from '../../domain/payment-groups.js';
+import { applyCoupon } from '../../domain/discount.js';
+import { addressText } from '../../domain/text.js';
+import { createCase } from '../../domain/verification.js';
 import { moneyText, writeFirstStep } from '../../order-status.js';
-import { cartItemSchema, centavos, priceCart, PRICE_MISMATCH, sameAmount } from './pricing.js';
+import { cartItemSchema, centavos, priceCart, PRICE_MISMATCH, sameAmount } from '../../domain/pricing.js';
 import { orderSummary } from './summary.js';
 import { znum, zoptId, zoptText } from '../../fields.js';
 

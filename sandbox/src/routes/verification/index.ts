@@ -4,7 +4,7 @@ import { endpoint, ok, refuse } from '../../http.js';
 import { getCustomer, type CustomerRow } from '../../db/accounts-schema.js';
 import { maskPhone, requireCustomer } from '../../auth.js';
 import { tenantById } from '../../tenants.js';
-import { brandName, checkCaseCode, CODE_TTL_MIN, openCase, sendCaseCode } from './codes.js';
+import { brandName, checkCaseCode, CODE_TTL_MIN, openCase, sendCaseCode } from '../../domain/verification.js';
 import { zoptText, ztoken } from '../../fields.js';
 
 /*

@@ -1,10 +1,10 @@
-import type { Db } from '../../db/index.js';
-import type { VerificationRow } from '../../db/accounts-schema.js';
-import { randomCode, randomSecret, sha256 } from '../../auth.js';
-import { refuse } from '../../http.js';
-import { sendCode, type OutboxChannel } from '../../outbox.js';
-import { clearEvents, countEvent, holdBack, takeOne } from '../../limits.js';
-import { runtimeOf } from '../../settings.js';
+import type { Db } from '../db/index.js';
+import type { VerificationRow } from '../db/accounts-schema.js';
+import { randomCode, randomSecret, sha256 } from '../auth.js';
+import { refuse } from '../http.js';
+import { sendCode, type OutboxChannel } from '../outbox.js';
+import { clearEvents, countEvent, holdBack, takeOne } from '../limits.js';
+import { runtimeOf } from '../settings.js';
 
 /*
  * Verification cases with 4-digit codes, for the password recovery and the phone check of an order.

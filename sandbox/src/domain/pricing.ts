@@ -1,15 +1,15 @@
 import { z } from 'zod';
-import type { Db } from '../../db/index.js';
+import type { Db } from '../db/index.js';
 import {
   getProduct,
   type ElementItem,
   type ProductDetail,
   type ProductElement,
   type ShopRow,
-} from '../../db/catalog-schema.js';
-import type { StoredOrderItem } from '../../db/accounts-schema.js';
-import { refuse } from '../../http.js';
-import { zintId, znum } from '../../fields.js';
+} from '../db/catalog-schema.js';
+import type { StoredOrderItem } from '../db/accounts-schema.js';
+import { refuse } from '../http.js';
+import { zintId, znum } from '../fields.js';
 
 /*
  * The price of one cart line, worked out again from the menu exactly as the product page does it:
