@@ -86,7 +86,7 @@ export function endpoint<S extends ZodType>(
 }
 
 /** Absolute URL on the origin the request came to, so pictures load in the web and native run modes. */
-export function publicUrl(request: FastifyRequest, pathOrUrl: string): string {
-  if (!pathOrUrl || /^https?:\/\//.test(pathOrUrl)) return pathOrUrl;
+export function publicUrl(request: FastifyRequest | null, pathOrUrl: string): string {
+  if (!request || !pathOrUrl || /^https?:\/\//.test(pathOrUrl)) return pathOrUrl;
   return `${request.protocol}://${request.host}${pathOrUrl}`;
 }

@@ -22,8 +22,8 @@ import { defineSeed } from '../db/index.js';
 import { hashPasswordSync } from '../auth.js';
 import { deliveryFee, getTenantShop } from '../db/catalog-schema.js';
 import { getCustomer, getOwnAddress, type CustomerRow } from '../db/accounts-schema.js';
-import { buildCart } from '../test-helpers.js';
-import { placeOrder } from '../routes/order/make-order.js';
+import { buildCart } from '../domain/sample-cart.js';
+import { placeOrder } from '../domain/orders.js';
 import { advance } from '../order-status.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'talvoro123';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoint, ok, refuse } from '../../http.js';
+import { endpoint, ok, publicUrl, refuse } from '../../http.js';
 import type { Db } from '../../db/index.js';
 import { deliveryFee, getProductRow, getTenantShop, shopOpenState, type ShopRow } from '../../db/catalog-schema.js';
 import { getCoupon, getOwnAddress } from '../../db/accounts-schema.js';
@@ -8,7 +8,6 @@ import { requireCustomer, tenantOfRequest } from '../../auth.js';
 import { decodeSlot, slotsFor } from '../../domain/slots.js';
 import { applyCoupon } from '../../domain/discount.js';
 import { moneyText } from '../../order-status.js';
-import { absoluteUrl } from '../order/summary.js';
 import { centavos } from '../../domain/pricing.js';
 import { groupsForSlot } from '../../domain/payment-groups.js';
 import { zid, znumOpt, zoptId, zoptText, ztoken } from '../../fields.js';
@@ -75,7 +74,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
         group_id: String(g.group_id),
         group_name: g.group_name,
         group_type: g.group_type,
-        list: g.list.map((m) => ({ id: m.id, name: m.name, image: absoluteUrl(request, m.image) })),
+        list: g.list.map((m) => ({ id: m.id, name: m.name, image: publicUrl(request, m.image) })),
       }));
       return ok({ pay_groups });
     },
