@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../../db/index.js';
+import { fold } from '../../domain/text.js';
 import { endpoint, ok, refuse } from '../../http.js';
 import { formatCep, getCity, listCities, streetsByCep, type StreetPlace } from '../../db/catalog-schema.js';
 import { tenantFor } from '../../tenant-of.js';
-import { fold } from '../../domain/text.js';
+import { narrowByNumber, searchStreets } from '../../domain/streets.js';
 import { zid, znullText, zoptId } from '../../fields.js';
 
 const STREET_RESULTS = 20;
@@ -23,44 +23,6 @@ function result(s: StreetPlace, number: string | null) {
     city: s.city,
     state: s.state,
   };
-}
-
-/** Stretches whose house-number range holds the number; all of them when none does or no number is given. */
-export function narrowByNumber<T extends { number_from: number | null; number_to: number | null }>(
-  rows: T[],
-  number: string | null,
-): T[] {
-  const n = number ? parseInt(number, 10) : NaN;
-  if (!Number.isFinite(n)) return rows;
-  const inRange = rows.filter(
-    (r) => r.number_from == null || r.number_to == null || (n >= r.number_from && n <= r.number_to),
-  );
-  // A stretch that covers one side of the street has from/to of that parity (odd: 1..999, even: 2..998).
-  const side = (r: T) =>
-    r.number_from != null && r.number_to != null && r.number_from % 2 === r.number_to % 2 ? r.number_from % 2 : null;
-  const chosen = inRange.filter((r) => side(r) == null || side(r) === n % 2);
-  return chosen.length ? chosen : rows;
-}
-
-export function searchStreets(db: Db, cityId: number, text: string): StreetPlace[] {
-  const want = fold(text);
-  const rows = db
-    .prepare(
-      `SELECT s.*, d.name AS district, c.name AS city, c.state AS state FROM street s
-       JOIN district d ON d.district_id = s.district_id JOIN city c ON c.city_id = s.city_id WHERE s.city_id = ?`,
-    )
-    .all(cityId) as StreetPlace[];
-  const words = want.split(' ');
-  return rows
-    .filter((r) => {
-      const name = fold(r.name);
-      return words.every((w) => name.includes(w));
-    })
-    .sort((a, b) => {
-      const an = fold(a.name).startsWith(want) ? 0 : 1;
-      const bn = fold(b.name).startsWith(want) ? 0 : 1;
-      return an - bn || a.name.localeCompare(b.name, 'pt-BR') || a.district.localeCompare(b.district, 'pt-BR');
-    });
 }
 
 const searchBody = z.discriminatedUnion('type', [

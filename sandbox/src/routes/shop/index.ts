@@ -11,7 +11,7 @@ import {
 } from '../../db/catalog-schema.js';
 import { endpoint, ok, publicUrl, refuse } from '../../http.js';
 import { tenantFor } from '../../tenant-of.js';
-import { deliveryPriceText, resolvePlace, searchShops, SORTS } from './search.js';
+import { deliveryPriceText, resolvePlace, searchShops, SORTS } from '../../domain/shop-search.js';
 import { zid, znullText, zoptId } from '../../fields.js';
 
 const idList = z.array(zid).nullish();
