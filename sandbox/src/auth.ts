@@ -56,7 +56,7 @@ export const randomCode = (digits = 4) => String(crypto.randomInt(0, 10 ** digit
 
 export function issueToken(db: Db, customerId: number, now: Date): string {
   const token = randomSecret();
-  db.prepare(`INSERT INTO customer_session (token_hash, customer_id, created_at) VALUES (?, ?, ?)`).run(
+  stmt(db, `INSERT INTO customer_session (token_hash, customer_id, created_at) VALUES (?, ?, ?)`).run(
     sha256(token),
     customerId,
     now.toISOString(),
@@ -65,11 +65,11 @@ export function issueToken(db: Db, customerId: number, now: Date): string {
 }
 
 export function revokeToken(db: Db, token: string) {
-  db.prepare(`DELETE FROM customer_session WHERE token_hash = ?`).run(sha256(token));
+  stmt(db, `DELETE FROM customer_session WHERE token_hash = ?`).run(sha256(token));
 }
 
 export function revokeAllTokens(db: Db, customerId: number) {
-  db.prepare(`DELETE FROM customer_session WHERE customer_id = ?`).run(customerId);
+  stmt(db, `DELETE FROM customer_session WHERE customer_id = ?`).run(customerId);
 }
 
 /** The customer of a token; a token past its lifetime is forgotten and known no more than a wrong one. */

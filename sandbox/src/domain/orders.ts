@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { refuse } from '../http.js';
-import type { Db } from '../db/index.js';
+import { stmt, type Db } from '../db/index.js';
 import { deliveryFee, getTenantShop, shopOpenState, type ShopRow } from '../db/catalog-schema.js';
 import {
   getCouponById,
@@ -245,49 +245,49 @@ export function placeOrder(
   const print = fingerprint(c.customer_id, o);
   const since = new Date(now.getTime() - DUPLICATE_WINDOW_S * 1000).toISOString();
   return db.transaction(() => {
-    const dup = db
-      .prepare(`SELECT order_id FROM customer_order WHERE fingerprint = ? AND created_at > ? LIMIT 1`)
-      .get(print, since) as { order_id: number } | undefined;
+    const dup = stmt(db, `SELECT order_id FROM customer_order WHERE fingerprint = ? AND created_at > ? LIMIT 1`).get(
+      print,
+      since,
+    ) as { order_id: number } | undefined;
     if (dup) {
       refuse(
         `Recebemos este mesmo pedido há instantes (pedido #${dup.order_id}). Confira em Meus pedidos antes de enviar de novo.`,
       );
     }
-    const info = db
-      .prepare(
-        `INSERT INTO customer_order (profile_id, customer_id, shop_id, shop_name, is_delivery, address_id, customer_address,
+    const info = stmt(
+      db,
+      `INSERT INTO customer_order (profile_id, customer_id, shop_id, shop_name, is_delivery, address_id, customer_address,
            schedule_id, schedule_text, scheduled_for, group_type, payment_id, payment_text, troco_para, card_last4,
            discount_id, discount_title, total_products, total_delivery, total_discount, total_order, items, fingerprint,
            midia_source, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        c.profile_id,
-        c.customer_id,
-        shop.shop_id,
-        shop.name,
-        isDelivery ? 1 : 0,
-        address?.address_id ?? null,
-        address ? addressText(address) : '',
-        String(o.schedule_id),
-        slotLabel(shop, slot, now),
-        slot.at?.toISOString() ?? null,
-        group.group_type,
-        method.id,
-        paymentText,
-        troco,
-        cardLast4,
-        input.discountId,
-        discountTitle,
-        totalProducts,
-        fee,
-        discount,
-        totalOrder,
-        JSON.stringify(lines),
-        print,
-        input.midiaSource.slice(0, 100),
-        now.toISOString(),
-      );
+    ).run(
+      c.profile_id,
+      c.customer_id,
+      shop.shop_id,
+      shop.name,
+      isDelivery ? 1 : 0,
+      address?.address_id ?? null,
+      address ? addressText(address) : '',
+      String(o.schedule_id),
+      slotLabel(shop, slot, now),
+      slot.at?.toISOString() ?? null,
+      group.group_type,
+      method.id,
+      paymentText,
+      troco,
+      cardLast4,
+      input.discountId,
+      discountTitle,
+      totalProducts,
+      fee,
+      discount,
+      totalOrder,
+      JSON.stringify(lines),
+      print,
+      input.midiaSource.slice(0, 100),
+      now.toISOString(),
+    );
     const orderId = Number(info.lastInsertRowid);
     writeFirstStep(db, orderId, now);
     return getOrder(db, orderId) as OrderRow;

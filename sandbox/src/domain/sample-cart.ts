@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { stmt, type Db } from '../db/index.js';
 import { deliveryFee, getProduct, getTenantShop, type ProductDetail } from '../db/catalog-schema.js';
 import { getCustomer, listAddresses } from '../db/accounts-schema.js';
 import { slotsFor } from './slots.js';
@@ -100,9 +100,9 @@ export function buildCart(
   const shop = getTenantShop(db, customer.profile_id, shopId);
   if (!shop) throw new Error(`shop ${shopId} is not of tenant ${customer.profile_id}`);
   const products = (
-    db
-      .prepare(`SELECT product_id FROM product WHERE shop_id = ? AND price > 0 ORDER BY position, product_id`)
-      .all(shopId) as Array<{
+    stmt(db, `SELECT product_id FROM product WHERE shop_id = ? AND price > 0 ORDER BY position, product_id`).all(
+      shopId,
+    ) as Array<{
       product_id: number;
     }>
   ).map((p) => getProduct(db, p.product_id) as ProductDetail);

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { stmt, type Db } from '../db/index.js';
 import type { VerificationRow } from '../db/accounts-schema.js';
 import { randomCode, randomSecret, sha256 } from '../auth.js';
 import { refuse } from '../http.js';
@@ -41,7 +41,8 @@ export function createCase(
   countEvent(db, perAccount, c.now);
   const messageId = randomSecret(18);
   const token = c.withToken ? randomSecret() : null;
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO verification (message_id, purpose, customer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(
     messageId,
@@ -56,7 +57,7 @@ export function createCase(
 
 /** The open case of that id and purpose, or a refusal. */
 export function openCase(db: Db, messageId: string, purpose: VerificationRow['purpose'], now: Date): VerificationRow {
-  const row = db.prepare(`SELECT * FROM verification WHERE message_id = ? AND purpose = ?`).get(messageId, purpose) as
+  const row = stmt(db, `SELECT * FROM verification WHERE message_id = ? AND purpose = ?`).get(messageId, purpose) as
     | VerificationRow
     | undefined;
   if (!row || row.used_at) refuse('Solicitação não encontrada. Por favor, comece novamente.');
@@ -72,7 +73,8 @@ export function sendCaseCode(
 ) {
   if (row.sends >= MAX_SENDS) refuse('Limite de envios atingido. Por favor, comece novamente mais tarde.');
   const code = randomCode(4);
-  db.prepare(
+  stmt(
+    db,
     `UPDATE verification SET code_hash = ?, channel = ?, destination = ?, sends = sends + 1, attempts = 0, code_expires_at = ?
      WHERE message_id = ?`,
   ).run(sha256(`${row.message_id}:${code}`), send.channel, send.to, addMin(send.now, CODE_TTL_MIN), row.message_id);
@@ -95,16 +97,16 @@ export function checkCaseCode(db: Db, row: VerificationRow, typed: string, now: 
   holdBack(db, wrong, now);
   const code = typed.trim();
   if (!/^\d{4}$/.test(code) || sha256(`${row.message_id}:${code}`) !== row.code_hash) {
-    db.prepare(`UPDATE verification SET attempts = attempts + 1 WHERE message_id = ?`).run(row.message_id);
+    stmt(db, `UPDATE verification SET attempts = attempts + 1 WHERE message_id = ?`).run(row.message_id);
     countEvent(db, wrong, now);
     refuse('Código inválido. Confira o código recebido e tente novamente.');
   }
   clearEvents(db, wrong);
-  db.prepare(`UPDATE verification SET verified_at = ? WHERE message_id = ?`).run(now.toISOString(), row.message_id);
+  stmt(db, `UPDATE verification SET verified_at = ? WHERE message_id = ?`).run(now.toISOString(), row.message_id);
 }
 
 export function markUsed(db: Db, messageId: string, now: Date) {
-  db.prepare(`UPDATE verification SET used_at = ? WHERE message_id = ?`).run(now.toISOString(), messageId);
+  stmt(db, `UPDATE verification SET used_at = ? WHERE message_id = ?`).run(now.toISOString(), messageId);
 }
 
 /** The app's name as a customer reads it in a message: "Brisel". */

@@ -6,6 +6,7 @@ import { formatCep, getCity, listCities, streetsByCep, type StreetPlace } from '
 import { tenantFor } from '../../tenant-of.js';
 import { narrowByNumber, searchStreets } from '../../domain/streets.js';
 import { zid, znullText, zoptId } from '../../fields.js';
+import { stmt } from '../../db/index.js';
 
 const STREET_RESULTS = 20;
 
@@ -57,9 +58,10 @@ export default async function register(app: FastifyInstance) {
     const city = getCity(ctx.db, ctx.body.city_id);
     if (!city || (ctx.body.profile_id != null && city.profile_id !== tenantFor(ctx, ctx.body.profile_id).profile_id))
       refuse('Cidade não encontrada.');
-    const districts = ctx.db
-      .prepare(`SELECT district_id, name AS district_name FROM district WHERE city_id = ? ORDER BY name`)
-      .all(city.city_id);
+    const districts = stmt(
+      ctx.db,
+      `SELECT district_id, name AS district_name FROM district WHERE city_id = ? ORDER BY name`,
+    ).all(city.city_id);
     return ok({ districts });
   });
 

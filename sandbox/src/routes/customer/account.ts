@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoint, ok, refuse } from '../../http.js';
-import type { Db } from '../../db/index.js';
+import { stmt, type Db } from '../../db/index.js';
 import {
   customerByCpf,
   customerByEmail,
@@ -85,7 +85,7 @@ function signedIn(db: Db, c: CustomerRow, now: Date, message: string) {
 
 function rememberPushId(db: Db, c: CustomerRow, pushId: string) {
   if (pushId && pushId !== c.push_id) {
-    db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(pushId.slice(0, 200), c.customer_id);
+    stmt(db, `UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(pushId.slice(0, 200), c.customer_id);
     c.push_id = pushId;
   }
 }
@@ -200,23 +200,22 @@ export default async function accountRoutes(app: FastifyInstance) {
       refuse('Esta conta do Google já está vinculada a outro cadastro.');
     }
     checkPhoneFree(db, t.profile_id, contact.cell_phone);
-    const info = db
-      .prepare(
-        `INSERT INTO customer (profile_id, name, email, cell_phone, password_hash, password_salt, facebook_id, google_id, push_id, created_at)
+    const info = stmt(
+      db,
+      `INSERT INTO customer (profile_id, name, email, cell_phone, password_hash, password_salt, facebook_id, google_id, push_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        t.profile_id,
-        contact.name,
-        contact.email,
-        contact.cell_phone,
-        pw.hash,
-        pw.salt,
-        body.facebook_id ?? null,
-        body.google_id ?? null,
-        body.push_id.slice(0, 200),
-        now().toISOString(),
-      );
+    ).run(
+      t.profile_id,
+      contact.name,
+      contact.email,
+      contact.cell_phone,
+      pw.hash,
+      pw.salt,
+      body.facebook_id ?? null,
+      body.google_id ?? null,
+      body.push_id.slice(0, 200),
+      now().toISOString(),
+    );
     const c = getCustomer(db, Number(info.lastInsertRowid)) as CustomerRow;
     return signedIn(db, c, now(), 'Cadastro realizado com sucesso! Seja bem-vindo(a).');
   });
@@ -249,7 +248,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     // New sign-in data ends every other session (a device someone else holds); this one gets a new token.
     const credentialsChanged = contact.email !== c.email || pw !== null;
     db.transaction(() => {
-      db.prepare(
+      stmt(
+        db,
         `UPDATE customer SET name = ?, email = ?, cell_phone = ?, cpf = ?, cpf_digits = ?, birth = ?,
            phone_verified = CASE WHEN ? THEN 0 ELSE phone_verified END,
            password_hash = COALESCE(?, password_hash), password_salt = COALESCE(?, password_salt)

@@ -32,6 +32,7 @@ import {
 import { takeOne } from '../../limits.js';
 import { runtimeOf } from '../../settings.js';
 import { zoptId, zoptText, ztoken } from '../../fields.js';
+import { stmt } from '../../db/index.js';
 
 /*
  * Password recovery without being signed in: find the account, send a 4-digit code by e-mail,
@@ -141,7 +142,7 @@ export default async function recoveryRoutes(app: FastifyInstance) {
         (row.channel === 'sms' || row.channel === 'voice') &&
         row.destination?.replace(/\D/g, '') === c.cell_phone.replace(/\D/g, '')
       ) {
-        db.prepare(`UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(c.customer_id);
+        stmt(db, `UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(c.customer_id);
       }
       return ok({}, 'Código confirmado! Agora escolha sua nova senha.');
     },
@@ -154,9 +155,9 @@ export default async function recoveryRoutes(app: FastifyInstance) {
     async ({ body, db, now }) => {
       const openRow = () => {
         const row = body.token
-          ? (db
-              .prepare(`SELECT * FROM verification WHERE token_hash = ? AND purpose = 'recovery'`)
-              .get(sha256(body.token)) as VerificationRow | undefined)
+          ? (stmt(db, `SELECT * FROM verification WHERE token_hash = ? AND purpose = 'recovery'`).get(
+              sha256(body.token),
+            ) as VerificationRow | undefined)
           : undefined;
         if (!row || row.used_at || row.expires_at <= now().toISOString())
           refuse('Solicitação expirada. Por favor, comece novamente.');
@@ -170,7 +171,7 @@ export default async function recoveryRoutes(app: FastifyInstance) {
       // Read again after the hash: a request that came meanwhile may have used the case.
       const row = openRow();
       db.transaction(() => {
-        db.prepare(`UPDATE customer SET password_hash = ?, password_salt = ? WHERE customer_id = ?`).run(
+        stmt(db, `UPDATE customer SET password_hash = ?, password_salt = ? WHERE customer_id = ?`).run(
           pw.hash,
           pw.salt,
           row.customer_id,

@@ -5,6 +5,7 @@ import { requireCustomer, tenantOfRequest } from '../../auth.js';
 import { znum, zoptId, zoptText } from '../../fields.js';
 import { parseCart, placeOrder } from '../../domain/orders.js';
 import { orderSummary } from './summary.js';
+import { stmt } from '../../db/index.js';
 
 /* The order submission: the rules of an order are in domain/orders.ts. */
 
@@ -33,7 +34,7 @@ export default async function makeOrderRoutes(app: FastifyInstance) {
       client: request.ip,
     });
     if (body.push_id) {
-      db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(
+      stmt(db, `UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(
         body.push_id.slice(0, 200),
         customer.customer_id,
       );

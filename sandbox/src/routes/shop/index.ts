@@ -13,6 +13,7 @@ import { endpoint, ok, publicUrl, refuse } from '../../http.js';
 import { tenantFor } from '../../tenant-of.js';
 import { deliveryPriceText, resolvePlace, searchShops, SORTS } from '../../domain/shop-search.js';
 import { zid, znullText, zoptId } from '../../fields.js';
+import { stmt } from '../../db/index.js';
 
 const idList = z.array(zid).nullish();
 const str = { type: 'string' } as const;
@@ -137,10 +138,12 @@ export default async function register(app: FastifyInstance) {
     const t = tenantFor(ctx, ctx.body.profile_id);
     const shop = getTenantShop(ctx.db, t.profile_id, ctx.body.shop_id);
     if (!shop) refuse('Loja não encontrada.');
-    const cats = ctx.db
-      .prepare(`SELECT category_id, name FROM menu_category WHERE shop_id = ? ORDER BY position, category_id`)
-      .all(shop.shop_id) as Array<{ category_id: number; name: string }>;
-    const products = ctx.db.prepare(
+    const cats = stmt(
+      ctx.db,
+      `SELECT category_id, name FROM menu_category WHERE shop_id = ? ORDER BY position, category_id`,
+    ).all(shop.shop_id) as Array<{ category_id: number; name: string }>;
+    const products = stmt(
+      ctx.db,
       `SELECT product_id, title, short, price, mask, image FROM product WHERE category_id = ? ORDER BY position, product_id`,
     );
     const info = cats.map((c) => ({
@@ -235,18 +238,17 @@ export default async function register(app: FastifyInstance) {
       records_per_page: zid.optional().default(5),
     }),
     ({ body, db }) => {
-      const shop = db.prepare(`SELECT shop_id, name FROM shop WHERE shop_id = ?`).get(body.shop_id) as
+      const shop = stmt(db, `SELECT shop_id, name FROM shop WHERE shop_id = ?`).get(body.shop_id) as
         | { shop_id: number }
         | undefined;
       if (!shop) refuse('Loja não encontrada.');
       const page = Math.max(1, body.page_number);
       const per = Math.min(Math.max(1, body.records_per_page), 50);
-      const rows = db
-        .prepare(
-          `SELECT customer, note, comment, answer, answer_title, created_at FROM review WHERE shop_id = ?
+      const rows = stmt(
+        db,
+        `SELECT customer, note, comment, answer, answer_title, created_at FROM review WHERE shop_id = ?
            ORDER BY created_at DESC, review_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(shop.shop_id, per + 1, (page - 1) * per) as Array<{
+      ).all(shop.shop_id, per + 1, (page - 1) * per) as Array<{
         customer: string;
         note: number;
         comment: string;
@@ -254,11 +256,10 @@ export default async function register(app: FastifyInstance) {
         answer_title: string;
         created_at: string;
       }>;
-      const sum = db
-        .prepare(
-          `SELECT COUNT(*) AS n, AVG(note) AS note, AVG(note_product) AS product, AVG(note_delivery) AS delivery FROM review WHERE shop_id = ?`,
-        )
-        .get(shop.shop_id) as { n: number; note: number | null; product: number | null; delivery: number | null };
+      const sum = stmt(
+        db,
+        `SELECT COUNT(*) AS n, AVG(note) AS note, AVG(note_product) AS product, AVG(note_delivery) AS delivery FROM review WHERE shop_id = ?`,
+      ).get(shop.shop_id) as { n: number; note: number | null; product: number | null; delivery: number | null };
       const one = (v: number | null) => (v == null ? '0.0' : v.toFixed(1));
       return ok({
         reviews: rows.slice(0, per).map((r) => ({
