@@ -166,10 +166,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     // The same answer, after the same hash, for an unknown account and a wrong password.
     const right = await verifyPassword(body.password, c?.password_hash ?? null, c?.password_salt ?? null);
     if (!c || !right) refuse(WRONG_LOGIN);
+    // A password changed while the hash ran (a recovery) no longer lets the old one in.
+    const current = getCustomer(db, c.customer_id);
+    if (!current || current.password_hash !== c.password_hash) refuse(WRONG_LOGIN);
     failures.delete(key);
-    // The account may have changed while the hash ran.
-    c = getCustomer(db, c.customer_id);
-    if (!c) refuse(WRONG_LOGIN);
+    c = current;
     rememberPushId(db, c, body.push_id);
     return signedIn(db, c, now(), `Seja bem-vindo(a), ${c.name}!`);
   });
