@@ -3,9 +3,17 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureNginx } from './host/nginx.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const chrome = ensureChromium();
+// The host's spec runs the app behind Debian's nginx, installed here like Chromium.
+try {
+  ensureNginx();
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
 // The browser tests need the sandbox build: rebuild when app/dist holds another tenant.
 const info = (() => {
   try {
