@@ -10,7 +10,7 @@ export function ensureNginx(): { nginx: string; brotli: string };
 export function freePort(): Promise<number>;
 export function renderSiteConf(
   conf: string,
-  opts: { dist: string; port: number; redirectPort: number; cert: string; key: string; extras?: string },
+  opts: { dist: string; port: number; redirectPort: number; cert: string; key: string; csp?: string; extras?: string },
 ): string;
 export function startHost(opts: {
   dist: string;

@@ -109,7 +109,7 @@ const EXTRAS_MARK = /^\s*# Local extras .*$/m;
  * deploy/nginx.conf with its settings filled in for this machine: loopback ports, the build
  * folder, a throw-away certificate, and the extra locations (the platform's proxy).
  */
-export function renderSiteConf(conf, { dist, port, redirectPort, cert, key, extras = '' }) {
+export function renderSiteConf(conf, { dist, port, redirectPort, cert, key, csp, extras = '' }) {
   let out = conf;
   out = setting(out, /^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${redirectPort};`);
   out = setting(out, /^\s*listen \[::\]:80;\n/m, '');
@@ -120,7 +120,7 @@ export function renderSiteConf(conf, { dist, port, redirectPort, cert, key, extr
   out = setting(out, /^(\s*)ssl_certificate [^;]+;.*$/m, `$1ssl_certificate ${cert};`);
   out = setting(out, /^(\s*)ssl_certificate_key [^;]+;.*$/m, `$1ssl_certificate_key ${key};`);
   out = setting(out, /^(\s*)root [^;]+;.*$/m, `$1root ${dist};`);
-  out = setting(out, /^(\s*)include [^;]*\/csp\.conf;.*$/m, `$1include ${path.join(dist, 'csp.conf')};`);
+  out = setting(out, /^(\s*)include [^;]*\/csp\.conf;.*$/m, `$1include ${csp ?? path.join(dist, 'csp.conf')};`);
   if (extras) out = setting(out, EXTRAS_MARK, (line) => `${line}\n${extras}`);
   return out;
 }
@@ -211,7 +211,6 @@ export async function startHost({ dist, port, redirectPort, upstream, workers = 
   const { nginx, brotli } = ensureNginx();
   const distDir = path.resolve(dist);
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`no build in ${distDir} (index.html missing)`);
-  if (!existsSync(path.join(distDir, 'csp.conf'))) throw new Error(`${distDir} has no csp.conf: build it again`);
   const httpsPort = port ?? (await freePort());
   const plainPort = redirectPort ?? (await freePort());
   const dir = mkdtempSync(path.join(os.tmpdir(), 'talvoro-host-'));
@@ -220,6 +219,12 @@ export async function startHost({ dist, port, redirectPort, upstream, workers = 
   let child;
   try {
     const { cert, key } = selfSignedCertificate(dir);
+    // A folder the app's build did not write (e.g. the bench's reference page) has no policy.
+    let csp = path.join(distDir, 'csp.conf');
+    if (!existsSync(csp)) {
+      csp = path.join(dir, 'no-csp.conf');
+      writeFileSync(csp, '# This build wrote no Content-Security-Policy.\n');
+    }
     writeFileSync(
       path.join(dir, 'site.conf'),
       renderSiteConf(readFileSync(DEPLOY_CONF, 'utf8'), {
@@ -228,6 +233,7 @@ export async function startHost({ dist, port, redirectPort, upstream, workers = 
         redirectPort: plainPort,
         cert,
         key,
+        csp,
         extras: upstream ? proxyLocations() : '',
       }),
     );
