@@ -87,3 +87,32 @@ describe('serving the app build', () => {
     expect(r.json()).toMatchObject({ error_type: 1, message: expect.stringMatching(/não encontrado/) });
   });
 });
+
+describe('behind the local production host', () => {
+  const forwarded = {
+    'x-forwarded-proto': 'https',
+    'x-forwarded-host': 'localhost:8443',
+    'x-forwarded-for': '203.0.113.9',
+  };
+  const pictureOf = async (app: FastifyInstance) => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/profile4api/getProfile',
+      headers: { host: 'localhost:8100', ...forwarded },
+      payload: { profile_id: 1 },
+    });
+    return (r.json() as { site: { icone: string } }).site.icone;
+  };
+
+  it.each([
+    ['behind the proxy, pictures are addressed as the browser reached the host', true, /^https:\/\/localhost:8443\//],
+    ['otherwise a caller cannot claim another scheme or host', false, /^http:\/\/localhost:8100\//],
+  ])('%s', async (_name, behindProxy, expected) => {
+    const app = await buildApp({ dbFile: ':memory:', behindProxy });
+    try {
+      expect(await pictureOf(app)).toMatch(expected);
+    } finally {
+      await app.close();
+    }
+  });
+});
