@@ -27,7 +27,7 @@ import { createServices } from './services';
 import { applyBrandColors } from './theme/brand';
 import { appStyles } from './core/app-styles';
 import { StartupGate } from './core/startup-gate';
-import { registerShellWorker } from './platform/shell-worker';
+import { registerShellWorker, reloadOnChunkFailure, watchForRelease } from './platform/shell-worker';
 import { followOtherTabs } from './core/store-sync';
 
 // Composition root: every service is built once here and handed to pages in one context.
@@ -55,6 +55,9 @@ applyBrandColors(document, config.colors);
 
 const router = createAppRouter(ctx);
 nav.attach(router);
+// A tab of a previous release whose lazy chunks are gone from the host reloads onto the new one.
+const chunkFailure = reloadOnChunkFailure(import.meta.url);
+router.onError((err, to) => chunkFailure.onRouteError(err, to));
 
 // A desktop browser gets no touch ripple and no page transitions.
 const desktopWeb = platform.runMode.isDesktop && !platform.runMode.isNative;
@@ -77,3 +80,6 @@ void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appS
   startup.appMounted();
 });
 void registerShellWorker(startup.settled);
+watchForRelease((apply) =>
+  ui.toast({ message: 'Nova versão disponível', duration: 0, action: { text: 'Atualizar', handler: apply } }),
+);
