@@ -28,6 +28,7 @@ import { applyBrandColors } from './theme/brand';
 import { appStyles } from './core/app-styles';
 import { StartupGate } from './core/startup-gate';
 import { registerShellWorker } from './platform/shell-worker';
+import { closeOverlayOnBack } from './core/overlay-back';
 
 // Composition root: every service is built once here and handed to pages in one context.
 const platform = createPlatform(config);
@@ -50,7 +51,10 @@ const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, se
 
 applyBrandColors(document, config.colors);
 
+// Before the router: its history listener must come second.
+const overlayBack = closeOverlayOnBack();
 const router = createAppRouter(ctx);
+overlayBack.follow(router);
 nav.attach(router);
 
 // A desktop browser gets no touch ripple and no page transitions.

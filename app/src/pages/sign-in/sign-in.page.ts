@@ -33,6 +33,8 @@ export class SignInPage extends BasePage {
   busy = false;
   /** Set by the opener when shown as a modal dialog. */
   dialog: DialogCloser | null = null;
+  /** The page a guest asked for before signing in: the customer goes on to it. */
+  next: string | null = null;
 
   get canSubmit() {
     return this.form.email_cpf !== '' && this.form.password !== '' && !this.busy;
@@ -51,7 +53,8 @@ export class SignInPage extends BasePage {
 
   override async onCreate() {
     this.listen('Customer:register', () => {
-      if (this.isModal) void this.closeDialog();
+      if (!this.isModal) return;
+      void this.closeDialog().then(() => this.goOn());
     });
     this.showContentView();
     await Promise.all([this.readStore(), this.loadLogo()]);
@@ -188,7 +191,13 @@ export class SignInPage extends BasePage {
     this.showContentView();
     this.form.password = '';
     if (this.isModal) await this.closeDialog();
-    if (holdsOrder(this.cart)) this.navigateTo('/checkout');
+    if (this.next) this.navigateTo(this.next);
+    else if (holdsOrder(this.cart)) this.navigateTo('/checkout');
+  }
+
+  /** A new customer from the sign-up dialog goes on to the page asked for, if any. */
+  private goOn() {
+    if (this.next) this.navigateTo(this.next);
   }
 
   openSignUp() {
