@@ -42,11 +42,17 @@ export class CartBar extends BasePage {
     return this.order?.order?.total_order ?? 0;
   }
 
+  /** Set from a tap until the checkout has had the time to come in: a second tap is the same one. */
+  private opening = false;
+
   /** A guest signs in first; the sign-in goes on to the checkout, since a cart is held. */
   open() {
     return this.once('open', async () => {
+      if (this.opening) return;
       const customer = await this.ctx.services.customer.getCurrent();
       if (customer) {
+        this.opening = true;
+        this.later(() => (this.opening = false), 1500);
         this.navigateTo('/checkout');
         return;
       }
