@@ -54,7 +54,6 @@ test.describe('the cart button after a start-up that failed', () => {
     tenantUrl,
     context,
   }) => {
-    test.skip(isPhone(), 'the cart button is part of the desktop top bar');
     await signedInAs(page, sandbox, CARLA, 2);
     await page.goto(tenantUrl('marketplace', `/restaurante/${MARKET_SHOP.id}`));
     await addToCart(page, MARKET_SHOP.plain);
@@ -62,15 +61,20 @@ test.describe('the cart button after a start-up that failed', () => {
     await sandbox.fault(PROFILE, 'http500');
     await page.goto(tenantUrl('marketplace', '/1/profile'));
     await expect(route(page)).toHaveAttribute('data-route', 'tab-profile');
-    const cart = visible(topBar(page).getByRole('link', { name: /Carrinho/ }));
-    await expect(cart).toHaveAccessibleName('Carrinho 1 itens');
+    const cart = isPhone()
+      ? visible(page.getByRole('button', { name: /Finalizar compra/ }))
+      : visible(topBar(page).getByRole('link', { name: /Carrinho/ }));
+    await expect(cart).toHaveCount(1);
+    if (!isPhone()) await expect(cart).toHaveAccessibleName('Carrinho 1 itens');
 
     await sandbox.clearFaults();
     await context.setOffline(true);
     await context.setOffline(false);
-    // The tenant's own sections replace the build's start values.
-    await expect(visible(topBar(page).getByRole('link', { name: 'Restaurantes', exact: true }))).toHaveCount(1);
-    await expect(visible(topBar(page).getByRole('link', { name: 'Endereços', exact: true }))).toHaveCount(0);
+    if (!isPhone()) {
+      // The tenant's own sections replace the build's start values.
+      await expect(visible(topBar(page).getByRole('link', { name: 'Restaurantes', exact: true }))).toHaveCount(1);
+      await expect(visible(topBar(page).getByRole('link', { name: 'Endereços', exact: true }))).toHaveCount(0);
+    }
     await expect(cart).toHaveCount(1);
     await cart.click();
     await expect(page).toHaveURL(/\/checkout$/);
