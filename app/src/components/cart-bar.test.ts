@@ -59,7 +59,8 @@ describe('the cart bar of a page without a cart of its own', () => {
     expect(ctx.nav.log).toEqual([{ op: 'navigateTo', path: '/checkout', query: undefined }]);
   });
 
-  it('a guest gets the sign-in dialog and no navigation', async () => {
+  // Opening the dialog loads the sign-in page's module for real: seconds on a busy machine.
+  it('a guest gets the sign-in dialog and no navigation', { timeout: 30_000 }, async () => {
     const { b, ctx } = await bar({ stored: CART });
     await b.open();
     expect(ctx.ui.modals).toHaveLength(1);
