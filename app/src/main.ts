@@ -29,6 +29,7 @@ import { appStyles } from './core/app-styles';
 import { StartupGate } from './core/startup-gate';
 import { registerShellWorker, reloadOnChunkFailure, watchForRelease } from './platform/shell-worker';
 import { followOtherTabs } from './core/store-sync';
+import { closeOverlayOnBack } from './core/overlay-back';
 
 // Composition root: every service is built once here and handed to pages in one context.
 const platform = createPlatform(config);
@@ -53,7 +54,10 @@ if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => servic
 
 applyBrandColors(document, config.colors);
 
+// Before the router: its history listener must come second.
+const overlayBack = closeOverlayOnBack();
 const router = createAppRouter(ctx);
+overlayBack.follow(router);
 nav.attach(router);
 // A tab of a previous release whose lazy chunks are gone from the host reloads onto the new one.
 const chunkFailure = reloadOnChunkFailure(import.meta.url);

@@ -8,6 +8,7 @@ const HomePage = () => import('../pages/home/HomePage.vue');
 const PlacePage = () => import('../pages/place/PlacePage.vue');
 const AddressPage = () => import('../pages/address/AddressPage.vue');
 const ProfilePage = () => import('../pages/profile/ProfilePage.vue');
+const NotFoundPage = () => import('../pages/not-found/NotFoundPage.vue');
 
 /**
  * The navigation map. The router ranks routes by how specific their paths are rather than by
@@ -46,7 +47,9 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
         { path: 'profile', name: 'tab-profile', component: ProfilePage },
       ],
     },
-    { path: '/restaurante', name: 'place', component: PlacePage },
+    // A shop page needs a shop; the review page needs an order, which only the orders list hands
+    // it as a dialog. Opened by address, these name nothing to show.
+    { path: '/restaurante', name: 'place', component: NotFoundPage },
     { path: '/restaurante/:id', name: 'place-id', component: PlacePage },
     {
       path: '/product-detail',
@@ -82,13 +85,7 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
     },
     { path: '/sign-in', name: 'sign-in', component: () => import('../pages/sign-in/SignInPage.vue') },
     { path: '/sign-up', name: 'sign-up', component: () => import('../pages/sign-up/SignUpPage.vue') },
-    {
-      path: '/review',
-      name: 'review',
-      component: () => import('../pages/review/ReviewPage.vue'),
-      beforeEnter: signedIn,
-      meta: { signedIn: true },
-    },
+    { path: '/review', name: 'review', component: NotFoundPage },
     {
       path: '/recover-password',
       name: 'recover-password',

@@ -157,15 +157,20 @@ export class FakeUi implements UiService {
 
 /** Navigation fake: records where pages went. */
 export class FakeNav extends NavService {
-  log: Array<{ op: 'navigateTo' | 'navigateToRelative' | 'setRoot' | 'goBack'; path?: string; query?: Query }> = [];
+  log: Array<{
+    op: 'navigateTo' | 'navigateToRelative' | 'setRoot' | 'goBack';
+    path?: string;
+    query?: Query;
+    keepHistory?: true;
+  }> = [];
   override navigateTo(path: string, query?: Query) {
     this.log.push({ op: 'navigateTo', path, query });
   }
   override navigateToRelative(path: string, query?: Query) {
     this.log.push({ op: 'navigateToRelative', path, query });
   }
-  override setRoot(path: string, query?: Query) {
-    this.log.push({ op: 'setRoot', path, query });
+  override setRoot(path: string, query?: Query, opts: { keepHistory?: boolean } = {}) {
+    this.log.push({ op: 'setRoot', path, query, ...(opts.keepHistory ? { keepHistory: true as const } : {}) });
   }
   override goBack() {
     this.log.push({ op: 'goBack' });

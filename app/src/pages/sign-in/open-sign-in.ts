@@ -21,3 +21,11 @@ export async function openSignIn(ctx: AppContext): Promise<void> {
 export function openSignInDialog(ctx: AppContext, opts: SignInOptions = {}): Promise<ModalHandle> {
   return openPageDialog(ctx, () => import('./SignInPage.vue'), { ...opts });
 }
+
+/**
+ * The sign-in dialog for a guest who asked for a page closed to guests: a customer who signs in
+ * goes on to `next`. Resolves once it is shown, with the dialog's handle.
+ */
+export function openSignInFor(ctx: AppContext, next: string | null): Promise<ModalHandle> {
+  return openSignInDialog(ctx, next ? { returnTo: next } : {});
+}

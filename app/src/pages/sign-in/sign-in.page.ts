@@ -55,7 +55,8 @@ export class SignInPage extends BasePage {
 
   override async onCreate() {
     this.listen('Customer:register', () => {
-      if (this.isModal) void this.closeDialog();
+      if (!this.isModal) return;
+      void this.closeDialog().then(() => this.goOn());
     });
     this.showContentView();
     await Promise.all([this.readStore(), this.loadLogo()]);
@@ -192,10 +193,13 @@ export class SignInPage extends BasePage {
     this.showContentView();
     this.form.password = '';
     if (this.isModal) await this.closeDialog();
-    if (this.returnTo) {
-      // Still on that page (a dialog over it): it reloads itself on the sign-in.
-      if (this.ctx.nav.current?.fullPath !== this.returnTo) this.navigateTo(this.returnTo);
-    } else if (holdsOrder(this.cart)) this.navigateTo('/checkout');
+    if (this.returnTo) this.goOn();
+    else if (holdsOrder(this.cart)) this.navigateTo('/checkout');
+  }
+
+  /** Goes on to the page asked for, if any: a page still under the dialog reloads itself. */
+  private goOn() {
+    if (this.returnTo && this.ctx.nav.current?.fullPath !== this.returnTo) this.navigateTo(this.returnTo);
   }
 
   openSignUp() {
