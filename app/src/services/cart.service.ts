@@ -11,16 +11,18 @@ export interface CartShop {
 
 const LISTS = ['remove_multi_items_list', 'add_multi_items_list', 'add_single_items_list'] as const;
 
-/** A stored line the checkout can show, step and send: its id, title, a count and a total. */
+/** A stored line the checkout can show, step and send: an id, a count, and a title and total if any. */
 function isOrderItem(line: unknown): line is OrderItem {
   if (!line || typeof line !== 'object' || Array.isArray(line)) return false;
   const i = line as Record<string, unknown>;
   const id = i.product_id;
   if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''))) return false;
-  if (typeof i.product_title !== 'string') return false;
+  if (i.product_title !== undefined && typeof i.product_title !== 'string') return false;
   if (typeof i.quantity !== 'number' || !Number.isInteger(i.quantity) || i.quantity < 1) return false;
-  const total = typeof i.total === 'string' && i.total.trim() !== '' ? Number(i.total) : i.total;
-  if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return false;
+  if (i.total !== undefined) {
+    const total = typeof i.total === 'string' && i.total.trim() !== '' ? Number(i.total) : i.total;
+    if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return false;
+  }
   if (LISTS.some((k) => i[k] !== undefined && i[k] !== null && !Array.isArray(i[k]))) return false;
   return i.flavors === undefined || i.flavors === null || (typeof i.flavors === 'object' && !Array.isArray(i.flavors));
 }
@@ -28,6 +30,27 @@ function isOrderItem(line: unknown): line is OrderItem {
 /** Shop ids compare as texts: the route gives "12", a reply may give 12. */
 export function sameShop(order: Pick<Order, 'shop_id'> | null | undefined, shopId: Id | null | undefined): boolean {
   return !!order && shopId !== null && shopId !== undefined && String(order.shop_id) === String(shopId);
+}
+
+/**
+ * The stored cart is newer than the copy about to be written or submitted: another tab (or
+ * another page) changed it, or it was removed, since the copy was read.
+ */
+export class CartChangedError extends Error {
+  constructor() {
+    super('the stored cart changed since this copy was read');
+    this.name = 'CartChangedError';
+  }
+}
+
+function revOf(record: unknown): string | null {
+  if (!record || typeof record !== 'object') return null;
+  const rev = (record as { rev?: unknown }).rev;
+  return typeof rev === 'string' ? rev : '';
+}
+
+function newRev(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 10);
 }
 
 /**
@@ -56,7 +79,12 @@ export class CartService {
       o.total_products = kept.reduce((sum, i) => sum + num(i.total), 0);
       o.total_order = o.total_products + num(o.total_delivery);
     }
-    return { order: o };
+    return { order: o, rev: revOf(record) ?? '' };
+  }
+
+  /** Whether the stored cart is still the version this copy was read as. */
+  async isCurrent(record: Pick<CartRecord, 'rev'>): Promise<boolean> {
+    return revOf(await this.deps.store.getOrder()) === (record.rev ?? null);
   }
 
   /** A new, unsaved cart for a shop: members in the order the server reads them. */
@@ -94,12 +122,18 @@ export class CartService {
    * Stores the cart and publishes `Order:update` with the stored form. The card members are
    * set to null in what is stored and published, and the copy of the customer token is left
    * out (it has its own key); the caller's in-memory copy keeps both for the submission.
+   * A copy read from the store is written only over that same version: when the stored cart
+   * changed meanwhile (another tab), nothing is written and `CartChangedError` is thrown. The
+   * caller's record gets the new stamp before the update is published.
    */
-  write(record: CartRecord): Promise<void> {
-    const stored = JSON.parse(JSON.stringify(record)) as CartRecord;
+  async write(record: CartRecord): Promise<void> {
+    if (record.rev !== undefined && !(await this.isCurrent(record))) throw new CartChangedError();
+    const rev = newRev();
+    const stored = JSON.parse(JSON.stringify({ order: record.order, rev })) as CartRecord;
     const order = stored.order as Order & Record<string, unknown>;
     if (CARD_MEMBERS.some((m) => m in order)) for (const m of CARD_MEMBERS) order[m] = null;
     delete order.token;
+    record.rev = rev;
     return this.deps.store.setOrder(stored);
   }
 

@@ -718,8 +718,13 @@ describe('an order whose reply was lost', () => {
     const ctx = await checkoutContext();
     await ctx.store.setOrderSending({ at: Date.now() - 20_000, shop_name: 'Cantina da Praça', total: 35 });
     ctx.http.on(ORDERS, { error_type: 0, orders: [placedSummary({ order_id: 44 })] });
-    await openPage(ctx);
+    const page = new CheckoutPage(ctx);
+    // Following the cart, the page must not take its own removal of it for another tab's change.
+    page.onCreate();
+    await page.ionViewWillEnter();
+    await flush();
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/44' });
+    expect(ctx.ui.toasts).toHaveLength(0);
     expect(ctx.kv.data.has('Order')).toBe(false);
     // The checkout it left asks nothing more of the platform.
     expect(ctx.http.calls.map((c) => c.path)).toEqual([ORDERS]);
