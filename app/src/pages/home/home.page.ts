@@ -20,6 +20,7 @@ import type {
 import { openSignIn } from '../sign-in/open-sign-in';
 
 export const RELOAD_EVERY_MS = 600000;
+const RELOAD_FAILED = 'Não foi possível atualizar a lista de lojas. A lista mostrada pode estar desatualizada.';
 const EVENT_DELAY_MS = 100;
 const SCROLL_MS = 1000;
 const SCROLL_ABOVE_SHOPS_PX = 60;
@@ -109,21 +110,22 @@ export class HomePage extends BasePage {
 
   override onCreate() {
     this.listen('Address:update', (address) => {
+      const listShown = this.listShown;
       void this.showLoadingView({ showOverlay: false });
       this.addressReloads++;
       this.later(() => {
         this.addressReloads--;
         this.address = address;
-        void this.loadData();
+        void this.loadData({ keepList: listShown });
       }, EVENT_DELAY_MS);
     });
     this.listen('Order:update', (order) => {
       this.order = order;
     });
     this.listen('Customer:logout', () => {
-      this.later(() => void this.loadData(), EVENT_DELAY_MS);
+      this.later(() => void this.loadData({ keepList: this.listShown }), EVENT_DELAY_MS);
     });
-    this.every(() => void this.loadData(), RELOAD_EVERY_MS);
+    this.every(() => void this.loadData({ keepList: this.listShown }), RELOAD_EVERY_MS);
 
     this.routerURL = this.routePathAtCreation || (this.ctx.nav.current?.path ?? '');
     void this.showLoadingView({ showOverlay: false });
@@ -189,8 +191,15 @@ export class HomePage extends BasePage {
   get noResultText() {
     return noResultText(this.searchValue);
   }
+  /** Asking for an address helps only when none is chosen; with one, the search itself failed. */
   get errorText() {
-    return 'Não foi possível carregar as lojas, por favor insira um endereço';
+    return this.address
+      ? 'Não foi possível carregar as lojas.'
+      : 'Não foi possível carregar as lojas, por favor insira um endereço';
+  }
+  /** A list of shops is on screen: a reload that fails leaves it there. */
+  private get listShown() {
+    return this.isContentViewVisible && this.shopsAll.length > 0;
   }
 
   /** The sort and filter controls, each only when its list came in the reply. */
@@ -261,7 +270,21 @@ export class HomePage extends BasePage {
 
   // ---- loading ----
 
-  async loadData() {
+  /**
+   * `keepList`: a reload behind a list already shown (the timer, an event). Its failure keeps
+   * that list on screen and says so in a toast instead of replacing it with the error view.
+   */
+  async loadData(opts: { keepList?: boolean } = {}) {
+    const failed = (toast?: string) => {
+      this.onRefreshComplete();
+      if (opts.keepList && this.address && this.shopsAll.length > 0) {
+        this.showContentView();
+        void this.showToast(RELOAD_FAILED);
+        return;
+      }
+      this.showErrorView();
+      if (toast) void this.showToast(toast);
+    };
     try {
       if (this.profile_id === null) {
         this.profile_id = await this.ctx.store.getProfileId();
@@ -281,8 +304,7 @@ export class HomePage extends BasePage {
           : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
       profile?.catch(() => undefined);
       if (!(await this.loadStores())) {
-        this.showErrorView();
-        this.onRefreshComplete();
+        failed();
         return;
       }
       if (profile) {
@@ -320,9 +342,7 @@ export class HomePage extends BasePage {
       this.showContentView();
     } catch (err) {
       console.error('loadData', err);
-      this.showErrorView();
-      this.onRefreshComplete();
-      void this.showToast('Ocorreu um erro desconhecido.');
+      failed('Ocorreu um erro desconhecido.');
     }
   }
 
