@@ -126,7 +126,7 @@ export class AddressPage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       this.token = await this.ctx.store.getToken();
       this.tokenRead = true;
@@ -245,7 +245,7 @@ export class AddressPage extends BasePage {
   }
 
   private async locate() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       const pos = await this.ctx.platform.geolocation.currentPosition({
         enableHighAccuracy: true,

@@ -461,7 +461,7 @@ export class HomePage extends BasePage {
 
   async onFilter() {
     try {
-      await this.showLoadingView({ showOverlay: true });
+      await this.showLoadingView({ showOverlay: true, read: true });
       if (!(await this.loadStores())) {
         void this.showToast('Não foi possível carregar as lojas.');
         this.showContentView();

@@ -42,7 +42,7 @@ export class ProfileEditPage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       this.profileId = await readProfileId(this.ctx);
       this.token = await this.ctx.store.getToken();
