@@ -96,6 +96,11 @@ export interface LoadingOptions {
   slow?: SlowWait;
 }
 
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
 export interface OverlayHandle {
   dismiss(): Promise<unknown>;
   onDidDismiss?(): Promise<unknown>;
@@ -119,6 +124,8 @@ export interface UiService {
     color?: string;
     duration?: number;
     position?: 'top' | 'bottom' | 'middle';
+    /** A button beside "Fechar" that acts and closes the toast ("Desfazer"). */
+    action?: ToastAction;
   }): Promise<void>;
   /** `animated: false` shows and dismisses it at once, without the toolkit's transitions. */
   loading(opts: LoadingOptions): Promise<OverlayHandle>;

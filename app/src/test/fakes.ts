@@ -11,6 +11,7 @@ import type {
   ChooseOptions,
   LoadingOptions,
   SlowWait,
+  ToastAction,
   ModalHandle,
   OverlayHandle,
   SweetOptions,
@@ -85,7 +86,7 @@ export interface FakeLoader {
 
 /** UI fake: records toasts, alerts and dialogs; dialogs answer from a queue of scripted results. */
 export class FakeUi implements UiService {
-  toasts: Array<{ message: string; color?: string; duration?: number }> = [];
+  toasts: Array<{ message: string; color?: string; duration?: number; action?: ToastAction }> = [];
   alerts: Array<{ header?: string; message: string; buttons: unknown[] }> = [];
   sweets: SweetOptions[] = [];
   loaders: FakeLoader[] = [];
@@ -95,7 +96,7 @@ export class FakeUi implements UiService {
   /** Presses the alert button with this text when an alert shows (handlers run). */
   alertAnswers: string[] = [];
 
-  async toast(opts: { message: string; color?: string; duration?: number }) {
+  async toast(opts: { message: string; color?: string; duration?: number; action?: ToastAction }) {
     this.toasts.push(opts);
   }
   async loading(opts: LoadingOptions): Promise<OverlayHandle> {

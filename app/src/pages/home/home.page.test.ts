@@ -317,6 +317,36 @@ describe('home page filters', () => {
     expect(view(page)).toBe('content');
   });
 
+  it.each([
+    ['a filter finding no shop', '', 'Nenhuma loja encontrada com os filtros escolhidos'],
+    [
+      'a search among the filtered shops finding none',
+      'sushi',
+      'Nenhum resultado para “sushi” com os filtros escolhidos',
+    ],
+  ])('%s says the filters narrow it and "Limpar filtros" clears them, the sort kept', async (_c, text, says) => {
+    const { ctx, page } = await created();
+    ctx.http.on(SEARCH, reply(text ? [shop('Pizzaria do Zé')] : []));
+    await page.setFilter('order_by', 'rating');
+    await page.setFilter('payment_id', [5]);
+    page.onInput(text);
+    expect([page.searchFoundNothing, page.hasFilters, page.noResultText]).toEqual([true, true, says]);
+    ctx.http.on(SEARCH, reply());
+    await Promise.all([page.clearFilters(), page.clearFilters()]);
+    const sent = ctx.http.bodies(SEARCH);
+    expect(sent).toHaveLength(4);
+    expect(sent.at(-1)).toMatchObject({ order_by: 'rating' });
+    expect(sent.at(-1)).not.toHaveProperty('payment_id');
+    expect(page.hasFilters).toBe(false);
+  });
+
+  it('a sort alone is no filter: a search that finds nothing says only what was searched for', async () => {
+    const { page } = await created();
+    await page.setFilter('order_by', 'rating');
+    page.onInput('sushi x');
+    expect([page.searchFoundNothing, page.noResultText]).toEqual([true, 'Nenhum resultado para “sushi x”']);
+  });
+
   it('selectCategory with the same id again searches again; with nothing it clears the type', async () => {
     const { ctx, page } = await created();
     await page.selectCategory(3);

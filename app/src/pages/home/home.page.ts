@@ -184,12 +184,29 @@ export class HomePage extends BasePage {
   get orderTotal() {
     return this.order?.order?.total_order ?? 0;
   }
-  /** The local search left no shop of the list. */
+  /** The local search left no shop of the list, or the filters chosen left none at all. */
   get searchFoundNothing() {
-    return this.searchValue.trim() !== '' && this.shops.length === 0 && this.shopsAll.length > 0;
+    if (this.shops.length > 0) return false;
+    if (this.searchValue.trim() !== '') return this.shopsAll.length > 0 || this.hasFilters;
+    return this.hasFilters;
+  }
+  /** A filter narrows the list (the sort order does not). */
+  get hasFilters() {
+    const f = this.filter;
+    return [f.shop_type_id, f.payment_id, f.delivery_time].some((v) => Array.isArray(v) && v.length > 0);
   }
   get noResultText() {
-    return noResultText(this.searchValue);
+    if (!this.hasFilters) return noResultText(this.searchValue);
+    return this.searchValue.trim()
+      ? `${noResultText(this.searchValue)} com os filtros escolhidos`
+      : 'Nenhuma loja encontrada com os filtros escolhidos';
+  }
+  /** "Limpar filtros": every filter off, the sort kept, and the list asked for again. */
+  clearFilters() {
+    return this.once('clearFilters', () => {
+      this.filter = { ...this.filter, shop_type_id: null, payment_id: null, delivery_time: null };
+      return this.onFilter();
+    });
   }
   /** Asking for an address helps only when none is chosen; with one, the search itself failed. */
   get errorText() {
