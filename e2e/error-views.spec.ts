@@ -182,7 +182,7 @@ test.describe('every error view has a way on', () => {
     },
     {
       name: 'the order tracking failing',
-      fault: { path: '/api/customer4api/getStatusOrder', kind: 'http500' },
+      fault: { path: '/api/customer4api/getOrdersPage', kind: 'http500' },
       open: async ({ page, sandbox, url }) => {
         await signedInAs(page, sandbox);
         await page.goto(url('single', `/waiting-order/${(await firstOrder(sandbox)).order_id}`));
@@ -213,7 +213,7 @@ test.describe('every error view has a way on', () => {
     });
   }
 
-  test('order tracking with its status failing shows placeholders, then the error view: never a label without its value', async ({
+  test('order tracking with its details failing shows placeholders, then the error view: never a label without its value', async ({
     page,
     sandbox,
     tenantUrl,
@@ -221,10 +221,10 @@ test.describe('every error view has a way on', () => {
     const seen = await watchForTexts(page, ['Pedido #', 'Retirar em:', 'Entregar em:', 'Pagamento:']);
     await signedInAs(page, sandbox);
     const order = await firstOrder(sandbox);
-    // The status answers HTTP 500 only when the test lets it, so the wait can be seen.
+    // The details answer HTTP 500 only when the test lets it, so the wait can be seen.
     let answer!: () => void;
     const held = new Promise<void>((r) => (answer = r));
-    await page.route('**/api/customer4api/getStatusOrder', async (route) => {
+    await page.route('**/api/customer4api/getOrdersPage', async (route) => {
       await held;
       await route.fulfill({ status: 500, body: '' });
     });
@@ -234,7 +234,7 @@ test.describe('every error view has a way on', () => {
     await expect(visible(page.getByText('Não foi possível carregar o pedido.'))).toBeVisible();
     expect(await seen()).toEqual([]);
 
-    await page.unroute('**/api/customer4api/getStatusOrder');
+    await page.unroute('**/api/customer4api/getOrdersPage');
     await retryButton(page).click();
     await expect(visible(page.getByRole('heading', { name: `Pedido #${order.order_id}` }))).toBeVisible();
     // A delivery order says where it goes; only a pickup says where to fetch it.

@@ -208,9 +208,12 @@ export class HomePage extends BasePage {
       return this.onFilter();
     });
   }
-  /** Asking for an address helps only when none is chosen; with one, the search itself failed. */
+  /**
+   * Asking for an address helps only when the customer has not given one (none, or start-up's
+   * city alone); with one chosen, the search itself failed.
+   */
   get errorText() {
-    return this.address
+    return this.address?.street
       ? 'Não foi possível carregar as lojas.'
       : 'Não foi possível carregar as lojas, por favor insira um endereço';
   }
