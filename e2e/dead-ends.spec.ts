@@ -195,11 +195,10 @@ test.describe('the home page', () => {
  * Slow replies (20 s late). One viewport is enough for the timing.
  */
 test.describe('a reply 20 s late', () => {
-  test.beforeEach(async ({ page }, testInfo) => {
+  test.beforeEach(async ({ sandbox }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'timing, not layout');
     test.setTimeout(90_000);
-    // The start-up may come after the slow reply it waits for: nothing must report a failure late.
-    page.on('pageerror', (e) => console.error(`uncaught: ${e.message}`));
+    await sandbox.clearFaults();
   });
 
   const READS = [
