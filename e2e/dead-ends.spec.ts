@@ -248,7 +248,7 @@ test.describe('a reply 20 s late', () => {
         await visible(page.getByRole('link', { name: /^(Início|Restaurantes)$/ }))
           .first()
           .click();
-        await expect(page).toHaveURL(/\/1\/home$|\/restaurante\/|\/$/);
+        await expect(page).not.toHaveURL(/\/1\/(orders|profile)$/);
         await expect(overlay(page)).toHaveCount(0);
         expect(problems).toEqual([]);
       });

@@ -126,12 +126,15 @@ test.describe('every error view has a way on', () => {
   interface Screen {
     name: string;
     fault: { path: string; kind: 'http500' | 'envelope'; envelope?: unknown };
+    /** Reads what opening needs from the platform, before the fault is set. */
+    prepare?: (sandbox: Sandbox) => Promise<void>;
     open: (c: { page: Page; sandbox: Sandbox; url: (t: TenantName, p?: string) => string }) => Promise<void>;
     /** What the error view says. */
     says: string;
     /** What shows once the load went through. */
     content: (page: Page) => Locator;
   }
+  let trackedOrder = 0;
   const SCREENS: Screen[] = [
     {
       name: 'the home page failing',
@@ -183,9 +186,12 @@ test.describe('every error view has a way on', () => {
     {
       name: 'the order tracking failing',
       fault: { path: '/api/customer4api/getOrdersPage', kind: 'http500' },
+      prepare: async (sandbox) => {
+        trackedOrder = (await firstOrder(sandbox)).order_id;
+      },
       open: async ({ page, sandbox, url }) => {
         await signedInAs(page, sandbox);
-        await page.goto(url('single', `/waiting-order/${(await firstOrder(sandbox)).order_id}`));
+        await page.goto(url('single', `/waiting-order/${trackedOrder}`));
       },
       says: 'Não foi possível carregar o pedido.',
       content: (page) => visible(page.getByRole('heading', { name: /^Pedido #\d+$/ })),
@@ -199,6 +205,7 @@ test.describe('every error view has a way on', () => {
       tenantUrl,
     }) => {
       const calls = apiCalls(page);
+      await s.prepare?.(sandbox);
       await sandbox.fault(s.fault.path, s.fault.kind, s.fault.envelope ? { envelope: s.fault.envelope } : {});
       await s.open({ page, sandbox, url: tenantUrl });
       await expect(visible(page.getByText(s.says, { exact: true }))).toHaveCount(1);
