@@ -398,7 +398,7 @@ export class PlacePage extends BasePage {
       for (;;) {
         const r = await this.showInfo();
         if (!r?.isConfirmed || !this.paymentsFailed || this.destroyed) return r;
-        await this.showLoadingView({ showOverlay: true });
+        await this.showLoadingView({ showOverlay: true, read: true });
         try {
           await this.loadGroupsPayment();
         } finally {
