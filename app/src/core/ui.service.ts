@@ -119,6 +119,7 @@ export interface ModalHandle<R = unknown> extends OverlayHandle {
 
 /** The screen toolkit's overlays behind one seam, so pages can be tested with a fake. */
 export interface UiService {
+  /** `duration: 0` keeps it until dismissed; `action` adds a button beside "Fechar". */
   toast(opts: {
     message: string;
     color?: string;
