@@ -200,6 +200,20 @@ const SCREENS: Record<string, Screen> = {
   home: loaded('marketplace', '/', marketGuest),
   shop: loaded('marketplace', '/restaurante/101', marketGuest),
   permalink: loaded('marketplace', '/belo-horizonte/pizzaria/pizzaria-forno-de-minas', marketGuest),
+  'shop information': {
+    arrive: async (c) => {
+      await marketGuest(c);
+      await c.page.goto(c.url('marketplace', '/restaurante/101'));
+      await c.page.waitForLoadState('networkidle');
+    },
+    act: async (c) => {
+      await c.page.goto(c.url('marketplace', '/restaurante/101'));
+      await c.page.waitForLoadState('networkidle');
+      await visible(c.page.getByRole('button', { name: 'Informações da loja' }))
+        .first()
+        .click();
+    },
+  },
   product: {
     arrive: async (c) => {
       await seedStore(c.page, { Address: MARKET_CITY, profile_id: 2 });
@@ -495,9 +509,9 @@ const CASES: Case[] = [
   },
   {
     path: '/api/shop4api/getGroupsPayment',
-    screen: 'shop',
-    transport: 'Ocorreu um erro ao carregar as formas de pagamento.',
-    refused: 'Ocorreu um erro ao carregar as formas de pagamento.',
+    screen: 'shop information',
+    transport: 'Não foi possível carregar as formas de pagamento.',
+    refused: 'Não foi possível carregar as formas de pagamento.',
   },
   {
     path: '/api/permalinks4api/params-search',
@@ -587,7 +601,12 @@ const CASES: Case[] = [
     },
   },
   // Orders.
-  { path: '/api/customer4api/getStatusOrder', screen: 'tracking', transport: UNKNOWN },
+  // The order still shows; its status block says what failed.
+  {
+    path: '/api/customer4api/getStatusOrder',
+    screen: 'tracking',
+    transport: 'Não foi possível carregar o acompanhamento do pedido.',
+  },
   { path: '/api/customer4api/getOrdersPage', screen: 'tracking', transport: UNKNOWN },
   { path: '/api/customer4api/getOrdersPage', screen: 'orders', transport: UNKNOWN },
   {

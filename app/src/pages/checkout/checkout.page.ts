@@ -149,7 +149,7 @@ export class CheckoutPage extends BasePage {
   }
 
   async load() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     // A first entry (or a retry from the error view) shows its placeholders meanwhile.
     if (!this.isContentViewVisible) void this.showLoadingView();
     try {
@@ -409,7 +409,7 @@ export class CheckoutPage extends BasePage {
   }
 
   async addressList() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       if (!this.addresses || this.addresses.length === 0) {
         const reply = await this.ctx.services.customer.getDataAddressCustomer({ token: this.token });

@@ -88,7 +88,7 @@ export class ProductDetailPage extends BasePage {
     this.shop = { ...this.getQueryParams() };
     this.isAdding = false;
     this.isAdded = false;
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     if (!this.isContentViewVisible) await this.showLoadingView();
     try {
       const reply = await this.loadProduct();
