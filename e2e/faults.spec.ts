@@ -73,11 +73,21 @@ function watchPage(page: Page) {
 }
 
 const STORE_KEYS = ['Order', 'Address', 'token', 'Customer', 'profile_id'];
+/**
+ * What the device holds. The customer record is compared by the members the app keeps: a record
+ * seeded whole (as an older version stored it) is trimmed by the app when it is next read, which
+ * changes its text but not the customer.
+ */
 function storedState(page: Page) {
-  return page.evaluate(
-    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)])),
-    STORE_KEYS,
-  );
+  return page.evaluate((keys) => {
+    const state: Record<string, unknown> = {};
+    for (const k of keys) state[k] = localStorage.getItem(`CapacitorStorage.${k}`);
+    if (typeof state.Customer === 'string') {
+      const c = JSON.parse(state.Customer) as Record<string, unknown>;
+      state.Customer = ['customer_id', 'name', 'email', 'cell_phone', 'cpf', 'birth'].map((m) => c[m]);
+    }
+    return state;
+  }, STORE_KEYS);
 }
 
 function shown(page: Page, text: string | RegExp) {
