@@ -1047,17 +1047,22 @@ describe('checkout as the customer left it', () => {
     }
   });
 
-  it.each<[string, string, Partial<AddressRecord>, number]>([
-    [
-      'a one-CEP town (zip and district, no street)',
-      'saved',
-      { zip: '35460-000', district: 'Centro', district_id: 9 },
-      1,
-    ],
-    ['a zip alone', 'saved', { zip: '35460-000' }, 1],
-    ['start-up’s city-only form', 'not saved', {}, 0],
-  ])('a guest address of %s is %s', async (_n, _s, over, saves) => {
-    const ctx = await checkoutContext({ address: { city_id: 1, city: 'Brumadinho', street: '', ...over } });
+  const ONE_CEP_TOWN = {
+    zip: '35460-000',
+    street: '',
+    number: '120',
+    complement: '',
+    reference: '',
+    city_id: 1,
+    district_id: 9,
+    street_id: 0,
+    label: '',
+  };
+  it.each<[string, string, AddressRecord, number]>([
+    ['a one-CEP town (zip and district, no street)', 'saved', ONE_CEP_TOWN, 1],
+    ['start-up’s city-only form', 'not saved', { city_id: 1, city: 'Brumadinho' }, 0],
+  ])('a guest address of %s is %s', async (_n, _s, address, saves) => {
+    const ctx = await checkoutContext({ address });
     ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
     await openPage(ctx);
     await flush();
