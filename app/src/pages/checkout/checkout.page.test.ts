@@ -302,17 +302,21 @@ describe('checkout items', () => {
     expect(page.loading).toBe(false);
   });
 
-  it('"Remover" on the last item empties the list and keeps the cart stored', async () => {
+  it('"Remover" on the last item empties the list and removes the cart with its coupon', async () => {
     const ctx = await checkoutContext({
       order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
     });
     const page = await openPage(ctx);
+    await ctx.store.setCoupon({ shop_id: '3', voucher: 'BEMVINDO10' });
+    const events: unknown[] = [];
+    ctx.bus.on('Order:update', (r) => events.push(r));
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
     await page.setQuantity(page.order!.items[0], -1);
     expect(page.order!.items).toEqual([]);
     expect(page.order!.total_products).toBe(0);
-    const stored = JSON.parse(ctx.kv.data.get('Order')!);
-    expect(stored.order.items).toEqual([]);
+    expect(ctx.kv.data.has('Order')).toBe(false);
+    expect(ctx.kv.data.has('Coupon')).toBe(false);
+    expect(events.at(-1) ?? null).toBeNull();
   });
 
   it('removes only one item when minus is tapped twice on it', async () => {
@@ -1111,7 +1115,8 @@ describe('checkout as the customer left it', () => {
     expect(ctx.http.bodies(DISCOUNT)).toHaveLength(discounts);
     page.openMenu();
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/restaurante/3' });
-    // A reload of the emptied cart shows the same, and asks the platform nothing.
+    // A stored cart without items (another tab emptied it) shows the same, and asks nothing.
+    await ctx.store.setOrder({ order: cart({ items: [], total_products: 0, total_order: 5 }) });
     const again = new CheckoutPage(ctx);
     const calls = ctx.http.calls.length;
     await again.ionViewWillEnter();

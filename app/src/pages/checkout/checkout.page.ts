@@ -313,11 +313,15 @@ export class CheckoutPage extends BasePage {
         order.items.splice(at, 1);
       }
       this.totals.stepItem(order, item, step);
-      await this.updateOrder();
       if (this.isEmpty) {
+        // No item, no cart: the tab bar and the shop's footer stop offering an empty checkout.
         this.totals.cancel();
+        this.payment.noteCardDropped(order);
+        for (const m of CARD_MEMBERS) order[m] = null;
+        await this.ctx.services.cart.remove();
         return;
       }
+      await this.updateOrder();
       // A run of quick taps asks for the discount once, after the last of them.
       await this.loadDiscount({ debounce: true });
     } catch (err) {
