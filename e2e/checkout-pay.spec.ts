@@ -168,6 +168,39 @@ test.describe('what the customer chose stays as chosen', () => {
   });
 });
 
+test.describe('the delivery address', () => {
+  test('an address deleted on another device is no longer shown on a reload, and another is asked for', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }, testInfo) => {
+    const token = await signedInAs(page, sandbox);
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await addToCart(page);
+    await goToCheckout(page, testInfo.project.name === 'desktop');
+    const co = checkoutPage(page);
+    await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
+    const chosen = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.Address')))!);
+    await expect(co.getByText(String(chosen.street), { exact: false }).first()).toBeVisible();
+
+    // The other device deletes it.
+    const gone = await sandbox.api<{ error_type: number }>('/api/customer4api/deleteAddress', {
+      token,
+      address_id: chosen.id,
+    });
+    expect(gone.error_type).toBe(0);
+
+    await page.reload();
+    await expect(visible(page.locator('ion-toast')).last()).toContainText(
+      'O endereço escolhido não está mais na sua conta',
+    );
+    // Her only address is gone: she is asked for a new one or pickup, and the gone one is not shown.
+    await expect(sweet(page).getByText('Por favor insira um endereço, ou selecione retirar na loja')).toBeVisible();
+    await expect(checkoutPage(page).getByText('Escolha um endereço de entrega')).toBeVisible();
+    await expect(checkoutPage(page).getByText(String(chosen.street), { exact: false })).toHaveCount(0);
+  });
+});
+
 test.describe('the payment list by keyboard', () => {
   test('arrow keys move the selection without a dialog; Enter opens the chosen row, and paying opens a missing choice', async ({
     page,
@@ -277,6 +310,8 @@ test.describe('an emptied cart', () => {
     await expect(co.getByRole('button', { name: 'Fazer pagamento' })).toHaveCount(0);
     await expect(co.getByText('Pagamento', { exact: true })).toHaveCount(0);
     await expect(co.getByText('Total', { exact: true })).toHaveCount(0);
+    // The button that opened the question is gone: the focus lands on the way on, not on the page body.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? 'BODY')).not.toBe('BODY');
 
     await co.getByRole('button', { name: 'Ver cardápio' }).click();
     await expect(page).toHaveURL(/\/restaurante\/1$/);
