@@ -43,8 +43,9 @@ test.beforeEach(async ({ sandbox }) => {
 
 test.describe('a one-shop tenant whose shop cannot be loaded', () => {
   /*
-   * The native build serves brisel; opened on the mercado host the platform cannot tell its
-   * shop, so that shop fails to load even without a fault: the same bounce, the same fix.
+   * The native build serves brisel; opened on the mercado host the platform knows no such shop
+   * there: once the shop's address is looked up, the page says it does not exist (a retry could
+   * never succeed), with no bounce either.
    */
   const MODES: Array<{ name: string; tenant: TenantName; path: string; loadsOnRetry: boolean }> = [
     { name: 'in the browser', tenant: 'single', path: '/', loadsOnRetry: true },
@@ -55,9 +56,10 @@ test.describe('a one-shop tenant whose shop cannot be loaded', () => {
       loadsOnRetry: false,
     },
   ];
+  const notFound = (page: Page) => visible(page.getByText('Página não encontrada', { exact: true }));
   for (const fault of ['/api/shop4api/getInfo', '/api/permalinks4api/params-search']) {
     for (const mode of MODES) {
-      test(`${fault} failing ${mode.name}: one error view, nothing asked again until "Tentar novamente"`, async ({
+      test(`${fault} failing ${mode.name}: one view with a way on, nothing asked again by itself`, async ({
         page,
         sandbox,
         tenantUrl,
@@ -68,14 +70,22 @@ test.describe('a one-shop tenant whose shop cannot be loaded', () => {
         await sandbox.fault(fault, 'http500');
         await page.goto(tenantUrl(mode.tenant, mode.path));
 
-        await expect(retryButton(page)).toHaveCount(1);
-        await expect(visible(page.getByText('Ocorreu um erro', { exact: true }))).toHaveCount(1);
+        // The shop's address resolved to no shop: no fault in between matters.
+        const missingAtOnce = !mode.loadsOnRetry && fault === '/api/shop4api/getInfo';
+        if (missingAtOnce) {
+          await expect(notFound(page)).toHaveCount(1);
+          await expect(retryButton(page)).toHaveCount(0);
+        } else {
+          await expect(retryButton(page)).toHaveCount(1);
+          await expect(visible(page.getByText('Ocorreu um erro', { exact: true }))).toHaveCount(1);
+        }
         await expectNoFurtherCalls(page, calls);
         // The bounce between home and shop sent hundreds of calls and stacked a toast per round.
         expect(calls.filter((c) => c === '/api/shops4api/search')).toHaveLength(1);
         expect(infos()).toBeLessThanOrEqual(1);
         expect(calls.length).toBeLessThan(20);
         expect(await visible(page.locator('ion-toast')).count()).toBeLessThanOrEqual(1);
+        if (missingAtOnce) return;
 
         await sandbox.clearFaults();
         const before = infos();
@@ -83,12 +93,14 @@ test.describe('a one-shop tenant whose shop cannot be loaded', () => {
         if (mode.loadsOnRetry) {
           await expect(visible(page.getByText('Calzone Vegetariano', { exact: true })).first()).toBeVisible();
           await expect(retryButton(page)).toHaveCount(0);
+          await expectNoFurtherCalls(page, calls);
+          expect(infos()).toBe(before + 1);
         } else {
-          await expect.poll(infos).toBe(before + 1);
-          await expect(retryButton(page)).toHaveCount(1);
+          await expect(notFound(page)).toHaveCount(1);
+          await expect(retryButton(page)).toHaveCount(0);
+          await expectNoFurtherCalls(page, calls);
+          expect(infos()).toBe(before);
         }
-        await expectNoFurtherCalls(page, calls);
-        expect(infos()).toBe(before + 1);
       });
     }
   }

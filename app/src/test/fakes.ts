@@ -76,7 +76,12 @@ class StatusReply {
 
 /** UI fake: records toasts, alerts and dialogs; dialogs answer from a queue of scripted results. */
 export class FakeUi implements UiService {
-  toasts: Array<{ message: string; color?: string; duration?: number }> = [];
+  toasts: Array<{
+    message: string;
+    color?: string;
+    duration?: number;
+    action?: { text: string; handler: () => void };
+  }> = [];
   alerts: Array<{ header?: string; message: string; buttons: unknown[] }> = [];
   sweets: SweetOptions[] = [];
   loaders: Array<{ message: string; dismissed: boolean }> = [];
@@ -86,7 +91,12 @@ export class FakeUi implements UiService {
   /** Presses the alert button with this text when an alert shows (handlers run). */
   alertAnswers: string[] = [];
 
-  async toast(opts: { message: string; color?: string; duration?: number }) {
+  async toast(opts: {
+    message: string;
+    color?: string;
+    duration?: number;
+    action?: { text: string; handler: () => void };
+  }) {
     this.toasts.push(opts);
   }
   async loading(opts: { message: string; animated?: boolean }): Promise<OverlayHandle> {
@@ -147,15 +157,20 @@ export class FakeUi implements UiService {
 
 /** Navigation fake: records where pages went. */
 export class FakeNav extends NavService {
-  log: Array<{ op: 'navigateTo' | 'navigateToRelative' | 'setRoot' | 'goBack'; path?: string; query?: Query }> = [];
+  log: Array<{
+    op: 'navigateTo' | 'navigateToRelative' | 'setRoot' | 'goBack';
+    path?: string;
+    query?: Query;
+    keepHistory?: true;
+  }> = [];
   override navigateTo(path: string, query?: Query) {
     this.log.push({ op: 'navigateTo', path, query });
   }
   override navigateToRelative(path: string, query?: Query) {
     this.log.push({ op: 'navigateToRelative', path, query });
   }
-  override setRoot(path: string, query?: Query) {
-    this.log.push({ op: 'setRoot', path, query });
+  override setRoot(path: string, query?: Query, opts: { keepHistory?: boolean } = {}) {
+    this.log.push({ op: 'setRoot', path, query, ...(opts.keepHistory ? { keepHistory: true as const } : {}) });
   }
   override goBack() {
     this.log.push({ op: 'goBack' });

@@ -2,7 +2,7 @@ import type { Envelope } from './envelope';
 
 /**
  * The signed-in customer as the sign-in, sign-up or edit reply gave it (`customer[0]`).
- * Stored whole under `Customer`; fields the server sends beyond these are kept unchanged.
+ * Stored under `Customer` with only the members the app reads (see `storedCustomer`).
  */
 export interface CustomerRecord {
   customer_id?: number | string;
@@ -20,6 +20,8 @@ export interface CustomerRecord {
   google_id?: string | number | null;
   /** The push-service device id last reported for this customer. */
   push_id?: string;
+  /** Kept on the device instead of the two ids above: the account is linked to Facebook or Google. */
+  social_account?: boolean;
   [field: string]: unknown;
 }
 
@@ -35,6 +37,8 @@ export interface FacebookProfile {
   id: string;
   name: string;
   email: string;
+  /** The provider client's proof of this sign-in, sent beside the id (`social_proof`). */
+  proof?: string;
 }
 
 /** What a Google sign-in learnt from the provider, in the shape of the native component. */
@@ -42,6 +46,8 @@ export interface GoogleProfile {
   userId: string;
   displayName: string;
   email: string;
+  /** The provider client's proof of this sign-in, sent beside the id (`social_proof`). */
+  proof?: string;
 }
 
 export type SocialProviderName = 'facebook' | 'google';
@@ -85,12 +91,15 @@ export interface FacebookLogin {
   profile_id: number | null;
   facebook_id: string;
   facebook_email: string;
+  /** Beyond the protocol: the provider's proof for a platform that checks it (the sandbox). */
+  social_proof?: string;
 }
 export interface GoogleLogin {
   environment: 'app' | 'web';
   profile_id: number | null;
   google_id: string;
   google_email: string;
+  social_proof?: string;
 }
 export type LoginRequest = EmailCpfLogin | FacebookLogin | GoogleLogin;
 
@@ -102,6 +111,7 @@ export interface RegisterRequest {
   password: string;
   facebook_id?: string;
   google_id?: string;
+  social_proof?: string;
 }
 
 export interface EditRequest {

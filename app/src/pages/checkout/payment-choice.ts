@@ -122,14 +122,13 @@ export class PaymentChoice {
 
   /**
    * Whether the group still lacks what its dialog asks (change, method, card data): then its
-   * row says so and the submission opens the dialog instead of sending.
+   * row says so and the submission opens the dialog instead of sending. Cash is chosen once it
+   * has its method (no change amount reads "Sem troco").
    */
   choiceMissing(g: PaymentGroup, order: Order | null): boolean {
     const id = order?.payment_id;
     if (id === undefined || id === null || id === '') return true;
     switch (paymentGroupKind(g.group_type)) {
-      case 'MONEY':
-        return order?.troco_para === undefined || order.troco_para === null;
       case 'CARD_MACHINE':
         return !(g.list ?? []).some((m) => String(m.id) === String(id));
       case 'CARD_ONLINE':

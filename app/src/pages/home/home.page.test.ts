@@ -68,11 +68,12 @@ async function setup(
     path?: string;
     /** A first visit: start-up has stored nothing yet and is still setting the tenant up. */
     firstVisit?: boolean;
+    device?: { isMobile: boolean; isDesktop: boolean };
   } = {},
 ) {
   const ctx = makeContext({
     config: { marketPlace: opts.marketPlace ?? true, profileId: 2 },
-    runMode: { isNative: opts.isNative ?? true, hostname: 'mercado.localhost' },
+    runMode: { isNative: opts.isNative ?? true, hostname: 'mercado.localhost', ...opts.device },
     startupPending: opts.firstVisit,
   });
   if (!opts.firstVisit) await ctx.kv.set('profile_id', '2');
@@ -628,10 +629,21 @@ describe('home page actions', () => {
     expect(page.addressLabel).toBe(label);
   });
 
-  it('the footer shows only in the native run mode with a cart', async () => {
-    const { ctx, page } = await created({ isNative: true });
+  const PHONE = { isMobile: true, isDesktop: false };
+  const DESKTOP = { isMobile: false, isDesktop: true };
+  it.each([
+    ['native app on a phone', true, PHONE, true, true],
+    ['native app on a desktop, in the tabs frame', true, DESKTOP, true, false],
+    ['phone browser, in the tabs frame', false, PHONE, true, true],
+    ['phone browser, outside the frame', false, PHONE, false, true],
+    // The top bar's cart button is the way there.
+    ['desktop browser, in the tabs frame', false, DESKTOP, true, false],
+    ['desktop browser, outside the frame', false, DESKTOP, false, true],
+  ])('%s: the checkout footer shows with a cart: %s', async (_c, isNative, device, inFrame, shown) => {
+    const { ctx, page } = await created({ isNative, device });
+    page.inTabsFrame = inFrame;
     expect(page.showFooter).toBe(false);
     ctx.bus.emit('Order:update', { order: { total_order: 10 } } as never);
-    expect(page.showFooter).toBe(true);
+    expect(page.showFooter).toBe(shown);
   });
 });

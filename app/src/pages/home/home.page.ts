@@ -176,8 +176,12 @@ export class HomePage extends BasePage {
   get showLogo() {
     return !this.isNativeApp && this.logo !== '';
   }
+  /** Set by the view: inside the tabs frame a desktop browser has the top bar's cart button. */
+  inTabsFrame = false;
+  /** The way back to the checkout on every device: on a desktop the top bar's cart does it. */
   get showFooter() {
-    return this.isNativeApp && !!this.order;
+    if (!this.order) return false;
+    return !this.isDesktop || !this.inTabsFrame;
   }
   get orderTotal() {
     return this.order?.order?.total_order ?? 0;

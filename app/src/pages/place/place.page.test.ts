@@ -140,16 +140,29 @@ describe('shop page requests', () => {
     expect(view(page)).toBe('content');
   });
 
-  it('an unresolved permalink sends getInfo without shop and city and lets its reply decide', async () => {
-    const { ctx } = await loaded({
+  it('a permalink the platform resolves to no shop is a page that does not exist: nothing more is asked', async () => {
+    const { ctx, page } = await loaded({
       params: { city: 'x', segment: 'food', slug: 'nada' },
       path: '/x/food/nada',
-      perma: { error_type: 1, message: 'Não encontrado' },
+      perma: { error_type: 1, message: 'Loja não encontrada.' },
       info: { error_type: 1, message: 'Loja não encontrada' },
     });
-    expect(ctx.http.bodies(INFO)[0]).toMatchObject({ shop_id: null, city_id: null });
-    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Loja não encontrada']);
+    expect(ctx.http.bodies(INFO)).toEqual([]);
+    expect(ctx.http.calls.map((c) => c.path)).not.toContain('/api/shop4api/getMenu');
+    expect(view(page)).toBe('error');
+    expect(page.notFound).toBe(true);
+    expect(ctx.ui.toasts).toEqual([]);
     expect(ctx.nav.log).toEqual([]);
+  });
+
+  it('a permalink lookup lost on its way is an error to retry, not a missing page', async () => {
+    const { page } = await loaded({
+      params: { city: 'x', segment: 'food', slug: 'nada' },
+      path: '/x/food/nada',
+      perma: new Error('offline'),
+    });
+    expect(view(page)).toBe('error');
+    expect(page.notFound).toBe(false);
   });
 
   it('in the web run mode takes the flow type from the tenant profile', async () => {

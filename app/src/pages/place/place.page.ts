@@ -69,6 +69,8 @@ export class PlacePage extends BasePage {
   shop: ShopInfo | null = null;
   shopId: Id | null = null;
   cityId: number | null = null;
+  /** The address names no shop: the error view says the page does not exist, with no retry. */
+  notFound = false;
   menuAll: MenuCategory[] = [];
   menu: MenuCategory[] = [];
   paymentList: ShopPaymentGroup[] = [];
@@ -196,7 +198,7 @@ export class PlacePage extends BasePage {
       // A shop that cannot be shown stays on its error view: sending the customer to the root
       // would, for a one-shop tenant, open this same shop again at once, and again.
       if (!isSuccess(info)) {
-        void this.showToast(String(info?.message ?? ''));
+        if (!this.notFound) void this.showToast(String(info?.message ?? ''));
         this.showErrorView();
         return;
       }
@@ -250,6 +252,10 @@ export class PlacePage extends BasePage {
         this.shopId = Number.isNaN(store) ? null : store;
         this.cityId = Number.isNaN(city) ? null : city;
       }
+      // The platform names no shop of this tenant at this address (a misspelt link, or another
+      // tenant's): asking again can never succeed.
+      this.notFound = this.shopId === null;
+      if (this.notFound) return { error_type: 1, message: String(r.message ?? '') } as GetInfoReply;
     }
     idKnown?.();
     const a = this.address;
