@@ -138,12 +138,15 @@ test.describe('every error view has a way on', () => {
   interface Screen {
     name: string;
     fault: { path: string; kind: 'http500' | 'envelope'; envelope?: unknown };
+    /** Reads what opening needs from the platform, before the fault is set. */
+    prepare?: (sandbox: Sandbox) => Promise<void>;
     open: (c: { page: Page; sandbox: Sandbox; url: (t: TenantName, p?: string) => string }) => Promise<void>;
     /** What the error view says. */
     says: string;
     /** What shows once the load went through. */
     content: (page: Page) => Locator;
   }
+  let trackedOrder = 0;
   const SCREENS: Screen[] = [
     {
       name: 'the home page failing',
@@ -194,10 +197,13 @@ test.describe('every error view has a way on', () => {
     },
     {
       name: 'the order tracking failing',
-      fault: { path: '/api/customer4api/getStatusOrder', kind: 'http500' },
+      fault: { path: '/api/customer4api/getOrdersPage', kind: 'http500' },
+      prepare: async (sandbox) => {
+        trackedOrder = (await firstOrder(sandbox)).order_id;
+      },
       open: async ({ page, sandbox, url }) => {
         await signedInAs(page, sandbox);
-        await page.goto(url('single', `/waiting-order/${(await firstOrder(sandbox)).order_id}`));
+        await page.goto(url('single', `/waiting-order/${trackedOrder}`));
       },
       says: 'Não foi possível carregar o pedido.',
       content: (page) => visible(page.getByRole('heading', { name: /^Pedido #\d+$/ })),
@@ -211,6 +217,7 @@ test.describe('every error view has a way on', () => {
       tenantUrl,
     }) => {
       const calls = apiCalls(page);
+      await s.prepare?.(sandbox);
       await sandbox.fault(s.fault.path, s.fault.kind, s.fault.envelope ? { envelope: s.fault.envelope } : {});
       await s.open({ page, sandbox, url: tenantUrl });
       await expect(visible(page.getByText(s.says, { exact: true }))).toHaveCount(1);
@@ -225,7 +232,7 @@ test.describe('every error view has a way on', () => {
     });
   }
 
-  test('order tracking with its status failing shows placeholders, then the error view: never a label without its value', async ({
+  test('order tracking with its details failing shows placeholders, then the error view: never a label without its value', async ({
     page,
     sandbox,
     tenantUrl,
@@ -233,10 +240,10 @@ test.describe('every error view has a way on', () => {
     const seen = await watchForTexts(page, ['Pedido #', 'Retirar em:', 'Entregar em:', 'Pagamento:']);
     await signedInAs(page, sandbox);
     const order = await firstOrder(sandbox);
-    // The status answers HTTP 500 only when the test lets it, so the wait can be seen.
+    // The details answer HTTP 500 only when the test lets it, so the wait can be seen.
     let answer!: () => void;
     const held = new Promise<void>((r) => (answer = r));
-    await page.route('**/api/customer4api/getStatusOrder', async (route) => {
+    await page.route('**/api/customer4api/getOrdersPage', async (route) => {
       await held;
       await route.fulfill({ status: 500, body: '' });
     });
@@ -246,7 +253,7 @@ test.describe('every error view has a way on', () => {
     await expect(visible(page.getByText('Não foi possível carregar o pedido.'))).toBeVisible();
     expect(await seen()).toEqual([]);
 
-    await page.unroute('**/api/customer4api/getStatusOrder');
+    await page.unroute('**/api/customer4api/getOrdersPage');
     await retryButton(page).click();
     await expect(visible(page.getByRole('heading', { name: `Pedido #${order.order_id}` }))).toBeVisible();
     // A delivery order says where it goes; only a pickup says where to fetch it.

@@ -63,6 +63,35 @@ describe('view switching', () => {
     expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true, false]);
   });
 
+  it.each([
+    ['a read', { read: true }, 'Cancelar'],
+    ['a write', {}, undefined],
+  ])(
+    '%s past 8 s: the overlay says it takes longer than usual, "Cancelar" only for a read',
+    async (_c, kind, cancel) => {
+      const { page, ctx } = setup();
+      page.showContentView();
+      await page.showLoadingView({ showOverlay: true, ...kind });
+      expect(ctx.ui.loaders[0].slow).toEqual({
+        afterMs: 8000,
+        message: 'Isso está demorando mais que o normal…',
+        ...(cancel ? { cancelText: cancel } : {}),
+      });
+    },
+  );
+
+  it('"Cancelar" on a read leaves the page as it was and the next overlay is a new one', async () => {
+    const { page, ctx } = setup();
+    page.showContentView();
+    await page.showLoadingView({ showOverlay: true, read: true });
+    ctx.ui.cancelLoader(ctx.ui.loaders[0]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([page.loader, page.isContentViewVisible]).toEqual([null, true]);
+    await page.showLoadingView({ showOverlay: true, read: true });
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true, false]);
+  });
+
   it('an overlay closed before it has come in is closed as soon as it is there', async () => {
     const { page, ctx } = setup();
     let arrive!: () => void;

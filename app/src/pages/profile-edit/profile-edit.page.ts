@@ -1,4 +1,5 @@
 import { BasePage } from '../../core/base-page';
+import { isPhoneComplete, PHONE_INCOMPLETE } from '../../core/mask';
 import { isSuccess } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { CustomerRecord, EditRequest } from '../../types/customer';
@@ -43,7 +44,7 @@ export class ProfileEditPage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       this.profileId = await readProfileId(this.ctx);
       this.token = await this.ctx.store.getToken();
@@ -67,6 +68,11 @@ export class ProfileEditPage extends BasePage {
     const password2 = this.hidePasswords ? '' : f.password2;
     if (password !== password2) {
       void this.showToast(PROFILE_EDIT_TEXTS.differ);
+      return;
+    }
+    // A phone stored before in another form is left alone; one typed here must be whole.
+    if (f.cell_phone !== String(this.customer?.cell_phone ?? '') && !isPhoneComplete(f.cell_phone)) {
+      void this.showToast(PHONE_INCOMPLETE);
       return;
     }
     this.busy = true;

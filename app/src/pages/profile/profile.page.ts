@@ -36,7 +36,7 @@ export class ProfilePage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       this.customer = await this.ctx.services.customer.getCurrent();
     } catch (err) {
