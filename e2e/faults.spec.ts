@@ -527,8 +527,8 @@ const CASES: Case[] = [
     path: '/api/permalinks4api/params-search',
     screen: 'permalink',
     transport: 'Ocorreu um erro desconhecido, tente novamente.',
-    // Unresolved, the shop is asked for without its id and the platform's answer decides.
-    refused: 'Loja não encontrada.',
+    // A permalink the platform does not know names no shop: the page says so, with the way home.
+    refused: 'Página não encontrada',
   },
   { path: '/api/shop4api/getProductInfo', screen: 'product', transport: UNKNOWN },
   { path: '/api/shop4api/getReviews', screen: 'reviews', transport: UNKNOWN },
