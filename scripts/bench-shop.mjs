@@ -72,7 +72,7 @@ function shopTimingScript() {
 }
 
 async function newPhone(browser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', ignoreHTTPSErrors: true });
   return { context, page: await context.newPage() };
 }
 

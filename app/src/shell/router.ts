@@ -3,9 +3,12 @@ import type { RouterHistory, RouteRecordRaw } from 'vue-router';
 import type { AppContext } from '../core/context';
 import { checkoutGuard } from './checkout.guard';
 import { signInGuard } from './sign-in.guard';
+// The start routes' pages (the home in its tabs frame, the shop page) come with the main chunk:
+// as route chunks they were one more round of requests before a first visit drew anything.
+import HomePage from '../pages/home/HomePage.vue';
+import PlacePage from '../pages/place/PlacePage.vue';
+import TabsPage from './TabsPage.vue';
 
-const HomePage = () => import('../pages/home/HomePage.vue');
-const PlacePage = () => import('../pages/place/PlacePage.vue');
 const AddressPage = () => import('../pages/address/AddressPage.vue');
 const ProfilePage = () => import('../pages/profile/ProfilePage.vue');
 
@@ -22,7 +25,7 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
     { path: '/', redirect: '/1/home' },
     {
       path: '/1/',
-      component: () => import('./TabsPage.vue'),
+      component: TabsPage,
       meta: { tabsFrame: true },
       children: [
         { path: '', redirect: '/1/home' },

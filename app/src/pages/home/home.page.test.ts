@@ -514,6 +514,45 @@ describe('home page events and timers', () => {
     expect(view(page)).toBe('content');
   });
 
+  it.each([
+    ['the same address', 1, {}],
+    ['the same address under another record id', 1, { id: 99 }],
+    ['another number', 2, { number: '250' }],
+  ])('Address:update with %s searches %i time(s) in all', async (_name, searches, change) => {
+    const { ctx, page } = await setup();
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    await ctx.store.setAddress({ ...ADDRESS, ...change });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(searches);
+    expect(view(page)).toBe('content');
+  });
+
+  it('an address announced while its own search is still on its way does not search again', async () => {
+    const { ctx, page } = await setup();
+    let answer!: (r: unknown) => void;
+    ctx.http.on(SEARCH, () => new Promise((resolve) => (answer = resolve)));
+    void page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    await ctx.store.setAddress({ ...ADDRESS });
+    answer(reply());
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
+    expect(view(page)).toBe('content');
+  });
+
+  it('after a failed search the same address searches again', async () => {
+    const { ctx, page } = await setup({ search: { error_type: 1, message: 'falhou' } });
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view(page)).toBe('error');
+    ctx.http.on(SEARCH, reply());
+    await ctx.store.setAddress({ ...ADDRESS });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(2);
+    expect(view(page)).toBe('content');
+  });
+
   it('after sign-out it reloads 100 ms later and, the address being gone, shows the error view', async () => {
     const { ctx, page } = await setup();
     await page.onCreate();
@@ -554,9 +593,13 @@ describe('home page overlapping loads', () => {
       const n = releases.length;
       return new Promise((resolve) => releases.push(() => resolve(reply([shop(n === 0 ? 'Primeira' : 'Segunda')]))));
     });
+    // Two different searches: two identical ones share one request and its one reply.
     const first = page.loadData();
+    await flush();
+    page.filter = { ...page.filter, order_by: 'distance' };
     const second = page.loadData();
     await flush();
+    expect(releases).toHaveLength(2);
     releases[1]();
     await second;
     releases[0]();

@@ -101,6 +101,8 @@ export class HomePage extends BasePage {
   /** Reloads that an `Address:update` has scheduled and that have not run yet. */
   private addressReloads = 0;
   private routePathAtCreation = '';
+  /** The request of the search the list shows or is waiting for; null before one or after a failure. */
+  private searchedKey: string | null = null;
 
   override setRoute(route: { params: Record<string, unknown>; query: Record<string, unknown>; path: string }) {
     super.setRoute(route);
@@ -109,6 +111,12 @@ export class HomePage extends BasePage {
 
   override onCreate() {
     this.listen('Address:update', (address) => {
+      // The address the list was searched with (or is being searched with) again, e.g. the one
+      // start-up stored while this page had read it already: the list stands as it is.
+      if (this.searchedKey !== null && this.searchedKey === this.searchKeyFor(address)) {
+        this.address = address;
+        return;
+      }
       void this.showLoadingView({ showOverlay: false });
       this.addressReloads++;
       this.later(() => {
@@ -357,8 +365,11 @@ export class HomePage extends BasePage {
     return true;
   }
 
-  buildSearchRequest(): SearchRequest {
-    const a = this.address;
+  private searchKeyFor(address: AddressRecord | null) {
+    return JSON.stringify(this.buildSearchRequest(address));
+  }
+
+  buildSearchRequest(a: AddressRecord | null = this.address): SearchRequest {
     const req: SearchRequest = {
       profile_id: this.profile_id,
       environment: 'app',
@@ -380,7 +391,19 @@ export class HomePage extends BasePage {
   /** True when the search succeeded; each reply is applied when it arrives, so the last one wins. */
   async loadStores(): Promise<boolean> {
     if (!this.address) return false;
-    const reply: SearchReply = await this.ctx.services.shop.search(this.buildSearchRequest());
+    const req = this.buildSearchRequest();
+    const key = JSON.stringify(req);
+    this.searchedKey = key;
+    let reply: SearchReply;
+    try {
+      reply = await this.ctx.services.shop.search(req);
+    } catch (err) {
+      if (this.searchedKey === key) this.searchedKey = null;
+      throw err;
+    }
+    if (!isSuccess(reply) || !Array.isArray(reply.shops)) {
+      if (this.searchedKey === key) this.searchedKey = null;
+    }
     if (!isSuccess(reply)) return false;
     if (!Array.isArray(reply.shops)) throw new Error('search reply without a shop list');
     this.message_no_results = reply.message_no_results ?? null;

@@ -158,7 +158,7 @@ describe('shop page requests', () => {
     expect(ctx.http.bodies(INFO)[0].environment).toBe('web');
   });
 
-  it('asks for the shop, its menu and payment groups while the tenant profile is still on its way, and shows only once it came', async () => {
+  it('draws the shop while the tenant profile is still on its way, and takes its flow type when it comes', async () => {
     const { ctx, page } = await setup({
       isNative: false,
       params: { slug: 'pizzaria-do-ze' },
@@ -166,23 +166,22 @@ describe('shop page requests', () => {
     });
     let answer!: (reply: unknown) => void;
     ctx.http.on(PROFILE, () => new Promise((resolve) => (answer = resolve)));
-    const load = page.loadData();
-    await flush();
+    await page.loadData();
     // The menu goes out with getInfo rather than after its reply: both run whatever it says.
     expect(ctx.http.calls.map((c) => c.path)).toEqual([PROFILE, PERMA, PAY, MENU, INFO]);
-    expect(view(page)).toBe('loading');
-    answer({ error_type: 0, site: { type_flow: 'MARKETPLACE' } });
-    await load;
     expect([view(page), page.singlePlace]).toEqual(['content', false]);
+    answer({ error_type: 0, site: { type_flow: 'SINGLE' } });
+    await flush();
+    expect(page.singlePlace).toBe(true);
   });
 
-  it('a tenant profile failing in transport still ends in the error view', async () => {
+  it('a tenant profile failing in transport leaves the shop on screen with the built-in flow type', async () => {
     const { ctx, page } = await setup({ isNative: false });
     ctx.http.on(PROFILE, () => new Error('offline'));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     await page.loadData();
-    expect(view(page)).toBe('error');
-    expect(ctx.ui.toasts.map((t) => t.message)).toContain('Ocorreu um erro desconhecido, tente novamente.');
+    await flush();
+    expect([view(page), page.singlePlace, page.shop?.shop_name]).toEqual(['content', false, 'Pizzaria do Zé']);
+    expect(ctx.ui.toasts).toEqual([]);
   });
 });
 

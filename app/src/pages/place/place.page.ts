@@ -164,13 +164,16 @@ export class PlacePage extends BasePage {
   async loadData() {
     if (!this.loadedOnce || !this.isContentViewVisible) await this.showLoadingView({ showOverlay: false });
     try {
-      // The tenant profile is asked for beside the shop's own requests rather than before them
-      // (one round trip less before the menu shows); the page still waits for it below.
-      const profile = this.isNativeApp
-        ? null
-        : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
-      // Read below, or left when the page stops early; a failure is not reported twice.
-      profile?.catch(() => undefined);
+      // The tenant profile is asked for beside the shop's own requests, and the shop is drawn
+      // without waiting for it: only the back button's choice depends on its flow type.
+      if (!this.isNativeApp)
+        this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname).then(
+          (reply) => {
+            const flow = isSuccess(reply) ? reply.site?.type_flow : undefined;
+            if (flow) this.singlePlace = flow === 'SINGLE';
+          },
+          () => undefined,
+        );
       // A first visit straight to a shop: start-up may still be storing the tenant's first city.
       const address = await readAddress(this.ctx);
       if (!address) {
@@ -187,11 +190,6 @@ export class PlacePage extends BasePage {
         void this.loadGroupsPayment();
         void this.loadMenu();
       });
-      if (profile) {
-        const reply = await profile;
-        const flow = isSuccess(reply) ? reply.site?.type_flow : undefined;
-        if (flow) this.singlePlace = flow === 'SINGLE';
-      }
 
       // A shop that cannot be shown stays on its error view: sending the customer to the root
       // would, for a one-shop tenant, open this same shop again at once, and again.
