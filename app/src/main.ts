@@ -12,6 +12,7 @@ import './theme/app.css';
 
 import App from './shell/App.vue';
 import { createAppRouter } from './shell/router';
+import { FirstScreen } from './shell/first-screen';
 import { config } from './core/config';
 import { ApiService } from './core/api.service';
 import { EventBusService } from './core/event-bus.service';
@@ -50,7 +51,11 @@ const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, se
 
 applyBrandColors(document, config.colors);
 
-const router = createAppRouter(ctx);
+// The first screen's requests go out now, before the toolkit has mounted anything.
+const firstScreen = new FirstScreen(ctx);
+firstScreen.start(location.pathname);
+
+const router = createAppRouter(ctx, undefined, firstScreen);
 nav.attach(router);
 
 // A desktop browser gets no touch ripple and no page transitions.

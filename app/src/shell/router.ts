@@ -1,8 +1,9 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouterHistory, RouteRecordRaw } from 'vue-router';
+import { START_LOCATION, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import type { AppContext } from '../core/context';
 import { checkoutGuard } from './checkout.guard';
 import { signInGuard } from './sign-in.guard';
+import type { FirstScreen } from './first-screen';
 // The start routes' pages (the home in its tabs frame, the shop page) come with the main chunk:
 // as route chunks they were one more round of requests before a first visit drew anything.
 import HomePage from '../pages/home/HomePage.vue';
@@ -19,8 +20,13 @@ const ProfilePage = () => import('../pages/profile/ProfilePage.vue');
  * "1/<anything else>" is not taken by the tabs frame: a three-segment path reaches the
  * permalink row, any other address the home page without tabs.
  */
-export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
+export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneShopPath'>): RouteRecordRaw[] {
   const signedIn = signInGuard(ctx);
+  // A first visit to a one-shop tenant's home draws its shop page as the first page, instead of
+  // the tabs and the home page followed by a move to the shop. Later visits to the home page
+  // still take that move (the home page's own).
+  const oneShopFirst = async (_to: unknown, from: unknown) =>
+    (from === START_LOCATION && (await firstScreen?.oneShopPath())) || true;
   return [
     { path: '/', redirect: '/1/home' },
     {
@@ -29,7 +35,7 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
       meta: { tabsFrame: true },
       children: [
         { path: '', redirect: '/1/home' },
-        { path: 'home', name: 'home', component: HomePage, meta: { searchMode: false } },
+        { path: 'home', name: 'home', component: HomePage, meta: { searchMode: false }, beforeEnter: oneShopFirst },
         {
           path: 'search',
           name: 'search',
@@ -105,6 +111,10 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
   ];
 }
 
-export function createAppRouter(ctx: AppContext, history: RouterHistory = createWebHistory('/')) {
-  return createRouter({ history, routes: appRoutes(ctx) });
+export function createAppRouter(
+  ctx: AppContext,
+  history: RouterHistory = createWebHistory('/'),
+  firstScreen?: Pick<FirstScreen, 'oneShopPath'>,
+) {
+  return createRouter({ history, routes: appRoutes(ctx, firstScreen) });
 }

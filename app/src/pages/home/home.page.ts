@@ -18,6 +18,7 @@ import type {
   TimeChoice,
 } from '../../types/shop';
 import { openSignIn } from '../sign-in/open-sign-in';
+import { shopSearchRequest } from '../../services/shop-requests';
 
 export const RELOAD_EVERY_MS = 600000;
 const EVENT_DELAY_MS = 100;
@@ -37,11 +38,6 @@ export interface FilterChoice {
   header: string;
   multiple: boolean;
   options: Array<{ value: Id; text: string }>;
-}
-
-/** Empty or absent address parts travel as null: the search tells "unknown" from a value. */
-function part(value: unknown) {
-  return value === undefined || value === null || value === '' ? null : value;
 }
 
 function list<T>(value: unknown): T[] {
@@ -370,22 +366,7 @@ export class HomePage extends BasePage {
   }
 
   buildSearchRequest(a: AddressRecord | null = this.address): SearchRequest {
-    const req: SearchRequest = {
-      profile_id: this.profile_id,
-      environment: 'app',
-      segment_name: 'food',
-      cep: part(a?.zip),
-      number: part(a?.number),
-      district_id: part(a?.district_id),
-      street_id: part(a?.street_id),
-      city_id: part(a?.city_id),
-    };
-    const f = this.filter;
-    if (f.shop_type_id !== null) req.shop_type_id = [...f.shop_type_id];
-    if (f.payment_id !== null) req.payment_id = [...f.payment_id];
-    if (f.delivery_time !== null) req.delivery_time = [...f.delivery_time];
-    if (f.order_by !== null && f.order_by !== '') req.order_by = f.order_by;
-    return req;
+    return shopSearchRequest(this.profile_id, a, this.filter);
   }
 
   /** True when the search succeeded; each reply is applied when it arrives, so the last one wins. */

@@ -3,6 +3,7 @@ import { isOn, isSuccess, toNumber } from '../../types/loose';
 import { cents, maskedPrice } from '../../core/money';
 import { matchesSearch, noResultText } from '../../core/search-text';
 import { readAddress } from '../../core/startup-reads';
+import { groupsPaymentRequest, shopInfoRequest } from '../../services/shop-requests';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
@@ -24,10 +25,6 @@ export interface PlaceScroller {
   /** The category id of the block drawn at `y` px below the top of the scrolling area. */
   categoryAt(y: number): string | null;
   scrollToY(y: number, ms: number): void;
-}
-
-function part(value: unknown) {
-  return value === undefined || value === null || value === '' ? null : value;
 }
 
 /**
@@ -250,16 +247,7 @@ export class PlacePage extends BasePage {
       }
     }
     idKnown?.();
-    const a = this.address;
-    return this.ctx.services.shop.getInfo({
-      profile_id: this.profile_id,
-      environment: 'app',
-      shop_id: this.shopId,
-      cep: part(a?.zip),
-      number: part(a?.number),
-      district_id: part(a?.district_id),
-      city_id: this.cityId,
-    });
+    return this.ctx.services.shop.getInfo(shopInfoRequest(this.profile_id, this.shopId, this.cityId, this.address));
   }
 
   async loadMenu() {
@@ -280,20 +268,7 @@ export class PlacePage extends BasePage {
 
   async loadGroupsPayment() {
     try {
-      const a = this.address;
-      const req: {
-        profile_id: number | null;
-        shop_id: Id | null;
-        environment: string;
-        cep?: unknown;
-        number?: unknown;
-      } = {
-        profile_id: this.profile_id,
-        shop_id: this.shopId,
-        environment: 'app',
-      };
-      if (part(a?.zip) !== null) req.cep = a?.zip;
-      if (part(a?.number) !== null) req.number = a?.number;
+      const req = groupsPaymentRequest(this.profile_id, this.shopId, this.address);
       const r = await this.ctx.services.shop.getGroupsPayment(req);
       if (isSuccess(r) && Array.isArray(r.info)) this.paymentList = r.info;
       else if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar as formas de pagamento.');
