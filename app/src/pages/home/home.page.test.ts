@@ -3,7 +3,7 @@ import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import type { SearchReply } from '../../types/shop';
 import type { SweetResult } from '../../core/ui.service';
 import { openSignIn } from '../sign-in/open-sign-in';
-import { HomePage, RELOAD_EVERY_MS } from './home.page';
+import { FIRST_SHOPS, HomePage, RELOAD_EVERY_MS } from './home.page';
 
 vi.mock('../sign-in/open-sign-in', () => ({ openSignIn: vi.fn(async () => {}) }));
 
@@ -676,5 +676,37 @@ describe('home page actions', () => {
     expect(page.showFooter).toBe(false);
     ctx.bus.emit('Order:update', { order: { total_order: 10 } } as never);
     expect(page.showFooter).toBe(true);
+  });
+});
+
+describe('home page long shop lists', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [300, FIRST_SHOPS],
+    [4, 4],
+  ])('%i shops: %i cards drawn at once, the rest in later tasks, all in the end', async (n, first) => {
+    const { page } = await setup({ search: reply(Array.from({ length: n }, (_, i) => shop(`Loja ${i + 1}`))) });
+    vi.useFakeTimers();
+    void page.onCreate();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(page.visibleShops).toHaveLength(first);
+    expect(page.visibleShops[0].shop_name).toBe('Loja 1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.visibleShops.map((s) => s.shop_name)).toEqual(page.shops.map((s) => s.shop_name));
+    expect(page.visibleShops).toHaveLength(n);
+  });
+
+  it('a local search while the list is being drawn draws its own result', async () => {
+    const { page } = await setup({ search: reply(Array.from({ length: 100 }, (_, i) => shop(`Loja ${i + 1}`))) });
+    vi.useFakeTimers();
+    void page.onCreate();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    page.onInput('loja 7');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.visibleShops.map((s) => s.shop_name)).toEqual([
+      'Loja 7',
+      ...Array.from({ length: 10 }, (_, i) => `Loja ${70 + i}`),
+    ]);
   });
 });

@@ -21,6 +21,9 @@ import { openSignIn } from '../sign-in/open-sign-in';
 import { shopSearchRequest } from '../../services/shop-requests';
 
 export const RELOAD_EVERY_MS = 600000;
+/** Shop cards drawn at once when a list comes: the first screen's. The rest follow task by task. */
+export const FIRST_SHOPS = 6;
+export const SHOPS_PER_TASK = 40;
 const EVENT_DELAY_MS = 100;
 const SCROLL_MS = 1000;
 const SCROLL_ABOVE_SHOPS_PX = 60;
@@ -97,6 +100,9 @@ export class HomePage extends BasePage {
   /** Reloads that an `Address:update` has scheduled and that have not run yet. */
   private addressReloads = 0;
   private routePathAtCreation = '';
+  /** How many of the shops are drawn so far. */
+  drawnShops = FIRST_SHOPS;
+  private shopsGeneration = 0;
   /** The request of the search the list shows or is waiting for; null before one or after a failure. */
   private searchedKey: string | null = null;
 
@@ -159,6 +165,27 @@ export class HomePage extends BasePage {
   get onScreen() {
     const current = this.ctx.nav.current?.path;
     return this.isShown && (current === undefined || current === this.routerURL);
+  }
+
+  /** The shop cards drawn so far. */
+  get visibleShops() {
+    return this.shops.length <= this.drawnShops ? this.shops : this.shops.slice(0, this.drawnShops);
+  }
+
+  /** Shows a list of shops: the first screen's cards now, the rest in later tasks. */
+  private setShops(shops: ShopSummary[]) {
+    const generation = ++this.shopsGeneration;
+    this.shops = shops;
+    this.drawnShops = FIRST_SHOPS;
+    const more = () => {
+      if (generation !== this.shopsGeneration || this.drawnShops >= shops.length) return;
+      this.later(() => {
+        if (generation !== this.shopsGeneration) return;
+        this.drawnShops += SHOPS_PER_TASK;
+        more();
+      }, 0);
+    };
+    more();
   }
 
   get isSearchRoute() {
@@ -388,7 +415,7 @@ export class HomePage extends BasePage {
     if (!isSuccess(reply)) return false;
     if (!Array.isArray(reply.shops)) throw new Error('search reply without a shop list');
     this.message_no_results = reply.message_no_results ?? null;
-    this.shops = [...reply.shops];
+    this.setShops([...reply.shops]);
     this.shopsAll = reply.shops;
     this.offers = list<Offer>(reply.offers);
     this.sortList = list<SortChoice>(reply.sort);
@@ -473,7 +500,7 @@ export class HomePage extends BasePage {
   onInput(text: string | null | undefined) {
     this.searchValue = String(text ?? '');
     const q = this.searchValue;
-    this.shops = q.trim() ? this.shopsAll.filter((s) => matchesSearch(s.shop_name, q)) : [...this.shopsAll];
+    this.setShops(q.trim() ? this.shopsAll.filter((s) => matchesSearch(s.shop_name, q)) : [...this.shopsAll]);
   }
 
   clickSlider(banner: Slider) {

@@ -3,7 +3,14 @@ import { flush, makeContext } from '../../test/fakes';
 import type { MenuCategory, ShopInfo } from '../../types/shop';
 import type { SweetResult } from '../../core/ui.service';
 import { openSignIn } from '../sign-in/open-sign-in';
-import { CATEGORY_PROBE_PX, PlacePage, filterMenu } from './place.page';
+import {
+  CATEGORY_PROBE_PX,
+  FIRST_PRODUCTS,
+  LONG_MENU_PRODUCTS,
+  PlacePage,
+  SEARCH_DEBOUNCE_MS,
+  filterMenu,
+} from './place.page';
 
 vi.mock('../sign-in/open-sign-in', () => ({ openSignIn: vi.fn(async () => {}) }));
 
@@ -486,5 +493,90 @@ describe('shop page segment bar', () => {
     page.scrolling({ detail: { scrollTop: 650 } });
     await vi.advanceTimersByTimeAsync(1);
     expect(page.category).toBe('1');
+  });
+});
+
+describe('long menus', () => {
+  /** `categories` categories of `each` products, titled so that "frango" matches every tenth. */
+  const bigMenu = (categories: number, each: number): MenuCategory[] =>
+    Array.from({ length: categories }, (_, c) => ({
+      category_id: 100 + c,
+      category_name: `Categoria ${c + 1}`,
+      products: Array.from({ length: each }, (_, p) => ({
+        id: c * each + p + 1,
+        title: p % 10 === 0 ? `Frango ${p}` : `Pizza ${p}`,
+        price: 10,
+      })) as MenuCategory['products'],
+    }));
+  const drawn = (p: PlacePage) => p.drawnMenu.reduce((n, c) => n + c.products.length, 0);
+
+  it.each([
+    ['a menu of 1,000 products', 10, 100],
+    ['one category of 3,000', 1, 3000],
+    ['a short menu', 1, 5],
+  ])('%s draws its first products at once and the rest in later tasks', async (_name, categories, each) => {
+    const { page } = await setup({ menu: { error_type: 0, info: bigMenu(categories, each) } });
+    vi.useFakeTimers();
+    try {
+      await page.ionViewWillEnter();
+      // The replies come in microtasks; the later drawing tasks are timers, not run yet.
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      const total = categories * each;
+      expect(drawn(page)).toBe(Math.min(total, FIRST_PRODUCTS));
+      expect(page.drawnMenu[0].category_id).toBe(100);
+      await vi.runAllTimersAsync();
+      expect(drawn(page)).toBe(total);
+      expect(page.drawnMenu.map((c) => c.category_id)).toEqual(page.menu.map((c) => c.category_id));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a search while the menu is still being drawn starts its own result over', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(10, 50) } });
+    vi.useFakeTimers();
+    try {
+      page.onInput('frango');
+      expect(drawn(page)).toBe(FIRST_PRODUCTS);
+      await vi.runAllTimersAsync();
+      expect(drawn(page)).toBe(50);
+      expect(page.drawnMenu.every((c) => c.products.every((p) => p.title.startsWith('Frango')))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it(`a menu above ${LONG_MENU_PRODUCTS} products filters once the typing pauses for ${SEARCH_DEBOUNCE_MS} ms`, async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(5, 300) } });
+    vi.useFakeTimers();
+    try {
+      const all = page.menu;
+      for (const text of ['f', 'fr', 'fra']) {
+        page.onInput(text);
+        await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 50);
+      }
+      // The field follows every key; the list waits.
+      expect([page.searchText, page.menu]).toEqual(['fra', all]);
+      page.onInput('frango');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      expect(page.menu.reduce((n, c) => n + c.products.length, 0)).toBe(150);
+      page.onInput('');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      expect(page.menu).toEqual(all);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a shorter menu filters on every key', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(2, 100) } });
+    page.onInput('frango');
+    expect(page.menu.reduce((n, c) => n + c.products.length, 0)).toBe(20);
+  });
+
+  it('a page left while drawing leaves no timer behind', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(10, 100) } });
+    page.destroy();
+    expect(page.liveTimerCount).toBe(0);
   });
 });

@@ -41,6 +41,26 @@ export function filterMenu(menu: MenuCategory[], text: string): MenuCategory[] {
   return out;
 }
 
+/** Products drawn at once when a menu or a search result comes: the first screen's. */
+export const FIRST_PRODUCTS = 8;
+/** Products added per later task, so no task of a long menu runs long. */
+export const PRODUCTS_PER_TASK = 60;
+/** A menu with more products than this filters its search once typing pauses, not per key. */
+export const LONG_MENU_PRODUCTS = 1000;
+export const SEARCH_DEBOUNCE_MS = 150;
+
+/** The first `limit` products of the menu, categories in order, cut inside the last one. */
+export function firstProducts(menu: MenuCategory[], limit: number): MenuCategory[] {
+  const out: MenuCategory[] = [];
+  let left = limit;
+  for (const c of menu) {
+    if (left <= 0) break;
+    out.push(c.products.length <= left ? c : { ...c, products: c.products.slice(0, left) });
+    left -= c.products.length;
+  }
+  return out;
+}
+
 /** Every field of the shop info record as a text, the way the product page reads them back. */
 export function shopQuery(shop: ShopInfo): Record<string, string> {
   const out: Record<string, string> = {};
@@ -80,7 +100,12 @@ export class PlacePage extends BasePage {
   order: CartRecord | null = null;
   searchText = '';
 
+  /** How many of the menu's products are drawn so far; the rest follow in later tasks. */
+  drawnProducts = FIRST_PRODUCTS;
+
   scroller: PlaceScroller | null = null;
+  /** Counts menu changes: a drawing or a waiting search of an older one stops. */
+  private menuGeneration = 0;
   private routePath = '';
   private loadedOnce = false;
 
@@ -101,6 +126,32 @@ export class PlacePage extends BasePage {
   }
 
   // ---- what the screen shows ----
+
+  /** The part of the menu drawn so far. */
+  get drawnMenu(): MenuCategory[] {
+    return firstProducts(this.menu, this.drawnProducts);
+  }
+
+  private get productCount() {
+    return this.menuAll.reduce((n, c) => n + c.products.length, 0);
+  }
+
+  /** Shows a menu (the whole one or a search result): its first products now, the rest task by task. */
+  private setMenu(menu: MenuCategory[]) {
+    const generation = ++this.menuGeneration;
+    this.menu = menu;
+    this.drawnProducts = FIRST_PRODUCTS;
+    const total = menu.reduce((n, c) => n + c.products.length, 0);
+    const more = () => {
+      if (generation !== this.menuGeneration || this.drawnProducts >= total) return;
+      this.later(() => {
+        if (generation !== this.menuGeneration) return;
+        this.drawnProducts += PRODUCTS_PER_TASK;
+        more();
+      }, 0);
+    };
+    more();
+  }
 
   get isNew() {
     return isOn(this.shop?.is_new);
@@ -255,7 +306,7 @@ export class PlacePage extends BasePage {
       const r = await this.ctx.services.shop.getMenu({ profile_id: this.profile_id, shop_id: this.shopId });
       if (isSuccess(r) && Array.isArray(r.info) && r.info.length > 0) {
         this.menuAll = r.info.map((c) => ({ ...c, products: Array.isArray(c.products) ? c.products : [] }));
-        this.menu = filterMenu(this.menuAll, this.searchText);
+        this.setMenu(filterMenu(this.menuAll, this.searchText));
       } else if (!this.destroyed) {
         void this.showToast('Ocorreu um erro ao carregar o cardápio.');
       }
@@ -287,7 +338,15 @@ export class PlacePage extends BasePage {
 
   onInput(text: string | null | undefined) {
     this.searchText = String(text ?? '');
-    this.menu = filterMenu(this.menuAll, this.searchText);
+    if (this.productCount <= LONG_MENU_PRODUCTS) {
+      this.setMenu(filterMenu(this.menuAll, this.searchText));
+      return;
+    }
+    // A long menu: filtering thousands of products on every key would hold up the typing.
+    const generation = ++this.menuGeneration;
+    this.later(() => {
+      if (generation === this.menuGeneration) this.setMenu(filterMenu(this.menuAll, this.searchText));
+    }, SEARCH_DEBOUNCE_MS);
   }
 
   categorySelected(categoryId: Id | null | undefined) {
