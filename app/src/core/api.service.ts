@@ -77,7 +77,11 @@ export class ApiService {
     if (held && held.until < Date.now()) this.held.delete(key);
     else if (held && !this.holding) {
       if (--held.uses <= 0) this.held.delete(key);
-      return held.text.then((text) => this.decode<T>(text, url));
+      // Handed over in a task of its own, as a reply from the network would be: a page mounted
+      // with its data already in hand would otherwise draw it in the mount's task, one long task.
+      return held.text
+        .then((text) => new Promise<string>((resolve) => setTimeout(() => resolve(text), 0)))
+        .then((text) => this.decode<T>(text, url));
     }
     let text = this.inFlight.get(key);
     if (!text) {

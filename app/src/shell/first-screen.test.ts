@@ -86,6 +86,9 @@ describe('first screen data', () => {
     expect(page.shops.map((s) => s.shop_name)).toEqual(['Pizzaria do Zé', 'Sushi Kenzo']);
     expect(page.sliders).toHaveLength(2);
     expect([count(ctx, PROFILE), count(ctx, SEARCH), count(ctx, SLIDER)]).toEqual([1, 1, 1]);
+    // Held for the first screen only: a reload asks the platform afresh.
+    await page.loadData();
+    expect([count(ctx, PROFILE), count(ctx, SEARCH)]).toEqual([2, 2]);
   });
 
   it("a tenant's first visit: its first city is asked once and the search goes out with it", async () => {

@@ -6,8 +6,11 @@ import type { ProfileReply } from '../services/app-config.service';
 import { groupsPaymentRequest, shopInfoRequest, shopSearchRequest } from '../services/shop-requests';
 import { routePath } from '../pages/home/home.page';
 
-/** The start-up steps and pages that read the tenant profile on a first screen: start-up, home, shop. */
-const PROFILE_READERS = 3;
+/**
+ * Who reads the tenant profile on a first screen: start-up and the first page (home or shop).
+ * A reply is held for no more readers than that, so a later reload asks the platform afresh.
+ */
+const PROFILE_READERS = 2;
 /** How long the first navigation waits to learn whether the one-shop tenant opens its shop. */
 export const ONE_SHOP_WAIT_MS = 5000;
 const FLOW_TYPES_WITH_CITY = ['MARKETPLACE', 'SINGLE'];
@@ -132,9 +135,9 @@ export class FirstScreen {
   }
 
   private askSearch(profileId: number, address: AddressRecord) {
-    // Held for the home page and the reload an announced first city schedules.
+    // The home page searches once for an address, whether it read it or start-up announced it.
     return this.ctx.api
-      .hold(2, () => this.ctx.services.shop.search(shopSearchRequest(profileId, address)), isSuccess)
+      .hold(1, () => this.ctx.services.shop.search(shopSearchRequest(profileId, address)), isSuccess)
       .catch(() => null);
   }
 
