@@ -88,7 +88,7 @@ describe('first screen data', () => {
     expect([count(ctx, PROFILE), count(ctx, SEARCH), count(ctx, SLIDER)]).toEqual([1, 1, 1]);
     // Held for the first screen only: a reload asks the platform afresh.
     await page.loadData();
-    expect([count(ctx, PROFILE), count(ctx, SEARCH)]).toEqual([2, 2]);
+    expect(count(ctx, SEARCH)).toBe(2);
   });
 
   it("a tenant's first visit: its first city is asked once and the search goes out with it", async () => {

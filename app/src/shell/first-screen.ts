@@ -7,10 +7,11 @@ import { groupsPaymentRequest, shopInfoRequest, shopSearchRequest } from '../ser
 import { routePath } from '../pages/home/home.page';
 
 /**
- * Who reads the tenant profile on a first screen: start-up and the first page (home or shop).
- * A reply is held for no more readers than that, so a later reload asks the platform afresh.
+ * Who reads the tenant profile on a first screen: start-up, the first page (home or shop) and,
+ * on a desktop, the top bar. A reply is held for no more readers than that (and for HOLD_MS at
+ * most), so a later reload asks the platform afresh.
  */
-const PROFILE_READERS = 2;
+const PROFILE_READERS = 3;
 /** How long the first navigation waits to learn whether the one-shop tenant opens its shop. */
 export const ONE_SHOP_WAIT_MS = 5000;
 const FLOW_TYPES_WITH_CITY = ['MARKETPLACE', 'SINGLE'];
