@@ -193,6 +193,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           SANDBOX_DB: ':memory:',
           SANDBOX_LOG: '0',
           SANDBOX_STATUS_SPEED: process.env.SANDBOX_STATUS_SPEED ?? '1',
+          // One worker's tests recover the same seeded accounts and check phones, all from 127.0.0.1.
+          SANDBOX_CASES_PER_ACCOUNT: process.env.SANDBOX_CASES_PER_ACCOUNT ?? '1000',
+          SANDBOX_CASES_PER_ADDRESS: process.env.SANDBOX_CASES_PER_ADDRESS ?? '100000',
           APP_DIST: process.env.E2E_APP_DIST ?? path.join(root, 'app', 'dist'),
         },
         stdio: ['ignore', 'ignore', 'inherit'],

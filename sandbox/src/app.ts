@@ -12,6 +12,7 @@ import { resolveTenant, type Tenant } from './tenants.js';
 import { registerControl } from './control/index.js';
 import { registerStandIns } from './stand-ins/index.js';
 import { registerRoutes } from './routes/index.js';
+import { bindRuntime, completeSettings, type SandboxSettings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,7 @@ declare module 'fastify' {
     tenantOf(request: FastifyRequest): Tenant;
     clock: () => Date;
     sandboxOptions: SandboxOptions;
+    settings: SandboxSettings;
   }
 }
 
@@ -38,6 +40,8 @@ export interface SandboxOptions {
   log?: LogMode;
   /** Where short lines go (standard output by default). */
   logLine?: (line: string) => void;
+  /** Limits, token lifetime, social sign-in proofs; the defaults for what is left out. */
+  settings?: Partial<SandboxSettings>;
 }
 
 export type LogMode = 'short' | 'full' | 'off';
@@ -74,6 +78,9 @@ const REDACT = [
   'token',
   'card_number',
   'card_code',
+  'other_cpf',
+  'other_birth',
+  'social_proof',
   'order_json',
   'code',
 ];
@@ -88,8 +95,12 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
   });
   if (opts.log === 'short') shortLog(app, opts.logLine ?? ((line) => process.stdout.write(line + '\n')));
   const db = openDb(opts.dbFile);
+  const clock = opts.clock ?? (() => new Date());
+  const settings = completeSettings(opts.settings);
+  bindRuntime(db, { settings, now: clock });
   app.decorate('db', db);
-  app.decorate('clock', opts.clock ?? (() => new Date()));
+  app.decorate('clock', clock);
+  app.decorate('settings', settings);
   app.decorate('sandboxOptions', opts);
   app.decorate('tenantOf', (request: FastifyRequest) => resolveTenant(db, request.hostname));
   app.addHook('onClose', async () => db.close());

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from './db/index.js';
+import { stmt, type Db } from './db/index.js';
+import { runtimeOf } from './settings.js';
 import { getCustomer, type CustomerRow } from './db/accounts-schema.js';
 import { refuse } from './http.js';
 import { tenantById } from './tenants.js';
@@ -15,15 +16,32 @@ const SCRYPT_KEYLEN = 64;
 // N=2^14 keeps a sign-in well under 100 ms on a laptop while still being a real work factor.
 const SCRYPT_OPTS = { N: 16384, r: 8, p: 1 };
 
-export function hashPassword(password: string): { hash: string; salt: string } {
+/** scrypt on libuv's thread pool: a hash in progress never holds up other requests. */
+function scrypt(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, SCRYPT_KEYLEN, SCRYPT_OPTS, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = crypto.randomBytes(16).toString('hex');
+  return { hash: (await scrypt(password, salt)).toString('hex'), salt };
+}
+
+/** The same hash, for the seeds: they run inside one database transaction, outside any request. */
+export function hashPasswordSync(password: string): { hash: string; salt: string } {
   const salt = crypto.randomBytes(16).toString('hex');
   const hash = crypto.scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_OPTS).toString('hex');
   return { hash, salt };
 }
 
-export function verifyPassword(password: string, hash: string | null, salt: string | null): boolean {
+/**
+ * Whether the password matches. An account without a password (or no account: pass nulls) costs
+ * the same hash, so the time of the answer tells nobody which case it was.
+ */
+export async function verifyPassword(password: string, hash: string | null, salt: string | null): Promise<boolean> {
+  const got = await scrypt(password, salt || 'no-account');
   if (!hash || !salt) return false;
-  const got = crypto.scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_OPTS);
   const want = Buffer.from(hash, 'hex');
   return want.length === got.length && crypto.timingSafeEqual(got, want);
 }
@@ -38,7 +56,7 @@ export const randomCode = (digits = 4) => String(crypto.randomInt(0, 10 ** digit
 
 export function issueToken(db: Db, customerId: number, now: Date): string {
   const token = randomSecret();
-  db.prepare(`INSERT INTO customer_session (token_hash, customer_id, created_at) VALUES (?, ?, ?)`).run(
+  stmt(db, `INSERT INTO customer_session (token_hash, customer_id, created_at) VALUES (?, ?, ?)`).run(
     sha256(token),
     customerId,
     now.toISOString(),
@@ -47,19 +65,27 @@ export function issueToken(db: Db, customerId: number, now: Date): string {
 }
 
 export function revokeToken(db: Db, token: string) {
-  db.prepare(`DELETE FROM customer_session WHERE token_hash = ?`).run(sha256(token));
+  stmt(db, `DELETE FROM customer_session WHERE token_hash = ?`).run(sha256(token));
 }
 
 export function revokeAllTokens(db: Db, customerId: number) {
-  db.prepare(`DELETE FROM customer_session WHERE customer_id = ?`).run(customerId);
+  stmt(db, `DELETE FROM customer_session WHERE customer_id = ?`).run(customerId);
 }
 
+/** The customer of a token; a token past its lifetime is forgotten and known no more than a wrong one. */
 export function customerByToken(db: Db, token: string | null | undefined): CustomerRow | undefined {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return undefined;
-  const row = db.prepare(`SELECT customer_id FROM customer_session WHERE token_hash = ?`).get(sha256(token)) as
-    | { customer_id: number }
+  const hash = sha256(token);
+  const row = stmt(db, `SELECT customer_id, created_at FROM customer_session WHERE token_hash = ?`).get(hash) as
+    | { customer_id: number; created_at: string }
     | undefined;
-  return row ? getCustomer(db, row.customer_id) : undefined;
+  if (!row) return undefined;
+  const { settings, now } = runtimeOf(db);
+  if (Date.parse(row.created_at) + settings.tokenDays * 86400000 <= now().getTime()) {
+    stmt(db, `DELETE FROM customer_session WHERE token_hash = ?`).run(hash);
+    return undefined;
+  }
+  return getCustomer(db, row.customer_id);
 }
 
 export const SESSION_EXPIRED = 'Sua sessão expirou. Por favor, entre novamente na sua conta.';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z, type ZodType } from 'zod';
+import type { z, ZodType } from 'zod';
 import type { Db } from './db/index.js';
 import type { Tenant } from './tenants.js';
 
@@ -85,24 +85,8 @@ export function endpoint<S extends ZodType>(
   });
 }
 
-/** Field helpers: the app sends ids and amounts as numbers or numeric texts. */
-export const zid = z.union([z.number(), z.string().regex(/^\d+$/)]).transform((v) => Number(v));
-export const znum = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform((v) => Number(v));
-export const ztext = z.string();
-export const zflag = z.union([z.number(), z.string(), z.boolean()]).transform((v) => v === true || String(v) === '1');
-
-/** Optional forms: the app sends null for an address part the chosen address lacks. */
-export const zidOpt = z
-  .union([zid, z.null(), z.literal('')])
-  .optional()
-  .transform((v) => (v === '' || v == null ? null : v));
-export const ztextOpt = z
-  .union([z.string(), z.number(), z.null()])
-  .optional()
-  .transform((v) => (v == null ? null : String(v)));
-
 /** Absolute URL on the origin the request came to, so pictures load in the web and native run modes. */
-export function publicUrl(request: FastifyRequest, pathOrUrl: string): string {
-  if (!pathOrUrl || /^https?:\/\//.test(pathOrUrl)) return pathOrUrl;
+export function publicUrl(request: FastifyRequest | null, pathOrUrl: string): string {
+  if (!request || !pathOrUrl || /^https?:\/\//.test(pathOrUrl)) return pathOrUrl;
   return `${request.protocol}://${request.host}${pathOrUrl}`;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js';
+import { stmt, type Db } from './db/index.js';
 import type { OrderRow } from './db/accounts-schema.js';
 import { shopLocalTime } from './db/catalog-schema.js';
 
@@ -61,9 +61,9 @@ interface EventRow {
 }
 
 function events(db: Db, orderId: number): EventRow[] {
-  return db
-    .prepare(`SELECT step, at FROM order_status_event WHERE order_id = ? ORDER BY step`)
-    .all(orderId) as EventRow[];
+  return stmt(db, `SELECT step, at FROM order_status_event WHERE order_id = ? ORDER BY step`).all(
+    orderId,
+  ) as EventRow[];
 }
 
 function dueAt(o: OrderRow, step: number, prevAt: Date, speed: number): Date | null {
@@ -79,7 +79,7 @@ function dueAt(o: OrderRow, step: number, prevAt: Date, speed: number): Date | n
 export function catchUp(db: Db, o: OrderRow, now: Date, speed: number): EventRow[] {
   const evs = events(db, o.order_id);
   const steps = stepsOf(o);
-  const insert = db.prepare(`INSERT OR IGNORE INTO order_status_event (order_id, step, at) VALUES (?, ?, ?)`);
+  const insert = stmt(db, `INSERT OR IGNORE INTO order_status_event (order_id, step, at) VALUES (?, ?, ?)`);
   while (evs.length < steps.length) {
     const last = evs[evs.length - 1];
     const due = dueAt(o, evs.length, new Date(last.at), speed);
@@ -97,7 +97,7 @@ export function advance(db: Db, o: OrderRow, now: Date, speed: number): boolean 
   if (evs.length >= stepsOf(o).length) return false;
   const lastAt = new Date(evs[evs.length - 1].at);
   const at = lastAt > now ? lastAt : now;
-  db.prepare(`INSERT INTO order_status_event (order_id, step, at) VALUES (?, ?, ?)`).run(
+  stmt(db, `INSERT INTO order_status_event (order_id, step, at) VALUES (?, ?, ?)`).run(
     o.order_id,
     evs.length,
     at.toISOString(),
@@ -106,7 +106,7 @@ export function advance(db: Db, o: OrderRow, now: Date, speed: number): boolean 
 }
 
 export function writeFirstStep(db: Db, orderId: number, at: Date) {
-  db.prepare(`INSERT INTO order_status_event (order_id, step, at) VALUES (?, 0, ?)`).run(orderId, at.toISOString());
+  stmt(db, `INSERT INTO order_status_event (order_id, step, at) VALUES (?, 0, ?)`).run(orderId, at.toISOString());
 }
 
 /** The status as getStatusOrder answers it. */

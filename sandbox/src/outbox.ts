@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js';
+import { stmt, type Db } from './db/index.js';
 import { defineSchema } from './db/index.js';
 
 /*
@@ -33,9 +33,13 @@ export function sendCode(
   db: Db,
   msg: { channel: OutboxChannel; to: string; code: string; text: string; at?: Date },
 ): number {
-  const info = db
-    .prepare(`INSERT INTO outbox (channel, "to", code, text, created_at) VALUES (?, ?, ?, ?, ?)`)
-    .run(msg.channel, msg.to, msg.code, msg.text, (msg.at ?? new Date()).toISOString());
+  const info = stmt(db, `INSERT INTO outbox (channel, "to", code, text, created_at) VALUES (?, ?, ?, ?, ?)`).run(
+    msg.channel,
+    msg.to,
+    msg.code,
+    msg.text,
+    (msg.at ?? new Date()).toISOString(),
+  );
   return Number(info.lastInsertRowid);
 }
 
@@ -45,9 +49,10 @@ export function listOutbox(
   filter: { to?: string; channel?: OutboxChannel; limit?: number } = {},
 ): OutboxItem[] {
   const limit = Math.min(Math.max(filter.limit ?? 100, 1), 500);
-  const rows = db
-    .prepare(`SELECT id, channel, "to" AS "to", code, text, created_at FROM outbox ORDER BY id DESC`)
-    .all() as OutboxItem[];
+  const rows = stmt(
+    db,
+    `SELECT id, channel, "to" AS "to", code, text, created_at FROM outbox ORDER BY id DESC`,
+  ).all() as OutboxItem[];
   const norm = (s: string) => s.toLowerCase().replace(/[\s()\-.+]/g, '');
   const want = filter.to ? norm(filter.to) : null;
   return rows

@@ -2,6 +2,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp, logModeOf } from './app.js';
+import { settingsFromEnv } from './settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -21,6 +22,7 @@ const app = await buildApp({
   appDist: process.env.APP_DIST ?? path.join(root, 'app', 'dist'),
   statusSpeed: Number(process.env.SANDBOX_STATUS_SPEED ?? 1),
   log: logModeOf(process.env.SANDBOX_LOG),
+  settings: settingsFromEnv(),
 });
 
 await app.listen({ port, host });

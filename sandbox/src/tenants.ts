@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js';
+import { stmt, type Db } from './db/index.js';
 import { defineSchema, onReset } from './db/index.js';
 
 export interface TenantData {
@@ -48,7 +48,7 @@ onReset((db) => cache.delete(db));
 export function allTenants(db: Db): Tenant[] {
   let list = cache.get(db);
   if (!list) {
-    const rows = db.prepare(`SELECT * FROM tenant ORDER BY profile_id`).all() as TenantRow[];
+    const rows = stmt(db, `SELECT * FROM tenant ORDER BY profile_id`).all() as TenantRow[];
     list = rows.map((r) => ({
       profile_id: r.profile_id,
       app_name: r.app_name,
@@ -86,7 +86,7 @@ export function resolveTenant(db: Db, host: string | undefined): Tenant {
 }
 
 export function insertTenant(db: Db, t: Tenant) {
-  db.prepare(`INSERT INTO tenant (profile_id, app_name, type_flow, domains, data) VALUES (?, ?, ?, ?, ?)`).run(
+  stmt(db, `INSERT INTO tenant (profile_id, app_name, type_flow, domains, data) VALUES (?, ?, ?, ?, ?)`).run(
     t.profile_id,
     t.app_name,
     t.type_flow,

@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { listOutbox } from '../src/outbox.js';
+import type { SandboxSettings } from '../src/settings.js';
+import { issueSocialProof } from '../src/social-proof.js';
 
 /** A sandbox on a fresh in-memory database, with a clock the test can move. */
-export async function makeSandbox(opts: { at?: string; statusSpeed?: number } = {}) {
+export async function makeSandbox(
+  opts: { at?: string; statusSpeed?: number; settings?: Partial<SandboxSettings> } = {},
+) {
   let now = new Date(opts.at ?? '2026-12-23T15:00:00.000Z');
-  const app = await buildApp({ dbFile: ':memory:', clock: () => now, statusSpeed: opts.statusSpeed ?? 1 });
+  const app = await buildApp({
+    dbFile: ':memory:',
+    clock: () => now,
+    statusSpeed: opts.statusSpeed ?? 1,
+    settings: opts.settings,
+  });
   return {
     app,
     /** Moves the sandbox's clock forward. */
@@ -30,6 +39,15 @@ export async function post(app: FastifyInstance, url: string, body: unknown, hos
   });
   if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}`);
   return res.json() as Reply;
+}
+
+/** The provider id with the proof the sandbox's social stand-in hands out for it. */
+export function socialLogin(app: FastifyInstance, provider: 'google' | 'facebook', id: string, email = '') {
+  return {
+    [`${provider}_id`]: id,
+    [`${provider}_email`]: email,
+    social_proof: issueSocialProof(app.db, provider, id),
+  };
 }
 
 /** The latest code the outbox holds for an address or phone. */

@@ -86,10 +86,16 @@ describe('Google sign-in stand-in', () => {
         data: { ...profile, profile: { ...profile.profile, id: 'other' } },
       }),
     );
-    listeners.forEach((fn) => fn({ origin: 'http://localhost:8100', source: popup, data: profile }));
+    listeners.forEach((fn) =>
+      fn({
+        origin: 'http://localhost:8100',
+        source: popup,
+        data: { ...profile, profile: { ...profile.profile, proof: 'p.g1' } },
+      }),
+    );
     await expect(result).resolves.toMatchObject({
       access_token: 't',
-      profile: { id: 'g1', name: 'Ana', email: 'a@b.c' },
+      profile: { id: 'g1', name: 'Ana', email: 'a@b.c', proof: 'p.g1' },
     });
   });
 });
@@ -108,11 +114,14 @@ describe('Facebook SDK stand-in', () => {
           source: 'sandbox-social',
           provider: 'facebook',
           type: 'profile',
-          profile: { id: '77', name: 'Zé', email: 'z@x.com', access_token: 't' },
+          profile: { id: '77', name: 'Zé', email: 'z@x.com', access_token: 't', proof: 'p.77' },
         },
       }),
     );
-    await expect(login).resolves.toMatchObject({ status: 'connected', authResponse: { userID: '77' } });
+    await expect(login).resolves.toMatchObject({
+      status: 'connected',
+      authResponse: { userID: '77', signedRequest: 'p.77' },
+    });
     const me = await new Promise((resolve) => win.FB.api('/me', { fields: 'name,email' }, resolve));
     expect(me).toEqual({ id: '77', name: 'Zé', email: 'z@x.com' });
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { isValidCpf } from '../src/auth.js';
 import { createSignedInCustomer } from '../src/test-helpers.js';
-import { DEMO, UNVERIFIED, lastCode, makeSandbox, post, signIn } from './accounts-fixtures.js';
+import { DEMO, UNVERIFIED, lastCode, makeSandbox, post, signIn, socialLogin } from './accounts-fixtures.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -111,18 +111,20 @@ describe('sign-in', () => {
 
 describe('social sign-in', () => {
   it.each([
-    ['Google', { google_id: 'google-ana-0001', google_email: DEMO.email }],
-    ['Facebook', { facebook_id: '1000000000001', facebook_email: DEMO.email }],
-  ])('signs in the customer linked to a %s id', async (_, ids) => {
+    ['google', 'google-ana-0001'],
+    ['facebook', '1000000000001'],
+  ] as const)('signs in the customer linked to a %s id', async (provider, id) => {
+    const ids = socialLogin(app, provider, id, DEMO.email);
     const r = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'web', ...ids });
     expect(r.error_type).toBe(0);
     expect((r.customer as Array<{ name: string }>)[0].name).toBe('Ana Souza');
   });
 
   it.each([
-    ['Google', { google_id: 'google-desconhecido', google_email: 'novo@exemplo.com' }],
-    ['Facebook', { facebook_id: 99999999, facebook_email: 'novo@exemplo.com' }],
-  ])('answers 2 for a %s id that no customer uses', async (_, ids) => {
+    ['google', 'google-desconhecido', 'google-desconhecido'],
+    ['facebook', 99999999, '99999999'],
+  ] as const)('answers 2 for a %s id that no customer uses', async (provider, sent, id) => {
+    const ids = { ...socialLogin(app, provider, id, 'novo@exemplo.com'), [`${provider}_id`]: sent };
     const r = await post(app, '/api/customer4api/login', { profile_id: 1, environment: 'web', ...ids });
     expect(r.error_type).toBe(2);
     expect(r.message).toBeTruthy();
@@ -132,8 +134,7 @@ describe('social sign-in', () => {
     const r = await post(app, '/api/customer4api/login', {
       profile_id: 1,
       environment: 'web',
-      facebook_id: '555',
-      facebook_email: DEMO.email,
+      ...socialLogin(app, 'facebook', '555', DEMO.email),
     });
     expect(r.error_type).toBe(2);
   });
@@ -146,13 +147,13 @@ describe('social sign-in', () => {
       cell_phone: '(31) 91234-5678',
       password: '',
       google_id: 'g-nova',
+      social_proof: socialLogin(app, 'google', 'g-nova').social_proof,
     });
     expect(reg.error_type).toBe(0);
     const r = await post(app, '/api/customer4api/login', {
       profile_id: 1,
       environment: 'web',
-      google_id: 'g-nova',
-      google_email: 'nova@exemplo.com.br',
+      ...socialLogin(app, 'google', 'g-nova', 'nova@exemplo.com.br'),
     });
     expect(r.error_type).toBe(0);
     const byPassword = await post(app, '/api/customer4api/login', {

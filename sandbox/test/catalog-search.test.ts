@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FastifyRequest } from 'fastify';
 import { call, catalogSandbox, HOSTS, SAVASSI, WEDNESDAY_EVENING } from './catalog-fixtures.js';
 import { ok } from '../src/http.js';
-import { resolvePlace, searchShops } from '../src/routes/shop/search.js';
+import { resolvePlace, searchShops } from '../src/domain/shop-search.js';
 
 interface Summary {
   shop_name: string;

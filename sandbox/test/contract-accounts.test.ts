@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { buildCart, createSignedInCustomer, type SignedInCustomer } from '../src/test-helpers.js';
-import { makeSandbox, post, signIn, UNVERIFIED } from './accounts-fixtures.js';
+import { makeSandbox, post, signIn, socialLogin, UNVERIFIED } from './accounts-fixtures.js';
 
 /*
  * The contract of the account, address, checkout, order and verification endpoints: the request
@@ -153,13 +153,13 @@ const cases: Case[] = [
   [
     'login by Google',
     '/api/customer4api/login',
-    () => ({ environment: 'web', profile_id: 1, google_id: 'google-ana-0001', google_email: 'x@y.com' }),
+    () => ({ environment: 'web', profile_id: 1, ...socialLogin(app, 'google', 'google-ana-0001', 'x@y.com') }),
     signedIn,
   ],
   [
     'login by an unknown Facebook id',
     '/api/customer4api/login',
-    () => ({ environment: 'web', profile_id: 1, facebook_id: '42', facebook_email: 'x@y.com' }),
+    () => ({ environment: 'web', profile_id: 1, ...socialLogin(app, 'facebook', '42', 'x@y.com') }),
     z.object({ error_type: z.literal(2), message: text.min(1) }),
   ],
   [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductDetail, ProductElement } from '../src/db/catalog-schema.js';
-import { priceItem, type CartItem } from '../src/routes/order/pricing.js';
+import { priceItem, type CartItem } from '../src/domain/pricing.js';
 
 /*
  * A small product: base price 30, two flavours (35 and 40, the second with a removable onion),

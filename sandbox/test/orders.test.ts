@@ -8,7 +8,7 @@ import {
   insertSignedInCustomer,
   type SignedInCustomer,
 } from '../src/test-helpers.js';
-import { DECLINED_CARD } from '../src/routes/order/make-order.js';
+import { DECLINED_CARD } from '../src/domain/orders.js';
 import { UNVERIFIED, lastCode, makeSandbox, post, signIn } from './accounts-fixtures.js';
 
 const SHOP = 1; // brisel, always open

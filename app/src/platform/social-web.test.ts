@@ -65,6 +65,17 @@ describe('WebSocial', () => {
     await expect(c.signIn('google')).resolves.toEqual({ id: 'g-1', name: 'Ana', email: 'ana@x.com' });
   });
 
+  it.each([
+    ['google', { profile: { id: 'g-1', name: 'Ana', email: 'a@x.com', proof: 'p.g' } }, {}],
+    ['facebook', {}, { status: 'connected', authResponse: { accessToken: 'a', userID: 'fb-1', signedRequest: 'p.f' } }],
+  ] as const)('hands on the proof the %s client signed for the sign-in', async (provider, token, login) => {
+    fakeGoogle({ token: { access_token: 't', ...token } });
+    fakeFacebook(login);
+    const c = client();
+    await c.init({ googleClientId: 'cid', facebookAppId: 'app' });
+    await expect(c.signIn(provider)).resolves.toMatchObject({ proof: provider === 'google' ? 'p.g' : 'p.f' });
+  });
+
   it('reads the Google profile with the access token when the token brings none', async () => {
     fakeGoogle({ token: { access_token: 'tok' } });
     fakeFacebook({});

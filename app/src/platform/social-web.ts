@@ -7,7 +7,7 @@ interface GoogleTokenResponse {
   error?: string;
   error_description?: string;
   /** Some clients (the sandbox's) hand the profile over with the token. */
-  profile?: { id?: string; name?: string; email?: string };
+  profile?: { id?: string; name?: string; email?: string; proof?: string };
   [field: string]: unknown;
 }
 interface GoogleTokenClient {
@@ -32,7 +32,7 @@ interface GoogleNamespace {
 }
 interface FacebookLoginResponse {
   status?: string;
-  authResponse?: { accessToken?: string; userID?: string } | null;
+  authResponse?: { accessToken?: string; userID?: string; signedRequest?: string } | null;
   error?: string;
 }
 interface FacebookNamespace {
@@ -65,6 +65,11 @@ const FB_VERSION = 'v19.0';
 
 function abs(src: string) {
   return new URL(src, window.location.origin).href;
+}
+
+/** The user with the client's signed proof of the sign-in, when it gave a usable one. */
+function withProof(user: SocialUser, proof: unknown): SocialUser {
+  return typeof proof === 'string' && proof ? { ...user, proof } : user;
 }
 
 /** A Google client error type as the app knows the failure. */
@@ -177,7 +182,8 @@ export class WebSocial implements SocialAdapter {
       }
     });
     const p = token.profile;
-    if (p?.id) return { id: String(p.id), name: String(p.name ?? ''), email: String(p.email ?? '') };
+    if (p?.id)
+      return withProof({ id: String(p.id), name: String(p.name ?? ''), email: String(p.email ?? '') }, p.proof);
     return this.googleUser(String(token.access_token));
   }
 
@@ -220,6 +226,9 @@ export class WebSocial implements SocialAdapter {
       fb.api('/me', { fields: 'name,email' }, (r) => resolve(r ?? { error: 'empty' }));
     });
     if (me.error || !me.id) throw new SocialSignInError('facebook', 'unavailable');
-    return { id: String(me.id), name: String(me.name ?? ''), email: String(me.email ?? '') };
+    return withProof(
+      { id: String(me.id), name: String(me.name ?? ''), email: String(me.email ?? '') },
+      login.authResponse.signedRequest,
+    );
   }
 }

@@ -6,6 +6,11 @@ export interface SocialUser {
   id: string;
   name: string;
   email: string;
+  /**
+   * What the provider's client signed for this sign-in, when it gives one the platform can check
+   * (the sandbox's stand-ins do); sent beside the id.
+   */
+  proof?: string;
 }
 
 /** The error code the web Google client uses for a popup window the browser refused. */

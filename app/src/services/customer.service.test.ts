@@ -205,6 +205,21 @@ describe('CustomerService social sign-in', () => {
     });
   });
 
+  it.each([
+    ['facebook', 'signByFacebook', { facebook_id: 'p-77' }, 'fbApiRes'],
+    ['google', 'signByGoogle', { google_id: 'p-77' }, 'googleRes'],
+  ] as const)(
+    "carries the %s client's proof as social_proof, and into the sign-up of an unregistered account",
+    async (_p, method, id, key) => {
+      const { ctx, svc } = setup(false, { id: 'p-77', name: 'Ana Lima', email: 'ana@exemplo.com.br', proof: 'pf.sig' });
+      await withProfile(ctx);
+      ctx.http.on(API + 'login', { error_type: 2, message: 'Não cadastrado' });
+      const result = await svc[method]();
+      expect(ctx.http.bodies(API + 'login')[0]).toMatchObject({ ...id, social_proof: 'pf.sig' });
+      expect((result as Record<string, unknown>)[key]).toMatchObject({ proof: 'pf.sig' });
+    },
+  );
+
   it.each([0, 3, '5'])('hands a social reply with error_type %s back untouched', async (errorType) => {
     const { ctx, svc } = setup(false);
     const reply = { error_type: errorType, message: 'msg', customer: [{ name: 'A' }], token: 't' };

@@ -61,6 +61,19 @@ function platformName(p: string): string {
   return v ? v.charAt(0).toUpperCase() + v.slice(1) : '';
 }
 
+/*
+ * The protocol's social sign-in sends the provider id alone. A platform that checks the sign-in
+ * (the sandbox) also reads `social_proof`, the provider client's signature of it; the field is
+ * left out when the client gave none, so a platform that knows nothing of it sees the usual body.
+ */
+function proofOf(u: { proof?: unknown }): { proof?: string } {
+  return typeof u.proof === 'string' && u.proof ? { proof: u.proof } : {};
+}
+function socialProofField(u: { proof?: unknown }): { social_proof?: string } {
+  const { proof } = proofOf(u);
+  return proof ? { social_proof: proof } : {};
+}
+
 /** The customer record and token of a successful reply, or null when the reply lacks them. */
 export function loginOf(reply: LoginReply): { customer: CustomerRecord; token: string } | null {
   const customer = Array.isArray(reply.customer) ? reply.customer[0] : undefined;
@@ -161,12 +174,13 @@ export class CustomerService {
   async signByFacebook(): Promise<FacebookSignInResult> {
     const profileId = await this.deps.store.getProfileId();
     const user = await this.providerUser('facebook');
-    const profile: FacebookProfile = { id: user.id, name: user.name, email: user.email };
+    const profile: FacebookProfile = { id: user.id, name: user.name, email: user.email, ...proofOf(user) };
     const body: FacebookLogin = {
       environment: this.native ? 'app' : 'web',
       profile_id: profileId,
       facebook_id: profile.id,
       facebook_email: profile.email,
+      ...socialProofField(user),
     };
     const reply = await this.signByEmailCpf(body);
     if (reply && looseEq(reply.error_type, 2)) return { error_type: 1, fbApiRes: profile };
@@ -177,12 +191,13 @@ export class CustomerService {
     const profileId = await this.deps.store.getProfileId();
     const user = await this.providerUser('google');
     // The web client answers with id/name; the rest of the app knows the native shape.
-    const profile: GoogleProfile = { userId: user.id, displayName: user.name, email: user.email };
+    const profile: GoogleProfile = { userId: user.id, displayName: user.name, email: user.email, ...proofOf(user) };
     const body: GoogleLogin = {
       environment: this.native ? 'app' : 'web',
       profile_id: profileId,
       google_id: profile.userId,
       google_email: profile.email,
+      ...socialProofField(user),
     };
     const reply = await this.signByEmailCpf(body);
     if (reply && looseEq(reply.error_type, 2)) return { error_type: 1, googleRes: profile };
@@ -192,7 +207,12 @@ export class CustomerService {
   private async providerUser(provider: SocialProvider): Promise<SocialUser> {
     await this.init();
     const u = await this.deps.platform.social.signIn(provider);
-    return { id: String(u?.id ?? ''), name: String(u?.name ?? ''), email: String(u?.email ?? '') };
+    return {
+      id: String(u?.id ?? ''),
+      name: String(u?.name ?? ''),
+      email: String(u?.email ?? ''),
+      ...proofOf(u ?? {}),
+    };
   }
 
   /**

@@ -35,6 +35,8 @@ export interface FacebookProfile {
   id: string;
   name: string;
   email: string;
+  /** The provider client's proof of this sign-in, sent beside the id (`social_proof`). */
+  proof?: string;
 }
 
 /** What a Google sign-in learnt from the provider, in the shape of the native component. */
@@ -42,6 +44,8 @@ export interface GoogleProfile {
   userId: string;
   displayName: string;
   email: string;
+  /** The provider client's proof of this sign-in, sent beside the id (`social_proof`). */
+  proof?: string;
 }
 
 export type SocialProviderName = 'facebook' | 'google';
@@ -85,12 +89,15 @@ export interface FacebookLogin {
   profile_id: number | null;
   facebook_id: string;
   facebook_email: string;
+  /** Beyond the protocol: the provider's proof for a platform that checks it (the sandbox). */
+  social_proof?: string;
 }
 export interface GoogleLogin {
   environment: 'app' | 'web';
   profile_id: number | null;
   google_id: string;
   google_email: string;
+  social_proof?: string;
 }
 export type LoginRequest = EmailCpfLogin | FacebookLogin | GoogleLogin;
 
@@ -102,6 +109,7 @@ export interface RegisterRequest {
   password: string;
   facebook_id?: string;
   google_id?: string;
+  social_proof?: string;
 }
 
 export interface EditRequest {

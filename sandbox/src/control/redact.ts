@@ -1,5 +1,8 @@
-/** Fields whose values never reach a log: passwords, tokens, card data, verification codes. */
-const SECRET = /(pass|senha|token|card|cvv|code|secret)/i;
+/**
+ * Fields whose values never reach a log: passwords, tokens, card data with its holder's CPF and
+ * birth date, verification codes, sign-in proofs.
+ */
+const SECRET = /(pass|senha|token|card|cvv|code|secret|proof)|^other_(cpf|birth)$/i;
 export const HIDDEN = '[oculto]';
 
 export function redact(value: unknown, depth = 0): unknown {

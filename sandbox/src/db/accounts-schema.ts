@@ -1,5 +1,6 @@
 import type { Db } from './index.js';
 import { defineSchema } from './index.js';
+import { stmt } from '../db/index.js';
 
 /*
  * Customers of the tenants and what belongs to them: sessions, saved addresses, verification
@@ -256,29 +257,29 @@ export interface OrderRow {
 /* ---------- queries ---------- */
 
 export function getCustomer(db: Db, customerId: number): CustomerRow | undefined {
-  return db.prepare(`SELECT * FROM customer WHERE customer_id = ?`).get(customerId) as CustomerRow | undefined;
+  return stmt(db, `SELECT * FROM customer WHERE customer_id = ?`).get(customerId) as CustomerRow | undefined;
 }
 
 export function customerByEmail(db: Db, profileId: number, email: string): CustomerRow | undefined {
-  return db
-    .prepare(`SELECT * FROM customer WHERE profile_id = ? AND email = ?`)
-    .get(profileId, email.trim().toLowerCase()) as CustomerRow | undefined;
+  return stmt(db, `SELECT * FROM customer WHERE profile_id = ? AND email = ?`).get(
+    profileId,
+    email.trim().toLowerCase(),
+  ) as CustomerRow | undefined;
 }
 
 export function customerByCpf(db: Db, profileId: number, cpfDigits: string): CustomerRow | undefined {
-  return db.prepare(`SELECT * FROM customer WHERE profile_id = ? AND cpf_digits = ?`).get(profileId, cpfDigits) as
+  return stmt(db, `SELECT * FROM customer WHERE profile_id = ? AND cpf_digits = ?`).get(profileId, cpfDigits) as
     | CustomerRow
     | undefined;
 }
 
 /** Phones are compared by their digits: the app sends them masked, the recovery search in parts. */
 export function customersByPhoneDigits(db: Db, profileId: number, digits: string): CustomerRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM customer WHERE profile_id = ?
+  return stmt(
+    db,
+    `SELECT * FROM customer WHERE profile_id = ?
          AND REPLACE(REPLACE(REPLACE(REPLACE(cell_phone, '(', ''), ')', ''), ' ', ''), '-', '') = ?`,
-    )
-    .all(profileId, digits) as CustomerRow[];
+  ).all(profileId, digits) as CustomerRow[];
 }
 
 export function customerBySocial(
@@ -288,55 +289,56 @@ export function customerBySocial(
   id: string,
 ): CustomerRow | undefined {
   const column = provider === 'facebook' ? 'facebook_id' : 'google_id';
-  return db.prepare(`SELECT * FROM customer WHERE profile_id = ? AND ${column} = ?`).get(profileId, id) as
+  return stmt(db, `SELECT * FROM customer WHERE profile_id = ? AND ${column} = ?`).get(profileId, id) as
     | CustomerRow
     | undefined;
 }
 
 export function listAddresses(db: Db, customerId: number): AddressRow[] {
-  return db
-    .prepare(`SELECT * FROM customer_address WHERE customer_id = ? AND deleted = 0 ORDER BY address_id`)
-    .all(customerId) as AddressRow[];
+  return stmt(db, `SELECT * FROM customer_address WHERE customer_id = ? AND deleted = 0 ORDER BY address_id`).all(
+    customerId,
+  ) as AddressRow[];
 }
 
 /** An address of this customer only; another customer's id finds nothing. */
 export function getOwnAddress(db: Db, customerId: number, addressId: number): AddressRow | undefined {
-  return db
-    .prepare(`SELECT * FROM customer_address WHERE address_id = ? AND customer_id = ? AND deleted = 0`)
-    .get(addressId, customerId) as AddressRow | undefined;
+  return stmt(db, `SELECT * FROM customer_address WHERE address_id = ? AND customer_id = ? AND deleted = 0`).get(
+    addressId,
+    customerId,
+  ) as AddressRow | undefined;
 }
 
 export function getCoupon(db: Db, profileId: number, code: string): CouponRow | undefined {
-  return db
-    .prepare(`SELECT * FROM coupon WHERE profile_id = ? AND code = ?`)
-    .get(profileId, code.trim().toUpperCase()) as CouponRow | undefined;
+  return stmt(db, `SELECT * FROM coupon WHERE profile_id = ? AND code = ?`).get(
+    profileId,
+    code.trim().toUpperCase(),
+  ) as CouponRow | undefined;
 }
 
 export function getCouponById(db: Db, profileId: number, couponId: number): CouponRow | undefined {
-  return db.prepare(`SELECT * FROM coupon WHERE profile_id = ? AND coupon_id = ?`).get(profileId, couponId) as
+  return stmt(db, `SELECT * FROM coupon WHERE profile_id = ? AND coupon_id = ?`).get(profileId, couponId) as
     | CouponRow
     | undefined;
 }
 
 /** An order of this customer only. */
 export function getOwnOrder(db: Db, customerId: number, orderId: number): OrderRow | undefined {
-  return db.prepare(`SELECT * FROM customer_order WHERE order_id = ? AND customer_id = ?`).get(orderId, customerId) as
+  return stmt(db, `SELECT * FROM customer_order WHERE order_id = ? AND customer_id = ?`).get(orderId, customerId) as
     | OrderRow
     | undefined;
 }
 
 export function getOrder(db: Db, orderId: number): OrderRow | undefined {
-  return db.prepare(`SELECT * FROM customer_order WHERE order_id = ?`).get(orderId) as OrderRow | undefined;
+  return stmt(db, `SELECT * FROM customer_order WHERE order_id = ?`).get(orderId) as OrderRow | undefined;
 }
 
 /** The newest orders of every tenant, for the sandbox page. */
 export function recentOrders(db: Db, limit: number): Array<OrderRow & { customer_name: string }> {
-  return db
-    .prepare(
-      `SELECT o.*, c.name AS customer_name FROM customer_order o JOIN customer c ON c.customer_id = o.customer_id
+  return stmt(
+    db,
+    `SELECT o.*, c.name AS customer_name FROM customer_order o JOIN customer c ON c.customer_id = o.customer_id
        ORDER BY o.order_id DESC LIMIT ?`,
-    )
-    .all(limit) as Array<OrderRow & { customer_name: string }>;
+  ).all(limit) as Array<OrderRow & { customer_name: string }>;
 }
 
 /** Orders of a customer within a tenant, newest first. */
@@ -347,14 +349,13 @@ export function ordersPage(
   perPage: number,
   page: number,
 ): { rows: OrderRow[]; hasMore: boolean } {
-  const rows = db
-    .prepare(
-      `SELECT * FROM customer_order WHERE customer_id = ? AND profile_id = ? ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(customerId, profileId, perPage + 1, (page - 1) * perPage) as OrderRow[];
+  const rows = stmt(
+    db,
+    `SELECT * FROM customer_order WHERE customer_id = ? AND profile_id = ? ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`,
+  ).all(customerId, profileId, perPage + 1, (page - 1) * perPage) as OrderRow[];
   return { rows: rows.slice(0, perPage), hasMore: rows.length > perPage };
 }
 
 export function countOrders(db: Db): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM customer_order`).get() as { n: number }).n;
+  return (stmt(db, `SELECT COUNT(*) AS n FROM customer_order`).get() as { n: number }).n;
 }

@@ -19,11 +19,11 @@
 import './index.js';
 import type { Db } from '../db/index.js';
 import { defineSeed } from '../db/index.js';
-import { hashPassword } from '../auth.js';
+import { hashPasswordSync } from '../auth.js';
 import { deliveryFee, getTenantShop } from '../db/catalog-schema.js';
 import { getCustomer, getOwnAddress, type CustomerRow } from '../db/accounts-schema.js';
-import { buildCart } from '../test-helpers.js';
-import { placeOrder } from '../routes/order/make-order.js';
+import { buildCart } from '../domain/sample-cart.js';
+import { placeOrder } from '../domain/orders.js';
 import { advance } from '../order-status.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'talvoro123';
@@ -175,7 +175,7 @@ const COUPONS = [
 ] as const;
 
 function seedCustomer(db: Db, s: SeedCustomer, password: string, now: Date): CustomerRow {
-  const pw = hashPassword(password);
+  const pw = hashPasswordSync(password);
   const info = db
     .prepare(
       `INSERT INTO customer (profile_id, name, email, cell_phone, cpf, cpf_digits, birth, password_hash, password_salt,

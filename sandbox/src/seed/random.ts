@@ -1,3 +1,5 @@
+import { fold } from '../domain/text.js';
+
 /** A small seeded generator, so every seed gives the same data (tests and people rely on it). */
 export function rng(seed: number) {
   let s = seed >>> 0 || 1;
@@ -17,10 +19,7 @@ export function rng(seed: number) {
 }
 
 export function slugify(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
+  return fold(text)
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { formatCep, getStreet, listCities, type StreetPlace } from '../db/catalog-schema.js';
-import { fold } from '../routes/address-lookup/index.js';
+import { fold } from '../domain/text.js';
 
 /*
  * The places service of the maps library, played over the sandbox's street table: predictions

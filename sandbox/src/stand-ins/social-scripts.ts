@@ -52,7 +52,8 @@ const POPUP_HELPER = String.raw`
  *   client.requestAccessToken();
  *
  * `callback` receives { access_token, token_type: "Bearer", expires_in, scope, profile: { id, name,
- * email, picture } }: the profile comes with the token, so no user-info request is needed.
+ * email, picture, proof } }: the profile comes with the token, so no user-info request is needed;
+ * `proof` is the sandbox's signature of the id, which its `login` asks for.
  * Failures reach `error_callback` (or, without one, `callback`) as { type, error, message } with
  * `error` = "popup_blocked_by_browser" (blocked, or one of the switches above) or
  * "popup_closed_by_user" ("Cancelar" or the popup closed).
@@ -73,7 +74,7 @@ ${POPUP_HELPER}
         openPopup('google', { client_id: config.client_id, scope: scope }, function (profile) {
           if (typeof config.callback === 'function') {
             config.callback({ access_token: profile.access_token, token_type: 'Bearer', expires_in: 3599, scope: scope,
-              profile: { id: profile.id, name: profile.name, email: profile.email, picture: profile.picture || '' } });
+              profile: { id: profile.id, name: profile.name, email: profile.email, picture: profile.picture || '', proof: profile.proof || '' } });
           }
         }, function (code) {
           var err = { type: code, error: code, message: messages[code] || code };
@@ -100,7 +101,8 @@ ${POPUP_HELPER}
  *   FB.login(function (response) { ... }, { scope: 'public_profile,email' });
  *   FB.api('/me', { fields: 'name,email' }, function (me) { ... });   // also FB.api('/me?fields=...', cb)
  *
- * FB.login answers { status: "connected", authResponse: { accessToken, userID, expiresIn } }, or
+ * FB.login answers { status: "connected", authResponse: { accessToken, userID, expiresIn, signedRequest } }
+ * (`signedRequest`: the sandbox's signature of the id, which its `login` asks for), or
  * { status: "unknown", authResponse: null, error } with `error` = "popup_blocked_by_browser" or
  * "popup_closed_by_user". FB.api('/me') answers { id, name, email } of the signed-in test profile,
  * or { error: { message, code } } before a login. FB.getLoginStatus and FB.logout exist too.
@@ -111,7 +113,7 @@ ${POPUP_HELPER}
   var session = null;
   function status() {
     return session
-      ? { status: 'connected', authResponse: { accessToken: session.accessToken, userID: session.profile.id, expiresIn: 5183944 } }
+      ? { status: 'connected', authResponse: { accessToken: session.accessToken, userID: session.profile.id, expiresIn: 5183944, signedRequest: session.proof } }
       : { status: 'unknown', authResponse: null };
   }
   var FB = {
@@ -119,7 +121,7 @@ ${POPUP_HELPER}
     login: function (cb, options) {
       if (!appId) { if (cb) cb({ status: 'unknown', authResponse: null, error: 'not_initialized' }); return; }
       openPopup('facebook', { app_id: appId, scope: (options && options.scope) || 'public_profile,email' }, function (profile) {
-        session = { accessToken: profile.access_token, profile: { id: profile.id, name: profile.name, email: profile.email } };
+        session = { accessToken: profile.access_token, proof: profile.proof || '', profile: { id: profile.id, name: profile.name, email: profile.email } };
         if (cb) cb(status());
       }, function (code) {
         session = null;

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { issueSocialProof } from '../social-proof.js';
 import { FACEBOOK_SDK_JS, GOOGLE_SIGNIN_JS } from './social-scripts.js';
 
 /*
  * The social sign-in stand-ins: the two browser scripts and the popup page each one opens, where
  * a person picks a test profile (or types one) or cancels. Profiles are test data; the seeded
  * customer Ana Souza is linked to the first profile of each provider, the others are unknown to
- * every tenant (the app then offers the sign-up prefilled).
+ * every tenant (the app then offers the sign-up prefilled). With the chosen profile the popup
+ * hands back a proof the sandbox signed for its id, which `login` and `register` ask for.
  */
 
 export interface TestProfile {
@@ -119,7 +122,24 @@ function popupPage(provider: 'google' | 'facebook'): string {
     if (window.opener && allowed) window.opener.postMessage(Object.assign({ source: 'sandbox-social', provider: provider }, message), target);
     window.close();
   }
-  function choose(p) { send({ type: 'profile', profile: { id: p.id, name: p.name, email: p.email, access_token: token() } }); }
+  var busy = false;
+  function choose(p) {
+    if (busy) return;
+    busy = true;
+    fetch(location.pathname + '/proof', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: p.id })
+    }).then(function (r) { return r.ok ? r.json() : {}; }).catch(function () { return {}; }).then(function (r) {
+      busy = false;
+      if (!r || !r.proof) {
+        problem.textContent = 'Não foi possível concluir o login. Tente novamente.';
+        problem.hidden = false;
+        return;
+      }
+      send({ type: 'profile', profile: { id: p.id, name: p.name, email: p.email, access_token: token(), proof: r.proof } });
+    });
+  }
   Array.prototype.forEach.call(document.querySelectorAll('.profile'), function (b) {
     b.addEventListener('click', function () { choose(profiles[Number(b.getAttribute('data-index'))]); });
   });
@@ -135,6 +155,13 @@ function popupPage(provider: 'google' | 'facebook'): string {
 </html>`;
 }
 
+const proofBody = z.object({
+  id: z
+    .union([z.string().max(200), z.number()])
+    .transform((v) => String(v).trim())
+    .pipe(z.string().min(1)),
+});
+
 export default async function socialStandIns(app: FastifyInstance) {
   const script = (path: string, body: string) =>
     app.get(path, async (_request, reply) =>
@@ -147,5 +174,15 @@ export default async function socialStandIns(app: FastifyInstance) {
     app.get(`/sandbox/stand-ins/social/${provider}`, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
     );
+    // The popup's own call: the id the person picked, signed for the app to carry to the sign-in.
+    app.post(`/sandbox/stand-ins/social/${provider}/proof`, async (request, reply) => {
+      const origin = request.headers.origin;
+      if (origin && origin !== `${request.protocol}://${request.host}`) return reply.status(403).send({});
+      const parsed = proofBody.safeParse(request.body);
+      if (!parsed.success) return reply.status(400).send({});
+      return reply
+        .header('cache-control', 'no-store')
+        .send({ proof: issueSocialProof(app.db, provider, parsed.data.id) });
+    });
   }
 }

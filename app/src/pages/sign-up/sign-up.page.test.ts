@@ -87,10 +87,10 @@ describe('SignUpPage', () => {
   it.each([
     [
       'Facebook',
-      { provider: 'facebook', providerData: { id: 'fb-1', name: 'Ana FB', email: 'ana@fb.com' } },
+      { provider: 'facebook', providerData: { id: 'fb-1', name: 'Ana FB', email: 'ana@fb.com', proof: 'pf.sig' } },
       'Ana FB',
       'ana@fb.com',
-      { facebook_id: 'fb-1' },
+      { facebook_id: 'fb-1', social_proof: 'pf.sig' },
     ],
     [
       'Google',

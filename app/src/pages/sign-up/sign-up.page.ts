@@ -21,6 +21,8 @@ export class SignUpPage extends BasePage {
   signUpParams: SignUpParams | null = null;
   /** Facebook `id` or Google `userId` of a social sign-up. */
   providerId = '';
+  /** The provider client's proof of the sign-in that opened this sign-up, sent with its id. */
+  private providerProof = '';
   /** Read when the registration goes out: on a first visit start-up may not have stored it at creation. */
   profileId: number | null = null;
   cart: CartRecord | null = null;
@@ -59,10 +61,12 @@ export class SignUpPage extends BasePage {
       this.form.email = String(p.providerData?.email ?? '');
       this.form.name = String(p.providerData?.name ?? '');
       this.providerId = String(p.providerData?.id ?? '');
+      this.providerProof = String(p.providerData?.proof ?? '');
     } else if (p.provider === 'google') {
       this.form.email = String(p.providerData?.email ?? '');
       this.form.name = String(p.providerData?.displayName ?? '');
       this.providerId = String(p.providerData?.userId ?? '');
+      this.providerProof = String(p.providerData?.proof ?? '');
     }
   }
 
@@ -99,6 +103,7 @@ export class SignUpPage extends BasePage {
       };
       if (this.signUpParams?.provider === 'facebook') body.facebook_id = this.providerId;
       if (this.signUpParams?.provider === 'google') body.google_id = this.providerId;
+      if (this.signUpParams && this.providerProof) body.social_proof = this.providerProof;
       const reply = await this.ctx.services.customer.signUpByEmail(body);
       const login = isSuccess(reply) ? loginOf(reply) : null;
       if (!isSuccess(reply) || !login) {

@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../../db/index.js';
-import { endpoint, ok, refuse, zid, zidOpt, ztextOpt } from '../../http.js';
+import { fold } from '../../domain/text.js';
+import { endpoint, ok, refuse } from '../../http.js';
 import { formatCep, getCity, listCities, streetsByCep, type StreetPlace } from '../../db/catalog-schema.js';
 import { tenantFor } from '../../tenant-of.js';
-
-/** Accent- and case-blind form of a name, for the street search. */
-export const fold = (s: string) =>
-  s
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+import { narrowByNumber, searchStreets } from '../../domain/streets.js';
+import { zid, znullText, zoptId } from '../../fields.js';
+import { stmt } from '../../db/index.js';
 
 const STREET_RESULTS = 20;
 
@@ -32,59 +26,21 @@ function result(s: StreetPlace, number: string | null) {
   };
 }
 
-/** Stretches whose house-number range holds the number; all of them when none does or no number is given. */
-export function narrowByNumber<T extends { number_from: number | null; number_to: number | null }>(
-  rows: T[],
-  number: string | null,
-): T[] {
-  const n = number ? parseInt(number, 10) : NaN;
-  if (!Number.isFinite(n)) return rows;
-  const inRange = rows.filter(
-    (r) => r.number_from == null || r.number_to == null || (n >= r.number_from && n <= r.number_to),
-  );
-  // A stretch that covers one side of the street has from/to of that parity (odd: 1..999, even: 2..998).
-  const side = (r: T) =>
-    r.number_from != null && r.number_to != null && r.number_from % 2 === r.number_to % 2 ? r.number_from % 2 : null;
-  const chosen = inRange.filter((r) => side(r) == null || side(r) === n % 2);
-  return chosen.length ? chosen : rows;
-}
-
-export function searchStreets(db: Db, cityId: number, text: string): StreetPlace[] {
-  const want = fold(text);
-  const rows = db
-    .prepare(
-      `SELECT s.*, d.name AS district, c.name AS city, c.state AS state FROM street s
-       JOIN district d ON d.district_id = s.district_id JOIN city c ON c.city_id = s.city_id WHERE s.city_id = ?`,
-    )
-    .all(cityId) as StreetPlace[];
-  const words = want.split(' ');
-  return rows
-    .filter((r) => {
-      const name = fold(r.name);
-      return words.every((w) => name.includes(w));
-    })
-    .sort((a, b) => {
-      const an = fold(a.name).startsWith(want) ? 0 : 1;
-      const bn = fold(b.name).startsWith(want) ? 0 : 1;
-      return an - bn || a.name.localeCompare(b.name, 'pt-BR') || a.district.localeCompare(b.district, 'pt-BR');
-    });
-}
-
 const searchBody = z.discriminatedUnion('type', [
   z.object({
     type: z.literal('cep'),
-    city_id: zidOpt,
+    city_id: zoptId,
     cep: z.union([z.string(), z.number()]).transform(String),
-    number: ztextOpt,
+    number: znullText,
   }),
-  z.object({ type: z.literal('street'), city_id: zid, street: z.string(), number: ztextOpt }),
+  z.object({ type: z.literal('street'), city_id: zid, street: z.string(), number: znullText }),
 ]);
 
 export default async function register(app: FastifyInstance) {
   endpoint(
     app,
     '/api/addresses4api/cities',
-    z.object({ profile_id: zidOpt, environment: z.string().optional() }),
+    z.object({ profile_id: zoptId, environment: z.string().optional() }),
     (ctx) => {
       const t = tenantFor(ctx, ctx.body.profile_id);
       const cities = listCities(ctx.db, t.profile_id).map((c, i) => ({
@@ -97,14 +53,15 @@ export default async function register(app: FastifyInstance) {
     },
   );
 
-  endpoint(app, '/api/addresses4api/getDistricts', z.object({ city_id: zid, profile_id: zidOpt }), (ctx) => {
+  endpoint(app, '/api/addresses4api/getDistricts', z.object({ city_id: zid, profile_id: zoptId }), (ctx) => {
     // The city names its tenant; a profile id, when sent, must agree with it.
     const city = getCity(ctx.db, ctx.body.city_id);
     if (!city || (ctx.body.profile_id != null && city.profile_id !== tenantFor(ctx, ctx.body.profile_id).profile_id))
       refuse('Cidade não encontrada.');
-    const districts = ctx.db
-      .prepare(`SELECT district_id, name AS district_name FROM district WHERE city_id = ? ORDER BY name`)
-      .all(city.city_id);
+    const districts = stmt(
+      ctx.db,
+      `SELECT district_id, name AS district_name FROM district WHERE city_id = ? ORDER BY name`,
+    ).all(city.city_id);
     return ok({ districts });
   });
 

@@ -1,23 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoint, ok, refuse, zid } from '../../http.js';
+import { endpoint, ok, publicUrl, refuse } from '../../http.js';
 import type { Db } from '../../db/index.js';
-import {
-  deliveryFee,
-  getProductRow,
-  getTenantShop,
-  paymentGroups,
-  shopOpenState,
-  type ShopRow,
-} from '../../db/catalog-schema.js';
+import { deliveryFee, getProductRow, getTenantShop, shopOpenState, type ShopRow } from '../../db/catalog-schema.js';
 import { getCoupon, getOwnAddress } from '../../db/accounts-schema.js';
 import { requireCustomer, tenantOfRequest } from '../../auth.js';
-import { zoptId, zoptText, ztoken } from '../customer/fields.js';
-import { decodeSlot, slotsFor } from './slots.js';
-import { applyCoupon } from './discount.js';
+import { decodeSlot, slotsFor } from '../../domain/slots.js';
+import { applyCoupon } from '../../domain/discount.js';
 import { moneyText } from '../../order-status.js';
-import { absoluteUrl } from '../order/summary.js';
-import { centavos } from '../order/pricing.js';
+import { centavos } from '../../domain/pricing.js';
+import { groupsForSlot } from '../../domain/payment-groups.js';
+import { zid, znumOpt, zoptId, zoptText, ztoken } from '../../fields.js';
 
 /*
  * The checkout's questions: time slots, payment groups, the check of the cart before the checkout
@@ -29,11 +22,6 @@ import { centavos } from '../order/pricing.js';
  * It refuses an empty cart, a product that is no longer sold, a closed shop that does not
  * schedule, and products below the shop's minimum order.
  */
-
-const znumOpt = z
-  .union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/), z.literal(''), z.null()])
-  .optional()
-  .transform((v) => (v === '' || v == null ? null : Number(v)));
 
 const zslot = z.union([z.number(), z.string().max(20), z.null()]).optional();
 
@@ -53,12 +41,6 @@ export function parseProductsList(text: string): Array<[number, number]> | null 
     out.push([Number(m[1]), Number(m[2])]);
   }
   return out;
-}
-
-/** The groups offered for a slot: groups paid in the app only for delivery orders. */
-export function groupsForSlot(db: Db, shopId: number, scheduleId: unknown) {
-  const slot = decodeSlot(scheduleId);
-  return paymentGroups(db, shopId).filter((g) => !g.online_only || slot?.kind !== 'pickup');
 }
 
 export default async function checkoutRoutes(app: FastifyInstance) {
@@ -92,7 +74,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
         group_id: String(g.group_id),
         group_name: g.group_name,
         group_type: g.group_type,
-        list: g.list.map((m) => ({ id: m.id, name: m.name, image: absoluteUrl(request, m.image) })),
+        list: g.list.map((m) => ({ id: m.id, name: m.name, image: publicUrl(request, m.image) })),
       }));
       return ok({ pay_groups });
     },

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoint, ok, refuse } from '../../http.js';
-import type { Db } from '../../db/index.js';
+import { stmt, type Db } from '../../db/index.js';
 import {
   customerByCpf,
   customerByEmail,
   customerBySocial,
+  customersByPhoneDigits,
   getCustomer,
   type CustomerRow,
 } from '../../db/accounts-schema.js';
@@ -23,11 +24,13 @@ import {
   looksLikeCpf,
   phoneDigits,
   requireCustomer,
+  revokeAllTokens,
   revokeToken,
   tenantOfRequest,
   verifyPassword,
 } from '../../auth.js';
-import { zoptId, zoptText, zsocialId, ztoken } from './fields.js';
+import { socialIdAccepted } from '../../social-proof.js';
+import { zoptId, zoptText, zsocialId, ztoken } from '../../fields.js';
 
 /*
  * Sign-in (e-mail or CPF and password, or a Facebook or Google id), registration and the edit of
@@ -46,6 +49,8 @@ const loginBody = z.object({
   facebook_email: zoptText,
   google_id: zsocialId.optional(),
   google_email: zoptText,
+  /** The proof the sandbox's social stand-in handed out with the provider id. */
+  social_proof: zoptText,
   push_id: zoptText,
   midia_source: zoptText,
 });
@@ -58,6 +63,7 @@ const registerBody = z.object({
   password: zoptText,
   facebook_id: zsocialId.optional(),
   google_id: zsocialId.optional(),
+  social_proof: zoptText,
   push_id: zoptText,
   midia_source: zoptText,
 });
@@ -79,7 +85,7 @@ function signedIn(db: Db, c: CustomerRow, now: Date, message: string) {
 
 function rememberPushId(db: Db, c: CustomerRow, pushId: string) {
   if (pushId && pushId !== c.push_id) {
-    db.prepare(`UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(pushId.slice(0, 200), c.customer_id);
+    stmt(db, `UPDATE customer SET push_id = ? WHERE customer_id = ?`).run(pushId.slice(0, 200), c.customer_id);
     c.push_id = pushId;
   }
 }
@@ -95,6 +101,19 @@ function checkContact(body: { name: string; email: string; cell_phone: string })
   return { name, email, cell_phone: formatPhone(phone) };
 }
 
+/** Refuses a phone another account of the tenant has: the phone recovery finds one account by it. */
+function checkPhoneFree(db: Db, profileId: number, cellPhone: string, self?: number) {
+  const others = customersByPhoneDigits(db, profileId, cellPhone.replace(/\D/g, '')).filter(
+    (o) => o.customer_id !== self,
+  );
+  if (others.length) refuse('Este telefone já está cadastrado em outra conta.');
+}
+
+const UNPROVEN_SOCIAL = {
+  facebook: 'Não foi possível confirmar sua conta do Facebook. Entre com o Facebook novamente.',
+  google: 'Não foi possível confirmar sua conta do Google. Entre com o Google novamente.',
+} as const;
+
 /** Wrong passwords allowed for one login within the window before it is held back. */
 const MAX_FAILURES = 10;
 const FAILURE_WINDOW_MS = 15 * 60000;
@@ -103,11 +122,13 @@ export default async function accountRoutes(app: FastifyInstance) {
   // Failed sign-ins per tenant and login, so a password cannot be guessed at speed.
   const failures = new Map<string, { count: number; since: number }>();
 
-  endpoint(app, '/api/customer4api/login', loginBody, ({ body, db, tenant, now }) => {
+  endpoint(app, '/api/customer4api/login', loginBody, async ({ body, db, tenant, now }) => {
     const t = tenantOfRequest(db, tenant, body.profile_id);
     for (const provider of ['facebook', 'google'] as const) {
       const id = provider === 'facebook' ? body.facebook_id : body.google_id;
       if (id === undefined) continue;
+      // The id alone is no secret: only a sign-in the stand-in issued names it.
+      if (!socialIdAccepted(db, provider, id, body.social_proof)) refuse(UNPROVEN_SOCIAL[provider]);
       const c = customerBySocial(db, t.profile_id, provider, id);
       if (!c) {
         // 2: the app opens the sign-up prefilled with the provider's profile.
@@ -139,19 +160,22 @@ export default async function accountRoutes(app: FastifyInstance) {
     } else {
       c = customerByEmail(db, t.profile_id, login);
     }
-    // The same answer for an unknown account and a wrong password: nobody learns who is registered.
-    if (!c || !verifyPassword(body.password, c.password_hash, c.password_salt)) {
-      if (!c) verifyPassword(body.password, 'x'.repeat(128), 'timing');
-      const f = failures.get(key) ?? { count: 0, since: now().getTime() };
-      failures.set(key, { ...f, count: f.count + 1 });
-      refuse(WRONG_LOGIN);
-    }
+    // Counted before the hash: logins sent side by side all meet the limit, not only the first.
+    const f = failures.get(key) ?? { count: 0, since: now().getTime() };
+    failures.set(key, { ...f, count: f.count + 1 });
+    // The same answer, after the same hash, for an unknown account and a wrong password.
+    const right = await verifyPassword(body.password, c?.password_hash ?? null, c?.password_salt ?? null);
+    if (!c || !right) refuse(WRONG_LOGIN);
+    // A password changed while the hash ran (a recovery) no longer lets the old one in.
+    const current = getCustomer(db, c.customer_id);
+    if (!current || current.password_hash !== c.password_hash) refuse(WRONG_LOGIN);
     failures.delete(key);
+    c = current;
     rememberPushId(db, c, body.push_id);
     return signedIn(db, c, now(), `Seja bem-vindo(a), ${c.name}!`);
   });
 
-  endpoint(app, '/api/customer4api/register', registerBody, ({ body, db, tenant, now }) => {
+  endpoint(app, '/api/customer4api/register', registerBody, async ({ body, db, tenant, now }) => {
     const t = tenantOfRequest(db, tenant, body.profile_id);
     const contact = checkContact(body);
     const social = body.facebook_id ?? body.google_id;
@@ -159,6 +183,14 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!social && body.password.length < MIN_PASSWORD) {
       refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
     }
+    // Linking an id unproven would let anyone claim another person's provider account in advance.
+    if (body.facebook_id !== undefined && !socialIdAccepted(db, 'facebook', body.facebook_id, body.social_proof))
+      refuse(UNPROVEN_SOCIAL.facebook);
+    if (body.google_id !== undefined && !socialIdAccepted(db, 'google', body.google_id, body.social_proof))
+      refuse(UNPROVEN_SOCIAL.google);
+    // A social sign-up may still choose a password; an empty one leaves the account social-only.
+    const pw = body.password.length >= MIN_PASSWORD ? await hashPassword(body.password) : { hash: null, salt: null };
+    // From here on nothing waits: the checks and the insert see the same database.
     if (customerByEmail(db, t.profile_id, contact.email)) {
       refuse('Este e-mail já está cadastrado. Entre com seu e-mail e senha ou recupere sua senha.');
     }
@@ -168,32 +200,35 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (body.google_id !== undefined && customerBySocial(db, t.profile_id, 'google', body.google_id)) {
       refuse('Esta conta do Google já está vinculada a outro cadastro.');
     }
-    // A social sign-up may still choose a password; an empty one leaves the account social-only.
-    const pw = body.password.length >= MIN_PASSWORD ? hashPassword(body.password) : { hash: null, salt: null };
-    const info = db
-      .prepare(
-        `INSERT INTO customer (profile_id, name, email, cell_phone, password_hash, password_salt, facebook_id, google_id, push_id, created_at)
+    checkPhoneFree(db, t.profile_id, contact.cell_phone);
+    const info = stmt(
+      db,
+      `INSERT INTO customer (profile_id, name, email, cell_phone, password_hash, password_salt, facebook_id, google_id, push_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        t.profile_id,
-        contact.name,
-        contact.email,
-        contact.cell_phone,
-        pw.hash,
-        pw.salt,
-        body.facebook_id ?? null,
-        body.google_id ?? null,
-        body.push_id.slice(0, 200),
-        now().toISOString(),
-      );
+    ).run(
+      t.profile_id,
+      contact.name,
+      contact.email,
+      contact.cell_phone,
+      pw.hash,
+      pw.salt,
+      body.facebook_id ?? null,
+      body.google_id ?? null,
+      body.push_id.slice(0, 200),
+      now().toISOString(),
+    );
     const c = getCustomer(db, Number(info.lastInsertRowid)) as CustomerRow;
     return signedIn(db, c, now(), 'Cadastro realizado com sucesso! Seja bem-vindo(a).');
   });
 
-  endpoint(app, '/api/customer4api/edit', editBody, ({ body, db, now }) => {
-    const c = requireCustomer(db, body.token, body.profile_id);
+  endpoint(app, '/api/customer4api/edit', editBody, async ({ body, db, now }) => {
+    requireCustomer(db, body.token, body.profile_id);
     const contact = checkContact(body);
+    if (body.password && body.password.length < MIN_PASSWORD)
+      refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
+    const pw = body.password ? await hashPassword(body.password) : null;
+    // Again after the hash: the session and the other accounts are read as they are now.
+    const c = requireCustomer(db, body.token, body.profile_id);
     let cpf = '';
     let digits: string | null = null;
     if (body.cpf.trim()) {
@@ -207,14 +242,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (birth && !isValidBirth(birth, now())) refuse('Data de nascimento inválida.');
     const other = customerByEmail(db, c.profile_id, contact.email);
     if (other && other.customer_id !== c.customer_id) refuse('Este e-mail já está cadastrado em outra conta.');
-    if (body.password && body.password.length < MIN_PASSWORD)
-      refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
+    checkPhoneFree(db, c.profile_id, contact.cell_phone, c.customer_id);
 
     // A new number has to be confirmed again by SMS before the next order.
     const phoneChanged = contact.cell_phone.replace(/\D/g, '') !== c.cell_phone.replace(/\D/g, '');
-    const pw = body.password ? hashPassword(body.password) : null;
+    // New sign-in data ends every other session (a device someone else holds); this one gets a new token.
+    const credentialsChanged = contact.email !== c.email || pw !== null;
     db.transaction(() => {
-      db.prepare(
+      stmt(
+        db,
         `UPDATE customer SET name = ?, email = ?, cell_phone = ?, cpf = ?, cpf_digits = ?, birth = ?,
            phone_verified = CASE WHEN ? THEN 0 ELSE phone_verified END,
            password_hash = COALESCE(?, password_hash), password_salt = COALESCE(?, password_salt)
@@ -231,7 +267,8 @@ export default async function accountRoutes(app: FastifyInstance) {
         pw?.salt ?? null,
         c.customer_id,
       );
-      revokeToken(db, body.token);
+      if (credentialsChanged) revokeAllTokens(db, c.customer_id);
+      else revokeToken(db, body.token);
     })();
     const updated = getCustomer(db, c.customer_id) as CustomerRow;
     return signedIn(db, updated, now(), 'Seus dados foram atualizados com sucesso!');

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoint, ok, refuse, zid } from '../../http.js';
-import type { Db } from '../../db/index.js';
+import { endpoint, ok, refuse } from '../../http.js';
+import { stmt, type Db } from '../../db/index.js';
 import { getOwnAddress, listAddresses, type AddressRow } from '../../db/accounts-schema.js';
 import { formatCep, getStreet } from '../../db/catalog-schema.js';
 import { requireCustomer } from '../../auth.js';
-import { zoptId, zoptText, ztoken } from './fields.js';
+import { zid, zoptId, zoptText, ztoken } from '../../fields.js';
 
 /*
  * The customer's saved delivery addresses. Street, district and city come from the platform's
@@ -46,10 +46,6 @@ export function addressRecord(a: AddressRow) {
 }
 
 /** One line for the order and its tracking page: "Rua X, 120 - apto 3 - Centro, Cidade/UF". */
-export function addressText(a: AddressRow): string {
-  const complement = a.complement ? ` - ${a.complement}` : '';
-  return `${a.street}, ${a.number}${complement} - ${a.district}, ${a.city}/${a.state}`;
-}
 
 type AddressInput = {
   cep: string;
@@ -89,7 +85,7 @@ function resolveAddress(db: Db, profileCities: number[], a: AddressInput) {
 }
 
 const citiesOf = (db: Db, profileId: number) =>
-  (db.prepare(`SELECT city_id FROM city WHERE profile_id = ?`).all(profileId) as Array<{ city_id: number }>).map(
+  (stmt(db, `SELECT city_id FROM city WHERE profile_id = ?`).all(profileId) as Array<{ city_id: number }>).map(
     (r) => r.city_id,
   );
 
@@ -99,14 +95,13 @@ export default async function addressRoutes(app: FastifyInstance) {
     const v = resolveAddress(db, citiesOf(db, c.profile_id), body);
     if (listAddresses(db, c.customer_id).length >= 30)
       refuse('Você atingiu o limite de endereços. Remova um para adicionar outro.');
-    const info = db
-      .prepare(
-        `INSERT INTO customer_address (customer_id, label, street_id, street, number, complement, reference, district_id, district,
+    const info = stmt(
+      db,
+      `INSERT INTO customer_address (customer_id, label, street_id, street, number, complement, reference, district_id, district,
            city_id, city, state, zip, created_at)
          VALUES (@customer_id, @label, @street_id, @street, @number, @complement, @reference, @district_id, @district,
            @city_id, @city, @state, @zip, @created_at)`,
-      )
-      .run({ ...v, customer_id: c.customer_id, created_at: now().toISOString() });
+    ).run({ ...v, customer_id: c.customer_id, created_at: now().toISOString() });
     const saved = getOwnAddress(db, c.customer_id, Number(info.lastInsertRowid)) as AddressRow;
     return ok({ addresses: [addressRecord(saved)] }, 'Endereço salvo com sucesso!');
   });
@@ -119,7 +114,8 @@ export default async function addressRoutes(app: FastifyInstance) {
       const c = requireCustomer(db, body.token, body.profile_id);
       if (!getOwnAddress(db, c.customer_id, body.address_id)) refuse('Endereço não encontrado.');
       const v = resolveAddress(db, citiesOf(db, c.profile_id), body);
-      db.prepare(
+      stmt(
+        db,
         `UPDATE customer_address SET label = @label, street_id = @street_id, street = @street, number = @number,
          complement = @complement, reference = @reference, district_id = @district_id, district = @district,
          city_id = @city_id, city = @city, state = @state, zip = @zip
@@ -153,7 +149,7 @@ export default async function addressRoutes(app: FastifyInstance) {
       const c = requireCustomer(db, body.token, body.profile_id);
       if (!getOwnAddress(db, c.customer_id, body.address_id)) refuse('Endereço não encontrado.');
       // Kept for the orders that went there; gone from every list.
-      db.prepare(`UPDATE customer_address SET deleted = 1 WHERE address_id = ? AND customer_id = ?`).run(
+      stmt(db, `UPDATE customer_address SET deleted = 1 WHERE address_id = ? AND customer_id = ?`).run(
         body.address_id,
         c.customer_id,
       );

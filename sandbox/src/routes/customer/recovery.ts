@@ -28,8 +28,11 @@ import {
   markUsed,
   openCase,
   sendCaseCode,
-} from '../verification/codes.js';
-import { zoptId, zoptText, ztoken } from './fields.js';
+} from '../../domain/verification.js';
+import { takeOne } from '../../limits.js';
+import { runtimeOf } from '../../settings.js';
+import { zoptId, zoptText, ztoken } from '../../fields.js';
+import { stmt } from '../../db/index.js';
 
 /*
  * Password recovery without being signed in: find the account, send a 4-digit code by e-mail,
@@ -44,7 +47,7 @@ export default async function recoveryRoutes(app: FastifyInstance) {
     app,
     '/api/customer4api/findCustomer',
     z.object({ profile_id: zoptId, cpf: zoptText, email: zoptText, phone_ddd: zoptText, phone_number: zoptText }),
-    ({ body, db, tenant, now }) => {
+    ({ body, db, tenant, now, request }) => {
       const t = tenantOfRequest(db, tenant, body.profile_id);
       const cpf = body.cpf.trim();
       const email = body.email.trim();
@@ -52,6 +55,13 @@ export default async function recoveryRoutes(app: FastifyInstance) {
       if (!cpf && !email && !phone) refuse('Por favor, preencha pelo menos um dos campos.');
       if (cpf && !isValidCpf(cpf)) refuse('CPF inválido. Confira os números digitados.');
       if (phone && phone.length !== 10 && phone.length !== 11) refuse('Telefone inválido. Informe o DDD e o número.');
+      // Every search counts for its address, found or not: it also tells who is registered.
+      const { settings } = runtimeOf(db);
+      takeOne(
+        db,
+        { kind: 'case-client', subject: request.ip, max: settings.casesPerAddress, windowMin: settings.limitWindowMin },
+        now(),
+      );
 
       // Every field typed must point at the same account.
       const sets: CustomerRow[][] = [];
@@ -132,7 +142,7 @@ export default async function recoveryRoutes(app: FastifyInstance) {
         (row.channel === 'sms' || row.channel === 'voice') &&
         row.destination?.replace(/\D/g, '') === c.cell_phone.replace(/\D/g, '')
       ) {
-        db.prepare(`UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(c.customer_id);
+        stmt(db, `UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(c.customer_id);
       }
       return ok({}, 'Código confirmado! Agora escolha sua nova senha.');
     },
@@ -142,20 +152,26 @@ export default async function recoveryRoutes(app: FastifyInstance) {
     app,
     '/api/customer4api/changePasswordByToken',
     z.object({ token: ztoken, password: zoptText }),
-    ({ body, db, now }) => {
-      const row = body.token
-        ? (db
-            .prepare(`SELECT * FROM verification WHERE token_hash = ? AND purpose = 'recovery'`)
-            .get(sha256(body.token)) as VerificationRow | undefined)
-        : undefined;
-      if (!row || row.used_at || row.expires_at <= now().toISOString())
-        refuse('Solicitação expirada. Por favor, comece novamente.');
-      // The password changes only after the code was confirmed for this very case.
-      if (!row.verified_at) refuse('Confirme o código recebido antes de escolher a nova senha.');
+    async ({ body, db, now }) => {
+      const openRow = () => {
+        const row = body.token
+          ? (stmt(db, `SELECT * FROM verification WHERE token_hash = ? AND purpose = 'recovery'`).get(
+              sha256(body.token),
+            ) as VerificationRow | undefined)
+          : undefined;
+        if (!row || row.used_at || row.expires_at <= now().toISOString())
+          refuse('Solicitação expirada. Por favor, comece novamente.');
+        // The password changes only after the code was confirmed for this very case.
+        if (!row.verified_at) refuse('Confirme o código recebido antes de escolher a nova senha.');
+        return row;
+      };
+      openRow();
       if (body.password.length < MIN_PASSWORD) refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
-      const pw = hashPassword(body.password);
+      const pw = await hashPassword(body.password);
+      // Read again after the hash: a request that came meanwhile may have used the case.
+      const row = openRow();
       db.transaction(() => {
-        db.prepare(`UPDATE customer SET password_hash = ?, password_salt = ? WHERE customer_id = ?`).run(
+        stmt(db, `UPDATE customer SET password_hash = ?, password_salt = ? WHERE customer_id = ?`).run(
           pw.hash,
           pw.salt,
           row.customer_id,

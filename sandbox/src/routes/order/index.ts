@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoint, ok, refuse, zid } from '../../http.js';
+import { endpoint, ok, refuse } from '../../http.js';
 import { getCustomer, getOrder, getOwnOrder, ordersPage, type CustomerRow } from '../../db/accounts-schema.js';
 import { addReview } from '../../db/catalog-schema.js';
 import { requireCustomer } from '../../auth.js';
 import { advance, statusOf } from '../../order-status.js';
-import { zoptId, zoptText, ztoken } from '../customer/fields.js';
 import makeOrderRoutes from './make-order.js';
 import { orderSummary } from './summary.js';
+import { zid, zoptId, zoptText, ztoken } from '../../fields.js';
+import { stmt } from '../../db/index.js';
 
 /*
  * The customer's orders: the list in pages, one order, its status timeline and its review.
@@ -75,12 +76,11 @@ export default async function orderRoutes(app: FastifyInstance) {
       const at = now().toISOString();
       db.transaction(() => {
         // Guarded in the statement too: of two saves at once, only one rates the order.
-        const changed = db
-          .prepare(
-            `UPDATE customer_order SET product_note = ?, delivery_note = ?, review_comment = ?, reviewed_at = ?
+        const changed = stmt(
+          db,
+          `UPDATE customer_order SET product_note = ?, delivery_note = ?, review_comment = ?, reviewed_at = ?
              WHERE order_id = ? AND reviewed_at IS NULL`,
-          )
-          .run(body.product_note, delivery, comment, at, o.order_id).changes;
+        ).run(body.product_note, delivery, comment, at, o.order_id).changes;
         if (changed === 0) refuse('Este pedido já foi avaliado. Obrigado!');
         const customer = getCustomer(db, c.customer_id) as CustomerRow;
         const overall = delivery == null ? body.product_note : (body.product_note + delivery) / 2;

@@ -2,13 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.js';
 import type { OrderRow, StoredOrderItem } from '../../db/accounts-schema.js';
 import { getShop } from '../../db/catalog-schema.js';
+import { publicUrl } from '../../http.js';
 import { dateText, dateTimeText, moneyText, statusOf } from '../../order-status.js';
-
-/** Pictures as absolute addresses on the origin asked, so they load in both run modes. */
-export function absoluteUrl(request: FastifyRequest | null, path: string): string {
-  if (!request || !path || /^https?:\/\//.test(path)) return path;
-  return `${request.protocol}://${request.host}${path}`;
-}
 
 /**
  * One order as getOrdersPage answers it. Dates, times and amounts are preformatted texts, as the
@@ -31,7 +26,7 @@ export function orderSummary(db: Db, o: OrderRow, now: Date, speed: number, requ
     order_date: dateText(created),
     order_datetime: dateTimeText(created),
     shop_name: o.shop_name,
-    shop_image: absoluteUrl(request, shop?.image ?? ''),
+    shop_image: publicUrl(request, shop?.image ?? ''),
     order_status: status.label,
     order_total: moneyText(o.total_order),
     order_is_reviewed: reviewed ? 1 : 0,

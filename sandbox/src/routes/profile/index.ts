@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoint, ok, publicUrl, refuse, zidOpt } from '../../http.js';
+import { endpoint, ok, publicUrl, refuse } from '../../http.js';
 import { hostNameOf, tenantById, tenantByHost } from '../../tenants.js';
 import { tenantIcon, tenantLogo } from '../../seed/images.js';
+import { zoptId } from '../../fields.js';
 
 /** The tenant profile of a web site, found by the host name the app was served from. */
 export default async function register(app: FastifyInstance) {
   endpoint(
     app,
     '/api/profile4api/getProfile',
-    z.object({ domain: z.string().nullish(), profile_id: zidOpt }),
+    z.object({ domain: z.string().nullish(), profile_id: zoptId }),
     ({ body, db, request }) => {
       const t = body.domain
         ? tenantByHost(db, hostNameOf(body.domain))

@@ -4,8 +4,9 @@ import { endpoint, ok, refuse } from '../../http.js';
 import { getCustomer, type CustomerRow } from '../../db/accounts-schema.js';
 import { maskPhone, requireCustomer } from '../../auth.js';
 import { tenantById } from '../../tenants.js';
-import { zoptText, ztoken } from '../customer/fields.js';
-import { brandName, checkCaseCode, CODE_TTL_MIN, openCase, sendCaseCode } from './codes.js';
+import { brandName, checkCaseCode, CODE_TTL_MIN, openCase, sendCaseCode } from '../../domain/verification.js';
+import { zoptText, ztoken } from '../../fields.js';
+import { stmt } from '../../db/index.js';
 
 /*
  * The phone check an order may ask for (makeOrder answers 7 with a message id): send the code by
@@ -52,8 +53,8 @@ export default async function verificationRoutes(app: FastifyInstance) {
           'Seu telefone mudou depois do envio do código. Finalize o pedido novamente para receber um novo código.',
         );
       }
-      db.prepare(`UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(c.customer_id);
-      db.prepare(`UPDATE verification SET used_at = ? WHERE message_id = ?`).run(now().toISOString(), row.message_id);
+      stmt(db, `UPDATE customer SET phone_verified = 1 WHERE customer_id = ?`).run(c.customer_id);
+      stmt(db, `UPDATE verification SET used_at = ? WHERE message_id = ?`).run(now().toISOString(), row.message_id);
       return ok({}, 'Telefone confirmado! Estamos enviando seu pedido.');
     },
   );

@@ -1,6 +1,6 @@
-import type { CouponRow } from '../../db/accounts-schema.js';
-import { refuse } from '../../http.js';
-import { moneyText } from '../../order-status.js';
+import type { CouponRow } from '../db/accounts-schema.js';
+import { refuse } from '../http.js';
+import { moneyText } from '../order-status.js';
 
 /*
  * Coupon rules. A discount is worked out in centavos (the platform charges whole centavos);

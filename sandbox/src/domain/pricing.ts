@@ -1,14 +1,15 @@
 import { z } from 'zod';
-import type { Db } from '../../db/index.js';
+import type { Db } from '../db/index.js';
 import {
   getProduct,
   type ElementItem,
   type ProductDetail,
   type ProductElement,
   type ShopRow,
-} from '../../db/catalog-schema.js';
-import type { StoredOrderItem } from '../../db/accounts-schema.js';
-import { refuse } from '../../http.js';
+} from '../db/catalog-schema.js';
+import type { StoredOrderItem } from '../db/accounts-schema.js';
+import { refuse } from '../http.js';
+import { zintId, znum } from '../fields.js';
 
 /*
  * The price of one cart line, worked out again from the menu exactly as the product page does it:
@@ -18,36 +19,36 @@ import { refuse } from '../../http.js';
  * price is believed: only which options it chose.
  */
 
-const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform(Number);
-const id = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform(Number);
 const units = z
   .union([z.number().int(), z.string().regex(/^\d+$/)])
   .transform(Number)
   .pipe(z.number().int().min(1).max(999));
-const optNum = z.union([num, z.literal(''), z.null()]).optional();
+const optNum = z.union([znum, z.literal(''), z.null()]).optional();
 
 export const cartItemSchema = z.object({
-  product_id: id,
+  product_id: zintId,
   product_title: z.string().optional(),
   quantity: units,
   price: optNum,
-  total: num,
-  remove_multi_items_list: z.array(z.object({ id, title: z.string().optional() })).default([]),
-  add_multi_items_list: z.array(z.object({ id, title: z.string().optional(), qtd: units, pr: optNum })).default([]),
+  total: znum,
+  remove_multi_items_list: z.array(z.object({ id: zintId, title: z.string().optional() })).default([]),
+  add_multi_items_list: z
+    .array(z.object({ id: zintId, title: z.string().optional(), qtd: units, pr: optNum }))
+    .default([]),
   add_single_items_list: z
-    .array(z.object({ element_id: id, title: z.string().optional(), item_id: id, pr: optNum }))
+    .array(z.object({ element_id: zintId, title: z.string().optional(), item_id: zintId, pr: optNum }))
     .default([]),
   flavors: z
     .object({
-      element_id: id.optional(),
+      element_id: zintId.optional(),
       item_list: z
         .array(
           z.object({
-            flavor_id: id,
+            flavor_id: zintId,
             title: z.string().optional(),
             qtd: units,
             pr: optNum,
-            remove_list: z.array(z.object({ id, title: z.string().optional() })).default([]),
+            remove_list: z.array(z.object({ id: zintId, title: z.string().optional() })).default([]),
           }),
         )
         .default([]),
@@ -57,7 +58,7 @@ export const cartItemSchema = z.object({
     .string()
     .nullish()
     .transform((v) => v ?? ''),
-  size_id: z.union([id, z.literal(''), z.null()]).optional(),
+  size_id: z.union([zintId, z.literal(''), z.null()]).optional(),
 });
 export type CartItem = z.infer<typeof cartItemSchema>;
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../../db/index.js';
+import type { Db } from '../db/index.js';
 import {
   brl,
   getCity,
@@ -10,10 +10,10 @@ import {
   type OpenState,
   type ShopHoursRow,
   type ShopRow,
-} from '../../db/catalog-schema.js';
-import { publicUrl } from '../../http.js';
-import { onReset, stmt } from '../../db/index.js';
-import { narrowByNumber } from '../address-lookup/index.js';
+} from '../db/catalog-schema.js';
+import { publicUrl } from '../http.js';
+import { onReset, stmt } from '../db/index.js';
+import { narrowByNumber } from './streets.js';
 
 /** Where the customer is: a district when the address names one (directly, by street or by CEP), else a city. */
 export interface Place {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.js';
+import type { Db } from '../db/index.js';
 import {
   isOpenAt,
   shopHours,
@@ -6,7 +6,7 @@ import {
   shopOpenState,
   type ShopHoursRow,
   type ShopRow,
-} from '../../db/catalog-schema.js';
+} from '../db/catalog-schema.js';
 
 /*
  * Delivery and pickup time slots of a shop, derived from its opening hours at the moment asked.
