@@ -574,6 +574,24 @@ describe('long menus', () => {
     expect(page.menu.reduce((n, c) => n + c.products.length, 0)).toBe(20);
   });
 
+  it('a segment of a category not drawn yet draws the rest of the menu and then scrolls to it', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(10, 100) } });
+    vi.useFakeTimers();
+    try {
+      page.onInput('');
+      const scroller = { blockOffset: vi.fn(() => 5000), categoryAt: vi.fn(() => null), scrollToY: vi.fn() };
+      page.scroller = scroller;
+      page.categorySelected(109);
+      expect(drawn(page)).toBe(1000);
+      expect(scroller.scrollToY).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(scroller.blockOffset).toHaveBeenCalledWith('109');
+      expect(scroller.scrollToY).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a page left while drawing leaves no timer behind', async () => {
     const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(10, 100) } });
     page.destroy();

@@ -354,9 +354,18 @@ export class PlacePage extends BasePage {
     const id = String(categoryId);
     this.isEventScroll = false;
     this.category = id;
-    const offset = this.scroller?.blockOffset(id);
-    if (offset !== null && offset !== undefined)
-      this.scroller?.scrollToY(Math.max(0, offset - CATEGORY_SCROLL_MARGIN_PX), SCROLL_MS);
+    const scroll = () => {
+      const offset = this.scroller?.blockOffset(id);
+      if (offset !== null && offset !== undefined)
+        this.scroller?.scrollToY(Math.max(0, offset - CATEGORY_SCROLL_MARGIN_PX), SCROLL_MS);
+    };
+    const holds = (m: MenuCategory[]) => m.some((c) => String(c.category_id) === id);
+    if (holds(this.drawnMenu) || !holds(this.menu)) scroll();
+    else {
+      // A block still to come of a long menu: the rest is drawn now, the scroll follows once it is.
+      this.drawnProducts = this.menu.reduce((n, c) => n + c.products.length, 0);
+      this.later(scroll, 0);
+    }
     this.later(() => {
       this.isEventScroll = true;
     }, SEGMENT_LOCK_MS);
