@@ -8,9 +8,12 @@ import { iconsSplit } from './build/icons-split';
 import { precompress } from './build/precompress';
 import { asyncEntryCss } from './build/async-entry-css';
 import { lazyOnly } from './build/lazy-only';
+import { contentSecurityPolicy } from './build/csp';
 
 const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// A release label (e.g. the commit) in place of the package version, for telling deployed builds apart.
+const version = process.env.APP_VERSION || pkg.version;
 const ICON_SIZES = [72, 96, 128, 144, 152, 192, 384, 512];
 
 /** Names the tenant in the build, so tools can tell which build app/dist holds. */
@@ -25,7 +28,7 @@ function buildInfo(): Plugin {
         source: JSON.stringify({
           tenant: process.env.TENANT || 'brisel',
           production: tenant.production,
-          version: pkg.version,
+          version,
         }),
       });
     },
@@ -62,6 +65,7 @@ export default defineConfig({
     tenantHtml(),
     buildInfo(),
     precompress(),
+    contentSecurityPolicy(tenant),
     asyncEntryCss(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -94,7 +98,7 @@ export default defineConfig({
   ],
   define: {
     __APP_CONFIG__: JSON.stringify(tenant),
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
   },
   build: {
     target: 'es2020',

@@ -250,21 +250,28 @@ describe('the way on from an error view', () => {
     expect(page.errorViewText('Não foi possível carregar')).toBe('Não foi possível carregar');
   });
 
-  it('loads once by itself when the connection returns while its error view shows, and not from any other view or once destroyed', async () => {
-    const page = new Loading(makeContext());
-    page.followConnection();
-    page.showContentView();
-    window.dispatchEvent(new Event('online'));
-    expect(page.loads).toBe(0);
-    page.showErrorView();
-    window.dispatchEvent(new Event('online'));
-    window.dispatchEvent(new Event('online'));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(page.loads).toBe(1);
-    page.destroy();
-    window.dispatchEvent(new Event('online'));
-    expect(page.loads).toBe(1);
-  });
+  it.each([
+    ['the connection returns', (_ctx: ReturnType<typeof makeContext>) => window.dispatchEvent(new Event('online'))],
+    ['the customer signs in', (ctx: ReturnType<typeof makeContext>) => ctx.bus.emit('Customer:login', { name: 'Ana' })],
+  ])(
+    'loads once by itself when %s while its error view shows, and not from any other view or once destroyed',
+    async (_, happen) => {
+      const ctx = makeContext();
+      const page = new Loading(ctx);
+      page.followConnection();
+      page.showContentView();
+      happen(ctx);
+      expect(page.loads).toBe(0);
+      page.showErrorView();
+      happen(ctx);
+      happen(ctx);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(page.loads).toBe(1);
+      page.destroy();
+      happen(ctx);
+      expect(page.loads).toBe(1);
+    },
+  );
 
   it('a page under another one waits until it is shown again, then loads once if it still shows its error view', async () => {
     const page = new Loading(makeContext());

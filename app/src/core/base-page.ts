@@ -242,16 +242,18 @@ export abstract class BasePage {
 
   /**
    * Started by usePage: a page left on its error view loads once more when the connection
-   * returns; one under another page waits until it is shown again, so it never acts unseen.
+   * returns or the customer signs in; one under another page waits until it is shown again, so
+   * it never acts unseen.
    */
   followConnection() {
-    this.subscriptions.push(
-      onReconnect(() => {
-        if (!this.isErrorViewVisible) return;
-        if (this.hidden) this.retryOnReturn = true;
-        else void this.retry();
-      }),
-    );
+    const retryShown = () => {
+      if (!this.isErrorViewVisible) return;
+      if (this.hidden) this.retryOnReturn = true;
+      else void this.retry();
+    };
+    this.subscriptions.push(onReconnect(retryShown));
+    // A page left on its error view by a session the platform ended loads again once signed in.
+    this.subscriptions.push(this.ctx.bus.on('Customer:login', retryShown));
   }
 
   /** Told by usePage after the page's own enter and leave hooks ran. */

@@ -19,7 +19,13 @@ export class IonicUiService implements UiService {
 
   constructor(private readonly lookFor: () => 'ios' | 'md') {}
 
-  async toast(opts: { message: string; color?: string; duration?: number; position?: 'top' | 'bottom' | 'middle' }) {
+  async toast(opts: {
+    message: string;
+    color?: string;
+    duration?: number;
+    position?: 'top' | 'bottom' | 'middle';
+    action?: { text: string; handler: () => void };
+  }) {
     const position = opts.position ?? 'bottom';
     const { toastController } = await import('./overlays/toast');
     const toast = await toastController.create({
@@ -29,7 +35,10 @@ export class IonicUiService implements UiService {
       position,
       // Lifted above the bottom tab bar.
       cssClass: position === 'bottom' ? `toast-above-tabs toast-above-tabs--${this.lookFor()}` : undefined,
-      buttons: [{ text: 'Fechar', role: 'cancel' }],
+      buttons: [
+        ...(opts.action ? [{ text: opts.action.text, handler: opts.action.handler }] : []),
+        { text: 'Fechar', role: 'cancel' },
+      ],
     });
     await toast.present();
   }

@@ -98,11 +98,13 @@ export interface ModalHandle<R = unknown> extends OverlayHandle {
 
 /** The screen toolkit's overlays behind one seam, so pages can be tested with a fake. */
 export interface UiService {
+  /** `duration: 0` keeps it until dismissed; `action` adds a button beside "Fechar". */
   toast(opts: {
     message: string;
     color?: string;
     duration?: number;
     position?: 'top' | 'bottom' | 'middle';
+    action?: { text: string; handler: () => void };
   }): Promise<void>;
   /** `animated: false` shows and dismisses it at once, without the toolkit's transitions. */
   loading(opts: {

@@ -18,7 +18,8 @@ const ProfilePage = () => import('../pages/profile/ProfilePage.vue');
  * their order; apart from the catch-all, which ranks last, no two rows below match the same
  * address, so that ranking and the order of this table agree.
  * "1/<anything else>" is not taken by the tabs frame: a three-segment path reaches the
- * permalink row, any other address the home page without tabs.
+ * permalink row, any other address the home page without tabs. Rows marked `signedIn` are closed
+ * to guests: a sign-out while one is shown leaves it for the home page.
  */
 export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneShopPath'>): RouteRecordRaw[] {
   const signedIn = signInGuard(ctx);
@@ -49,6 +50,7 @@ export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneS
           name: 'orders',
           component: () => import('../pages/orders/OrdersPage.vue'),
           beforeEnter: signedIn,
+          meta: { signedIn: true },
         },
         { path: 'profile', name: 'tab-profile', component: ProfilePage },
       ],
@@ -72,6 +74,7 @@ export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneS
       name: 'waiting-order',
       component: () => import('../pages/waiting-order/WaitingOrderPage.vue'),
       beforeEnter: signedIn,
+      meta: { signedIn: true },
     },
     { path: '/new-address', name: 'new-address', component: () => import('../pages/new-address/NewAddressPage.vue') },
     {
@@ -84,6 +87,7 @@ export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneS
       name: 'checkout',
       component: () => import('../pages/checkout/CheckoutPage.vue'),
       beforeEnter: checkoutGuard(ctx),
+      meta: { signedIn: true },
     },
     { path: '/sign-in', name: 'sign-in', component: () => import('../pages/sign-in/SignInPage.vue') },
     { path: '/sign-up', name: 'sign-up', component: () => import('../pages/sign-up/SignUpPage.vue') },
@@ -92,6 +96,7 @@ export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneS
       name: 'review',
       component: () => import('../pages/review/ReviewPage.vue'),
       beforeEnter: signedIn,
+      meta: { signedIn: true },
     },
     {
       path: '/recover-password',
@@ -103,6 +108,7 @@ export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneS
       name: 'profile-edit',
       component: () => import('../pages/profile-edit/ProfileEditPage.vue'),
       beforeEnter: signedIn,
+      meta: { signedIn: true },
     },
     { path: '/contact', name: 'contact', component: () => import('../pages/contact/ContactPage.vue') },
     { path: '/profile', name: 'profile', component: ProfilePage },

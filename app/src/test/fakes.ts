@@ -76,7 +76,12 @@ class StatusReply {
 
 /** UI fake: records toasts, alerts and dialogs; dialogs answer from a queue of scripted results. */
 export class FakeUi implements UiService {
-  toasts: Array<{ message: string; color?: string; duration?: number }> = [];
+  toasts: Array<{
+    message: string;
+    color?: string;
+    duration?: number;
+    action?: { text: string; handler: () => void };
+  }> = [];
   alerts: Array<{ header?: string; message: string; buttons: unknown[] }> = [];
   sweets: SweetOptions[] = [];
   loaders: Array<{ message: string; dismissed: boolean }> = [];
@@ -86,7 +91,12 @@ export class FakeUi implements UiService {
   /** Presses the alert button with this text when an alert shows (handlers run). */
   alertAnswers: string[] = [];
 
-  async toast(opts: { message: string; color?: string; duration?: number }) {
+  async toast(opts: {
+    message: string;
+    color?: string;
+    duration?: number;
+    action?: { text: string; handler: () => void };
+  }) {
     this.toasts.push(opts);
   }
   async loading(opts: { message: string; animated?: boolean }): Promise<OverlayHandle> {

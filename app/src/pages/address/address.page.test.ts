@@ -129,6 +129,13 @@ describe('address list: loading', () => {
     expect(page.isContentViewVisible).toBe(true);
   });
 
+  it('moves the chosen mark when the address is chosen elsewhere (another tab, the checkout)', async () => {
+    const { ctx, page } = await build({ token: 'tok', stored: casa, list: [casa, trabalho] });
+    ctx.bus.emit('Address:update', trabalho);
+    expect(page.isChosen(trabalho)).toBe(true);
+    expect(page.isChosen(casa)).toBe(false);
+  });
+
   it('shows a guest only the search and the sign-in footer, asking the server nothing', async () => {
     const { ctx, page } = await build();
     expect(ctx.http.calls).toHaveLength(0);

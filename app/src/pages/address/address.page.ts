@@ -110,6 +110,10 @@ export class AddressPage extends BasePage {
     this.listen('Customer:login', () => this.later(() => void this.loadData(), 100));
     // A kept page must not go on showing the saved list of someone who signed out.
     this.listen('Customer:logout', () => this.later(() => void this.loadData(), 100));
+    // The chosen address may change elsewhere (another tab, the checkout): the mark follows it.
+    this.listen('Address:update', (address) => {
+      this.address = address;
+    });
   }
 
   override ionViewWillEnter() {

@@ -4,7 +4,9 @@ import { isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import { hasId, type AddressRecord } from '../../types/address';
 import type { ShopInfo } from '../../types/shop';
-import { CARD_MEMBERS, type Id, type Order, type OrderItem } from '../../types/cart';
+import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem } from '../../types/cart';
+import { CartChangedError } from '../../services/cart.service';
+import { refusesSession } from '../../core/session-refusal';
 import type { CustomerRecord } from '../../types/customer';
 import type { PaymentGroup, ScheduleEntry } from '../../types/order';
 import { addressOptions, hasStreet, streetLine } from './address-choice';
@@ -21,6 +23,7 @@ export type TipoEntrega = 'padrao' | 'retirar';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
 const UNKNOWN_RETRY = 'Ocorreu um erro desconhecido, tente novamente!';
+export const CART_CHANGED_ELSEWHERE = 'Seu carrinho foi atualizado em outra aba';
 
 /**
  * The checkout: the in-memory copy of the cart completed with address, slot, coupon and
@@ -46,6 +49,11 @@ export class CheckoutPage extends BasePage {
 
   /** True while an order submission is in flight; a second tap must not place a second order. */
   submitting = false;
+
+  /** The stored version `order` was read as; `order` is its `order` member. */
+  private cart: CartRecord | null = null;
+  /** The stored cart changed elsewhere while a submission was in flight. */
+  private changedDuringSubmission = false;
 
   readonly payment: PaymentChoice;
   readonly totals: CheckoutTotals;
@@ -90,6 +98,44 @@ export class CheckoutPage extends BasePage {
     return this.totals.deliveryPriceInitial;
   }
 
+  /**
+   * The cart, the address and the signed-in customer may change in another tab (or, for the
+   * address, another page): the page reloads rather than go on with what it read.
+   */
+  override onCreate() {
+    this.listen('Order:update', (record) => this.followCart(record));
+    this.listen('Address:update', (address) => {
+      if (this.cart && !this.submitting && String(address?.id ?? '') !== String(this.address?.id ?? ''))
+        void this.load();
+    });
+    // A new sign-in (the session had ended) or a saved profile: a new token and customer.
+    this.listen('Customer:login', () => this.cart && !this.submitting && void this.load());
+    this.listen('Customer:update', () => this.cart && !this.submitting && void this.load());
+  }
+
+  private followCart(record: CartRecord | null) {
+    // Its own writes carry the stamp it holds already.
+    if (!this.cart || (record && record.rev === this.cart.rev)) return;
+    if (this.submitting) {
+      // The submission removes the cart itself once placed; a change by another tab is looked at after.
+      if (record) this.changedDuringSubmission = true;
+      return;
+    }
+    void this.reloadChangedCart();
+  }
+
+  private reloadChangedCart() {
+    void this.showToast(CART_CHANGED_ELSEWHERE, 'dark', 4000);
+    return this.load();
+  }
+
+  /** False (and the page reloads) when the stored cart is no longer the one on screen. */
+  private async cartIsCurrent(): Promise<boolean> {
+    if (this.cart && (await this.ctx.services.cart.isCurrent(this.cart))) return true;
+    void this.reloadChangedCart();
+    return false;
+  }
+
   override ionViewWillEnter() {
     this.setPageTitle('Finalizar pedido');
     this.setMetaTags({ title: 'Finalizar pedido' });
@@ -117,11 +163,13 @@ export class CheckoutPage extends BasePage {
       this.token = token;
       this.customer = customer ?? null;
       if (!cart) {
+        this.cart = null;
         this.setRoot('/');
         this.showContentView();
         return;
       }
       this.order = structuredClone(cart.order);
+      this.cart = { order: this.order, rev: cart.rev };
       await this.totals.restoreCoupon(this.order);
       await this.holdForEarlierSubmission();
       this.showContentView();
@@ -276,6 +324,7 @@ export class CheckoutPage extends BasePage {
       await this.updateOrder();
       await this.loadDiscount();
     } catch (err) {
+      if (err instanceof CartChangedError) return void this.reloadChangedCart();
       console.error('setQuantity', err);
       void this.showToast(UNKNOWN);
     } finally {
@@ -289,12 +338,14 @@ export class CheckoutPage extends BasePage {
 
   /**
    * Clears the card data from the page's cart and stores it through the cart record's one
-   * writer, which also leaves out the token copy the submission adds.
+   * writer, which also leaves out the token copy the submission adds. Refused with
+   * `CartChangedError` when the stored cart changed since it was read.
    */
   async updateOrder() {
     const order = this.requireOrder();
     for (const m of CARD_MEMBERS) order[m] = null;
-    await this.ctx.services.cart.write({ order });
+    if (this.cart?.order !== order) this.cart = { order, rev: this.cart?.rev };
+    await this.ctx.services.cart.write(this.cart);
   }
 
   addItens() {
@@ -599,6 +650,11 @@ export class CheckoutPage extends BasePage {
     } finally {
       this.submitting = false;
     }
+    if (this.changedDuringSubmission) {
+      this.changedDuringSubmission = false;
+      if (this.cart && (await this.ctx.services.cart.read()) && !(await this.ctx.services.cart.isCurrent(this.cart)))
+        await this.reloadChangedCart();
+    }
   }
 
   /** True when the phone was just verified and the order must be sent again. */
@@ -618,11 +674,15 @@ export class CheckoutPage extends BasePage {
         this.showContentView();
         return false;
       }
+      // Never a copy older than the stored cart: another tab may have changed it meanwhile.
+      if (!(await this.cartIsCurrent())) return false;
       await this.showLoadingView({ showOverlay: true });
       order.token = this.token;
       const reply = await this.sendOrder();
       if (!isSuccess(reply)) {
         this.showContentView();
+        // The sign-in dialog says it already; the cart stays for after the sign-in.
+        if (refusesSession(reply)) return false;
         await this.showSweet('Oops', String(reply.message ?? ''), 'error');
         if (looseEq(reply.error_type, 7)) return await this.checkCodeTyped(reply.message_id as Id);
         return false;

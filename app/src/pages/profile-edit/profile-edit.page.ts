@@ -3,6 +3,7 @@ import { isSuccess } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { CustomerRecord, EditRequest } from '../../types/customer';
 import { loginOf } from '../../services/customer.service';
+import { storedCustomer } from '../../core/local-storage.service';
 
 export const PROFILE_EDIT_TEXTS = {
   unknown: 'Ocorreu um erro desconhecido',
@@ -25,7 +26,7 @@ export class ProfileEditPage extends BasePage {
   /** A customer linked to Facebook or Google has no password of the app to change. */
   get hidePasswords() {
     const c = this.customer;
-    return !!c && (!!c.facebook_id || !!c.google_id);
+    return !!c && (!!c.social_account || !!c.facebook_id || !!c.google_id);
   }
 
   get canSave() {
@@ -95,7 +96,8 @@ export class ProfileEditPage extends BasePage {
         return;
       }
       await this.ctx.services.customer.set(login.customer, login.token);
-      this.customer = login.customer;
+      this.customer = storedCustomer(login.customer);
+      this.ctx.bus.emit('Customer:update', this.customer);
       this.token = login.token;
       f.password = '';
       f.password2 = '';

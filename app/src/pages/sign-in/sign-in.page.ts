@@ -33,6 +33,10 @@ export class SignInPage extends BasePage {
   busy = false;
   /** Set by the opener when shown as a modal dialog. */
   dialog: DialogCloser | null = null;
+  /** Set by the opener: why the customer is asked to sign in. */
+  notice = '';
+  /** Set by the opener: the page to be on after the sign-in. */
+  returnTo = '';
 
   get canSubmit() {
     return this.form.email_cpf !== '' && this.form.password !== '' && !this.busy;
@@ -188,7 +192,10 @@ export class SignInPage extends BasePage {
     this.showContentView();
     this.form.password = '';
     if (this.isModal) await this.closeDialog();
-    if (holdsOrder(this.cart)) this.navigateTo('/checkout');
+    if (this.returnTo) {
+      // Still on that page (a dialog over it): it reloads itself on the sign-in.
+      if (this.ctx.nav.current?.fullPath !== this.returnTo) this.navigateTo(this.returnTo);
+    } else if (holdsOrder(this.cart)) this.navigateTo('/checkout');
   }
 
   openSignUp() {
