@@ -42,16 +42,13 @@ interface Held {
 export class ApiService {
   /** The last call could not reach the platform; the next call that gets any answer clears it. */
   private lostAtTransport = false;
-<<<<<<< HEAD
+  private readonly observers = new Set<ReplyObserver>();
   /** Reads on their way, by request: an identical read joins the one already out. */
   private readonly inFlight = new Map<string, Promise<string>>();
   /** Replies of reads asked for ahead of their pages (`hold`), kept for a few uses. */
   private readonly held = new Map<string, Held>();
   /** Set while `hold` runs its starter: the reads it starts are held. */
   private holding: { uses: number; keys: string[] } | null = null;
-=======
-  private readonly observers = new Set<ReplyObserver>();
->>>>>>> main
 
   constructor(
     private readonly http: HttpClient,
@@ -78,17 +75,19 @@ export class ApiService {
       return this.call<T>({ method: 'POST', url, headers: this.headers(headers), form: body.fields });
     }
     return this.call<T>({ method: 'POST', url, headers: this.headers(headers), json: { ...body, validate: 1 } }).then(
-      (reply) => {
-        for (const o of this.observers) {
-          try {
-            o(reply, body);
-          } catch (err) {
-            console.error('reply observer', err);
-          }
-        }
-        return reply;
-      },
+      (reply) => this.notify(reply, body),
     );
+  }
+
+  private notify<T>(reply: T, body: Fields): T {
+    for (const o of this.observers) {
+      try {
+        o(reply, body);
+      } catch (err) {
+        console.error('reply observer', err);
+      }
+    }
+    return reply;
   }
 
   /**
@@ -106,7 +105,7 @@ export class ApiService {
       // with its data already in hand would otherwise draw it in the mount's task, one long task.
       return held.text
         .then((text) => new Promise<string>((resolve) => setTimeout(() => resolve(text), 0)))
-        .then((text) => this.decode<T>(text, url));
+        .then((text) => this.notify(this.decode<T>(text, url), body));
     }
     let text = this.inFlight.get(key);
     if (!text) {
@@ -122,7 +121,7 @@ export class ApiService {
       // A failed read is not kept: whoever asks next asks the platform again.
       text.catch(() => this.held.get(key) === entry && this.held.delete(key));
     }
-    return text.then((t) => this.decode<T>(t, url));
+    return text.then((t) => this.notify(this.decode<T>(t, url), body));
   }
 
   /**
