@@ -37,7 +37,13 @@ export async function serveBuild({ dist, port, log }) {
   if (hasHost()) {
     const { startHost } = await import(hostModule.href);
     const sandbox = await startSandbox(port + 1, dist);
-    const host = await startHost({ dist, port, upstream: `http://127.0.0.1:${sandbox.port}` });
+    let host;
+    try {
+      host = await startHost({ dist, port, upstream: `127.0.0.1:${sandbox.port}`, quiet: true });
+    } catch (err) {
+      sandbox.child.kill('SIGTERM');
+      throw err;
+    }
     const origin = new URL(host.url);
     log?.(`serving ${dist} through the production host at ${host.url}`);
     return {
