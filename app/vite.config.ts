@@ -6,7 +6,6 @@ import { resolveTenant } from './tenants/index';
 import { ionicSplit } from './build/ionic-split';
 import { iconsSplit } from './build/icons-split';
 import { precompress } from './build/precompress';
-import { routePreload } from './build/route-preload';
 import { asyncEntryCss } from './build/async-entry-css';
 import { lazyOnly } from './build/lazy-only';
 import { contentSecurityPolicy } from './build/csp';
@@ -68,15 +67,6 @@ export default defineConfig({
     precompress(),
     contentSecurityPolicy(tenant),
     asyncEntryCss(),
-    // The start route's pages (a single-shop build opens its shop page right after), and the
-    // loading overlay the web start-up shows while it asks for the tenant.
-    routePreload({
-      always: ['src/core/overlays/loading.ts'],
-      shop: ['src/pages/place/PlacePage.vue'],
-      home: ['src/shell/TabsPage.vue', 'src/pages/home/HomePage.vue'],
-      oneShop: tenant.singlePlace && !tenant.marketPlace ? ['src/pages/place/PlacePage.vue'] : [],
-      marketplaceHosts: tenant.marketplaceHosts ?? [],
-    }),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app itself once the first screen is up (platform/shell-worker.ts).

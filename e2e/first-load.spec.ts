@@ -20,39 +20,53 @@ function recordCode(page: Page) {
 }
 
 const chunk = (name: string) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`);
+/** The app's own code: scripts and style sheets of the build. */
+const appCode = (paths: string[]) => paths.filter((p) => /^\/assets\/.+\.(js|css)$/.test(p));
+
+/** In the page: which routes the app shell showed and whether the tabs frame or an overlay was ever put up. */
+function watchFirstPages() {
+  const seen = { routes: [] as string[], tabs: false, overlay: false };
+  (window as unknown as { __firstPages: typeof seen }).__firstPages = seen;
+  new MutationObserver(() => {
+    const route = document.querySelector('ion-app')?.getAttribute('data-route');
+    if (route && seen.routes.at(-1) !== route) seen.routes.push(route);
+    if (document.querySelector('ion-tabs')) seen.tabs = true;
+    if (document.querySelector('ion-loading')) seen.overlay = true;
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-route'] });
+}
 
 const FIRST_VISITS: Array<{
   name: string;
   tenant: TenantName;
   path: string;
   shows: string;
-  fetches: string[];
-  skips: string[];
+  /** The routes the app shell shows, in order. */
+  routes: string[];
+  tabs: boolean;
 }> = [
   {
-    name: 'a shop link opens the shop without the home page or the tab pages',
+    name: 'a shop link opens the shop with its code in the first request',
     tenant: 'single',
     path: '/restaurante/1',
     shows: '.product-card',
-    fetches: ['PlacePage'],
-    skips: ['HomePage', 'HomeFilters'],
+    routes: ['place-id'],
+    tabs: false,
   },
   {
-    name: 'the one-shop home opens its shop with the shop page already on its way',
+    name: 'the one-shop home opens on its shop page: no tabs, home page or overlay first',
     tenant: 'single',
     path: '/1/home',
     shows: '.product-card',
-    fetches: ['HomePage', 'PlacePage'],
-    skips: ['HomeFilters'],
+    routes: ['permalink'],
+    tabs: false,
   },
   {
-    name: 'the marketplace home shows its shops without the shop page',
+    name: 'the marketplace home shows its shops with its code in the first request',
     tenant: 'marketplace',
     path: '/1/home',
     shows: 'a.shop-card',
-    fetches: ['HomePage', 'HomeFilters'],
-    // The filter controls are plain buttons: the chooser's components load with the first tap.
-    skips: ['PlacePage', 'PlaceSegments', 'IonSelect', 'IonSelectOption', 'IonRadioGroup', 'alert'],
+    routes: ['home'],
+    tabs: true,
   },
 ];
 
@@ -60,17 +74,21 @@ test.describe('what a first visit loads', () => {
   for (const visit of FIRST_VISITS) {
     test(visit.name, async ({ page, tenantUrl }) => {
       const code = recordCode(page);
+      await page.addInitScript(watchFirstPages);
       await page.goto(tenantUrl(visit.tenant, visit.path));
       await expect(visible(page.locator(visit.shows)).first()).toBeVisible();
       await page.waitForLoadState('networkidle');
       const paths = code.paths();
-      for (const name of visit.fetches)
-        expect(paths, `${name} fetched`).toContainEqual(expect.stringMatching(chunk(name)));
-      for (const name of visit.skips)
+      // The first screen's pages are in the main chunk: one script and one style sheet of the
+      // build before anything is drawn, a few small ones after, no round of route chunks.
+      expect(appCode(paths).length, appCode(paths).join(', ')).toBeLessThanOrEqual(5);
+      for (const name of ['HomePage', 'PlacePage', 'TabsPage', 'HomeFilters'])
         expect(
           paths.filter((p) => chunk(name).test(p)),
-          `${name} not fetched`,
+          `${name} in the main chunk`,
         ).toEqual([]);
+      const seen = await page.evaluate(() => (window as unknown as { __firstPages: unknown }).__firstPages);
+      expect(seen).toEqual({ routes: visit.routes, tabs: visit.tabs, overlay: false });
       // Code for other devices and for actions not taken yet stays on the server: the iOS page
       // transition (this is Chromium, never iOS), the phone keyboard helpers on a desktop, the
       // sign-in and place search clients, the cart footer of an empty cart and the category bar
@@ -82,4 +100,51 @@ test.describe('what a first visit loads', () => {
       expect(paths.filter((p) => /^\/assets\/(CheckoutFooter|PlaceSegments)-/.test(p))).toEqual([]);
     });
   }
+});
+
+/** Every request of a page load, in order: method and path. */
+function recordRequests(page: Page) {
+  const seen: string[] = [];
+  page.on('request', (r) => seen.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  return seen;
+}
+
+const FIRST_DATA: Array<[name: string, tenant: TenantName, path: string, shows: string]> = [
+  ['the one-shop home', 'single', '/1/home', '.product-card'],
+  ['a shop link', 'single', '/restaurante/1', '.product-card'],
+  ['the marketplace home', 'marketplace', '/1/home', 'a.shop-card'],
+];
+
+test.describe('the first screen asks for its data once', () => {
+  for (const [name, tenant, path, shows] of FIRST_DATA) {
+    test(`${name} sends each platform request once`, async ({ page, tenantUrl }) => {
+      const requests = recordRequests(page);
+      await page.goto(tenantUrl(tenant, path));
+      await expect(visible(page.locator(shows)).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const api = requests.filter((r) => r.startsWith('POST /api/'));
+      expect(api.length, api.join('\n')).toBeGreaterThan(1);
+      expect(
+        api.filter((r, i) => api.indexOf(r) !== i),
+        'asked twice',
+      ).toEqual([]);
+    });
+  }
+});
+
+test('the first banner of the marketplace is preloaded with high priority and drawn without a fade', async ({
+  page,
+  tenantUrl,
+}) => {
+  await page.goto(tenantUrl('marketplace', '/1/home'));
+  const first = visible(page.locator('.banner-slider img')).first();
+  await expect(first).toBeVisible();
+  const src = await first.evaluate((img: HTMLImageElement) => img.src);
+  const preload = page.locator('link[rel="preload"][as="image"][fetchpriority="high"]');
+  await expect(preload).toHaveCount(1);
+  expect(await preload.evaluate((l: HTMLLinkElement) => l.href)).toBe(src);
+  // Visible as soon as it is there: no opacity to fade up from.
+  expect(
+    await first.evaluate((img) => [getComputedStyle(img).opacity, getComputedStyle(img).transitionDuration]),
+  ).toEqual(['1', '0s']);
 });

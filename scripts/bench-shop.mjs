@@ -1,6 +1,7 @@
 // Shop figures for `npm run bench`, measured in Chromium against the sandbox:
-// - menu_search_ms_per_key: script time per keystroke of the menu search on a 1,000-product menu
-//   (filtering and the DOM patch, no layout or paint);
+// - menu_{1000,5000}_longest_task_ms: the longest task while a menu of that many products is drawn;
+// - menu_search_{1000,5000}_ms_per_key: per keystroke of the menu search, input event to the next
+//   frame; menu_search_{1000,5000}_result_ms: last key to the frame showing its result;
 // - home_300_shops_render_ms: from the shop search reply to 300 shop cards drawn on the home page;
 // - home_300_shops_script_ms: the scripting part of it, from the reply to the 300 cards in the
 //   DOM (the reply read, the page object updated and the view patched), before layout and paint.
@@ -72,7 +73,7 @@ function shopTimingScript() {
 }
 
 async function newPhone(browser) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', ignoreHTTPSErrors: true });
   return { context, page: await context.newPage() };
 }
 
@@ -107,8 +108,19 @@ async function homeRender(browser, marketplaceUrl) {
   }
 }
 
-/** In the page: widens the menu reply to ten categories of a hundred products. */
-function bigMenuScript(words) {
+/**
+ * In the page: widens the menu reply to `size` products in ten categories, and records when
+ * that reply is handed to the app and every long task (over 50 ms) from then on.
+ */
+function bigMenuScript({ words, size }) {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long-task timing: the figure stays empty */
+  }
   const orig = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const res = await orig(input, init);
@@ -116,11 +128,12 @@ function bigMenuScript(words) {
     if (!url.includes('/api/shop4api/getMenu')) return res;
     const reply = await res.json();
     const template = reply.info?.[0]?.products?.[0] ?? { price: 10, mask: '', image: '' };
+    const each = size / 10;
     let id = 1;
     reply.info = Array.from({ length: 10 }, (_, c) => ({
       category_id: 9000 + c,
       category_name: `Categoria ${c + 1}`,
-      products: Array.from({ length: 100 }, (_, p) => ({
+      products: Array.from({ length: each }, (_, p) => ({
         ...template,
         id: id++,
         title: `${words[(c + p) % words.length]} ${words[(p * 7 + c) % words.length].toLowerCase()} ${p + 1}`,
@@ -128,44 +141,68 @@ function bigMenuScript(words) {
         price: 10 + (p % 40),
       })),
     }));
+    window.__menuReplyAt = performance.now();
     return new Response(JSON.stringify(reply), { status: res.status, headers: res.headers });
   };
 }
 
-async function menuSearch(browser, marketplaceUrl) {
+/**
+ * A shop page with a `size`-product menu: the longest task from the menu reply until every
+ * product is drawn, and per keystroke of the menu search (typing a query, then deleting it):
+ * `key_ms`, from the input event to the next frame (what the customer feels on each key), and
+ * `result_ms`, from the last key to the frame that shows its result (a debounced search
+ * filters then). Medians of three passes.
+ */
+async function menuFigures(browser, marketplaceUrl, size) {
   const { context, page } = await newPhone(browser);
   try {
     await settle(page, `${marketplaceUrl}/`);
-    await context.addInitScript(bigMenuScript, WORDS);
+    await context.addInitScript(bigMenuScript, { words: WORDS, size });
     await page.goto(`${marketplaceUrl}/restaurante/101`);
-    await page.waitForFunction(() => document.querySelectorAll('.product-card').length >= 1000, null, {
-      timeout: 30000,
+    await page.waitForFunction((n) => document.querySelectorAll('.product-card').length >= n, size, {
+      timeout: 60000,
     });
-    // Each keystroke is the search field's input event; the time runs until the page object
-    // has filtered and the view has patched the DOM (its scheduler flushes in a microtask),
-    // before any layout or paint.
-    const runs = [];
+    await page.waitForTimeout(500);
+    const longest = await page.evaluate(() =>
+      Math.max(0, ...window.__longTasks.filter((t) => t.start >= window.__menuReplyAt - 1).map((t) => t.duration)),
+    );
+    const keys = [];
+    const results = [];
     for (let i = 0; i < 3; i++) {
-      runs.push(
-        await page.evaluate(async (query) => {
-          const bar = [...document.querySelectorAll('ion-searchbar.place-search')].find((b) => b.offsetParent !== null);
-          const steps = [];
-          for (let k = 1; k <= query.length; k++) steps.push(query.slice(0, k));
-          for (let k = query.length - 1; k >= 0; k--) steps.push(query.slice(0, k));
-          let total = 0;
-          for (const value of steps) {
-            const t0 = performance.now();
-            bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-            await Promise.resolve();
-            await Promise.resolve();
-            total += performance.now() - t0;
-            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-          }
-          return total / steps.length;
-        }, QUERY),
-      );
+      const r = await page.evaluate(async (query) => {
+        const bar = [...document.querySelectorAll('ion-searchbar.place-search')].find((b) => b.offsetParent !== null);
+        const frame = () => new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+        const cards = () => document.querySelectorAll('.product-card').length;
+        const steps = [];
+        for (let k = 1; k <= query.length; k++) steps.push(query.slice(0, k));
+        let keyTotal = 0;
+        for (const value of steps) {
+          const t0 = performance.now();
+          bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+          await frame();
+          keyTotal += performance.now() - t0;
+          // Typing pace: a key every 120 ms.
+          await new Promise((res) => setTimeout(res, Math.max(0, 120 - (performance.now() - t0))));
+        }
+        // The last key's result: the card count settles on the filtered list.
+        const t1 = performance.now();
+        let last = -1;
+        let stable = 0;
+        while (stable < 3 && performance.now() - t1 < 5000) {
+          await frame();
+          const n = cards();
+          stable = n === last ? stable + 1 : 0;
+          last = n;
+        }
+        const result = performance.now() - t1;
+        bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+        await new Promise((res) => setTimeout(res, 1000));
+        return { key: keyTotal / steps.length, result };
+      }, QUERY);
+      keys.push(r.key);
+      results.push(r.result);
     }
-    return median(runs);
+    return { longest, key: median(keys), result: median(results) };
   } finally {
     await context.close();
   }
@@ -174,11 +211,16 @@ async function menuSearch(browser, marketplaceUrl) {
 export default async function benchShop({ browser, marketplaceUrl, log = () => {} }) {
   log('shop: home page with 300 shop cards');
   const home = await homeRender(browser, marketplaceUrl);
-  log('shop: menu search on a 1,000-product menu');
-  const menu = await menuSearch(browser, marketplaceUrl);
-  return {
-    menu_search_ms_per_key: round(menu),
+  const out = {
     home_300_shops_render_ms: round(home.drawn),
     home_300_shops_script_ms: round(home.patched),
   };
+  for (const size of [1000, 5000]) {
+    log(`shop: a ${size}-product menu drawn and searched`);
+    const m = await menuFigures(browser, marketplaceUrl, size);
+    out[`menu_${size}_longest_task_ms`] = Math.round(m.longest);
+    out[`menu_search_${size}_ms_per_key`] = round(m.key);
+    out[`menu_search_${size}_result_ms`] = round(m.result);
+  }
+  return out;
 }

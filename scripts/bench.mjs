@@ -1,11 +1,13 @@
 // `npm run bench`: figures of the built app and the sandbox, printed as one JSON line.
 // Progress goes to standard error; standard output carries only the line.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { ensureChromium } from './ensure-chromium.mjs';
-import { medianMainThread } from './bench/main-thread.mjs';
+import { alternateMainThread } from './bench/main-thread.mjs';
+import { serveBuild } from './bench/serve.mjs';
+import { FLOOR_PATH, FLOOR_SHOWS, prepareFloor } from './bench/floor.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const log = (...a) => console.error('[bench]', ...a);
@@ -14,30 +16,13 @@ const log = (...a) => console.error('[bench]', ...a);
 // app/dist, rebuilt for the sandbox tenant when it holds another one.
 const customDist = process.env.BENCH_APP_DIST || process.env.APP_DIST || '';
 const appDist = customDist ? resolve(customDist) : `${root}app/dist`;
-// BENCH_ONLY=first-load,floor,shop,road,lighthouse,load,host runs only those parts (all by default).
+// BENCH_ONLY=first-load,floor,shop,road,lighthouse,load,host runs only those parts (all by default);
+// without `floor` no floor page is built and the ratios are left out.
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
   .filter(Boolean);
 const wanted = (part) => !only.length || only.includes(part);
-
-async function startSandbox(port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_LOG: '0', APP_DIST: appDist },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      /* starting */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('sandbox did not start');
-}
 
 /**
  * JavaScript and CSS the first load of a page fetches: bytes, gzip bytes, requests. `shows` is
@@ -45,7 +30,7 @@ async function startSandbox(port) {
  * does not end the count early.
  */
 export async function firstLoad(browser, url, shows) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const context = await browser.newContext({ serviceWorkers: 'block', ignoreHTTPSErrors: true });
   const page = await context.newPage();
   let bytes = 0;
   let gzipBytes = 0;
@@ -95,40 +80,66 @@ async function main() {
   const { chromium } = await import('@playwright/test');
   const executablePath = ensureChromium();
   const port = Number(process.env.BENCH_PORT) || 8290;
-  const server = await startSandbox(port);
+  const floor = wanted('floor') ? await prepareFloor(log) : null;
+  const app = await serveBuild({ dist: appDist, port, log });
+  const floorHost = floor ? await serveBuild({ dist: floor.dir, port: port + 10, log }) : null;
+  out.served_by = app.served;
+  const baseUrl = app.origin('localhost');
+  const marketplaceUrl = app.origin('mercado.localhost');
+  const floorUrl = floorHost ? floorHost.origin('localhost') + FLOOR_PATH : null;
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update'],
   });
+  const ratio = (a, b) => (a && b ? Math.round((a / b) * 100) / 100 : undefined);
   try {
     if (wanted('first-load')) {
-      const fl = await firstLoad(browser, `http://localhost:${port}/1/home`, '.product-card');
+      const fl = await firstLoad(browser, `${baseUrl}/1/home`, '.product-card');
       out.first_load_gzip_bytes = fl.gzipBytes;
       out.first_load_bytes = fl.bytes;
       out.first_load_requests = fl.requests;
       out.first_load_all_requests = fl.all;
       log('first-load chunks (gzip bytes):');
       for (const c of fl.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
-      const market = await firstLoad(browser, `http://mercado.localhost:${port}/1/home`, 'a.shop-card');
+      const market = await firstLoad(browser, `${marketplaceUrl}/1/home`, 'a.shop-card');
       out.marketplace_first_load_gzip_bytes = market.gzipBytes;
       out.marketplace_first_load_requests = market.requests;
       log('marketplace first-load chunks (gzip bytes):');
       for (const c of market.chunks) log(`  ${String(c.gzip).padStart(7)} ${c.path}`);
-      // Main-thread time of the whole first load (median of five), what it went to, and the
-      // longest task when the processor is four times slower, as Lighthouse has it.
-      const mt = await medianMainThread(browser, `http://localhost:${port}/1/home`, 5, { shows: '.product-card' });
-      out.first_load_main_thread_ms = mt.total_ms;
+    }
+    if (floorUrl) {
+      const fl = await firstLoad(browser, floorUrl, FLOOR_SHOWS);
+      out.floor_first_load_gzip_bytes = fl.gzipBytes;
+      out.floor_first_load_requests = fl.requests;
+      out.first_load_bytes_floor_ratio = ratio(out.first_load_gzip_bytes, fl.gzipBytes);
+      out.marketplace_first_load_bytes_floor_ratio = ratio(out.marketplace_first_load_gzip_bytes, fl.gzipBytes);
+    }
+    if (wanted('first-load')) {
+      // Main-thread time of the whole first load, what it went to, and the longest task when the
+      // processor is four times slower, as Lighthouse has it: app and floor in alternate runs,
+      // five of each, medians.
+      const pages = [['app', `${baseUrl}/1/home`, { shows: '.product-card' }]];
+      if (floorUrl) pages.push(['floor', floorUrl, { shows: FLOOR_SHOWS }]);
+      const mt = await alternateMainThread(browser, pages, 5);
+      out.first_load_main_thread_ms = mt.app.total_ms;
       for (const k of ['script', 'style', 'layout', 'paint', 'other'])
-        out[`first_load_main_thread_${k}_ms`] = mt[`${k}_ms`];
-      const slow = await medianMainThread(browser, `http://localhost:${port}/1/home`, 3, {
-        cpuSlowdown: 4,
-        shows: '.product-card',
-      });
-      out.first_load_longest_task_4x_ms = slow.longest_task_ms;
+        out[`first_load_main_thread_${k}_ms`] = mt.app[`${k}_ms`];
+      if (mt.floor) {
+        out.floor_main_thread_ms = mt.floor.total_ms;
+        for (const k of ['script', 'style', 'layout', 'paint', 'other'])
+          out[`floor_main_thread_${k}_ms`] = mt.floor[`${k}_ms`];
+        out.first_load_floor_ratio = ratio(mt.app.total_ms, mt.floor.total_ms);
+      }
+      const slow = await alternateMainThread(
+        browser,
+        pages.map(([name, url, o]) => [name, url, { ...o, cpuSlowdown: 4 }]),
+        3,
+      );
+      out.first_load_longest_task_4x_ms = slow.app.longest_task_ms;
+      if (slow.floor) out.floor_longest_task_4x_ms = slow.floor.longest_task_ms;
       log(`main thread: ${JSON.stringify(mt)}; at 4x: ${JSON.stringify(slow)}`);
     }
     for (const [part, mod] of [
-      ['floor', './bench/floor.mjs'],
       ['shop', './bench-shop.mjs'],
       ['road', './bench/road.mjs'],
       ['lighthouse', './bench/lighthouse.mjs'],
@@ -138,23 +149,19 @@ async function main() {
         const m = await import(mod);
         Object.assign(
           out,
-          await m.default({
-            browser,
-            baseUrl: `http://localhost:${port}`,
-            marketplaceUrl: `http://mercado.localhost:${port}`,
-            executablePath,
-            log,
-            firstLoad,
-            lighthouse: wanted('lighthouse') ? (await import('./bench/lighthouse.mjs')).medianOf : null,
-          }),
+          await m.default({ browser, baseUrl, marketplaceUrl, floorUrl, executablePath, log, firstLoad }),
         );
       } catch (err) {
         log(`${mod} failed:`, err?.message ?? err);
       }
     }
+    if (out.lighthouse_home_performance && out.floor_lighthouse_performance)
+      out.lighthouse_home_floor_ratio = ratio(out.lighthouse_home_performance, out.floor_lighthouse_performance);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    await app.stop();
+    await floorHost?.stop();
+    floor?.remove();
   }
   if (wanted('load') && existsSync(`${root}sandbox/src/bench-load.ts`)) {
     log('sandbox load check');
@@ -181,8 +188,6 @@ async function main() {
       log('host load failed:', err?.message ?? err);
     }
   }
-  if (out.first_load_main_thread_ms && out.floor_main_thread_ms)
-    out.first_load_floor_ratio = Math.round((out.first_load_main_thread_ms / out.floor_main_thread_ms) * 100) / 100;
   console.log(JSON.stringify(out));
 }
 

@@ -12,6 +12,7 @@ import './theme/app.css';
 
 import App from './shell/App.vue';
 import { createAppRouter } from './shell/router';
+import { FirstScreen } from './shell/first-screen';
 import { config } from './core/config';
 import { ApiService } from './core/api.service';
 import { EventBusService } from './core/event-bus.service';
@@ -54,9 +55,13 @@ if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => servic
 
 applyBrandColors(document, config.colors);
 
+// The first screen's requests go out now, before the toolkit has mounted anything.
+const firstScreen = new FirstScreen(ctx);
+firstScreen.start(location.pathname);
+
 // Before the router: its history listener must come second.
 const overlayBack = closeOverlayOnBack();
-const router = createAppRouter(ctx);
+const router = createAppRouter(ctx, undefined, firstScreen);
 overlayBack.follow(router);
 nav.attach(router);
 // A tab of a previous release whose lazy chunks are gone from the host reloads onto the new one.

@@ -1,12 +1,13 @@
-// Lighthouse (default mobile emulation) against the built app served by the sandbox:
-// the median of three runs for the one-shop home page, a shop page and the marketplace home.
+// Lighthouse (default mobile emulation) of the app's start pages and the floor page, run in
+// rounds: each round audits every page once, so a change in the machine's load touches them
+// alike; each figure is the median of its page's runs.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 
-// BENCH_LH_RUNS and BENCH_LH_PAGES (home,shop,marketplace) narrow a run while iterating; the figures use
-// three runs of each.
-const RUNS = Number(process.env.BENCH_LH_RUNS) || 3;
-const PAGES = (process.env.BENCH_LH_PAGES || 'home,shop,marketplace').split(',');
+// BENCH_LH_RUNS and BENCH_LH_PAGES (home,shop,marketplace,floor) narrow a run while iterating;
+// the figures use five rounds of every page.
+const RUNS = Number(process.env.BENCH_LH_RUNS) || 5;
+const PAGES = (process.env.BENCH_LH_PAGES || 'home,shop,marketplace,floor').split(',');
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function audit(url, chromePath) {
@@ -16,6 +17,8 @@ async function audit(url, chromePath) {
     '--disable-background-networking',
     '--disable-component-update',
     '--no-first-run',
+    // The production host runs on a certificate made for the run.
+    '--ignore-certificate-errors',
   ];
   if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
@@ -44,38 +47,50 @@ async function audit(url, chromePath) {
   }
 }
 
-export async function medianOf(url, chromePath, log) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) {
-    runs.push(await audit(url, chromePath));
-    log(`lighthouse ${url} run ${i + 1}: perf ${runs.at(-1).performance}`);
+const medians = (runs) => Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+
+/** `pages`: [name, url] pairs. Returns each page's medians, keyed by name. */
+export async function roundsOf(pages, chromePath, log, rounds = RUNS) {
+  const runs = Object.fromEntries(pages.map(([name]) => [name, []]));
+  for (let i = 0; i < rounds; i++) {
+    for (const [name, url] of pages) {
+      runs[name].push(await audit(url, chromePath));
+      log(`lighthouse ${name} round ${i + 1}: perf ${runs[name].at(-1).performance}`);
+    }
   }
-  return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+  return Object.fromEntries(pages.map(([name]) => [name, medians(runs[name])]));
 }
 
-export default async function ({ baseUrl, marketplaceUrl, executablePath, log, shopPath = '/restaurante/1' }) {
-  const out = {};
-  for (const [name, url] of [
+export default async function ({
+  baseUrl,
+  marketplaceUrl,
+  floorUrl,
+  executablePath,
+  log,
+  shopPath = '/restaurante/1',
+}) {
+  const pages = [
     ['home', `${baseUrl}/1/home`],
     ['shop', baseUrl + shopPath],
     ['marketplace', `${marketplaceUrl}/1/home`],
-  ]) {
-    if (!PAGES.includes(name)) continue;
-    const m = await medianOf(url, executablePath, log);
-    out[`lighthouse_${name}_performance`] = m.performance;
-    out[`lighthouse_${name}_accessibility`] = m.accessibility;
-    out[`lighthouse_${name}_best_practices`] = m.best_practices;
+    ['floor', floorUrl],
+  ].filter(([name, url]) => url && PAGES.includes(name));
+  const out = {};
+  const all = await roundsOf(pages, executablePath, log);
+  for (const [name, m] of Object.entries(all)) {
     log(`lighthouse ${name}: ${JSON.stringify(m)}`);
+    const key = name === 'floor' ? 'floor_lighthouse' : `lighthouse_${name}`;
+    out[`${key}_performance`] = m.performance;
+    if (name !== 'floor') {
+      out[`${key}_accessibility`] = m.accessibility;
+      out[`${key}_best_practices`] = m.best_practices;
+    }
+    out[`${key}_lcp_ms`] = Math.round(m.lcp);
+    out[`${key}_tbt_ms`] = Math.round(m.tbt);
     if (name === 'home') {
       out.lighthouse_home_fcp_ms = Math.round(m.fcp);
-      out.lighthouse_home_lcp_ms = Math.round(m.lcp);
-      out.lighthouse_home_tbt_ms = Math.round(m.tbt);
       out.lighthouse_home_cls = Number(m.cls.toFixed(3));
       out.lighthouse_home_speed_index_ms = Math.round(m.si);
-    }
-    if (name === 'shop' || name === 'marketplace') {
-      out[`lighthouse_${name}_lcp_ms`] = Math.round(m.lcp);
-      out[`lighthouse_${name}_tbt_ms`] = Math.round(m.tbt);
     }
   }
   return out;

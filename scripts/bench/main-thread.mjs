@@ -94,7 +94,7 @@ function pageThread(events) {
  * self time per kind, the longest task and how many tasks ran over 50 ms.
  */
 export async function mainThread(browser, url, { cpuSlowdown = 1, settleMs = 1000, prepare, shows } = {}) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', ignoreHTTPSErrors: true });
   const page = await context.newPage();
   if (prepare) await prepare(page);
   const cdp = await context.newCDPSession(page);
@@ -131,4 +131,20 @@ export async function medianMainThread(browser, url, runs = 5, options = {}) {
   for (let i = 0; i < runs; i++) all.push(await mainThread(browser, url, options));
   all.sort((a, b) => a.total_ms - b.total_ms);
   return all[Math.floor(all.length / 2)];
+}
+
+/**
+ * Several pages measured in rounds (each round loads every page once, so the machine's load
+ * touches them alike); for each page, its median run by total time. `pages`: [name, url, options].
+ */
+export async function alternateMainThread(browser, pages, rounds = 5) {
+  const runs = Object.fromEntries(pages.map(([name]) => [name, []]));
+  for (let i = 0; i < rounds; i++)
+    for (const [name, url, options] of pages) runs[name].push(await mainThread(browser, url, options));
+  return Object.fromEntries(
+    Object.entries(runs).map(([name, all]) => {
+      all.sort((a, b) => a.total_ms - b.total_ms);
+      return [name, all[Math.floor(all.length / 2)]];
+    }),
+  );
 }

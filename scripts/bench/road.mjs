@@ -30,7 +30,11 @@ async function walk(page) {
 }
 
 export default async function ({ browser, marketplaceUrl, log }) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+    ignoreHTTPSErrors: true,
+  });
   const page = await context.newPage();
   try {
     await page.goto(`${marketplaceUrl}/1/home`);

@@ -35,7 +35,7 @@ const FallbackPicture: FunctionalComponent<FallbackPictureProps> = (props) => {
   return h(
     'span',
     {
-      class: ['fallback-picture', { 'fallback-picture--round': props.round }],
+      class: ['fallback-picture', { 'fallback-picture--round': props.round, 'fallback-picture--eager': props.eager }],
       style: {
         width: props.width ? `${props.width}px` : undefined,
         height: props.height ? `${props.height}px` : undefined,

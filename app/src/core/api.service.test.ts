@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiService, FormBody } from './api.service';
+import { ApiError, ApiService, FormBody, HOLD_MS } from './api.service';
 import { NativeHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
 
 function recording(reply: { status?: number; body?: string } = {}) {
@@ -108,5 +108,99 @@ describe('ApiService', () => {
     release();
     await expect(call).resolves.toEqual({ error_type: 0 });
     expect(request).toHaveBeenCalledWith(expect.objectContaining({ method: 'POST', data: { a: 1, validate: 1 } }));
+  });
+});
+
+describe('ApiService shared reads', () => {
+  /** An HTTP client whose replies wait until released, so reads overlap as on a slow network. */
+  function slow() {
+    const sent: HttpRequest[] = [];
+    const pending: Array<(r: { status: number; body: string }) => void> = [];
+    const http: HttpClient = {
+      send: (req) => {
+        sent.push(req);
+        return new Promise((resolve) =>
+          pending.push(({ status, body }) => resolve({ status, text: async () => body })),
+        );
+      },
+    };
+    const answer = async (i: number, body = '{"error_type":0,"shops":[1]}', status = 200) => {
+      pending[i]({ status, body });
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { api: new ApiService(http), sent, answer };
+  }
+  const URL = 'https://api.test/api/shops4api/search';
+
+  it('an identical read on its way answers the second caller too, each with its own copy', async () => {
+    const { api, sent, answer } = slow();
+    const a = api.read<{ shops: number[] }>(URL, { city_id: 1 });
+    const b = api.read<{ shops: number[] }>(URL, { city_id: 1 });
+    await answer(0);
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(sent).toHaveLength(1);
+    expect(rb).toEqual(ra);
+    ra.shops.push(2);
+    expect(rb.shops).toEqual([1]);
+  });
+
+  it.each([
+    ['another body', { city_id: 2 }],
+    ['the same body once the first has come', { city_id: 1 }],
+  ])('%s goes out on its own', async (_name, second) => {
+    const { api, sent, answer } = slow();
+    const a = api.read(URL, { city_id: 1 });
+    await answer(0);
+    await a;
+    void api.read(URL, second);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a failing read fails every caller that joined it', async () => {
+    const { api, answer } = slow();
+    const a = expect(api.read(URL, {})).rejects.toMatchObject({ kind: 'status', status: 500 });
+    const b = expect(api.read(URL, {})).rejects.toMatchObject({ kind: 'status', status: 500 });
+    await answer(0, 'nope', 500);
+    await Promise.all([a, b]);
+  });
+
+  it('a held reply answers its next identical reads, as many as it was held for, within the hold time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { api, sent, answer } = slow();
+      void api.hold(2, () => api.read(URL, { city_id: 1 }));
+      await answer(0);
+      await api.read(URL, { city_id: 1 });
+      await api.read(URL, { city_id: 1 });
+      expect(sent).toHaveLength(1);
+      void api.read(URL, { city_id: 1 });
+      expect(sent).toHaveLength(2);
+
+      void api.hold(1, () => api.read(URL, { city_id: 3 }));
+      await answer(2);
+      vi.setSystemTime(Date.now() + HOLD_MS + 1);
+      void api.read(URL, { city_id: 3 });
+      expect(sent).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a reply its keeper refuses', '{"error_type":1,"message":"Falhou"}', 200],
+    ['a failing reply', 'nope', 500],
+  ])('%s is not held: the next read asks again', async (_name, body, status) => {
+    const { api, sent, answer } = slow();
+    const held = api
+      .hold(
+        3,
+        () => api.read<{ error_type: number }>(URL, {}),
+        (r) => r.error_type === 0,
+      )
+      .catch(() => undefined);
+    await answer(0, body, status);
+    await held;
+    void api.read(URL, {});
+    expect(sent).toHaveLength(2);
   });
 });

@@ -38,7 +38,7 @@ export class AddressService {
   }
 
   getCities(profileId: Id | null, environment: CitiesEnvironment): Promise<CitiesReply> {
-    return this.deps.api.post<CitiesReply>(this.url('cities'), { profile_id: profileId, environment });
+    return this.deps.api.read<CitiesReply>(this.url('cities'), { profile_id: profileId, environment });
   }
 
   /**

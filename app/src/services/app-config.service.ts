@@ -56,11 +56,11 @@ export class AppConfigService {
   }
 
   getProfile(domain: string, profileId: number | null = null) {
-    return this.deps.api.post<ProfileReply>(this.url('/api/profile4api/getProfile'), { domain, profile_id: profileId });
+    return this.deps.api.read<ProfileReply>(this.url('/api/profile4api/getProfile'), { domain, profile_id: profileId });
   }
 
   getInfoSlider(profileId: number | string | null) {
-    return this.deps.api.post<SliderReply>(this.url('/api/app/getInfoSlider'), {
+    return this.deps.api.read<SliderReply>(this.url('/api/app/getInfoSlider'), {
       ambiente: this.deps.config.ambiente,
       profile_id: profileId,
     });

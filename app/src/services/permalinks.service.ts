@@ -6,7 +6,7 @@ export class PermalinksService {
   constructor(protected readonly deps: ServiceDeps) {}
 
   getParamsSearch(req: { url: string }) {
-    return this.deps.api.post<ParamsSearchReply>(this.deps.config.apiUrl + '/api/permalinks4api/params-search', {
+    return this.deps.api.read<ParamsSearchReply>(this.deps.config.apiUrl + '/api/permalinks4api/params-search', {
       url: req.url,
     });
   }

@@ -27,13 +27,18 @@ export class ShopService {
     return this.deps.api.post<T>(this.deps.config.apiUrl + path, body);
   }
 
+  /** The catalogue reads of a first screen: an identical one already on its way answers too. */
+  private read<T>(path: string, body: Record<string, unknown>) {
+    return this.deps.api.read<T>(this.deps.config.apiUrl + path, body);
+  }
+
   search(req: SearchRequest) {
-    return this.post<SearchReply>('/api/shops4api/search', { ...req });
+    return this.read<SearchReply>('/api/shops4api/search', { ...req });
   }
 
   /** The platform tells app and web traffic apart by `environment`, so the caller's value never wins. */
   getInfo(req: GetInfoRequest) {
-    return this.post<GetInfoReply>('/api/shop4api/getInfo', {
+    return this.read<GetInfoReply>('/api/shop4api/getInfo', {
       ...req,
       validate: 1,
       environment: this.deps.platform.runMode.isNative ? 'app' : 'web',
@@ -41,11 +46,11 @@ export class ShopService {
   }
 
   getMenu(req: GetMenuRequest) {
-    return this.post<GetMenuReply>('/api/shop4api/getMenu', { ...req });
+    return this.read<GetMenuReply>('/api/shop4api/getMenu', { ...req });
   }
 
   getGroupsPayment(req: GetGroupsPaymentRequest) {
-    return this.post<GetGroupsPaymentReply>('/api/shop4api/getGroupsPayment', { ...req });
+    return this.read<GetGroupsPaymentReply>('/api/shop4api/getGroupsPayment', { ...req });
   }
 
   /** The web endpoint reads a two-field form; nothing else of the caller's record is sent. */

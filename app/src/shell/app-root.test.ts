@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../core/config';
 import type { RunMode } from '../platform/run-mode';
 import { makeContext, type FakeContext } from '../test/fakes';
-import { AppRoot, CHECK_LOGGED_DELAY_MS, disableMotion, keepPagesReadable } from './app-root';
+import { AppRoot, CHECK_LOGGED_DELAY_MS, STARTUP_OVERLAY_DELAY_MS, disableMotion, keepPagesReadable } from './app-root';
 
 const PROFILE = '/api/profile4api/getProfile';
 const CITIES = '/api/addresses4api/cities';
@@ -194,7 +194,8 @@ describe('start-up in the web run mode', () => {
     expect(ctx.platform.analytics.setup).not.toHaveBeenCalled();
     expect(document.head.querySelector('link[rel="icon"]')!.getAttribute('href')).toBe('/assets/icon/favicon.png');
     expect(went(ctx)).toEqual(['/address']);
-    expect(ctx.ui.loaders[0].dismissed).toBe(true);
+    // Answered at once: no overlay came up for it.
+    expect(ctx.ui.loaders).toEqual([]);
   });
 
   it.each([
@@ -223,22 +224,36 @@ describe('start-up in the web run mode', () => {
     expect(went(ctx)).toEqual(['/address']);
   });
 
-  it('asks for the tenant while the overlay is still coming in, and dismisses it once it is up', async () => {
+  it('asks for the tenant at once; the overlay comes only if the answer takes a moment, and goes once it is up', async () => {
     const { ctx, root } = setup({ store: { profile_id: '1', Address: '{"city_id":1}' } });
     let presented!: () => void;
     const shown = new Promise<void>((r) => (presented = r));
     const dismiss = vi.fn(async () => {});
-    vi.spyOn(ctx.ui, 'loading').mockImplementation(() => shown.then(() => ({ dismiss })));
-    ctx.http.on(PROFILE, profileReply(1));
+    const loading = vi.spyOn(ctx.ui, 'loading').mockImplementation(() => shown.then(() => ({ dismiss })));
+    let answer!: (v: unknown) => void;
+    ctx.http.on(PROFILE, () => new Promise((r) => (answer = r)));
     const done = root.initializeApp();
     await vi.advanceTimersByTimeAsync(5);
     expect(ctx.http.bodies(PROFILE)).toHaveLength(1);
+    expect(loading).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(STARTUP_OVERLAY_DELAY_MS);
+    expect(loading).toHaveBeenCalledTimes(1);
+    answer(profileReply(1));
+    await vi.advanceTimersByTimeAsync(5);
     expect(ctx.startup.pending).toBe(false);
     expect(dismiss).not.toHaveBeenCalled();
     presented();
     await vi.advanceTimersByTimeAsync(CHECK_LOGGED_DELAY_MS + 10);
     await done;
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tenant known at once puts up no overlay at all', async () => {
+    const { ctx, root } = setup({ store: { profile_id: '1', Address: '{"city_id":1}' } });
+    ctx.http.on(PROFILE, profileReply(1));
+    await start(root);
+    expect(ctx.ui.loaders).toEqual([]);
+    expect(ctx.startup.pending).toBe(false);
   });
 
   it.each([

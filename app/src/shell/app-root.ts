@@ -16,6 +16,8 @@ export interface AppRootHooks {
 export const CHECK_LOGGED_DELAY_MS = 250;
 /** The start-up overlay closes itself after this long, so a silent server never traps the screen. */
 const STARTUP_OVERLAY_MS = 15000;
+/** The start-up overlay shows only when setting the tenant up takes longer than this. */
+export const STARTUP_OVERLAY_DELAY_MS = 300;
 
 const FLOW_TYPES_WITH_CITY = ['MARKETPLACE', 'SINGLE'];
 
@@ -119,21 +121,27 @@ export class AppRoot {
       // would put the animation in front of every page that waits on the tenant. It shows and
       // goes without the toolkit's fade: on a first visit that animation ran on the busy main
       // thread, in the middle of the first page's mount.
-      const loader = this.ctx.ui
-        .loading({
-          message: 'Carregando',
-          backdropDismiss: false,
-          duration: STARTUP_OVERLAY_MS,
-          animated: false,
-          // Asking for the tenant is a read: past its usual time the customer may stop waiting.
-          slow: slowWait(true),
-        })
-        .catch(() => null);
+      // It comes only when the tenant takes a moment: the first screen's requests usually have
+      // their replies by now, and an overlay put up and taken down at once only costs the mount.
+      const overlay: { shown: Promise<{ dismiss(): Promise<unknown> } | null> } = { shown: Promise.resolve(null) };
+      const timer = setTimeout(() => {
+        overlay.shown = this.ctx.ui
+          .loading({
+            message: 'Carregando',
+            backdropDismiss: false,
+            duration: STARTUP_OVERLAY_MS,
+            animated: false,
+            // Asking for the tenant is a read: past its usual time the customer may stop waiting.
+            slow: slowWait(true),
+          })
+          .catch(() => null);
+      }, STARTUP_OVERLAY_DELAY_MS);
       try {
         await this.setupPWA();
       } finally {
+        clearTimeout(timer);
         this.ctx.startup.finish();
-        await (await loader)?.dismiss().catch(() => undefined);
+        await (await overlay.shown)?.dismiss().catch(() => undefined);
       }
     }
 

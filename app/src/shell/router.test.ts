@@ -90,7 +90,8 @@ describe('sign-in guard', LOADS_PAGES, () => {
     const swap = (rows: RouteRecordRaw[]): RouteRecordRaw[] =>
       rows.map((r) => ({
         ...r,
-        ...(r.beforeEnter ? { beforeEnter: guard } : {}),
+        // Only the rows closed to guests: others (the home's first-screen step) keep their own.
+        ...(r.meta?.signedIn ? { beforeEnter: guard } : {}),
         ...(r.children ? { children: swap(r.children) } : {}),
       })) as RouteRecordRaw[];
     const router = createRouter({ history: createMemoryHistory(), routes: swap(appRoutes(ctx)) });

@@ -1,11 +1,15 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouterHistory, RouteRecordRaw } from 'vue-router';
+import { START_LOCATION, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import type { AppContext } from '../core/context';
 import { checkoutGuard } from './checkout.guard';
 import { signInGuard } from './sign-in.guard';
+import type { FirstScreen } from './first-screen';
+// The start routes' pages (the home in its tabs frame, the shop page) come with the main chunk:
+// as route chunks they were one more round of requests before a first visit drew anything.
+import HomePage from '../pages/home/HomePage.vue';
+import PlacePage from '../pages/place/PlacePage.vue';
+import TabsPage from './TabsPage.vue';
 
-const HomePage = () => import('../pages/home/HomePage.vue');
-const PlacePage = () => import('../pages/place/PlacePage.vue');
 const AddressPage = () => import('../pages/address/AddressPage.vue');
 const ProfilePage = () => import('../pages/profile/ProfilePage.vue');
 const NotFoundPage = () => import('../pages/not-found/NotFoundPage.vue');
@@ -18,17 +22,22 @@ const NotFoundPage = () => import('../pages/not-found/NotFoundPage.vue');
  * permalink row, any other address the home page without tabs. Rows marked `signedIn` are closed
  * to guests: a sign-out while one is shown leaves it for the home page.
  */
-export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
+export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneShopPath'>): RouteRecordRaw[] {
   const signedIn = signInGuard(ctx);
+  // A first visit to a one-shop tenant's home draws its shop page as the first page, instead of
+  // the tabs and the home page followed by a move to the shop. Later visits to the home page
+  // still take that move (the home page's own).
+  const oneShopFirst = async (_to: unknown, from: unknown) =>
+    (from === START_LOCATION && (await firstScreen?.oneShopPath())) || true;
   return [
     { path: '/', redirect: '/1/home' },
     {
       path: '/1/',
-      component: () => import('./TabsPage.vue'),
+      component: TabsPage,
       meta: { tabsFrame: true },
       children: [
         { path: '', redirect: '/1/home' },
-        { path: 'home', name: 'home', component: HomePage, meta: { searchMode: false } },
+        { path: 'home', name: 'home', component: HomePage, meta: { searchMode: false }, beforeEnter: oneShopFirst },
         {
           path: 'search',
           name: 'search',
@@ -105,6 +114,10 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
   ];
 }
 
-export function createAppRouter(ctx: AppContext, history: RouterHistory = createWebHistory('/')) {
-  return createRouter({ history, routes: appRoutes(ctx) });
+export function createAppRouter(
+  ctx: AppContext,
+  history: RouterHistory = createWebHistory('/'),
+  firstScreen?: Pick<FirstScreen, 'oneShopPath'>,
+) {
+  return createRouter({ history, routes: appRoutes(ctx, firstScreen) });
 }

@@ -3,7 +3,7 @@ import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import type { SearchReply } from '../../types/shop';
 import type { SweetResult } from '../../core/ui.service';
 import { openSignIn } from '../sign-in/open-sign-in';
-import { HomePage, RELOAD_EVERY_MS } from './home.page';
+import { FIRST_SHOPS, HomePage, RELOAD_EVERY_MS } from './home.page';
 
 vi.mock('../sign-in/open-sign-in', () => ({ openSignIn: vi.fn(async () => {}) }));
 
@@ -558,6 +558,45 @@ describe('home page events and timers', () => {
     expect(view(page)).toBe('content');
   });
 
+  it.each([
+    ['the same address', 1, {}],
+    ['the same address under another record id', 1, { id: 99 }],
+    ['another number', 2, { number: '250' }],
+  ])('Address:update with %s searches %i time(s) in all', async (_name, searches, change) => {
+    const { ctx, page } = await setup();
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    await ctx.store.setAddress({ ...ADDRESS, ...change });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(searches);
+    expect(view(page)).toBe('content');
+  });
+
+  it('an address announced while its own search is still on its way does not search again', async () => {
+    const { ctx, page } = await setup();
+    let answer!: (r: unknown) => void;
+    ctx.http.on(SEARCH, () => new Promise((resolve) => (answer = resolve)));
+    void page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    await ctx.store.setAddress({ ...ADDRESS });
+    answer(reply());
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(1);
+    expect(view(page)).toBe('content');
+  });
+
+  it('after a failed search the same address searches again', async () => {
+    const { ctx, page } = await setup({ search: { error_type: 1, message: 'falhou' } });
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view(page)).toBe('error');
+    ctx.http.on(SEARCH, reply());
+    await ctx.store.setAddress({ ...ADDRESS });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.http.bodies(SEARCH)).toHaveLength(2);
+    expect(view(page)).toBe('content');
+  });
+
   it('after sign-out it reloads 100 ms later and, the address being gone, shows the error view', async () => {
     const { ctx, page } = await setup();
     await page.onCreate();
@@ -639,9 +678,13 @@ describe('home page overlapping loads', () => {
       const n = releases.length;
       return new Promise((resolve) => releases.push(() => resolve(reply([shop(n === 0 ? 'Primeira' : 'Segunda')]))));
     });
+    // Two different searches: two identical ones share one request and its one reply.
     const first = page.loadData();
+    await flush();
+    page.filter = { ...page.filter, order_by: 'distance' };
     const second = page.loadData();
     await flush();
+    expect(releases).toHaveLength(2);
     releases[1]();
     await second;
     releases[0]();
@@ -729,5 +772,37 @@ describe('home page actions', () => {
     expect(page.showFooter).toBe(false);
     ctx.bus.emit('Order:update', { order: { total_order: 10 } } as never);
     expect(page.showFooter).toBe(shown);
+  });
+});
+
+describe('home page long shop lists', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [300, FIRST_SHOPS],
+    [4, 4],
+  ])('%i shops: %i cards drawn at once, the rest in later tasks, all in the end', async (n, first) => {
+    const { page } = await setup({ search: reply(Array.from({ length: n }, (_, i) => shop(`Loja ${i + 1}`))) });
+    vi.useFakeTimers();
+    void page.onCreate();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(page.visibleShops).toHaveLength(first);
+    expect(page.visibleShops[0].shop_name).toBe('Loja 1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.visibleShops.map((s) => s.shop_name)).toEqual(page.shops.map((s) => s.shop_name));
+    expect(page.visibleShops).toHaveLength(n);
+  });
+
+  it('a local search while the list is being drawn draws its own result', async () => {
+    const { page } = await setup({ search: reply(Array.from({ length: 100 }, (_, i) => shop(`Loja ${i + 1}`))) });
+    vi.useFakeTimers();
+    void page.onCreate();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    page.onInput('loja 7');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.visibleShops.map((s) => s.shop_name)).toEqual([
+      'Loja 7',
+      ...Array.from({ length: 10 }, (_, i) => `Loja ${70 + i}`),
+    ]);
   });
 });

@@ -18,9 +18,13 @@ import type {
   TimeChoice,
 } from '../../types/shop';
 import { openSignIn } from '../sign-in/open-sign-in';
+import { shopSearchRequest } from '../../services/shop-requests';
 
 export const RELOAD_EVERY_MS = 600000;
 const RELOAD_FAILED = 'Não foi possível atualizar a lista de lojas. A lista mostrada pode estar desatualizada.';
+/** Shop cards drawn at once when a list comes: the first screen's. The rest follow task by task. */
+export const FIRST_SHOPS = 6;
+export const SHOPS_PER_TASK = 40;
 const EVENT_DELAY_MS = 100;
 const SCROLL_MS = 1000;
 const SCROLL_ABOVE_SHOPS_PX = 60;
@@ -38,11 +42,6 @@ export interface FilterChoice {
   header: string;
   multiple: boolean;
   options: Array<{ value: Id; text: string }>;
-}
-
-/** Empty or absent address parts travel as null: the search tells "unknown" from a value. */
-function part(value: unknown) {
-  return value === undefined || value === null || value === '' ? null : value;
 }
 
 function list<T>(value: unknown): T[] {
@@ -102,6 +101,11 @@ export class HomePage extends BasePage {
   /** Reloads that an `Address:update` has scheduled and that have not run yet. */
   private addressReloads = 0;
   private routePathAtCreation = '';
+  /** How many of the shops are drawn so far. */
+  drawnShops = FIRST_SHOPS;
+  private shopsGeneration = 0;
+  /** The request of the search the list shows or is waiting for; null before one or after a failure. */
+  private searchedKey: string | null = null;
 
   override setRoute(route: { params: Record<string, unknown>; query: Record<string, unknown>; path: string }) {
     super.setRoute(route);
@@ -110,6 +114,12 @@ export class HomePage extends BasePage {
 
   override onCreate() {
     this.listen('Address:update', (address) => {
+      // The address the list was searched with (or is being searched with) again, e.g. the one
+      // start-up stored while this page had read it already: the list stands as it is.
+      if (this.searchedKey !== null && this.searchedKey === this.searchKeyFor(address)) {
+        this.address = address;
+        return;
+      }
       const listShown = this.listShown;
       void this.showLoadingView({ showOverlay: false });
       this.addressReloads++;
@@ -157,6 +167,27 @@ export class HomePage extends BasePage {
   get onScreen() {
     const current = this.ctx.nav.current?.path;
     return this.isShown && (current === undefined || current === this.routerURL);
+  }
+
+  /** The shop cards drawn so far. */
+  get visibleShops() {
+    return this.shops.length <= this.drawnShops ? this.shops : this.shops.slice(0, this.drawnShops);
+  }
+
+  /** Shows a list of shops: the first screen's cards now, the rest in later tasks. */
+  private setShops(shops: ShopSummary[]) {
+    const generation = ++this.shopsGeneration;
+    this.shops = shops;
+    this.drawnShops = FIRST_SHOPS;
+    const more = () => {
+      if (generation !== this.shopsGeneration || this.drawnShops >= shops.length) return;
+      this.later(() => {
+        if (generation !== this.shopsGeneration) return;
+        this.drawnShops += SHOPS_PER_TASK;
+        more();
+      }, 0);
+    };
+    more();
   }
 
   get isSearchRoute() {
@@ -401,34 +432,34 @@ export class HomePage extends BasePage {
     return true;
   }
 
-  buildSearchRequest(): SearchRequest {
-    const a = this.address;
-    const req: SearchRequest = {
-      profile_id: this.profile_id,
-      environment: 'app',
-      segment_name: 'food',
-      cep: part(a?.zip),
-      number: part(a?.number),
-      district_id: part(a?.district_id),
-      street_id: part(a?.street_id),
-      city_id: part(a?.city_id),
-    };
-    const f = this.filter;
-    if (f.shop_type_id !== null) req.shop_type_id = [...f.shop_type_id];
-    if (f.payment_id !== null) req.payment_id = [...f.payment_id];
-    if (f.delivery_time !== null) req.delivery_time = [...f.delivery_time];
-    if (f.order_by !== null && f.order_by !== '') req.order_by = f.order_by;
-    return req;
+  private searchKeyFor(address: AddressRecord | null) {
+    return JSON.stringify(this.buildSearchRequest(address));
+  }
+
+  buildSearchRequest(a: AddressRecord | null = this.address): SearchRequest {
+    return shopSearchRequest(this.profile_id, a, this.filter);
   }
 
   /** True when the search succeeded; each reply is applied when it arrives, so the last one wins. */
   async loadStores(): Promise<boolean> {
     if (!this.address) return false;
-    const reply: SearchReply = await this.ctx.services.shop.search(this.buildSearchRequest());
+    const req = this.buildSearchRequest();
+    const key = JSON.stringify(req);
+    this.searchedKey = key;
+    let reply: SearchReply;
+    try {
+      reply = await this.ctx.services.shop.search(req);
+    } catch (err) {
+      if (this.searchedKey === key) this.searchedKey = null;
+      throw err;
+    }
+    if (!isSuccess(reply) || !Array.isArray(reply.shops)) {
+      if (this.searchedKey === key) this.searchedKey = null;
+    }
     if (!isSuccess(reply)) return false;
     if (!Array.isArray(reply.shops)) throw new Error('search reply without a shop list');
     this.message_no_results = reply.message_no_results ?? null;
-    this.shops = [...reply.shops];
+    this.setShops([...reply.shops]);
     this.shopsAll = reply.shops;
     this.offers = list<Offer>(reply.offers);
     this.sortList = list<SortChoice>(reply.sort);
@@ -513,7 +544,7 @@ export class HomePage extends BasePage {
   onInput(text: string | null | undefined) {
     this.searchValue = String(text ?? '');
     const q = this.searchValue;
-    this.shops = q.trim() ? this.shopsAll.filter((s) => matchesSearch(s.shop_name, q)) : [...this.shopsAll];
+    this.setShops(q.trim() ? this.shopsAll.filter((s) => matchesSearch(s.shop_name, q)) : [...this.shopsAll]);
   }
 
   clickSlider(banner: Slider) {

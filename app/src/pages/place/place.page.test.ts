@@ -3,7 +3,14 @@ import { FakeHttp, flush, makeContext } from '../../test/fakes';
 import type { MenuCategory, ShopInfo } from '../../types/shop';
 import type { SweetResult } from '../../core/ui.service';
 import { openSignIn } from '../sign-in/open-sign-in';
-import { CATEGORY_PROBE_PX, PlacePage, filterMenu } from './place.page';
+import {
+  CATEGORY_PROBE_PX,
+  FIRST_PRODUCTS,
+  LONG_MENU_PRODUCTS,
+  PlacePage,
+  SEARCH_DEBOUNCE_MS,
+  filterMenu,
+} from './place.page';
 
 vi.mock('../sign-in/open-sign-in', () => ({ openSignIn: vi.fn(async () => {}) }));
 
@@ -171,7 +178,7 @@ describe('shop page requests', () => {
     expect(ctx.http.bodies(INFO)[0].environment).toBe('web');
   });
 
-  it('asks for the shop, its menu and payment groups while the tenant profile is still on its way, and shows only once it came', async () => {
+  it('draws the shop while the tenant profile is still on its way, and takes its flow type when it comes', async () => {
     const { ctx, page } = await setup({
       isNative: false,
       params: { slug: 'pizzaria-do-ze' },
@@ -179,23 +186,22 @@ describe('shop page requests', () => {
     });
     let answer!: (reply: unknown) => void;
     ctx.http.on(PROFILE, () => new Promise((resolve) => (answer = resolve)));
-    const load = page.loadData();
-    await flush();
+    await page.loadData();
     // The menu goes out with getInfo rather than after its reply: both run whatever it says.
     expect(ctx.http.calls.map((c) => c.path)).toEqual([PROFILE, PERMA, PAY, MENU, INFO]);
-    expect(view(page)).toBe('loading');
-    answer({ error_type: 0, site: { type_flow: 'MARKETPLACE' } });
-    await load;
     expect([view(page), page.singlePlace]).toEqual(['content', false]);
+    answer({ error_type: 0, site: { type_flow: 'SINGLE' } });
+    await flush();
+    expect(page.singlePlace).toBe(true);
   });
 
-  it('a tenant profile failing in transport still ends in the error view', async () => {
+  it('a tenant profile failing in transport leaves the shop on screen with the built-in flow type', async () => {
     const { ctx, page } = await setup({ isNative: false });
     ctx.http.on(PROFILE, () => new Error('offline'));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     await page.loadData();
-    expect(view(page)).toBe('error');
-    expect(ctx.ui.toasts.map((t) => t.message)).toContain('Ocorreu um erro desconhecido, tente novamente.');
+    await flush();
+    expect([view(page), page.singlePlace, page.shop?.shop_name]).toEqual(['content', false, 'Pizzaria do Zé']);
+    expect(ctx.ui.toasts).toEqual([]);
   });
 });
 
@@ -548,5 +554,108 @@ describe('shop page segment bar', () => {
     page.scrolling({ detail: { scrollTop: 650 } });
     await vi.advanceTimersByTimeAsync(1);
     expect(page.category).toBe('1');
+  });
+});
+
+describe('long menus', () => {
+  /** `categories` categories of `each` products, titled so that "frango" matches every tenth. */
+  const bigMenu = (categories: number, each: number): MenuCategory[] =>
+    Array.from({ length: categories }, (_, c) => ({
+      category_id: 100 + c,
+      category_name: `Categoria ${c + 1}`,
+      products: Array.from({ length: each }, (_, p) => ({
+        id: c * each + p + 1,
+        title: p % 10 === 0 ? `Frango ${p}` : `Pizza ${p}`,
+        price: 10,
+      })) as MenuCategory['products'],
+    }));
+  const drawn = (p: PlacePage) => p.drawnMenu.reduce((n, c) => n + c.products.length, 0);
+
+  it.each([
+    ['a menu of 1,000 products', 10, 100],
+    ['one category of 3,000', 1, 3000],
+    ['a short menu', 1, 5],
+  ])('%s draws its first products at once and the rest in later tasks', async (_name, categories, each) => {
+    const { page } = await setup({ menu: { error_type: 0, info: bigMenu(categories, each) } });
+    vi.useFakeTimers();
+    try {
+      await page.ionViewWillEnter();
+      // The replies come in microtasks; the later drawing tasks are timers, not run yet.
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      const total = categories * each;
+      expect(drawn(page)).toBe(Math.min(total, FIRST_PRODUCTS));
+      expect(page.drawnMenu[0].category_id).toBe(100);
+      await vi.runAllTimersAsync();
+      expect(drawn(page)).toBe(total);
+      expect(page.drawnMenu.map((c) => c.category_id)).toEqual(page.menu.map((c) => c.category_id));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a search while the menu is still being drawn starts its own result over', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(10, 50) } });
+    vi.useFakeTimers();
+    try {
+      page.onInput('frango');
+      expect(drawn(page)).toBe(FIRST_PRODUCTS);
+      await vi.runAllTimersAsync();
+      expect(drawn(page)).toBe(50);
+      expect(page.drawnMenu.every((c) => c.products.every((p) => p.title.startsWith('Frango')))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it(`a menu above ${LONG_MENU_PRODUCTS} products filters once the typing pauses for ${SEARCH_DEBOUNCE_MS} ms`, async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(5, 300) } });
+    vi.useFakeTimers();
+    try {
+      const all = page.menu;
+      for (const text of ['f', 'fr', 'fra']) {
+        page.onInput(text);
+        await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 50);
+      }
+      // The field follows every key; the list waits.
+      expect([page.searchText, page.menu]).toEqual(['fra', all]);
+      page.onInput('frango');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      expect(page.menu.reduce((n, c) => n + c.products.length, 0)).toBe(150);
+      page.onInput('');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      expect(page.menu).toEqual(all);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a shorter menu filters on every key', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(2, 100) } });
+    page.onInput('frango');
+    expect(page.menu.reduce((n, c) => n + c.products.length, 0)).toBe(20);
+  });
+
+  it('a segment of a category not drawn yet draws the rest of the menu and then scrolls to it', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(10, 100) } });
+    vi.useFakeTimers();
+    try {
+      page.onInput('');
+      const scroller = { blockOffset: vi.fn(() => 5000), categoryAt: vi.fn(() => null), scrollToY: vi.fn() };
+      page.scroller = scroller;
+      page.categorySelected(109);
+      expect(drawn(page)).toBe(1000);
+      expect(scroller.scrollToY).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(scroller.blockOffset).toHaveBeenCalledWith('109');
+      expect(scroller.scrollToY).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a page left while drawing leaves no timer behind', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(10, 100) } });
+    page.destroy();
+    expect(page.liveTimerCount).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import { cents, maskedPrice } from '../../core/money';
 import { matchesSearch, noResultText } from '../../core/search-text';
 import { readAddress } from '../../core/startup-reads';
 import { NO_CONNECTION } from '../../core/connection';
+import { groupsPaymentRequest, shopInfoRequest } from '../../services/shop-requests';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
@@ -28,10 +29,6 @@ export interface PlaceScroller {
   scrollToY(y: number, ms: number): void;
 }
 
-function part(value: unknown) {
-  return value === undefined || value === null || value === '' ? null : value;
-}
-
 /**
  * Products whose title holds the text (any letter case, with or without accents), categories
  * in order, empty ones left out.
@@ -42,6 +39,26 @@ export function filterMenu(menu: MenuCategory[], text: string): MenuCategory[] {
   for (const c of menu) {
     const products = c.products.filter((p) => matchesSearch(p.title, text));
     if (products.length) out.push({ category_id: c.category_id, category_name: c.category_name, products });
+  }
+  return out;
+}
+
+/** Products drawn at once when a menu or a search result comes: the first screen's. */
+export const FIRST_PRODUCTS = 8;
+/** Products added per later task, so no task of a long menu runs long. */
+export const PRODUCTS_PER_TASK = 60;
+/** A menu with more products than this filters its search once typing pauses, not per key. */
+export const LONG_MENU_PRODUCTS = 1000;
+export const SEARCH_DEBOUNCE_MS = 150;
+
+/** The first `limit` products of the menu, categories in order, cut inside the last one. */
+export function firstProducts(menu: MenuCategory[], limit: number): MenuCategory[] {
+  const out: MenuCategory[] = [];
+  let left = limit;
+  for (const c of menu) {
+    if (left <= 0) break;
+    out.push(c.products.length <= left ? c : { ...c, products: c.products.slice(0, left) });
+    left -= c.products.length;
   }
   return out;
 }
@@ -95,7 +112,12 @@ export class PlacePage extends BasePage {
   order: CartRecord | null = null;
   searchText = '';
 
+  /** How many of the menu's products are drawn so far; the rest follow in later tasks. */
+  drawnProducts = FIRST_PRODUCTS;
+
   scroller: PlaceScroller | null = null;
+  /** Counts menu changes: a drawing or a waiting search of an older one stops. */
+  private menuGeneration = 0;
   private routePath = '';
   private loadedOnce = false;
 
@@ -116,6 +138,32 @@ export class PlacePage extends BasePage {
   }
 
   // ---- what the screen shows ----
+
+  /** The part of the menu drawn so far. */
+  get drawnMenu(): MenuCategory[] {
+    return firstProducts(this.menu, this.drawnProducts);
+  }
+
+  private get productCount() {
+    return this.menuAll.reduce((n, c) => n + c.products.length, 0);
+  }
+
+  /** Shows a menu (the whole one or a search result): its first products now, the rest task by task. */
+  private setMenu(menu: MenuCategory[]) {
+    const generation = ++this.menuGeneration;
+    this.menu = menu;
+    this.drawnProducts = FIRST_PRODUCTS;
+    const total = menu.reduce((n, c) => n + c.products.length, 0);
+    const more = () => {
+      if (generation !== this.menuGeneration || this.drawnProducts >= total) return;
+      this.later(() => {
+        if (generation !== this.menuGeneration) return;
+        this.drawnProducts += PRODUCTS_PER_TASK;
+        more();
+      }, 0);
+    };
+    more();
+  }
 
   get isNew() {
     return isOn(this.shop?.is_new);
@@ -189,13 +237,16 @@ export class PlacePage extends BasePage {
   async loadData() {
     if (!this.loadedOnce || !this.isContentViewVisible) await this.showLoadingView({ showOverlay: false });
     try {
-      // The tenant profile is asked for beside the shop's own requests rather than before them
-      // (one round trip less before the menu shows); the page still waits for it below.
-      const profile = this.isNativeApp
-        ? null
-        : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
-      // Read below, or left when the page stops early; a failure is not reported twice.
-      profile?.catch(() => undefined);
+      // The tenant profile is asked for beside the shop's own requests, and the shop is drawn
+      // without waiting for it: only the back button's choice depends on its flow type.
+      if (!this.isNativeApp)
+        this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname).then(
+          (reply) => {
+            const flow = isSuccess(reply) ? reply.site?.type_flow : undefined;
+            if (flow) this.singlePlace = flow === 'SINGLE';
+          },
+          () => undefined,
+        );
       // A first visit straight to a shop: start-up may still be storing the tenant's first city.
       const address = await readAddress(this.ctx);
       if (!address) {
@@ -212,11 +263,6 @@ export class PlacePage extends BasePage {
         void this.loadGroupsPayment();
         void this.loadMenu();
       });
-      if (profile) {
-        const reply = await profile;
-        const flow = isSuccess(reply) ? reply.site?.type_flow : undefined;
-        if (flow) this.singlePlace = flow === 'SINGLE';
-      }
 
       // A shop that cannot be shown stays on its error view: sending the customer to the root
       // would, for a one-shop tenant, open this same shop again at once, and again.
@@ -281,16 +327,7 @@ export class PlacePage extends BasePage {
       if (this.notFound) return { error_type: 1, message: String(r.message ?? '') } as GetInfoReply;
     }
     idKnown?.();
-    const a = this.address;
-    return this.ctx.services.shop.getInfo({
-      profile_id: this.profile_id,
-      environment: 'app',
-      shop_id: this.shopId,
-      cep: part(a?.zip),
-      number: part(a?.number),
-      district_id: part(a?.district_id),
-      city_id: this.cityId,
-    });
+    return this.ctx.services.shop.getInfo(shopInfoRequest(this.profile_id, this.shopId, this.cityId, this.address));
   }
 
   async loadMenu() {
@@ -299,7 +336,7 @@ export class PlacePage extends BasePage {
       if (this.destroyed) return;
       if (isSuccess(r) && Array.isArray(r.info)) {
         this.menuAll = r.info.map((c) => ({ ...c, products: Array.isArray(c.products) ? c.products : [] }));
-        this.menu = filterMenu(this.menuAll, this.searchText);
+        this.setMenu(filterMenu(this.menuAll, this.searchText));
         this.menuFailed = false;
         this.menuEmpty = this.menuAll.every((c) => c.products.length === 0);
         return;
@@ -333,20 +370,7 @@ export class PlacePage extends BasePage {
 
   async loadGroupsPayment() {
     try {
-      const a = this.address;
-      const req: {
-        profile_id: number | null;
-        shop_id: Id | null;
-        environment: string;
-        cep?: unknown;
-        number?: unknown;
-      } = {
-        profile_id: this.profile_id,
-        shop_id: this.shopId,
-        environment: 'app',
-      };
-      if (part(a?.zip) !== null) req.cep = a?.zip;
-      if (part(a?.number) !== null) req.number = a?.number;
+      const req = groupsPaymentRequest(this.profile_id, this.shopId, this.address);
       const r = await this.ctx.services.shop.getGroupsPayment(req);
       if (isSuccess(r) && Array.isArray(r.info)) {
         this.paymentList = r.info;
@@ -369,7 +393,15 @@ export class PlacePage extends BasePage {
 
   onInput(text: string | null | undefined) {
     this.searchText = String(text ?? '');
-    this.menu = filterMenu(this.menuAll, this.searchText);
+    if (this.productCount <= LONG_MENU_PRODUCTS) {
+      this.setMenu(filterMenu(this.menuAll, this.searchText));
+      return;
+    }
+    // A long menu: filtering thousands of products on every key would hold up the typing.
+    const generation = ++this.menuGeneration;
+    this.later(() => {
+      if (generation === this.menuGeneration) this.setMenu(filterMenu(this.menuAll, this.searchText));
+    }, SEARCH_DEBOUNCE_MS);
   }
 
   categorySelected(categoryId: Id | null | undefined) {
@@ -377,9 +409,18 @@ export class PlacePage extends BasePage {
     const id = String(categoryId);
     this.isEventScroll = false;
     this.category = id;
-    const offset = this.scroller?.blockOffset(id);
-    if (offset !== null && offset !== undefined)
-      this.scroller?.scrollToY(Math.max(0, offset - CATEGORY_SCROLL_MARGIN_PX), SCROLL_MS);
+    const scroll = () => {
+      const offset = this.scroller?.blockOffset(id);
+      if (offset !== null && offset !== undefined)
+        this.scroller?.scrollToY(Math.max(0, offset - CATEGORY_SCROLL_MARGIN_PX), SCROLL_MS);
+    };
+    const holds = (m: MenuCategory[]) => m.some((c) => String(c.category_id) === id);
+    if (holds(this.drawnMenu) || !holds(this.menu)) scroll();
+    else {
+      // A block still to come of a long menu: the rest is drawn now, the scroll follows once it is.
+      this.drawnProducts = this.menu.reduce((n, c) => n + c.products.length, 0);
+      this.later(scroll, 0);
+    }
     this.later(() => {
       this.isEventScroll = true;
     }, SEGMENT_LOCK_MS);
