@@ -483,3 +483,46 @@ test.describe('colours and texts the rules above cannot reach', () => {
     expect(cut.cut).toEqual([]);
   });
 });
+
+test.describe('names a screen reader reads', () => {
+  for (const tenant of ['single', 'marketplace'] as const) {
+    test(`${tenant}: the shop heading is the name alone and the checkout groups are named`, async ({
+      page,
+      sandbox,
+      tenantUrl,
+    }) => {
+      const r: Road = { page, tenant, sandbox, url: (p) => tenantUrl(tenant, p) };
+      await checkoutPage(r);
+      const groups = checkout(page);
+      await expect(groups.getByRole('radiogroup', { name: 'Entrega' })).toBeVisible();
+      await expect(groups.getByRole('radiogroup', { name: 'Pagamento' })).toBeVisible();
+      await shopPage(r);
+      const name = await visible(page.getByRole('heading', { level: 1 }))
+        .first()
+        .textContent();
+      expect(name?.trim()).not.toContain('Informações');
+      await expect(visible(page.getByRole('button', { name: 'Informações da loja' }))).toBeVisible();
+    });
+  }
+
+  test('search fields and their clear buttons are named in Portuguese', async ({ page, sandbox, tenantUrl }) => {
+    const r: Road = { page, tenant: 'marketplace', sandbox, url: (p) => tenantUrl('marketplace', p) };
+    await guest(r);
+    await page.goto(r.url('/'));
+    const field = visible(page.locator('ion-searchbar input')).first();
+    await field.fill('pizza');
+    await expect(visible(page.getByRole('button', { name: 'reset' }))).toHaveCount(0);
+    await expect(visible(page.getByRole('button', { name: 'Limpar busca' })).first()).toBeVisible();
+    await expect(visible(page.getByRole('searchbox', { name: 'search text' }))).toHaveCount(0);
+  });
+
+  test('a closed shop card says it is closed', async ({ page, sandbox, tenantUrl }) => {
+    const r: Road = { page, tenant: 'marketplace', sandbox, url: (p) => tenantUrl('marketplace', p) };
+    await guest(r);
+    await page.goto(r.url('/'));
+    // Temakeria Ohana never opens in the seed.
+    const closed = visible(page.locator('a.shop-card').filter({ hasText: 'Temakeria Ohana' }));
+    await expect(closed).toHaveClass(/shop-card--closed/);
+    await expect(closed).toContainText('Fechado');
+  });
+});
