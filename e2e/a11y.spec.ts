@@ -526,3 +526,27 @@ test.describe('names a screen reader reads', () => {
     await expect(closed).toContainText('Fechado');
   });
 });
+
+test.describe('the iOS look shows what can be tapped', () => {
+  test.skip(() => test.info().project.name !== 'iphone', 'the iOS look only');
+
+  test('sign-up fields show their edge and unchosen options their round mark', async ({ page, tenantUrl }) => {
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/sign-up'));
+    const field = visible(page.locator('ion-input[fill="outline"]')).first();
+    await expect(field).toBeVisible();
+    expect(await field.evaluate((e) => parseFloat(getComputedStyle(e).borderTopWidth))).toBeGreaterThan(0);
+
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await visible(page.locator('button.product-card').filter({ hasText: 'Pizza Grande' }))
+      .first()
+      .click();
+    const unchosen = visible(page.locator('ion-radio:not(.radio-checked)')).first();
+    await expect(unchosen).toBeVisible();
+    const edge = await unchosen.evaluate((e) => {
+      const part = e.shadowRoot?.querySelector('[part~="container"]');
+      return part ? parseFloat(getComputedStyle(part).borderTopWidth) : 0;
+    });
+    expect(edge).toBeGreaterThan(0);
+  });
+});
