@@ -533,7 +533,7 @@ test.describe('the iOS look shows what can be tapped', () => {
   test('sign-up fields show their edge and unchosen options their round mark', async ({ page, tenantUrl }) => {
     await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
     await page.goto(tenantUrl('single', '/sign-up'));
-    const field = visible(page.locator('ion-input[fill="outline"]')).first();
+    const field = visible(page.locator('ion-input.input-fill-outline')).first();
     await expect(field).toBeVisible();
     expect(await field.evaluate((e) => parseFloat(getComputedStyle(e).borderTopWidth))).toBeGreaterThan(0);
 

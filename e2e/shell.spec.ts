@@ -378,13 +378,12 @@ test.describe('the sandbox build serves each host as its own tenant', () => {
       tenantUrl,
     }) => {
       await page.goto(tenantUrl('marketplace', native ? '/1/profile?native=1' : '/1/profile'));
-      // The sign-in dialog may already be open in the native run mode (no address yet).
+      // A guest without an address gets the sign-in dialog at start-up in the native run mode.
       const dialog = visible(page.locator('ion-modal')).filter({ hasText: 'ENTRAR DEPOIS' });
-      if ((await dialog.count()) === 0) {
+      if (!native)
         await visible(page.getByText('ENTRAR', { exact: true }))
           .first()
           .click();
-      }
       await expect(dialog.last()).toBeVisible();
       await expect(dialog.last().locator('.sign-in-logo img')).toHaveAttribute('alt', 'Mercado');
       const primary = await page.evaluate(() =>
