@@ -36,7 +36,22 @@ export default defineConfig({
   },
   projects: [
     {
+      // The production host's spec starts nginx itself and needs the shell worker.
+      name: 'host',
+      testMatch: ['host.spec.ts'],
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        // The host's certificate is made for each run; a service worker script is refused on a
+        // certificate error unless the browser itself ignores them.
+        launchOptions: { ...launchOptions, args: [...launchOptions.args, '--ignore-certificate-errors'] },
+        ignoreHTTPSErrors: true,
+        serviceWorkers: 'allow',
+      },
+    },
+    {
       name: 'phone',
+      testIgnore: ['host.spec.ts'],
       use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions },
     },
     {
@@ -48,6 +63,7 @@ export default defineConfig({
     },
     {
       name: 'desktop',
+      testIgnore: ['host.spec.ts'],
       use: {
         ...devices['Desktop Chrome'],
         viewport: { width: 1280, height: 800 },

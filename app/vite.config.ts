@@ -9,9 +9,12 @@ import { precompress } from './build/precompress';
 import { routePreload } from './build/route-preload';
 import { asyncEntryCss } from './build/async-entry-css';
 import { lazyOnly } from './build/lazy-only';
+import { contentSecurityPolicy } from './build/csp';
 
 const tenant = resolveTenant(process.env);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// A release label (e.g. the commit) in place of the package version, for telling deployed builds apart.
+const version = process.env.APP_VERSION || pkg.version;
 const ICON_SIZES = [72, 96, 128, 144, 152, 192, 384, 512];
 
 /** Names the tenant in the build, so tools can tell which build app/dist holds. */
@@ -26,7 +29,7 @@ function buildInfo(): Plugin {
         source: JSON.stringify({
           tenant: process.env.TENANT || 'brisel',
           production: tenant.production,
-          version: pkg.version,
+          version,
         }),
       });
     },
@@ -63,6 +66,7 @@ export default defineConfig({
     tenantHtml(),
     buildInfo(),
     precompress(),
+    contentSecurityPolicy(tenant),
     asyncEntryCss(),
     // The start route's pages (a single-shop build opens its shop page right after), and the
     // loading overlay the web start-up shows while it asks for the tenant.
@@ -104,7 +108,7 @@ export default defineConfig({
   ],
   define: {
     __APP_CONFIG__: JSON.stringify(tenant),
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
   },
   build: {
     target: 'es2020',

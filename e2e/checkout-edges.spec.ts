@@ -64,7 +64,7 @@ test.describe('the payment the order goes out with', () => {
     await expect(visible(page.getByText('Pix')).first()).toBeVisible();
   });
 
-  test('ArrowDown on the payment radios runs the same choice as a tap', async ({
+  test('ArrowDown on the payment radios selects; Enter then runs the same choice as a tap', async ({
     page,
     sandbox,
     tenantUrl,
@@ -82,6 +82,9 @@ test.describe('the payment the order goes out with', () => {
 
     await co.getByRole('radio', { name: /Dinheiro/ }).focus();
     await page.keyboard.press('ArrowDown');
+    await expect(co.getByRole('radio', { name: /Cartão na entrega/ })).toBeChecked();
+    await expect(co.locator('.pay-line')).toHaveText('Escolher…');
+    await page.keyboard.press('Enter');
     const methods = sweet(page);
     await expect(methods.getByRole('heading', { name: 'Cartão na entrega' })).toBeVisible();
     await methods.getByRole('radio', { name: 'Mastercard crédito' }).click();

@@ -43,8 +43,9 @@ test.beforeEach(async ({ sandbox }) => {
 
 test.describe('a one-shop tenant whose shop cannot be loaded', () => {
   /*
-   * The native build serves brisel; opened on the mercado host the platform cannot tell its
-   * shop, so that shop fails to load even without a fault: the same bounce, the same fix.
+   * The native build serves brisel; opened on the mercado host the platform knows no such shop
+   * there: once the shop's address is looked up, the page says it does not exist (a retry could
+   * never succeed), with no bounce either.
    */
   const MODES: Array<{ name: string; tenant: TenantName; path: string; loadsOnRetry: boolean }> = [
     { name: 'in the browser', tenant: 'single', path: '/', loadsOnRetry: true },
@@ -55,9 +56,10 @@ test.describe('a one-shop tenant whose shop cannot be loaded', () => {
       loadsOnRetry: false,
     },
   ];
+  const notFound = (page: Page) => visible(page.getByText('Página não encontrada', { exact: true }));
   for (const fault of ['/api/shop4api/getInfo', '/api/permalinks4api/params-search']) {
     for (const mode of MODES) {
-      test(`${fault} failing ${mode.name}: one error view, nothing asked again until "Tentar novamente"`, async ({
+      test(`${fault} failing ${mode.name}: one view with a way on, nothing asked again by itself`, async ({
         page,
         sandbox,
         tenantUrl,
@@ -68,14 +70,22 @@ test.describe('a one-shop tenant whose shop cannot be loaded', () => {
         await sandbox.fault(fault, 'http500');
         await page.goto(tenantUrl(mode.tenant, mode.path));
 
-        await expect(retryButton(page)).toHaveCount(1);
-        await expect(visible(page.getByText('Ocorreu um erro', { exact: true }))).toHaveCount(1);
+        // The shop's address resolved to no shop: no fault in between matters.
+        const missingAtOnce = !mode.loadsOnRetry && fault === '/api/shop4api/getInfo';
+        if (missingAtOnce) {
+          await expect(notFound(page)).toHaveCount(1);
+          await expect(retryButton(page)).toHaveCount(0);
+        } else {
+          await expect(retryButton(page)).toHaveCount(1);
+          await expect(visible(page.getByText('Ocorreu um erro', { exact: true }))).toHaveCount(1);
+        }
         await expectNoFurtherCalls(page, calls);
         // The bounce between home and shop sent hundreds of calls and stacked a toast per round.
         expect(calls.filter((c) => c === '/api/shops4api/search')).toHaveLength(1);
         expect(infos()).toBeLessThanOrEqual(1);
         expect(calls.length).toBeLessThan(20);
         expect(await visible(page.locator('ion-toast')).count()).toBeLessThanOrEqual(1);
+        if (missingAtOnce) return;
 
         await sandbox.clearFaults();
         const before = infos();
@@ -83,12 +93,14 @@ test.describe('a one-shop tenant whose shop cannot be loaded', () => {
         if (mode.loadsOnRetry) {
           await expect(visible(page.getByText('Calzone Vegetariano', { exact: true })).first()).toBeVisible();
           await expect(retryButton(page)).toHaveCount(0);
+          await expectNoFurtherCalls(page, calls);
+          expect(infos()).toBe(before + 1);
         } else {
-          await expect.poll(infos).toBe(before + 1);
-          await expect(retryButton(page)).toHaveCount(1);
+          await expect(notFound(page)).toHaveCount(1);
+          await expect(retryButton(page)).toHaveCount(0);
+          await expectNoFurtherCalls(page, calls);
+          expect(infos()).toBe(before);
         }
-        await expectNoFurtherCalls(page, calls);
-        expect(infos()).toBe(before + 1);
       });
     }
   }
@@ -126,12 +138,15 @@ test.describe('every error view has a way on', () => {
   interface Screen {
     name: string;
     fault: { path: string; kind: 'http500' | 'envelope'; envelope?: unknown };
+    /** Reads what opening needs from the platform, before the fault is set. */
+    prepare?: (sandbox: Sandbox) => Promise<void>;
     open: (c: { page: Page; sandbox: Sandbox; url: (t: TenantName, p?: string) => string }) => Promise<void>;
     /** What the error view says. */
     says: string;
     /** What shows once the load went through. */
     content: (page: Page) => Locator;
   }
+  let trackedOrder = 0;
   const SCREENS: Screen[] = [
     {
       name: 'the home page failing',
@@ -182,10 +197,13 @@ test.describe('every error view has a way on', () => {
     },
     {
       name: 'the order tracking failing',
-      fault: { path: '/api/customer4api/getStatusOrder', kind: 'http500' },
+      fault: { path: '/api/customer4api/getOrdersPage', kind: 'http500' },
+      prepare: async (sandbox) => {
+        trackedOrder = (await firstOrder(sandbox)).order_id;
+      },
       open: async ({ page, sandbox, url }) => {
         await signedInAs(page, sandbox);
-        await page.goto(url('single', `/waiting-order/${(await firstOrder(sandbox)).order_id}`));
+        await page.goto(url('single', `/waiting-order/${trackedOrder}`));
       },
       says: 'Não foi possível carregar o pedido.',
       content: (page) => visible(page.getByRole('heading', { name: /^Pedido #\d+$/ })),
@@ -199,6 +217,7 @@ test.describe('every error view has a way on', () => {
       tenantUrl,
     }) => {
       const calls = apiCalls(page);
+      await s.prepare?.(sandbox);
       await sandbox.fault(s.fault.path, s.fault.kind, s.fault.envelope ? { envelope: s.fault.envelope } : {});
       await s.open({ page, sandbox, url: tenantUrl });
       await expect(visible(page.getByText(s.says, { exact: true }))).toHaveCount(1);
@@ -213,7 +232,7 @@ test.describe('every error view has a way on', () => {
     });
   }
 
-  test('order tracking with its status failing shows placeholders, then the error view: never a label without its value', async ({
+  test('order tracking with its details failing shows placeholders, then the error view: never a label without its value', async ({
     page,
     sandbox,
     tenantUrl,
@@ -221,10 +240,10 @@ test.describe('every error view has a way on', () => {
     const seen = await watchForTexts(page, ['Pedido #', 'Retirar em:', 'Entregar em:', 'Pagamento:']);
     await signedInAs(page, sandbox);
     const order = await firstOrder(sandbox);
-    // The status answers HTTP 500 only when the test lets it, so the wait can be seen.
+    // The details answer HTTP 500 only when the test lets it, so the wait can be seen.
     let answer!: () => void;
     const held = new Promise<void>((r) => (answer = r));
-    await page.route('**/api/customer4api/getStatusOrder', async (route) => {
+    await page.route('**/api/customer4api/getOrdersPage', async (route) => {
       await held;
       await route.fulfill({ status: 500, body: '' });
     });
@@ -234,7 +253,7 @@ test.describe('every error view has a way on', () => {
     await expect(visible(page.getByText('Não foi possível carregar o pedido.'))).toBeVisible();
     expect(await seen()).toEqual([]);
 
-    await page.unroute('**/api/customer4api/getStatusOrder');
+    await page.unroute('**/api/customer4api/getOrdersPage');
     await retryButton(page).click();
     await expect(visible(page.getByRole('heading', { name: `Pedido #${order.order_id}` }))).toBeVisible();
     // A delivery order says where it goes; only a pickup says where to fetch it.

@@ -73,11 +73,21 @@ function watchPage(page: Page) {
 }
 
 const STORE_KEYS = ['Order', 'Address', 'token', 'Customer', 'profile_id'];
+/**
+ * What the device holds. The customer record is compared by the members the app keeps: a record
+ * seeded whole (as an older version stored it) is trimmed by the app when it is next read, which
+ * changes its text but not the customer.
+ */
 function storedState(page: Page) {
-  return page.evaluate(
-    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)])),
-    STORE_KEYS,
-  );
+  return page.evaluate((keys) => {
+    const state: Record<string, unknown> = {};
+    for (const k of keys) state[k] = localStorage.getItem(`CapacitorStorage.${k}`);
+    if (typeof state.Customer === 'string') {
+      const c = JSON.parse(state.Customer) as Record<string, unknown>;
+      state.Customer = ['customer_id', 'name', 'email', 'cell_phone', 'cpf', 'birth'].map((m) => c[m]);
+    }
+    return state;
+  }, STORE_KEYS);
 }
 
 function shown(page: Page, text: string | RegExp) {
@@ -200,6 +210,20 @@ const SCREENS: Record<string, Screen> = {
   home: loaded('marketplace', '/', marketGuest),
   shop: loaded('marketplace', '/restaurante/101', marketGuest),
   permalink: loaded('marketplace', '/belo-horizonte/pizzaria/pizzaria-forno-de-minas', marketGuest),
+  'shop information': {
+    arrive: async (c) => {
+      await marketGuest(c);
+      await c.page.goto(c.url('marketplace', '/restaurante/101'));
+      await c.page.waitForLoadState('networkidle');
+    },
+    act: async (c) => {
+      await c.page.goto(c.url('marketplace', '/restaurante/101'));
+      await c.page.waitForLoadState('networkidle');
+      await visible(c.page.getByRole('button', { name: 'Informações da loja' }))
+        .first()
+        .click();
+    },
+  },
   product: {
     arrive: async (c) => {
       await seedStore(c.page, { Address: MARKET_CITY, profile_id: 2 });
@@ -495,9 +519,9 @@ const CASES: Case[] = [
   },
   {
     path: '/api/shop4api/getGroupsPayment',
-    screen: 'shop',
-    transport: 'Ocorreu um erro ao carregar as formas de pagamento.',
-    refused: 'Ocorreu um erro ao carregar as formas de pagamento.',
+    screen: 'shop information',
+    transport: 'Não foi possível carregar as formas de pagamento.',
+    refused: 'Não foi possível carregar as formas de pagamento.',
   },
   {
     path: '/api/permalinks4api/params-search',
@@ -587,7 +611,12 @@ const CASES: Case[] = [
     },
   },
   // Orders.
-  { path: '/api/customer4api/getStatusOrder', screen: 'tracking', transport: UNKNOWN },
+  // The order still shows; its status block says what failed.
+  {
+    path: '/api/customer4api/getStatusOrder',
+    screen: 'tracking',
+    transport: 'Não foi possível carregar o acompanhamento do pedido.',
+  },
   { path: '/api/customer4api/getOrdersPage', screen: 'tracking', transport: UNKNOWN },
   { path: '/api/customer4api/getOrdersPage', screen: 'orders', transport: UNKNOWN },
   {

@@ -64,12 +64,6 @@ async function signIn(page: Page) {
   await page.evaluate((c) => localStorage.setItem('CapacitorStorage.Customer', JSON.stringify(c)), CUSTOMER);
 }
 
-async function expectNoMessage(page: Page) {
-  // Give a late toast or dialog the time to show up before saying there is none.
-  await page.waitForTimeout(800);
-  await expect(visible(page.locator('ion-toast, ion-alert, ion-modal'))).toHaveCount(0);
-}
-
 test.describe('navigation map', () => {
   const OPEN_ROWS: Array<[path: string, route: string, bar: Bar]> = [
     ['/1/home', 'home', 'frame'],
@@ -124,17 +118,19 @@ test.describe('navigation map', () => {
     }
   });
 
-  test('a guest opening a guarded row lands on /1/home with no message; a customer reaches it', async ({
+  test('a guest opening a guarded row lands on /1/home with the sign-in dialog; a customer reaches it', async ({
     page,
     tenantUrl,
   }) => {
     test.setTimeout(90_000);
     await firstVisit(page, 'marketplace', tenantUrl);
     for (const [path] of GUARDED_ROWS) {
+      // The review page names no order when opened by address: it is no guarded page.
+      if (path === '/review') continue;
       await test.step(`guest ${path}`, async () => {
         await page.goto(tenantUrl('marketplace', path));
         await expectScreen(page, 'home', '/1/home', 'frame');
-        await expectNoMessage(page);
+        await expect(visible(page.locator('ion-modal')).getByLabel('Digite sua senha')).toHaveCount(1);
       });
     }
     await signIn(page);

@@ -14,7 +14,7 @@ const log = (...a) => console.error('[bench]', ...a);
 // app/dist, rebuilt for the sandbox tenant when it holds another one.
 const customDist = process.env.BENCH_APP_DIST || process.env.APP_DIST || '';
 const appDist = customDist ? resolve(customDist) : `${root}app/dist`;
-// BENCH_ONLY=first-load,floor,shop,road,lighthouse,load runs only those parts (all by default).
+// BENCH_ONLY=first-load,floor,shop,road,lighthouse,load,host runs only those parts (all by default).
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -172,6 +172,13 @@ async function main() {
       Object.assign(out, JSON.parse(r.stdout));
     } catch {
       log('sandbox load check gave no figures');
+    }
+  }
+  if (wanted('host') && existsSync(`${appDist}/csp.conf`)) {
+    try {
+      Object.assign(out, await (await import('./bench/host.mjs')).default({ appDist, log }));
+    } catch (err) {
+      log('host load failed:', err?.message ?? err);
     }
   }
   if (out.first_load_main_thread_ms && out.floor_main_thread_ms)

@@ -3,9 +3,24 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureNginx } from './host/nginx.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const chrome = ensureChromium();
+// The host's spec runs the app behind Debian's nginx, installed here like Chromium, when its
+// project runs (no --project given, or `host` among them).
+const args = process.argv.slice(2);
+const projects = args.flatMap((a, i) =>
+  a.startsWith('--project=') ? [a.slice(10)] : a === '--project' && args[i + 1] ? [args[i + 1]] : [],
+);
+if (!projects.length || projects.includes('host')) {
+  try {
+    ensureNginx();
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+}
 // The browser tests need the sandbox build: rebuild when app/dist holds another tenant.
 const info = (() => {
   try {

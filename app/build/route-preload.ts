@@ -83,10 +83,14 @@ export function routePreload(plan: PreloadPlan): Plugin {
           home: filesOf(plan.home),
           oneShop: filesOf(plan.oneShop),
         };
+        // The file lists travel as data beside the script, so the script itself stays the same
+        // from release to release and the page's security policy can allow it by one fixed hash.
+        const data = JSON.stringify({ files, hosts: plan.marketplaceHosts }).replace(/</g, '\\u003c');
         const script = [
           '(function () {',
           `  var choose = ${choosePreloads.toString()};`,
-          `  choose(${JSON.stringify(files)}, ${JSON.stringify(plan.marketplaceHosts)}, location.pathname, location.hostname).forEach(function (f) {`,
+          "  var plan = JSON.parse(document.getElementById('route-preload').textContent);",
+          '  choose(plan.files, plan.hosts, location.pathname, location.hostname).forEach(function (f) {',
           "    var link = document.createElement('link');",
           "    if (f[0] === 'css') { link.rel = 'preload'; link.as = 'style'; } else link.rel = 'modulepreload';",
           "    link.crossOrigin = '';",
@@ -95,7 +99,10 @@ export function routePreload(plan: PreloadPlan): Plugin {
           '  });',
           '})();',
         ].join('\n');
-        return html.replace('</head>', `  <script>\n${script}\n    </script>\n  </head>`);
+        return html.replace(
+          '</head>',
+          `  <script type="application/json" id="route-preload">${data}</script>\n    <script>\n${script}\n    </script>\n  </head>`,
+        );
       },
     },
   };

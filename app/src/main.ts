@@ -27,7 +27,9 @@ import { createServices } from './services';
 import { applyBrandColors } from './theme/brand';
 import { appStyles } from './core/app-styles';
 import { StartupGate } from './core/startup-gate';
-import { registerShellWorker } from './platform/shell-worker';
+import { registerShellWorker, reloadOnChunkFailure, watchForRelease } from './platform/shell-worker';
+import { followOtherTabs } from './core/store-sync';
+import { closeOverlayOnBack } from './core/overlay-back';
 
 // Composition root: every service is built once here and handed to pages in one context.
 const platform = createPlatform(config);
@@ -47,11 +49,19 @@ const services = createServices({ api, config, store, bus, platform });
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const startup = new StartupGate();
 const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services, startup });
+// Tabs of the web app share one store: what another tab changes reaches this one's pages.
+if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => services.cart.read());
 
 applyBrandColors(document, config.colors);
 
+// Before the router: its history listener must come second.
+const overlayBack = closeOverlayOnBack();
 const router = createAppRouter(ctx);
+overlayBack.follow(router);
 nav.attach(router);
+// A tab of a previous release whose lazy chunks are gone from the host reloads onto the new one.
+const chunkFailure = reloadOnChunkFailure(import.meta.url);
+router.onError((err, to) => chunkFailure.onRouteError(err, to));
 
 // A desktop browser gets no touch ripple and no page transitions.
 const desktopWeb = platform.runMode.isDesktop && !platform.runMode.isNative;
@@ -74,3 +84,6 @@ void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appS
   startup.appMounted();
 });
 void registerShellWorker(startup.settled);
+watchForRelease((apply) =>
+  ui.toast({ message: 'Nova versão disponível', duration: 0, action: { text: 'Atualizar', handler: apply } }),
+);

@@ -31,9 +31,14 @@ sw.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHE);
       await cache.addAll(manifest.map((e) => new Request(urlOf(e), { cache: 'reload' })));
-      await sw.skipWaiting();
+      // A new release waits: the open tabs keep the release they run (and its cached chunks)
+      // until the customer taps "Atualizar", which sends SKIP_WAITING.
     })(),
   );
+});
+
+sw.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();
 });
 
 sw.addEventListener('activate', (event) => {

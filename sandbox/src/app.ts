@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb, type Db } from './db/index.js';
@@ -12,6 +11,7 @@ import { resolveTenant, type Tenant } from './tenants.js';
 import { registerControl } from './control/index.js';
 import { registerStandIns } from './stand-ins/index.js';
 import { registerRoutes } from './routes/index.js';
+import { registerAppFiles } from './app-files.js';
 import { bindRuntime, completeSettings, type SandboxSettings } from './settings.js';
 
 declare module 'fastify' {
@@ -40,6 +40,12 @@ export interface SandboxOptions {
   log?: LogMode;
   /** Where short lines go (standard output by default). */
   logLine?: (line: string) => void;
+  /**
+   * Behind a proxy on this machine (the local production host): the scheme, host and client
+   * address come from its X-Forwarded-* headers. Off by default, so a direct caller cannot claim
+   * another client address.
+   */
+  behindProxy?: boolean;
   /** Limits, token lifetime, social sign-in proofs; the defaults for what is left out. */
   settings?: Partial<SandboxSettings>;
 }
@@ -92,6 +98,7 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
         ? { level: 'info', redact: { paths: REDACT.map((f) => `req.body.${f}`), remove: true } }
         : false,
     bodyLimit: 2 * 1024 * 1024,
+    ...(opts.behindProxy ? { trustProxy: ['127.0.0.1', '::1'] } : {}),
   });
   if (opts.log === 'short') shortLog(app, opts.logLine ?? ((line) => process.stdout.write(line + '\n')));
   const db = openDb(opts.dbFile);
@@ -124,39 +131,10 @@ export async function buildApp(opts: SandboxOptions): Promise<FastifyInstance> {
   await registerRoutes(app);
 
   const dist = opts.appDist && fs.existsSync(path.join(opts.appDist, 'index.html')) ? path.resolve(opts.appDist) : null;
-  if (dist)
-    await app.register(fastifyStatic, {
-      root: dist,
-      wildcard: false,
-      index: ['index.html'],
-      // The build writes .br/.gz beside its files; hashed assets never change, the rest is revalidated.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        res.setHeader(
-          'Cache-Control',
-          filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  // Routes of the app are also its URLs: unknown GETs outside the API get the app shell.
-  app.setNotFoundHandler((request, reply) => {
-    const urlPath = request.url.split('?')[0];
-    if (dist && request.method === 'GET' && !urlPath.startsWith('/api/') && !urlPath.startsWith('/sandbox/')) {
-      let decoded = '';
-      try {
-        decoded = decodeURIComponent(urlPath);
-      } catch {
-        /* a malformed escape is no file: the shell answers */
-      }
-      const file = path.join(dist, decoded);
-      // Only files inside the build folder; "..", absolute paths and sibling folders are refused.
-      if (decoded && file.startsWith(dist + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-        return reply.sendFile(path.relative(dist, file));
-      }
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.status(404).send({ error_type: 1, message: 'Endereço não encontrado.' });
-  });
+  if (dist) await registerAppFiles(app, dist);
+  else
+    app.setNotFoundHandler((request, reply) =>
+      reply.status(404).send({ error_type: 1, message: 'Endereço não encontrado.' }),
+    );
   return app;
 }

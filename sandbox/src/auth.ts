@@ -91,14 +91,21 @@ export function customerByToken(db: Db, token: string | null | undefined): Custo
 export const SESSION_EXPIRED = 'Sua sessão expirou. Por favor, entre novamente na sua conta.';
 
 /**
+ * `error_type` of a refused session. The platform's protocol names no code for it; this stand-in
+ * answers 401 (like HTTP's "unauthorized") so that the app can tell a session that is over from
+ * any other refusal, and the README asks real platforms to do the same.
+ */
+export const SESSION_REFUSED = 401;
+
+/**
  * The customer a request's `token` belongs to. When the request also names a tenant
  * (`profile_id`), the customer must be one of that tenant's: a token of one tenant opens nothing
- * in another.
+ * in another. Either refusal is a session that is over.
  */
 export function requireCustomer(db: Db, token: unknown, profileId?: number | null): CustomerRow {
   const customer = customerByToken(db, typeof token === 'string' ? token : null);
-  if (!customer) refuse(SESSION_EXPIRED);
-  if (profileId != null && customer.profile_id !== profileId) refuse(SESSION_EXPIRED);
+  if (!customer) refuse(SESSION_EXPIRED, SESSION_REFUSED);
+  if (profileId != null && customer.profile_id !== profileId) refuse(SESSION_EXPIRED, SESSION_REFUSED);
   return customer;
 }
 

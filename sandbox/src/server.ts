@@ -22,6 +22,7 @@ const app = await buildApp({
   appDist: process.env.APP_DIST ?? path.join(root, 'app', 'dist'),
   statusSpeed: Number(process.env.SANDBOX_STATUS_SPEED ?? 1),
   log: logModeOf(process.env.SANDBOX_LOG),
+  behindProxy: process.env.SANDBOX_BEHIND_PROXY === '1',
   settings: settingsFromEnv(),
 });
 

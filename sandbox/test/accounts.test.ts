@@ -213,7 +213,7 @@ describe('profile edit', () => {
     expect(r.error_type).toBe(0);
     expect(r.token).not.toBe(token);
     expect((r.customer as Array<{ name: string }>)[0].name).toBe('Ana S. Souza');
-    expect((await post(app, '/api/customer4api/getCustomer', { token })).error_type).toBe(1);
+    expect((await post(app, '/api/customer4api/getCustomer', { token })).error_type).toBe(401);
     expect((await post(app, '/api/customer4api/getCustomer', { token: r.token })).error_type).toBe(0);
   });
 
@@ -272,14 +272,20 @@ describe('token checks', () => {
     ['a made-up token', { token: 'x'.repeat(43) }],
   ])('refuses an account call with %s', async (_, body) => {
     const r = await post(app, '/api/customer4api/getDataAddressCustomer', body);
-    expect(r.error_type).toBe(1);
-    expect(r.message).toContain('sessão');
+    // The session refusal has its own code, so the app can tell it from any other refusal.
+    expect(r).toMatchObject({
+      error_type: 401,
+      message: 'Sua sessão expirou. Por favor, entre novamente na sua conta.',
+    });
   });
 
-  it("refuses one tenant's token for another tenant", async () => {
+  it("refuses one tenant's token for another tenant as a session that is over", async () => {
     const { token } = await signIn(app);
     const r = await post(app, '/api/customer4api/getDataAddressCustomer', { token, profile_id: 2 });
-    expect(r.error_type).toBe(1);
+    expect(r).toMatchObject({
+      error_type: 401,
+      message: 'Sua sessão expirou. Por favor, entre novamente na sua conta.',
+    });
   });
 });
 
@@ -459,7 +465,7 @@ describe('password recovery', () => {
 
     await expect(signIn(app, DEMO.email, 'nova-senha')).resolves.toBeTruthy();
     await expect(signIn(app, DEMO.email, DEMO.password)).rejects.toThrow();
-    expect((await post(app, '/api/customer4api/getCustomer', { token: session.token })).error_type).toBe(1);
+    expect((await post(app, '/api/customer4api/getCustomer', { token: session.token })).error_type).toBe(401);
     // The case is spent: its token changes nothing any more.
     expect(
       (await post(app, '/api/customer4api/changePasswordByToken', { token: found.token, password: 'outra-senha' }))

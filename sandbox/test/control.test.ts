@@ -196,7 +196,12 @@ describe('outside-service stand-ins', () => {
     const src = (await app.inject({ method: 'GET', url: `/sandbox/stand-ins/${script}` })).body;
     const posted: unknown[] = [];
     const win: Record<string, unknown> = {
-      location: { href: 'http://localhost:8100/address', origin: 'http://localhost:8100' },
+      location: {
+        href: 'http://localhost:8100/address?q=Rua%20Pernambuco',
+        origin: 'http://localhost:8100',
+        pathname: '/address',
+        search: '?q=Rua%20Pernambuco',
+      },
       ready: false,
     };
     win.window = win;
@@ -289,12 +294,28 @@ describe('outside-service stand-ins', () => {
     run();
     (win.ga as (...a: unknown[]) => void)('send', 'event', 'cart', 'add');
     await new Promise((r) => setTimeout(r, 50));
-    expect(posted).toHaveLength(3);
+    expect(posted).toHaveLength(4);
     const items = (await app.inject({ method: 'GET', url: '/sandbox/api/analytics?kind=ga' })).json().items;
     expect(items.map((i: { args: unknown[] }) => i.args)).toEqual([
       ['create', 'UA-100001-1', 'auto'],
       ['send', 'pageview'],
       ['send', 'event', 'cart', 'add'],
+    ]);
+  });
+
+  it('analytics.js records what a page view would report: the whole address unless the page set its own', async () => {
+    const { win, run } = await load('analytics.js');
+    run();
+    const ga = win.ga as (...a: unknown[]) => void;
+    ga('send', 'pageview');
+    ga('set', 'location', 'http://localhost:8100/address');
+    ga('set', 'page', '/address');
+    ga('send', 'pageview');
+    await new Promise((r) => setTimeout(r, 50));
+    const items = (await app.inject({ method: 'GET', url: '/sandbox/api/analytics?kind=pageview' })).json().items;
+    expect(items.map((i: { args: { location: string; page: string } }) => [i.args.location, i.args.page])).toEqual([
+      ['http://localhost:8100/address?q=Rua%20Pernambuco', '/address?q=Rua%20Pernambuco'],
+      ['http://localhost:8100/address', '/address'],
     ]);
   });
 

@@ -190,8 +190,8 @@ describe('makeOrder', () => {
   it.each([
     ['no token', ''],
     ['a made-up token', 'y'.repeat(43)],
-  ])('refuses an order with %s', async (_, token) => {
-    expect((await submit(cartOf(), token)).error_type).toBe(1);
+  ])('refuses an order with %s as a session that is over', async (_, token) => {
+    expect((await submit(cartOf(), token)).error_type).toBe(401);
   });
 
   it.each([

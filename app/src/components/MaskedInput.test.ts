@@ -38,7 +38,6 @@ describe('MaskedInput', () => {
   );
 
   it.each([
-    ['phone', '3198765'],
     ['cpf', '123456'],
     ['date', '0102'],
   ] as const)('empties a %s left incomplete', async (mask, typed) => {
@@ -47,6 +46,17 @@ describe('MaskedInput', () => {
     expect(f.model.value).not.toBe('');
     await f.leave();
     expect([f.model.value, f.el.value]).toEqual(['', '']);
+  });
+
+  it('keeps a phone left incomplete and says so until it is complete', async () => {
+    const f = field('phone');
+    await f.type('319876');
+    expect(f.el.classList.contains('ion-invalid')).toBe(false);
+    await f.leave();
+    expect([f.model.value, f.el.value]).toEqual(['(31) 9876', '(31) 9876']);
+    expect([f.el.classList.contains('ion-invalid'), f.el.errorText]).toEqual([true, 'Telefone incompleto']);
+    await f.type('31987654321');
+    expect([f.model.value, f.el.classList.contains('ion-invalid')]).toEqual(['(31) 98765-4321', false]);
   });
 
   it('writes a refused keystroke out of the field, though the value did not change', async () => {

@@ -22,13 +22,18 @@ export class ApiError extends Error {
   }
 }
 
+/** Told of every decoded reply of a JSON request, with the fields that request sent. */
+export type ReplyObserver = (reply: unknown, fields: Fields) => void;
+
 /**
  * The one transport to the platform. Hands back the decoded reply unchanged; never looks
- * into the envelope, never retries, has no time-out of its own.
+ * into the envelope itself, never retries, has no time-out of its own. Observers (the session
+ * watch) see each reply before the caller does.
  */
 export class ApiService {
   /** The last call could not reach the platform; the next call that gets any answer clears it. */
   private lostAtTransport = false;
+  private readonly observers = new Set<ReplyObserver>();
 
   constructor(
     private readonly http: HttpClient,
@@ -40,6 +45,12 @@ export class ApiService {
     return this.lostAtTransport || !this.online();
   }
 
+  /** Subscribes to every decoded reply; returns the way to stop. */
+  observe(observer: ReplyObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
   get<T = unknown>(url: string, params: Record<string, string> = {}, headers: Record<string, string> = {}) {
     return this.call<T>({ method: 'GET', url, headers: this.headers(headers), params });
   }
@@ -48,7 +59,18 @@ export class ApiService {
     if (body instanceof FormBody) {
       return this.call<T>({ method: 'POST', url, headers: this.headers(headers), form: body.fields });
     }
-    return this.call<T>({ method: 'POST', url, headers: this.headers(headers), json: { ...body, validate: 1 } });
+    return this.call<T>({ method: 'POST', url, headers: this.headers(headers), json: { ...body, validate: 1 } }).then(
+      (reply) => {
+        for (const o of this.observers) {
+          try {
+            o(reply, body);
+          } catch (err) {
+            console.error('reply observer', err);
+          }
+        }
+        return reply;
+      },
+    );
   }
 
   put<T = unknown>(url: string, body: Fields = {}, headers: Record<string, string> = {}) {

@@ -63,6 +63,35 @@ describe('view switching', () => {
     expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true, false]);
   });
 
+  it.each([
+    ['a read', { read: true }, 'Cancelar'],
+    ['a write', {}, undefined],
+  ])(
+    '%s past 8 s: the overlay says it takes longer than usual, "Cancelar" only for a read',
+    async (_c, kind, cancel) => {
+      const { page, ctx } = setup();
+      page.showContentView();
+      await page.showLoadingView({ showOverlay: true, ...kind });
+      expect(ctx.ui.loaders[0].slow).toEqual({
+        afterMs: 8000,
+        message: 'Isso está demorando mais que o normal…',
+        ...(cancel ? { cancelText: cancel } : {}),
+      });
+    },
+  );
+
+  it('"Cancelar" on a read leaves the page as it was and the next overlay is a new one', async () => {
+    const { page, ctx } = setup();
+    page.showContentView();
+    await page.showLoadingView({ showOverlay: true, read: true });
+    ctx.ui.cancelLoader(ctx.ui.loaders[0]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([page.loader, page.isContentViewVisible]).toEqual([null, true]);
+    await page.showLoadingView({ showOverlay: true, read: true });
+    expect(ctx.ui.loaders.map((l) => l.dismissed)).toEqual([true, false]);
+  });
+
   it('an overlay closed before it has come in is closed as soon as it is there', async () => {
     const { page, ctx } = setup();
     let arrive!: () => void;
@@ -250,21 +279,28 @@ describe('the way on from an error view', () => {
     expect(page.errorViewText('Não foi possível carregar')).toBe('Não foi possível carregar');
   });
 
-  it('loads once by itself when the connection returns while its error view shows, and not from any other view or once destroyed', async () => {
-    const page = new Loading(makeContext());
-    page.followConnection();
-    page.showContentView();
-    window.dispatchEvent(new Event('online'));
-    expect(page.loads).toBe(0);
-    page.showErrorView();
-    window.dispatchEvent(new Event('online'));
-    window.dispatchEvent(new Event('online'));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(page.loads).toBe(1);
-    page.destroy();
-    window.dispatchEvent(new Event('online'));
-    expect(page.loads).toBe(1);
-  });
+  it.each([
+    ['the connection returns', (_ctx: ReturnType<typeof makeContext>) => window.dispatchEvent(new Event('online'))],
+    ['the customer signs in', (ctx: ReturnType<typeof makeContext>) => ctx.bus.emit('Customer:login', { name: 'Ana' })],
+  ])(
+    'loads once by itself when %s while its error view shows, and not from any other view or once destroyed',
+    async (_, happen) => {
+      const ctx = makeContext();
+      const page = new Loading(ctx);
+      page.followConnection();
+      page.showContentView();
+      happen(ctx);
+      expect(page.loads).toBe(0);
+      page.showErrorView();
+      happen(ctx);
+      happen(ctx);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(page.loads).toBe(1);
+      page.destroy();
+      happen(ctx);
+      expect(page.loads).toBe(1);
+    },
+  );
 
   it('a page under another one waits until it is shown again, then loads once if it still shows its error view', async () => {
     const page = new Loading(makeContext());

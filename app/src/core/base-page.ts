@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import type { AppEvents, EventName, Subscription } from './event-bus.service';
 import type { Query } from './nav.service';
 import type { OverlayHandle, SweetIcon, SweetResult } from './ui.service';
+import { slowWait } from './slow-wait';
 import { metaTagList, writeMetaTags, type MetaTags } from './meta';
 import { opensElsewhere } from './links';
 import { NO_CONNECTION, onReconnect } from './connection';
@@ -159,22 +160,34 @@ export abstract class BasePage {
     this.isErrorViewVisible = view === 'error';
   }
 
-  async showLoadingView(opts: { showOverlay: boolean } = { showOverlay: false }): Promise<boolean | void> {
+  /**
+   * `read`: the overlay waits for a read only, so past its usual time it offers "Cancelar":
+   * the page is usable again and the reply, when it comes, is shown as usual. A write has no
+   * such way out: stopping to wait would not stop it.
+   */
+  async showLoadingView(
+    opts: { showOverlay: boolean; read?: boolean } = { showOverlay: false },
+  ): Promise<boolean | void> {
     if (opts.showOverlay) {
       if (this.isLoadingViewVisible) return;
       // One overlay per page: a second call while one is up (or coming) keeps that one, so
       // no overlay is left behind that nothing dismisses.
       if (this.loader || this.loaderOpening) return this.loaderOpening ?? undefined;
-      this.loaderOpening = this.openLoader();
+      this.loaderOpening = this.openLoader(!!opts.read);
       return this.loaderOpening;
     }
     this.setView('loading');
     return true;
   }
 
-  private async openLoader() {
+  private async openLoader(read: boolean) {
     try {
-      const loader = await this.ctx.ui.loading({ message: 'Carregando', backdropDismiss: true, duration: 15000 });
+      const loader = await this.ctx.ui.loading({
+        message: 'Carregando',
+        backdropDismiss: true,
+        duration: 15000,
+        slow: slowWait(read),
+      });
       this.loader = loader;
       // Closed by its own time limit or a tap on the backdrop: the next call opens a new one.
       void loader.onDidDismiss?.().then(() => {
@@ -242,16 +255,18 @@ export abstract class BasePage {
 
   /**
    * Started by usePage: a page left on its error view loads once more when the connection
-   * returns; one under another page waits until it is shown again, so it never acts unseen.
+   * returns or the customer signs in; one under another page waits until it is shown again, so
+   * it never acts unseen.
    */
   followConnection() {
-    this.subscriptions.push(
-      onReconnect(() => {
-        if (!this.isErrorViewVisible) return;
-        if (this.hidden) this.retryOnReturn = true;
-        else void this.retry();
-      }),
-    );
+    const retryShown = () => {
+      if (!this.isErrorViewVisible) return;
+      if (this.hidden) this.retryOnReturn = true;
+      else void this.retry();
+    };
+    this.subscriptions.push(onReconnect(retryShown));
+    // A page left on its error view by a session the platform ended loads again once signed in.
+    this.subscriptions.push(this.ctx.bus.on('Customer:login', retryShown));
   }
 
   /** Told by usePage after the page's own enter and leave hooks ran. */

@@ -9,6 +9,8 @@ export interface AppEvents {
   'Customer:login': CustomerRecord;
   'Customer:logout': undefined;
   'Customer:register': CustomerRecord;
+  /** The signed-in customer's record changed (profile saved, here or in another tab). */
+  'Customer:update': CustomerRecord;
 }
 export type EventName = keyof AppEvents;
 export type Handler<K extends EventName> = (value: AppEvents[K]) => void;

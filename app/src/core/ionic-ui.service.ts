@@ -1,5 +1,15 @@
 import { markRaw, type Component } from 'vue';
-import type { ChooseOptions, ModalHandle, OverlayHandle, SweetOptions, SweetResult, UiService } from './ui.service';
+import type {
+  ChooseOptions,
+  LoadingOptions,
+  ModalHandle,
+  OverlayHandle,
+  SlowWait,
+  SweetOptions,
+  SweetResult,
+  ToastAction,
+  UiService,
+} from './ui.service';
 
 /**
  * The toolkit's dialog element gets no name from the page shown in it; screen readers announce
@@ -12,6 +22,26 @@ function nameFromContent(modal: HTMLIonModalElement) {
   if (title) dialog.setAttribute('aria-label', title);
 }
 
+/**
+ * A wait past its usual time: the overlay says so, and a read offers to stop waiting. The
+ * toolkit's overlay has no buttons of its own, so the button joins its box; it takes the focus,
+ * so Enter does what a tap does.
+ */
+function sayItIsSlow(loader: HTMLIonLoadingElement, slow: SlowWait) {
+  if (!loader.isConnected) return;
+  loader.message = slow.message;
+  loader.classList.add('loading--slow');
+  const box = loader.querySelector('.loading-wrapper');
+  if (!slow.cancelText || !box) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'loading-cancel';
+  button.textContent = slow.cancelText;
+  button.addEventListener('click', () => void loader.dismiss(undefined, 'cancel'), { once: true });
+  box.appendChild(button);
+  button.focus();
+}
+
 /** UiService on Ionic's overlay controllers plus our own message dialog. */
 export class IonicUiService implements UiService {
   /** Modal message dialogs show one at a time: each waits for the one before it. */
@@ -19,7 +49,13 @@ export class IonicUiService implements UiService {
 
   constructor(private readonly lookFor: () => 'ios' | 'md') {}
 
-  async toast(opts: { message: string; color?: string; duration?: number; position?: 'top' | 'bottom' | 'middle' }) {
+  async toast(opts: {
+    message: string;
+    color?: string;
+    duration?: number;
+    position?: 'top' | 'bottom' | 'middle';
+    action?: ToastAction;
+  }) {
     const position = opts.position ?? 'bottom';
     const { toastController } = await import('./overlays/toast');
     const toast = await toastController.create({
@@ -29,17 +65,15 @@ export class IonicUiService implements UiService {
       position,
       // Lifted above the bottom tab bar.
       cssClass: position === 'bottom' ? `toast-above-tabs toast-above-tabs--${this.lookFor()}` : undefined,
-      buttons: [{ text: 'Fechar', role: 'cancel' }],
+      buttons: [
+        ...(opts.action ? [{ text: opts.action.text, handler: opts.action.handler }] : []),
+        { text: 'Fechar', role: 'cancel' },
+      ],
     });
     await toast.present();
   }
 
-  async loading(opts: {
-    message: string;
-    backdropDismiss: boolean;
-    duration: number;
-    animated?: boolean;
-  }): Promise<OverlayHandle> {
+  async loading(opts: LoadingOptions): Promise<OverlayHandle> {
     const { loadingController } = await import('./overlays/loading');
     const loader = await loadingController.create({
       message: opts.message,
@@ -48,6 +82,11 @@ export class IonicUiService implements UiService {
       animated: opts.animated ?? true,
     });
     await loader.present();
+    const slow = opts.slow;
+    if (slow) {
+      const timer = setTimeout(() => sayItIsSlow(loader, slow), slow.afterMs);
+      void loader.onDidDismiss().then(() => clearTimeout(timer));
+    }
     return loader;
   }
 

@@ -97,6 +97,63 @@ describe('LocalStorageService', () => {
     },
   );
 
+  const REPLY_CUSTOMER = {
+    customer_id: '9',
+    profile_id: 1,
+    name: 'Ana Souza',
+    email: 'ana@exemplo.com.br',
+    cell_phone: '(31) 98765-4321',
+    cpf: '529.982.247-25',
+    birth: '01/02/1990',
+    push_id: 'p-1',
+    phone_verified: '1',
+  };
+  const KEPT = {
+    customer_id: '9',
+    name: 'Ana Souza',
+    email: 'ana@exemplo.com.br',
+    cell_phone: '(31) 98765-4321',
+    cpf: '529.982.247-25',
+    birth: '01/02/1990',
+    push_id: 'p-1',
+  };
+
+  it.each([
+    ['no provider', { facebook_id: '', google_id: '' }, KEPT],
+    ['Facebook', { facebook_id: '1029384756', google_id: '' }, { ...KEPT, social_account: true }],
+    ['Google', { facebook_id: null, google_id: '118273645' }, { ...KEPT, social_account: true }],
+  ])('stores only what the app reads of a customer linked to %s, never the provider ids', async (_, ids, kept) => {
+    const { store, kv } = setup();
+    await store.setCustomer({ ...REPLY_CUSTOMER, ...ids });
+    expect(JSON.parse(kv.data.get('Customer')!)).toEqual(kept);
+    expect(kv.data.get('Customer')).not.toMatch(/1029384756|118273645/);
+    expect(await store.getCustomer()).toEqual(kept);
+  });
+
+  it('mends a customer record stored whole by an older version when it is read', async () => {
+    const { store, kv } = setup();
+    await kv.set('Customer', JSON.stringify({ ...REPLY_CUSTOMER, facebook_id: '1029384756', google_id: '' }));
+    expect(await store.getCustomer()).toEqual({ ...KEPT, social_account: true });
+    expect(JSON.parse(kv.data.get('Customer')!)).toEqual({ ...KEPT, social_account: true });
+  });
+
+  it('a session ended by the platform removes the customer and token only', async () => {
+    const { store, kv, bus } = setup();
+    for (const [k, v] of Object.entries({
+      Customer: '{}',
+      Address: '{}',
+      Order: '{"order":{}}',
+      Coupon: '{}',
+      token: 't',
+    }))
+      await kv.set(k, v);
+    const handler = vi.fn();
+    bus.on('Order:update', handler);
+    await store.endSession();
+    expect([...kv.data.keys()].sort()).toEqual(['Address', 'Coupon', 'Order']);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('stores the token and the profile id as they are', async () => {
     const { store, kv } = setup();
     await store.setToken('abc');

@@ -17,6 +17,31 @@ export const STORE_KEYS = [
 export type StoreKey = (typeof STORE_KEYS)[number];
 
 /**
+ * Members of the customer record the app reads. The sign-in reply carries more (among them the
+ * Facebook and Google ids, which the platform accepts as proof of the account): those stay off
+ * the device. Only whether the account is linked to a provider is kept.
+ */
+const CUSTOMER_MEMBERS = ['customer_id', 'name', 'email', 'cell_phone', 'cpf', 'birth', 'push_id'] as const;
+
+/** The customer record in the form kept on the device. */
+export function storedCustomer(customer: CustomerRecord): CustomerRecord {
+  const out: CustomerRecord = {};
+  const record = out as Record<string, unknown>;
+  for (const m of CUSTOMER_MEMBERS) if (customer[m] !== undefined) record[m] = customer[m];
+  const linked = !!customer.social_account || !!customer.facebook_id || !!customer.google_id;
+  if (linked) out.social_account = true;
+  return out;
+}
+
+function holdsMoreThanStored(customer: CustomerRecord): boolean {
+  const keep = new Set<string>([...CUSTOMER_MEMBERS, 'social_account']);
+  return (
+    Object.keys(customer).some((k) => !keep.has(k)) ||
+    (customer.social_account !== undefined && customer.social_account !== true)
+  );
+}
+
+/**
  * The only way in and out of the device's persistent state. The cart and address setters
  * publish before they write, so subscribers must use the event's value.
  */
@@ -28,11 +53,16 @@ export class LocalStorageService {
     private readonly configuredProfileId: () => number | null,
   ) {}
 
-  getCustomer() {
-    return this.readRecord<CustomerRecord>('Customer');
+  /** A record stored by an older version with members the app does not read is mended here. */
+  async getCustomer(): Promise<CustomerRecord | null> {
+    const customer = await this.readRecord<CustomerRecord>('Customer');
+    if (!customer || !holdsMoreThanStored(customer)) return customer;
+    const mended = storedCustomer(customer);
+    await this.kv.set('Customer', JSON.stringify(mended));
+    return mended;
   }
   setCustomer(customer: CustomerRecord) {
-    return this.kv.set('Customer', JSON.stringify(customer));
+    return this.kv.set('Customer', JSON.stringify(storedCustomer(customer)));
   }
 
   async getToken(): Promise<string | undefined> {
@@ -112,6 +142,15 @@ export class LocalStorageService {
     await this.kv.remove('Order');
     await this.kv.remove('Coupon');
     await this.kv.remove('order_sending');
+    await this.kv.remove('token');
+  }
+
+  /**
+   * The platform ended the session: the customer and the token go, while the cart, its coupon and
+   * the address stay for the next sign-in. Publishes nothing; the caller announces the sign-out.
+   */
+  async endSession() {
+    await this.kv.remove('Customer');
     await this.kv.remove('token');
   }
 

@@ -34,6 +34,12 @@ export function clearIfIncomplete(value: string | null | undefined, mask: string
   return isMaskComplete(value, mask) ? String(value) : '';
 }
 
+/** A phone kept short of its mask (the field keeps it and says so) is not sent. */
+export const PHONE_INCOMPLETE = 'Telefone incompleto';
+export function isPhoneComplete(value: string | null | undefined): boolean {
+  return isMaskComplete(value, MASKS.phone);
+}
+
 export function onlyDigits(value: string | null | undefined): string {
   return String(value ?? '').replace(/\D/g, '');
 }

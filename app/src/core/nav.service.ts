@@ -85,11 +85,16 @@ export class NavService {
     else this.router?.back();
   }
 
-  setRoot(path: string, query?: Query) {
+  /**
+   * The target becomes the root of the page stack. `keepHistory` adds a browser history entry
+   * instead of replacing the current one, for sections the customer picks from a menu.
+   */
+  setRoot(path: string, query?: Query, opts: { keepHistory?: boolean } = {}) {
     const location = { path, query: clean(query) };
+    const action = opts.keepHistory ? 'push' : 'replace';
     const go = () => {
-      if (this.ion) this.ion.navigate(location, 'root', 'replace');
-      else void this.router?.replace(location);
+      if (this.ion) this.ion.navigate(location, 'root', action);
+      else void this.router?.[action](location);
     };
     if (!this.entersTabsFrame(location)) return go();
     this.tabsFrameGeneration.value++;

@@ -80,6 +80,27 @@ export interface SweetResult<V = SweetValue> {
   dismiss?: 'cancel' | 'backdrop' | 'esc' | 'close';
 }
 
+/** A wait that lasts: after `afterMs` the overlay says so; with `cancelText` it offers to stop waiting. */
+export interface SlowWait {
+  afterMs: number;
+  message: string;
+  /** A button that closes the overlay (dismissed with the role "cancel"); only for reads. */
+  cancelText?: string;
+}
+
+export interface LoadingOptions {
+  message: string;
+  backdropDismiss: boolean;
+  duration: number;
+  animated?: boolean;
+  slow?: SlowWait;
+}
+
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
 export interface OverlayHandle {
   dismiss(): Promise<unknown>;
   onDidDismiss?(): Promise<unknown>;
@@ -98,19 +119,17 @@ export interface ModalHandle<R = unknown> extends OverlayHandle {
 
 /** The screen toolkit's overlays behind one seam, so pages can be tested with a fake. */
 export interface UiService {
+  /** `duration: 0` keeps it until dismissed; `action` adds a button beside "Fechar". */
   toast(opts: {
     message: string;
     color?: string;
     duration?: number;
     position?: 'top' | 'bottom' | 'middle';
+    /** A button beside "Fechar" that acts and closes the toast ("Desfazer"). */
+    action?: ToastAction;
   }): Promise<void>;
   /** `animated: false` shows and dismisses it at once, without the toolkit's transitions. */
-  loading(opts: {
-    message: string;
-    backdropDismiss: boolean;
-    duration: number;
-    animated?: boolean;
-  }): Promise<OverlayHandle>;
+  loading(opts: LoadingOptions): Promise<OverlayHandle>;
   alert(opts: { header?: string; message: string; buttons: Array<string | AlertButton> }): Promise<void>;
   /**
    * The toolkit's chooser (an alert with radio buttons, or check boxes when `multiple`): resolves

@@ -4,26 +4,43 @@ import { afterFirstPaint } from './scripts';
 
 const scripts = { analytics: '/sandbox/stand-ins/analytics.js', adsConversion: '/sandbox/stand-ins/ads-conversion.js' };
 
-function setup(win: Record<string, unknown> = {}, load = vi.fn(async (_src: string) => {})) {
+const AT = { origin: 'https://app.test', pathname: '/1/home' };
+
+function setup(win: Record<string, unknown> = { location: AT }, load = vi.fn(async (_src: string) => {})) {
   return { win, load, analytics: new WebAnalytics(scripts, load, win as never, async () => {}) };
 }
+
+/** The queue of one page view set up at `pathname`. */
+const pageView = (pathname = AT.pathname) => [
+  ['set', 'location', AT.origin + pathname],
+  ['set', 'page', pathname],
+  ['send', 'pageview'],
+];
 
 describe('WebAnalytics', () => {
   it('queues a tracker with automatic cookie domain and one page view, then loads the analytics script', async () => {
     const { win, load, analytics } = setup();
     await analytics.setup('UA-1234-5', '');
     const ga = win.ga as { q: unknown[][] };
-    expect(ga.q).toEqual([
-      ['create', 'UA-1234-5', 'auto'],
-      ['send', 'pageview'],
-    ]);
+    expect(ga.q).toEqual([['create', 'UA-1234-5', 'auto'], ...pageView()]);
     expect(win.GoogleAnalyticsObject).toBe('ga');
     expect(load.mock.calls).toEqual([[scripts.analytics]]);
   });
 
+  it('names the route path of the page view and never its query, which may hold what the customer typed', async () => {
+    // The browser has already split the query off `pathname`; the address it came with is not sent.
+    const { win, analytics } = setup({
+      location: { origin: AT.origin, pathname: '/new-address', search: '?address=Rua%20Pernambuco%2C%201020' },
+    });
+    await analytics.setup('UA-1', '');
+    const q = (win.ga as { q: unknown[][] }).q;
+    expect(q).toEqual([['create', 'UA-1', 'auto'], ...pageView('/new-address')]);
+    expect(JSON.stringify(q)).not.toMatch(/Pernambuco|address=/);
+  });
+
   it("sets remarketing with the conversion id and the page's tag parameters", async () => {
     const track = vi.fn();
-    const { win, load, analytics } = setup({ google_tag_params: { ecomm_pagetype: 'home' } });
+    const { win, load, analytics } = setup({ location: AT, google_tag_params: { ecomm_pagetype: 'home' } });
     load.mockImplementation(async () => void (win.google_trackConversion = track));
     await analytics.setup('', '987654321');
     expect(win).toMatchObject({
@@ -49,7 +66,7 @@ describe('WebAnalytics', () => {
     const load = vi.fn(async (src: string) => {
       if (src === scripts.adsConversion) throw new Error('blocked');
     });
-    const { analytics } = setup({}, load);
+    const { analytics } = setup({ location: AT }, load);
     await expect(analytics.setup('UA-1', 1)).rejects.toThrow('blocked');
     expect(load).toHaveBeenCalledTimes(2);
   });
@@ -58,13 +75,10 @@ describe('WebAnalytics', () => {
     let painted!: () => void;
     const firstPaint = new Promise<void>((resolve) => (painted = resolve));
     const idle = vi.fn(() => firstPaint);
-    const win: Record<string, unknown> = {};
+    const win: Record<string, unknown> = { location: AT };
     const load = vi.fn(async (_src: string) => {});
     const done = new WebAnalytics(scripts, load, win as never, idle).setup('UA-1', 42);
-    expect((win.ga as { q: unknown[][] }).q).toEqual([
-      ['create', 'UA-1', 'auto'],
-      ['send', 'pageview'],
-    ]);
+    expect((win.ga as { q: unknown[][] }).q).toEqual([['create', 'UA-1', 'auto'], ...pageView()]);
     expect(win.google_conversion_id).toBe(42);
     await Promise.resolve();
     expect(load).not.toHaveBeenCalled();

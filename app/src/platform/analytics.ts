@@ -8,6 +8,7 @@ export interface AnalyticsAdapter {
 type Queued = ((...args: unknown[]) => void) & { q?: unknown[][]; l?: number };
 
 interface AnalyticsWindow {
+  location: Pick<Location, 'origin' | 'pathname'>;
   GoogleAnalyticsObject?: string;
   ga?: Queued;
   google_conversion_id?: number | string;
@@ -54,6 +55,11 @@ export class WebAnalytics implements AnalyticsAdapter {
       w.ga = ga;
     }
     w.ga('create', trackingId, 'auto');
+    // The tracker would report the whole address, query included, and a query may carry what
+    // the customer typed (an address, a search): the page view names the route path only.
+    const path = w.location.pathname || '/';
+    w.ga('set', 'location', w.location.origin + path);
+    w.ga('set', 'page', path);
     w.ga('send', 'pageview');
     return this.idle().then(() => this.load(this.scripts.analytics));
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeContext } from '../test/fakes';
+import { CartChangedError } from './cart.service';
 import type { CartRecord, OrderItem } from '../types/cart';
 
 function item(total: number, over: Partial<OrderItem> = {}): OrderItem {
@@ -122,6 +123,51 @@ describe('CartService', () => {
     expect(await ctx.kv.get('Order')).not.toContain('4111');
     expect(await ctx.kv.get('Order')).not.toContain('tok-secret');
     expect(r.order.token).toBe('tok-secret');
+  });
+
+  describe('a copy read from the store is written only over the version it was read as', () => {
+    async function twoCopies() {
+      const s = setup();
+      await s.cart.addItem(s.cart.newOrder({ shop_id: '3', shop_name: 'A', delivery_price: '4' }), item(10), '3');
+      const first = (await s.cart.read())!;
+      const second = (await s.cart.read())!;
+      return { ...s, first, second };
+    }
+
+    it('refuses to write a copy older than the stored cart, which stays as the other writer left it', async () => {
+      const { ctx, cart, first, second } = await twoCopies();
+      await cart.addItem(second, item(5, { product_title: 'Brownie' }), '3');
+      first.order.items[0].quantity = 2;
+      await expect(cart.write(first)).rejects.toBeInstanceOf(CartChangedError);
+      const saved = await storedOrder(ctx);
+      expect(saved?.order.items.map((i) => [i.product_title, i.quantity])).toEqual([
+        ['Pizza grande', 1],
+        ['Brownie', 1],
+      ]);
+      expect(await cart.isCurrent(first)).toBe(false);
+      expect(await cart.isCurrent(second)).toBe(true);
+    });
+
+    it('refuses a copy of a cart removed since, and keeps the writer current after its own writes', async () => {
+      const { cart, first, second, events } = await twoCopies();
+      await cart.write(first);
+      await cart.write(first);
+      expect(events.at(-1)?.rev).toBe(first.rev);
+      expect(await cart.isCurrent(first)).toBe(true);
+      await cart.remove();
+      await expect(cart.write(first)).rejects.toBeInstanceOf(CartChangedError);
+      await expect(cart.write(second)).rejects.toBeInstanceOf(CartChangedError);
+    });
+
+    it('reads a cart stored without a stamp as one version, and a new cart replaces whatever is stored', async () => {
+      const { ctx, cart } = setup();
+      await ctx.kv.set('Order', JSON.stringify({ order: { shop_id: '3', shop_name: 'A', items: [] } }));
+      const old = (await cart.read())!;
+      await cart.write(old);
+      await cart.write(cart.newOrder({ shop_id: '8', shop_name: 'B', delivery_price: 0 }));
+      expect((await cart.read())?.order.shop_id).toBe('8');
+      expect(await ctx.kv.get('Order')).not.toContain('"token"');
+    });
   });
 
   it('removes the cart and publishes the event with no value', async () => {

@@ -15,6 +15,27 @@ export function sameShop(order: Pick<Order, 'shop_id'> | null | undefined, shopI
 }
 
 /**
+ * The stored cart is newer than the copy about to be written or submitted: another tab (or
+ * another page) changed it, or it was removed, since the copy was read.
+ */
+export class CartChangedError extends Error {
+  constructor() {
+    super('the stored cart changed since this copy was read');
+    this.name = 'CartChangedError';
+  }
+}
+
+function revOf(record: unknown): string | null {
+  if (!record || typeof record !== 'object') return null;
+  const rev = (record as { rev?: unknown }).rev;
+  return typeof rev === 'string' ? rev : '';
+}
+
+function newRev(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 10);
+}
+
+/**
  * The cart record over the local store. There is one cart, holding items of one shop; this
  * is the only place that writes it, so card data is stripped here and nowhere else.
  */
@@ -29,7 +50,12 @@ export class CartService {
     const o = order as Order;
     // A cart without a readable item list still keeps its shop; it just holds nothing yet.
     if (!Array.isArray(o.items)) o.items = [];
-    return { order: o };
+    return { order: o, rev: revOf(record) ?? '' };
+  }
+
+  /** Whether the stored cart is still the version this copy was read as. */
+  async isCurrent(record: Pick<CartRecord, 'rev'>): Promise<boolean> {
+    return revOf(await this.deps.store.getOrder()) === (record.rev ?? null);
   }
 
   /** A new, unsaved cart for a shop: members in the order the server reads them. */
@@ -67,12 +93,18 @@ export class CartService {
    * Stores the cart and publishes `Order:update` with the stored form. The card members are
    * set to null in what is stored and published, and the copy of the customer token is left
    * out (it has its own key); the caller's in-memory copy keeps both for the submission.
+   * A copy read from the store is written only over that same version: when the stored cart
+   * changed meanwhile (another tab), nothing is written and `CartChangedError` is thrown. The
+   * caller's record gets the new stamp before the update is published.
    */
-  write(record: CartRecord): Promise<void> {
-    const stored = JSON.parse(JSON.stringify(record)) as CartRecord;
+  async write(record: CartRecord): Promise<void> {
+    if (record.rev !== undefined && !(await this.isCurrent(record))) throw new CartChangedError();
+    const rev = newRev();
+    const stored = JSON.parse(JSON.stringify({ order: record.order, rev })) as CartRecord;
     const order = stored.order as Order & Record<string, unknown>;
     if (CARD_MEMBERS.some((m) => m in order)) for (const m of CARD_MEMBERS) order[m] = null;
     delete order.token;
+    record.rev = rev;
     return this.deps.store.setOrder(stored);
   }
 

@@ -310,9 +310,9 @@ describe('CustomerService signed-in state', () => {
       order.push(k);
       return original(k, v);
     };
-    await svc.set({ name: 'Ana', extra_field: 7 }, 'tok-1');
+    await svc.set({ name: 'Ana', email: 'ana@exemplo.com.br' }, 'tok-1');
     expect(order).toEqual(['token', 'Customer']);
-    expect(await svc.getCurrent()).toEqual({ name: 'Ana', extra_field: 7 });
+    expect(await svc.getCurrent()).toEqual({ name: 'Ana', email: 'ana@exemplo.com.br' });
     expect(await ctx.store.getToken()).toBe('tok-1');
   });
 

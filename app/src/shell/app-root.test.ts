@@ -81,7 +81,14 @@ describe('start-up in the web run mode', () => {
 
     const done = root.initializeApp();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ctx.ui.loaders).toEqual([{ message: 'Carregando', animated: false, dismissed: false }]);
+    expect(ctx.ui.loaders).toEqual([
+      {
+        message: 'Carregando',
+        animated: false,
+        slow: { afterMs: 8000, message: 'Isso está demorando mais que o normal…', cancelText: 'Cancelar' },
+        dismissed: false,
+      },
+    ]);
     expect(ctx.nav.log).toEqual([]);
 
     answer(profileReply(1));

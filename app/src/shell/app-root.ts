@@ -2,6 +2,7 @@ import type { AppContext } from '../core/context';
 import { isSuccess, looseEq, toNumber } from '../types/loose';
 import type { AddressRecord } from '../types/address';
 import type { CustomerRecord } from '../types/customer';
+import { slowWait } from '../core/slow-wait';
 
 /** What start-up needs from the screen beyond the app context. */
 export interface AppRootHooks {
@@ -119,7 +120,14 @@ export class AppRoot {
       // goes without the toolkit's fade: on a first visit that animation ran on the busy main
       // thread, in the middle of the first page's mount.
       const loader = this.ctx.ui
-        .loading({ message: 'Carregando', backdropDismiss: false, duration: STARTUP_OVERLAY_MS, animated: false })
+        .loading({
+          message: 'Carregando',
+          backdropDismiss: false,
+          duration: STARTUP_OVERLAY_MS,
+          animated: false,
+          // Asking for the tenant is a read: past its usual time the customer may stop waiting.
+          slow: slowWait(true),
+        })
         .catch(() => null);
       try {
         await this.setupPWA();

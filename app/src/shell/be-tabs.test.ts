@@ -107,15 +107,54 @@ describe('top bar on a desktop', () => {
     expect(labels(tabs)).toEqual(['Início', 'Endereços', 'Pedidos', 'Perfil', 'Carrinho']);
   });
 
-  it('a failed profile call keeps the start values and leaves the stored cart unread', async () => {
+  it('a failed profile call still shows the stored cart, and the bar completes itself on reconnect', async () => {
     const ctx = makeContext({ runMode: DESKTOP_WEB });
-    ctx.http.on(PROFILE, () => new Error('offline'));
+    let online = false;
+    ctx.http.on(PROFILE, () => (online ? { error_type: 0, site: { type_flow: 'MARKETPLACE' } } : new Error('offline')));
     ctx.kv.data.set('Order', JSON.stringify(cart(2)));
     const tabs = new BeTabs(ctx);
     await tabs.onCreate();
-    expect(labels(tabs)).toEqual(['Início', 'Endereços', 'Pedidos', 'Perfil']);
-    ctx.bus.emit('Order:update', cart(1, 1));
-    expect(tabs.topButtons.at(-1)).toMatchObject({ label: 'Carrinho', badge: '2 itens' });
+    expect(labels(tabs)).toEqual(['Início', 'Endereços', 'Pedidos', 'Perfil', 'Carrinho']);
+    // Still offline: the bar asks once more and keeps what it has.
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(ctx.http.bodies(PROFILE)).toHaveLength(2);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(labels(tabs)).toEqual(['Restaurantes', 'Pedidos', 'Perfil', 'Carrinho']);
+    // Learnt: later reconnects and a destroyed bar ask nothing.
+    window.dispatchEvent(new Event('online'));
+    tabs.destroy();
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(ctx.http.bodies(PROFILE)).toHaveLength(3);
+  });
+
+  it('a refused profile is an answer: reconnecting asks nothing more', async () => {
+    const ctx = makeContext({ runMode: DESKTOP_WEB });
+    ctx.http.on(PROFILE, { error_type: 1, message: 'Domínio desconhecido' });
+    const tabs = new BeTabs(ctx);
+    await tabs.onCreate();
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(ctx.http.bodies(PROFILE)).toHaveLength(1);
+  });
+
+  it('in a browser the sections add a history entry; the native app starts a new stack', async () => {
+    for (const [runMode, keep] of [
+      [DESKTOP_WEB, true],
+      [{ ...DESKTOP_WEB, isNative: true }, false],
+    ] as const) {
+      const { tabs, ctx } = await tabBar({ runMode });
+      tabs.open({ path: '/1/orders', direction: 'root' });
+      expect(ctx.nav.last).toEqual({
+        op: 'setRoot',
+        path: '/1/orders',
+        query: undefined,
+        ...(keep ? { keepHistory: true } : {}),
+      });
+    }
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { BasePage } from '../core/base-page';
 import type { AppContext } from '../core/context';
 import { isSuccess } from '../types/loose';
 import { opensElsewhere } from '../core/links';
+import { onReconnect } from '../core/connection';
+import type { Subscription } from '../core/event-bus.service';
 import { LOGO_IMAGE } from '../components/images';
 import type { CartRecord } from '../types/cart';
 
@@ -70,6 +72,9 @@ export class BeTabs extends BasePage {
 
   /** Set once an `Order:update` arrived: it is newer than anything the store held before. */
   private heardUpdate = false;
+  /** The flow type was never learnt (the call failed on its way): asked again on reconnect. */
+  private flowPending = false;
+  private reconnect: Subscription | null = null;
 
   override async onCreate() {
     if (!this.isShown) return;
@@ -77,26 +82,44 @@ export class BeTabs extends BasePage {
       this.heardUpdate = true;
       this.setCart(record);
     });
-    try {
-      if (!this.isNativeApp) {
-        const reply = await this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
-        // A refusal names no flow type: the start values stay.
-        if (isSuccess(reply)) {
-          const flow = reply.site?.type_flow;
-          this.singlePlace = flow === 'SINGLE';
-          this.marketPlace = flow === 'MARKETPLACE';
-        }
-      }
-    } catch (err) {
-      // The cart is then learnt from later updates only.
-      console.debug('BeTabs getProfile', err);
-      return;
-    }
+    // The cart is on the device: it shows whatever the platform answers, or fails to.
+    await Promise.all([this.loadCart(), this.isNativeApp ? undefined : this.loadFlow()]);
+  }
+
+  override destroy() {
+    this.reconnect?.unsubscribe();
+    this.reconnect = null;
+    super.destroy();
+  }
+
+  private async loadCart() {
     try {
       const stored = await this.ctx.services.cart.read();
       if (stored && !this.heardUpdate && !this.destroyed) this.setCart(stored);
     } catch (err) {
       console.debug('BeTabs getOrder', err);
+    }
+  }
+
+  private async loadFlow() {
+    try {
+      const reply = await this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
+      this.flowPending = false;
+      // A refusal names no flow type: the start values stay.
+      if (isSuccess(reply) && !this.destroyed) {
+        const flow = reply.site?.type_flow;
+        this.singlePlace = flow === 'SINGLE';
+        this.marketPlace = flow === 'MARKETPLACE';
+      }
+    } catch (err) {
+      console.debug('BeTabs getProfile', err);
+      this.flowPending = true;
+      if (!this.reconnect && !this.destroyed)
+        this.reconnect = onReconnect(() => {
+          if (!this.flowPending || this.destroyed) return;
+          this.flowPending = false;
+          void this.loadFlow();
+        });
     }
   }
 
@@ -150,7 +173,9 @@ export class BeTabs extends BasePage {
   open(target: Pick<TopButton, 'path' | 'direction'>, ev?: MouseEvent) {
     if (ev && opensElsewhere(ev)) return;
     ev?.preventDefault();
-    if (target.direction === 'root') this.setRoot(target.path);
+    // In a browser each section is a history entry of its own, so the browser's Back returns
+    // to the page the customer came from instead of leaving the site.
+    if (target.direction === 'root') this.ctx.nav.setRoot(target.path, undefined, { keepHistory: !this.isNativeApp });
     else this.navigateTo(target.path);
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { makeContext } from '../test/fakes';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { flush, makeContext } from '../test/fakes';
+import { signInGuard } from './sign-in.guard';
 import { appRoutes } from './router';
 
 // Entering a route loads its page module for real; the first one can take seconds on a busy machine.
@@ -74,23 +75,68 @@ describe('navigation map', () => {
 });
 
 describe('sign-in guard', LOADS_PAGES, () => {
-  it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])(
-    'sends a guest who opens %s to /1/home',
-    async (path) => {
-      const router = routerFor(false);
-      await router.push(path);
-      expect(router.currentRoute.value.fullPath).toBe('/1/home');
-    },
-  );
+  const GUARDED = ['/1/orders', '/waiting-order/900', '/profile-edit'];
 
-  it.each(['/1/orders', '/waiting-order/900', '/review', '/profile-edit'])(
-    'lets a signed-in customer open %s',
-    async (path) => {
-      const router = routerFor(true);
+  function guarded(signedIn: boolean) {
+    const ctx = makeContext();
+    if (signedIn) ctx.kv.data.set('Customer', JSON.stringify({ customer_id: 7, name: 'Ana' }));
+    const asked: string[] = [];
+    let close = () => {};
+    // The dialog stays open until the test closes it.
+    const guard = signInGuard(ctx, (next) => {
+      asked.push(next);
+      return new Promise<void>((r) => (close = r));
+    });
+    const swap = (rows: RouteRecordRaw[]): RouteRecordRaw[] =>
+      rows.map((r) => ({
+        ...r,
+        ...(r.beforeEnter ? { beforeEnter: guard } : {}),
+        ...(r.children ? { children: swap(r.children) } : {}),
+      })) as RouteRecordRaw[];
+    const router = createRouter({ history: createMemoryHistory(), routes: swap(appRoutes(ctx)) });
+    return { router, asked, close: () => close() };
+  }
+
+  it.each(GUARDED)('a guest opening %s first lands on /1/home, with the sign-in going on to it', async (path) => {
+    const { router, asked } = guarded(false);
+    await router.push(path + '?x=1');
+    expect(router.currentRoute.value.fullPath).toBe('/1/home');
+    await flush();
+    expect(asked).toEqual([path + '?x=1']);
+  });
+
+  it('a guest on a page stays there; asking again while the dialog is open opens no second one', async () => {
+    const { router, asked, close } = guarded(false);
+    await router.push('/contact');
+    await router.push('/waiting-order/9');
+    await flush();
+    await router.push('/waiting-order/9');
+    await flush();
+    expect(router.currentRoute.value.fullPath).toBe('/contact');
+    expect(asked).toEqual(['/waiting-order/9']);
+    close();
+    await flush();
+    await router.push('/profile-edit');
+    await flush();
+    expect(asked).toEqual(['/waiting-order/9', '/profile-edit']);
+  });
+
+  it.each(GUARDED)('lets a signed-in customer open %s', async (path) => {
+    const { router, asked } = guarded(true);
+    await router.push(path);
+    expect(router.currentRoute.value.fullPath).toBe(path);
+    expect(asked).toEqual([]);
+  });
+
+  it('/review and /restaurante name nothing to show: the page that says so, for anyone', async () => {
+    const { router } = guarded(false);
+    for (const path of ['/review', '/restaurante']) {
       await router.push(path);
       expect(router.currentRoute.value.fullPath).toBe(path);
-    },
-  );
+      const page = router.currentRoute.value.matched[0].components?.default as { __name?: string };
+      expect(page.__name).toBe('NotFoundPage');
+    }
+  });
 
   it('counts an unreadable store as no customer', async () => {
     const ctx = makeContext();

@@ -8,13 +8,15 @@ const HomePage = () => import('../pages/home/HomePage.vue');
 const PlacePage = () => import('../pages/place/PlacePage.vue');
 const AddressPage = () => import('../pages/address/AddressPage.vue');
 const ProfilePage = () => import('../pages/profile/ProfilePage.vue');
+const NotFoundPage = () => import('../pages/not-found/NotFoundPage.vue');
 
 /**
  * The navigation map. The router ranks routes by how specific their paths are rather than by
  * their order; apart from the catch-all, which ranks last, no two rows below match the same
  * address, so that ranking and the order of this table agree.
  * "1/<anything else>" is not taken by the tabs frame: a three-segment path reaches the
- * permalink row, any other address the home page without tabs.
+ * permalink row, any other address the home page without tabs. Rows marked `signedIn` are closed
+ * to guests: a sign-out while one is shown leaves it for the home page.
  */
 export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
   const signedIn = signInGuard(ctx);
@@ -40,11 +42,14 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
           name: 'orders',
           component: () => import('../pages/orders/OrdersPage.vue'),
           beforeEnter: signedIn,
+          meta: { signedIn: true },
         },
         { path: 'profile', name: 'tab-profile', component: ProfilePage },
       ],
     },
-    { path: '/restaurante', name: 'place', component: PlacePage },
+    // A shop page needs a shop; the review page needs an order, which only the orders list hands
+    // it as a dialog. Opened by address, these name nothing to show.
+    { path: '/restaurante', name: 'place', component: NotFoundPage },
     { path: '/restaurante/:id', name: 'place-id', component: PlacePage },
     {
       path: '/product-detail',
@@ -63,6 +68,7 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
       name: 'waiting-order',
       component: () => import('../pages/waiting-order/WaitingOrderPage.vue'),
       beforeEnter: signedIn,
+      meta: { signedIn: true },
     },
     { path: '/new-address', name: 'new-address', component: () => import('../pages/new-address/NewAddressPage.vue') },
     {
@@ -75,15 +81,11 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
       name: 'checkout',
       component: () => import('../pages/checkout/CheckoutPage.vue'),
       beforeEnter: checkoutGuard(ctx),
+      meta: { signedIn: true },
     },
     { path: '/sign-in', name: 'sign-in', component: () => import('../pages/sign-in/SignInPage.vue') },
     { path: '/sign-up', name: 'sign-up', component: () => import('../pages/sign-up/SignUpPage.vue') },
-    {
-      path: '/review',
-      name: 'review',
-      component: () => import('../pages/review/ReviewPage.vue'),
-      beforeEnter: signedIn,
-    },
+    { path: '/review', name: 'review', component: NotFoundPage },
     {
       path: '/recover-password',
       name: 'recover-password',
@@ -94,6 +96,7 @@ export function appRoutes(ctx: AppContext): RouteRecordRaw[] {
       name: 'profile-edit',
       component: () => import('../pages/profile-edit/ProfileEditPage.vue'),
       beforeEnter: signedIn,
+      meta: { signedIn: true },
     },
     { path: '/contact', name: 'contact', component: () => import('../pages/contact/ContactPage.vue') },
     { path: '/profile', name: 'profile', component: ProfilePage },

@@ -9,6 +9,9 @@ import { NavService, type Query } from '../core/nav.service';
 import { StartupGate } from '../core/startup-gate';
 import type {
   ChooseOptions,
+  LoadingOptions,
+  SlowWait,
+  ToastAction,
   ModalHandle,
   OverlayHandle,
   SweetOptions,
@@ -74,25 +77,49 @@ class StatusReply {
   ) {}
 }
 
+export interface FakeLoader {
+  message: string;
+  animated?: boolean;
+  slow?: SlowWait;
+  dismissed: boolean;
+}
+
 /** UI fake: records toasts, alerts and dialogs; dialogs answer from a queue of scripted results. */
 export class FakeUi implements UiService {
-  toasts: Array<{ message: string; color?: string; duration?: number }> = [];
+  toasts: Array<{ message: string; color?: string; duration?: number; action?: ToastAction }> = [];
   alerts: Array<{ header?: string; message: string; buttons: unknown[] }> = [];
   sweets: SweetOptions[] = [];
-  loaders: Array<{ message: string; dismissed: boolean }> = [];
+  loaders: FakeLoader[] = [];
   modals: Array<{ component: unknown; props: Record<string, unknown>; dismissed: boolean; data?: unknown }> = [];
   /** Results handed to the next `sweet` calls in order; default: confirmed with the given input value. */
   sweetAnswers: Array<SweetResult | ((o: SweetOptions) => SweetResult | Promise<SweetResult>)> = [];
   /** Presses the alert button with this text when an alert shows (handlers run). */
   alertAnswers: string[] = [];
 
-  async toast(opts: { message: string; color?: string; duration?: number }) {
+  async toast(opts: { message: string; color?: string; duration?: number; action?: ToastAction }) {
     this.toasts.push(opts);
   }
-  async loading(opts: { message: string; animated?: boolean }): Promise<OverlayHandle> {
-    const rec = { message: opts.message, ...(opts.animated === false ? { animated: false } : {}), dismissed: false };
+  async loading(opts: LoadingOptions): Promise<OverlayHandle> {
+    const rec: FakeLoader = {
+      message: opts.message,
+      ...(opts.animated === false ? { animated: false } : {}),
+      ...(opts.slow ? { slow: opts.slow } : {}),
+      dismissed: false,
+    };
     this.loaders.push(rec);
-    return { dismiss: async () => (rec.dismissed = true) };
+    let closed!: (role?: string) => void;
+    const didDismiss = new Promise<{ role?: string }>((r) => (closed = (role) => r({ role })));
+    this.loaderClosers.set(rec, (role) => {
+      rec.dismissed = true;
+      closed(role);
+    });
+    return { dismiss: async () => this.loaderClosers.get(rec)?.(), onDidDismiss: () => didDismiss };
+  }
+  private loaderClosers = new Map<FakeLoader, (role?: string) => void>();
+  /** The customer presses the overlay's "Cancelar" (offered to a read that takes long). */
+  cancelLoader(rec: FakeLoader) {
+    if (!rec.slow?.cancelText) throw new Error('this overlay offers no Cancelar');
+    this.loaderClosers.get(rec)?.('cancel');
   }
   async alert(opts: {
     header?: string;
@@ -147,15 +174,20 @@ export class FakeUi implements UiService {
 
 /** Navigation fake: records where pages went. */
 export class FakeNav extends NavService {
-  log: Array<{ op: 'navigateTo' | 'navigateToRelative' | 'setRoot' | 'goBack'; path?: string; query?: Query }> = [];
+  log: Array<{
+    op: 'navigateTo' | 'navigateToRelative' | 'setRoot' | 'goBack';
+    path?: string;
+    query?: Query;
+    keepHistory?: true;
+  }> = [];
   override navigateTo(path: string, query?: Query) {
     this.log.push({ op: 'navigateTo', path, query });
   }
   override navigateToRelative(path: string, query?: Query) {
     this.log.push({ op: 'navigateToRelative', path, query });
   }
-  override setRoot(path: string, query?: Query) {
-    this.log.push({ op: 'setRoot', path, query });
+  override setRoot(path: string, query?: Query, opts: { keepHistory?: boolean } = {}) {
+    this.log.push({ op: 'setRoot', path, query, ...(opts.keepHistory ? { keepHistory: true as const } : {}) });
   }
   override goBack() {
     this.log.push({ op: 'goBack' });

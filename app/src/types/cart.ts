@@ -104,6 +104,12 @@ export interface Order {
 /** The record stored under `Order`: one member holding the cart. */
 export interface CartRecord {
   order: Order;
+  /**
+   * Stamp of the stored version this copy was read as (a new one on every write; '' for a
+   * record stored without one). Absent on a cart made in memory that replaces whatever is stored.
+   * Beside `order`, so it never travels in the submitted order.
+   */
+  rev?: string;
 }
 
 /** The coupon the customer applied, stored under `Coupon` for the cart of this shop. */

@@ -2,7 +2,7 @@ import type { Envelope } from './envelope';
 
 /**
  * The signed-in customer as the sign-in, sign-up or edit reply gave it (`customer[0]`).
- * Stored whole under `Customer`; fields the server sends beyond these are kept unchanged.
+ * Stored under `Customer` with only the members the app reads (see `storedCustomer`).
  */
 export interface CustomerRecord {
   customer_id?: number | string;
@@ -20,6 +20,8 @@ export interface CustomerRecord {
   google_id?: string | number | null;
   /** The push-service device id last reported for this customer. */
   push_id?: string;
+  /** Kept on the device instead of the two ids above: the account is linked to Facebook or Google. */
+  social_account?: boolean;
   [field: string]: unknown;
 }
 

@@ -91,10 +91,21 @@ export const ANALYTICS_JS = String.raw`(function () {${RECORDER}
   var old = window[name];
   var queued = old && old.q ? old.q.slice() : [];
   var calls = [];
+  var fields = {};
   function ga() {
     var args = Array.prototype.slice.call(arguments);
     calls.push(args);
     record('ga', args);
+    if (args[0] === 'set' && typeof args[1] === 'string') fields[args[1]] = args[2];
+    // What the real tracker would send for a page view: the document's whole address unless
+    // the page set its own location and page.
+    if (args[0] === 'send' && args[1] === 'pageview') {
+      record('pageview', {
+        location: fields.location || location.href,
+        page: typeof args[2] === 'string' ? args[2] : fields.page || location.pathname + location.search,
+        title: fields.title || document.title,
+      });
+    }
   }
   ga.l = old && old.l ? old.l : Date.now();
   ga.q = [];

@@ -9,6 +9,7 @@ vi.mock('../sign-in/open-sign-in', () => ({ openSignIn: vi.fn(async () => {}) })
 
 const LIST = '/api/customer4api/getDataAddressCustomer';
 const DELETE = '/api/customer4api/deleteAddress';
+const ADD = '/api/customer4api/addAddress';
 
 const casa: ServerAddress = {
   id: 11,
@@ -127,6 +128,13 @@ describe('address list: loading', () => {
     expect(page.showSavedList).toBe(true);
     expect(page.showGuestFooter).toBe(false);
     expect(page.isContentViewVisible).toBe(true);
+  });
+
+  it('moves the chosen mark when the address is chosen elsewhere (another tab, the checkout)', async () => {
+    const { ctx, page } = await build({ token: 'tok', stored: casa, list: [casa, trabalho] });
+    ctx.bus.emit('Address:update', trabalho);
+    expect(page.isChosen(trabalho)).toBe(true);
+    expect(page.isChosen(casa)).toBe(false);
   });
 
   it('shows a guest only the search and the sign-in footer, asking the server nothing', async () => {
@@ -416,6 +424,64 @@ describe('address list: choosing and deleting', () => {
     expect(page.addresses.map((a) => a.id)).toEqual([11, 13]);
     expect(await storedAddress(ctx)).toEqual(casa);
     expect(ctx.ui.lastToast).toBe('Endereço removido com sucesso');
+  });
+
+  it.each([
+    ['the chosen one', trabalho, true, [11, 99, 13]],
+    ['another one', mae, false, [11, '12', 99]],
+  ])(
+    '"Desfazer" in the toast of deleting %s saves it again in its place, chosen again if it was',
+    async (_c, gone, wasChosen, order) => {
+      const { ctx, page } = await build({ token: 'tok', stored: trabalho, list: [casa, trabalho, mae] });
+      await ctx.store.setProfileId(1);
+      ctx.http.on(DELETE, { error_type: 0 });
+      const back = { ...gone, id: 99 };
+      ctx.http.on(ADD, { error_type: 0, addresses: [back] });
+      await page.deleteAddress(gone);
+      const toast = ctx.ui.toasts.at(-1)!;
+      expect([toast.message, toast.action?.text]).toEqual(['Endereço removido com sucesso', 'Desfazer']);
+      toast.action!.handler();
+      toast.action!.handler();
+      await flush();
+      expect(ctx.http.bodies(ADD)).toEqual([
+        {
+          profile_id: 1,
+          token: 'tok',
+          cep: gone.zip,
+          district_id: gone.district_id,
+          street_id: gone.street_id,
+          complement: '',
+          label: gone.label,
+          number: gone.number,
+          reference_point: '',
+          environment: 'app',
+          validate: 1,
+        },
+      ]);
+      expect(page.addresses.map((a) => a.id)).toEqual(order);
+      expect(await storedAddress(ctx)).toEqual(wasChosen ? back : trabalho);
+      expect(ctx.ui.lastToast).toBe('Endereço restaurado');
+    },
+  );
+
+  it('a refused undo says so and leaves the list as it is', async () => {
+    const { ctx, page } = await build({ token: 'tok', stored: casa, list: [casa, trabalho] });
+    ctx.http.on(DELETE, { error_type: 0 });
+    ctx.http.on(ADD, { error_type: 3, message: 'CEP inválido' });
+    await page.deleteAddress(trabalho);
+    await ctx.ui.toasts.at(-1)!.action!.handler();
+    await flush();
+    expect([page.addresses.map((a) => a.id), ctx.ui.lastToast]).toEqual([[11], 'CEP inválido']);
+  });
+
+  it('a customer without saved addresses reads "Nenhum endereço salvo"; a list that failed to come says nothing of the kind', async () => {
+    const { ctx, page } = await build({ token: 'tok', list: [] });
+    expect([page.showNoSaved, page.noSavedText]).toEqual([true, 'Nenhum endereço salvo']);
+    ctx.http.on(LIST, { error_type: 1, message: 'Sessão expirada' });
+    await page.loadData();
+    expect(page.showNoSaved).toBe(false);
+    const guest = await build();
+    expect(guest.page.showNoSaved).toBe(false);
   });
 
   it('leaves the chosen address alone when another one is deleted', async () => {

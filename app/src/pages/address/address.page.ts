@@ -11,11 +11,16 @@ export const TITLE = 'Endereços de entrega';
 /** Searches start only past this many characters. */
 export const MIN_SEARCH_LENGTH = 5;
 export const POSITION_TIMEOUT_MS = 5000;
+/** How long the toast of a deletion offers "Desfazer". */
+export const UNDO_MS = 6000;
 
 export const TEXTS = {
   unknownError: 'Ocorreu um erro desconhecido',
   changed: 'Endereço alterado com sucesso',
   removed: 'Endereço removido com sucesso',
+  restored: 'Endereço restaurado',
+  notRestored: 'Não foi possível restaurar o endereço',
+  empty: 'Nenhum endereço salvo',
   cannotRemoveAll: 'Você não pode remover todos os endereços',
   notFound: 'Não encontramos seu endereço, por favor digite seu CEP',
   askNumber: 'Preencha o número do endereço',
@@ -54,6 +59,8 @@ export class AddressPage extends BasePage {
   openRowId: ServerAddress['id'] | null = null;
   /** The store was read once: until then nobody is known to be a guest. */
   tokenRead = false;
+  /** The customer's saved list came in with this load. */
+  listLoaded = false;
 
   private rows = new Map<string, SlidingRow>();
   // Only the answer to the latest request may fill the list: answers can arrive out of order.
@@ -70,6 +77,13 @@ export class AddressPage extends BasePage {
   }
   get showSavedList() {
     return this.addresses.length > 0 && this.predictions.length === 0;
+  }
+  /** A customer whose list came and holds nothing (a list that failed to come says nothing). */
+  get showNoSaved() {
+    return !!this.token && this.listLoaded && this.addresses.length === 0 && this.predictions.length === 0;
+  }
+  get noSavedText() {
+    return TEXTS.empty;
   }
   get showMyLocation() {
     return this.isNativeApp && this.predictions.length === 0;
@@ -110,6 +124,10 @@ export class AddressPage extends BasePage {
     this.listen('Customer:login', () => this.later(() => void this.loadData(), 100));
     // A kept page must not go on showing the saved list of someone who signed out.
     this.listen('Customer:logout', () => this.later(() => void this.loadData(), 100));
+    // The chosen address may change elsewhere (another tab, the checkout): the mark follows it.
+    this.listen('Address:update', (address) => {
+      this.address = address;
+    });
   }
 
   override ionViewWillEnter() {
@@ -126,8 +144,9 @@ export class AddressPage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
+      this.listLoaded = false;
       this.token = await this.ctx.store.getToken();
       this.tokenRead = true;
       this.address = await readAddress(this.ctx);
@@ -143,6 +162,7 @@ export class AddressPage extends BasePage {
         return;
       }
       this.addresses = Array.isArray(reply.address) ? reply.address : [];
+      this.listLoaded = true;
       this.showContentView();
     } catch (err) {
       console.error('loadData', err);
@@ -245,7 +265,7 @@ export class AddressPage extends BasePage {
   }
 
   private async locate() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       const pos = await this.ctx.platform.geolocation.currentPosition({
         enableHighAccuracy: true,
@@ -311,21 +331,70 @@ export class AddressPage extends BasePage {
         this.showContentView();
         return;
       }
+      const at = this.addresses.findIndex((x) => looseEq(x.id as string, a.id as string));
       this.addresses = this.addresses.filter((x) => !looseEq(x.id as string, a.id as string));
       this.rows.delete(String(a.id));
       if (looseEq(this.openRowId as string, a.id as string)) this.openRowId = null;
       const stored = await this.readStoredAddress();
-      if (hasId(stored) && looseEq(stored.id, a.id) && this.addresses[0]) {
+      const wasChosen = hasId(stored) && looseEq(stored.id, a.id);
+      if (wasChosen && this.addresses[0]) {
         await this.ctx.store.setAddress(this.addresses[0]);
         this.address = this.addresses[0];
       }
-      void this.showToast(TEXTS.removed);
+      // Said beside the way back: a slip of the finger costs the customer nothing.
+      void this.ctx.ui.toast({
+        message: TEXTS.removed,
+        duration: UNDO_MS,
+        action: { text: 'Desfazer', handler: () => void this.undoDelete(a, at, wasChosen) },
+      });
       this.showContentView();
     } catch (err) {
       console.error('deleteAddress', err);
       void this.showToast(TEXTS.unknownError);
       this.showContentView();
     }
+  }
+
+  /**
+   * "Desfazer" of a deletion: the address is saved again (the platform gives it a new id), in
+   * its place in the list, and chosen again if it was the chosen one.
+   */
+  undoDelete(a: ServerAddress, at: number, wasChosen: boolean) {
+    return this.once('undoDelete', async () => {
+      if (!this.token) return;
+      await this.showLoadingView({ showOverlay: true });
+      try {
+        const reply = await this.ctx.services.customer.addAddress({
+          profile_id: await this.ctx.store.getProfileId(),
+          token: this.token,
+          cep: String(a.zip ?? ''),
+          district_id: a.district_id ?? null,
+          street_id: a.street_id ?? null,
+          complement: String(a.complement ?? ''),
+          label: String(a.label ?? ''),
+          number: String(a.number ?? ''),
+          reference_point: String(a.reference ?? ''),
+        });
+        const back = isSuccess(reply) ? reply.addresses?.[0] : undefined;
+        if (!back) {
+          void this.showToast(isSuccess(reply) ? TEXTS.notRestored : String(reply.message || TEXTS.notRestored));
+          return;
+        }
+        const list = [...this.addresses];
+        list.splice(Math.max(0, Math.min(at, list.length)), 0, back);
+        this.addresses = list;
+        if (wasChosen) {
+          await this.ctx.store.setAddress(back);
+          this.address = back;
+        }
+        void this.showToast(TEXTS.restored);
+      } catch (err) {
+        console.error('undoDelete', err);
+        void this.showToast(TEXTS.notRestored);
+      } finally {
+        this.showContentView();
+      }
+    });
   }
 
   private async readStoredAddress() {

@@ -16,6 +16,25 @@ export function hasStreet(address: AddressRecord | null | undefined): boolean {
   return !!address && text(address.street).trim() !== '';
 }
 
+/**
+ * Start-up's city-only form: a city with no zip and no district. A one-CEP town's address has
+ * a zip and a district but no street, and is still a place to deliver to.
+ */
+export function isCityOnly(address: AddressRecord | null | undefined): boolean {
+  if (!address) return true;
+  const none = (v: unknown) => text(v).trim() === '' || text(v) === '0';
+  return none(address.zip) && none(address.district) && none(address.district_id);
+}
+
+/**
+ * Whether the chosen saved address is missing from the customer's list as the platform gave
+ * it just now (deleted on another device). A guest address, with no id yet, is never gone.
+ */
+export function isAddressGone(address: AddressRecord | null | undefined, list: AddressRecord[]): boolean {
+  if (!hasId(address)) return false;
+  return !list.some((a) => hasId(a) && String(a.id) === String(address?.id));
+}
+
 /** "street, number", then " - complement" when there is one. */
 export function streetLine(a: AddressRecord): string {
   const base = [text(a.street), text(a.number)].filter((v) => v !== '').join(', ');

@@ -97,4 +97,17 @@ describe('card form', () => {
       other_cpf: '123.456.789-01',
     });
   });
+
+  it.each([
+    ['3', '27', '0327'],
+    ['03', '27', '0327'],
+    [' 3', '27 ', '0327'],
+    ['11', '27', '1127'],
+  ])('sends the expiry month %j and year %j as the four characters %j', (month, year, date) => {
+    const form = new CardForm(
+      { number: '4111111111111111', name: 'Ana', month, year, code: '123', birth: '12/03/1990', cpf: '123.456.789-01' },
+      () => new Date(2026, 11, 25),
+    );
+    expect(form.submit()?.card_date).toBe(date);
+  });
 });

@@ -187,7 +187,8 @@ export class CardForm {
         card_number: doMaskCardNumber(v.number),
         card_name: v.name,
         card_code: v.code,
-        card_date: v.month + v.year,
+        // Always four characters: a month typed as "3" goes out as "03".
+        card_date: v.month.trim().padStart(2, '0') + v.year.trim(),
         other_birth: v.birth,
         other_cpf: v.cpf,
       };

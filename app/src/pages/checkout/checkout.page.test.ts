@@ -13,6 +13,7 @@ import {
   DELIVERY,
 } from './checkout.test-helpers';
 import type { SweetOptions } from '../../core/ui.service';
+import type { AddressRecord } from '../../types/address';
 
 // The dialogs' views are not under test; compiling them on first use made the tests slow under load.
 vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
@@ -54,6 +55,7 @@ describe('checkout load sequence', () => {
     expect(page.defaultHref).toBe('/restaurante/3');
     expect(page.groupsPayment).toHaveLength(3);
     expect(ctx.http.calls.map((c) => c.path)).toEqual([
+      '/api/customer4api/getDataAddressCustomer',
       '/api/shop4api/getInfo',
       '/api/checkout4apiV2/getInfoHorarios',
       DISCOUNT,
@@ -244,7 +246,7 @@ describe('checkout discount and totals', () => {
     await page.setDiscount();
     expect(ctx.http.bodies(DISCOUNT).at(-1)?.voucher_code).toBe('promo10');
     expect(ctx.ui.lastToast).toBe('Cupom inválido');
-    expect(page.voucher).toBeNull();
+    expect(page.voucher ?? null).toBeNull();
     expect(page.couponButtonLabel).toBe('Adicionar');
     expect(page.discountLabel).toBe('Frete grátis');
     expect(page.order?.total_order).toBe(30);
@@ -300,17 +302,21 @@ describe('checkout items', () => {
     expect(page.loading).toBe(false);
   });
 
-  it('"Remover" on the last item empties the list and keeps the cart stored', async () => {
+  it('"Remover" on the last item empties the list and removes the cart with its coupon', async () => {
     const ctx = await checkoutContext({
       order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
     });
     const page = await openPage(ctx);
+    await ctx.store.setCoupon({ shop_id: '3', voucher: 'BEMVINDO10' });
+    const events: unknown[] = [];
+    ctx.bus.on('Order:update', (r) => events.push(r));
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
     await page.setQuantity(page.order!.items[0], -1);
     expect(page.order!.items).toEqual([]);
     expect(page.order!.total_products).toBe(0);
-    const stored = JSON.parse(ctx.kv.data.get('Order')!);
-    expect(stored.order.items).toEqual([]);
+    expect(ctx.kv.data.has('Order')).toBe(false);
+    expect(ctx.kv.data.has('Coupon')).toBe(false);
+    expect(events.at(-1) ?? null).toBeNull();
   });
 
   it('removes only one item when minus is tapped twice on it', async () => {
@@ -366,9 +372,8 @@ describe('checkout items', () => {
 });
 
 describe('checkout delivery address dialog', () => {
-  it('fetches the addresses once and reloads after a choice', async () => {
+  it('offers the list the load read, and reads it again on the reload after a choice', async () => {
     const ctx = await checkoutContext();
-    const page = await openPage(ctx);
     ctx.http.on('/api/customer4api/getDataAddressCustomer', {
       error_type: 0,
       address: [
@@ -376,10 +381,11 @@ describe('checkout delivery address dialog', () => {
         SERVER_ADDRESS,
       ],
     });
+    const page = await openPage(ctx);
     ctx.ui.modalAnswers.push('42', undefined);
     await page.addressList();
     await page.addressList();
-    expect(ctx.http.bodies('/api/customer4api/getDataAddressCustomer')).toHaveLength(1);
+    expect(ctx.http.bodies('/api/customer4api/getDataAddressCustomer')).toHaveLength(2);
     // In the platform's order (an object keyed by id would put 41 first), the current one chosen.
     expect(ctx.ui.modals[0].props).toEqual({
       options: [
@@ -409,10 +415,10 @@ describe('checkout delivery address dialog', () => {
     ],
   ])('without any saved address, %s', async (_n, answer, tipo, path) => {
     const ctx = await checkoutContext();
-    const page = await openPage(ctx);
+    // The chosen address was the customer's last one, deleted on another device.
     ctx.http.on('/api/customer4api/getDataAddressCustomer', { error_type: 0, address: [] });
     ctx.ui.sweetAnswers.push(answer);
-    await page.addressList();
+    const page = await openPage(ctx);
     await flush();
     expect(ctx.ui.sweets.at(-1)).toMatchObject({
       title: 'Oops',
@@ -439,6 +445,11 @@ describe('checkout payment choice', () => {
     ['0', 'accepted', '0'],
     ['', 'accepted', ''],
     ['100,00', 'accepted', '100.00'],
+    ['R$ 100', 'accepted', '100'],
+    ['abc', 'not an amount', undefined],
+    ['12abc', 'not an amount', undefined],
+    ['-100', 'not an amount', undefined],
+    ['1.000,00', 'not an amount', undefined],
   ])('with a total of 63.50 the change %j is %s', async (typed, outcome, stored) => {
     const { ctx, page } = await withTotal(63.5);
     let error: unknown;
@@ -450,6 +461,9 @@ describe('checkout payment choice', () => {
     await page.changePayment(0);
     if (outcome === 'refused') {
       expect(error).toBe('Insira um troco maior que o valor do pedido, ou 0 para sem troco!');
+    } else if (outcome === 'not an amount') {
+      expect(error).toBe('Informe um valor em reais, ou 0 para sem troco');
+      expect(page.order!.troco_para).toBe(0);
     } else {
       expect(error).toBeUndefined();
       expect(page.order!.troco_para).toBe(stored);
@@ -531,9 +545,16 @@ describe('checkout payment choice', () => {
     expect(await storedCardData(ctx)).toEqual([]);
     expect(page.getCardOnlineLabel()).toBe('');
     expect(ctx.kv.data.get('Order')).not.toContain('4111');
+    // The card group says the data is needed, and the submission asks for it instead of sending.
+    expect(page.paymentLine(GROUPS[2])).toBe('Informe os dados do cartão');
+    ctx.ui.modalAnswers.push(CARD);
+    await page.checkout();
+    expect(ctx.ui.modals.at(-1)?.props).toMatchObject({ title: 'Cartão online' });
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+    expect(page.getCardOnlineLabel()).toBe('**** **** **** 1234');
     await page.checkout();
     const sent = JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order;
-    expect(sent).toMatchObject({ payment_id: 300, card_number: null, card_code: null });
+    expect(sent).toMatchObject({ payment_id: 300, card_number: CARD.card_number, card_code: '123' });
   });
 });
 
@@ -559,17 +580,24 @@ describe('checkout payment as the order goes out', () => {
     expect(ctx.http.bodies(DISCOUNT).at(-1)).toMatchObject({ group_id: 4 });
   });
 
-  it('a change of the payment radio (ArrowDown) opens that group’s dialog and runs the discount', async () => {
+  it('a change of the payment radio (ArrowDown) selects without a dialog; submitting opens the missing choice', async () => {
     const ctx = await checkoutContext();
     const page = await openPage(ctx);
     const discounts = ctx.http.bodies(DISCOUNT).length;
-    ctx.ui.modalAnswers.push('201');
-    await page.onPaymentRadioChange('2');
+    page.onPaymentRadioChange('2');
     await flush();
-    expect(ctx.ui.modals).toHaveLength(1);
-    expect(page.order!.payment_id).toBe('201');
-    expect(page.paymentLine(GROUPS[1])).toBe('Master débito');
+    expect(ctx.ui.modals).toHaveLength(0);
+    expect(page.group_id).toBe(2);
+    expect(page.paymentLine(GROUPS[1])).toBe('Escolher…');
+    expect(ctx.http.bodies(DISCOUNT).at(-1)).toMatchObject({ group_id: 2 });
     expect(ctx.http.bodies(DISCOUNT)).toHaveLength(discounts + 1);
+    ctx.ui.modalAnswers.push('201');
+    await page.checkout();
+    expect(ctx.ui.modals).toHaveLength(1);
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+    expect(page.paymentLine(GROUPS[1])).toBe('Master débito');
+    await page.checkout();
+    expect(JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order.payment_id).toBe('201');
   });
 
   it('a cash order after typed card data carries no card data', async () => {
@@ -952,5 +980,199 @@ describe('checkout submission', () => {
     expect(JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order.schedule_id).toBe(22);
     expect(PICKUP[1].id).toBe(22);
     expect(DELIVERY).toHaveLength(2);
+  });
+});
+
+describe('checkout as the customer left it', () => {
+  const GET_GROUPS = '/api/checkout4apiV2/getGroupsPayment';
+
+  it('sends a slot chosen in the select with the id as the platform gave it', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    // The select hands back its option's value; a text value must not become the slot's id.
+    page.selectSlot('12');
+    expect(page.order!.schedule_id).toBe(12);
+    page.selectSlot(11);
+    expect(page.order!.schedule_id).toBe(11);
+    page.selectSlot(12);
+    page.selectSlot('99');
+    expect(page.order!.schedule_id).toBe(12);
+    page.changeTipoEntrega('retirar');
+    await flush();
+    page.changeTipoEntrega('padrao');
+    await flush();
+    page.selectSlot(12);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await flush();
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
+    await page.checkout();
+    expect(ctx.http.bodies(DISCOUNT).at(-1)!.schedule_id).toBe(12);
+    expect(ctx.http.bodies(GET_GROUPS).at(-1)!.schedule_id).toBe(11);
+    expect(JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order.schedule_id).toBe(12);
+    expect(page.scheduleValue).toBe(12);
+  });
+
+  it.each([
+    ['cash with change', 0, { troco: '100' }, 'Troco para: R$100.00', true],
+    ['a card-machine method', 1, '201', 'Master débito', true],
+    ['the card, whose data is not kept', 2, CARD, 'Informe os dados do cartão', false],
+  ] as const)('a return to the page keeps %s as chosen', async (_n, index, answer, line, sends) => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    if (index === 0) ctx.ui.sweetAnswers.push({ isConfirmed: true, value: answer });
+    else ctx.ui.modalAnswers.push(answer);
+    await page.changePayment(index);
+    await page.ionViewWillEnter();
+    await flush();
+    expect(page.group_id).toBe(GROUPS[index].group_id);
+    expect(page.paymentLine(GROUPS[index])).toBe(line);
+    ctx.ui.modalAnswers.push(undefined);
+    await page.checkout();
+    expect(ctx.http.bodies(MAKE)).toHaveLength(sends ? 1 : 0);
+    expect(ctx.ui.toasts.map((t) => t.message)).not.toContain('Por favor, selecione uma forma de pagamento');
+    if (!sends) expect(ctx.ui.modals.at(-1)?.props).toMatchObject({ title: 'Cartão online' });
+  });
+
+  it.each([
+    ['a method kept by a quantity change selects its group', { payment_id: '201' }, 2],
+    ['a method no group offers selects nothing', { payment_id: 999 }, undefined],
+  ])('after a reload, %s', async (_n, stored, groupId) => {
+    const ctx = await checkoutContext({ order: cart(stored) });
+    const page = await openPage(ctx);
+    expect(page.group_id).toBe(groupId);
+    expect(page.selectedGroupValue).toBe(groupId === undefined ? undefined : String(groupId));
+    await page.checkout();
+    if (groupId === undefined) {
+      expect(ctx.ui.lastToast).toBe('Por favor, selecione uma forma de pagamento');
+      expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+    } else {
+      expect(JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order.payment_id).toBe('201');
+    }
+  });
+
+  const ONE_CEP_TOWN = {
+    zip: '35460-000',
+    street: '',
+    number: '120',
+    complement: '',
+    reference: '',
+    city_id: 1,
+    district_id: 9,
+    street_id: 0,
+    label: '',
+  };
+  it.each<[string, string, AddressRecord, number]>([
+    ['a one-CEP town (zip and district, no street)', 'saved', ONE_CEP_TOWN, 1],
+    ['start-up’s city-only form', 'not saved', { city_id: 1, city: 'Brumadinho' }, 0],
+  ])('a guest address of %s is %s', async (_n, _s, address, saves) => {
+    const ctx = await checkoutContext({ address });
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'backdrop' });
+    await openPage(ctx);
+    await flush();
+    expect(ctx.http.bodies('/api/customer4api/addAddress')).toHaveLength(saves);
+  });
+
+  it('an address deleted on another device is no longer shown, and another is asked for', async () => {
+    const ctx = await checkoutContext({ address: { ...SERVER_ADDRESS, id: 77 } });
+    ctx.ui.modalAnswers.push('42');
+    const page = await openPage(ctx);
+    await flush();
+    expect(ctx.ui.toasts[0].message).toBe(
+      'O endereço escolhido não está mais na sua conta. Escolha outro endereço de entrega.',
+    );
+    expect(ctx.ui.modals[0].props).toMatchObject({ selected: '77' });
+    expect(page.order!.address_id).toBe(42);
+    expect(page.addressGone).toBe(false);
+    expect(JSON.parse(ctx.kv.data.get('Address')!).id).toBe(42);
+  });
+
+  it('an address deleted elsewhere and no other chosen: not shown, and the submission asks again', async () => {
+    const ctx = await checkoutContext({ address: { ...SERVER_ADDRESS, id: 77 } });
+    ctx.ui.modalAnswers.push(undefined, undefined);
+    const page = await openPage(ctx);
+    await flush();
+    expect(page.hasDeliveryAddress).toBe(false);
+    expect(page.order!.address_id ?? null).toBeNull();
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await page.checkout();
+    await flush();
+    expect(ctx.ui.lastToast).toBe('Por favor, selecione seu endereço de entrega');
+    expect(ctx.ui.modals).toHaveLength(2);
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
+  });
+
+  it('removing the last item leaves an empty cart with nothing to pay, and a way to the menu', async () => {
+    const ctx = await checkoutContext({
+      order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
+    });
+    const page = await openPage(ctx);
+    const discounts = ctx.http.bodies(DISCOUNT).length;
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
+    await page.setQuantity(page.order!.items[0], -1);
+    expect(page.isEmpty).toBe(true);
+    expect(ctx.http.bodies(DISCOUNT)).toHaveLength(discounts);
+    page.openMenu();
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/restaurante/3' });
+    // A stored cart without items (another tab emptied it) shows the same, and asks nothing.
+    await ctx.store.setOrder({ order: cart({ items: [], total_products: 0, total_order: 5 }) });
+    const again = new CheckoutPage(ctx);
+    const calls = ctx.http.calls.length;
+    await again.ionViewWillEnter();
+    expect(again.isEmpty).toBe(true);
+    expect(again.isContentViewVisible).toBe(true);
+    expect(ctx.http.calls).toHaveLength(calls);
+  });
+
+  it('a run of quick "+" taps asks for the discount once, with the last quantity', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    const discounts = ctx.http.bodies(DISCOUNT).length;
+    const it0 = page.order!.items[0];
+    await Promise.all([1, 2, 3, 4, 5].map(() => page.setQuantity(it0, 1)));
+    expect(ctx.http.bodies(DISCOUNT)).toHaveLength(discounts + 1);
+    expect(ctx.http.bodies(DISCOUNT).at(-1)).toMatchObject({ products_list: '5:7;', total_products: 105 });
+    expect(page.loading).toBe(false);
+  });
+
+  it('a discount reply out of form is not applied: the totals stay and the customer is told', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctx.http.on(DISCOUNT, { error_type: 0, discount_value: '12,345.00', delivery_price: 5 });
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'BEMVINDO10' });
+    await page.setDiscount();
+    expect(ctx.ui.lastToast).toBe('Não foi possível calcular o desconto');
+    expect(page.order).toMatchObject({ total_discount: 0, total_order: 35 });
+    expect(page.couponButtonLabel).toBe('Adicionar');
+  });
+
+  it('"Remover cupom" takes an applied coupon off and the totals follow', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(DISCOUNT, (body: Fields) =>
+      body.voucher_code === 'BEMVINDO10'
+        ? { error_type: 0, discount_label: 'Cupom BEMVINDO10', discount_value: 3, delivery_price: 5, discount_id: 8 }
+        : body.voucher_code
+          ? { error_type: 1, message: 'Cupom inválido ou inexistente.' }
+          : { error_type: 0, discount_label: '', discount_value: 0, delivery_price: 5 },
+    );
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'BEMVINDO10' });
+    await page.setDiscount();
+    expect(page.hasCoupon).toBe(true);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'CUPOMFALSO' });
+    await page.setDiscount();
+    expect(ctx.ui.lastToast).toBe('Cupom inválido ou inexistente. O cupom BEMVINDO10 continua aplicado.');
+    expect(page.discountLabel).toBe('Cupom BEMVINDO10');
+    expect(page.order).toMatchObject({ total_discount: 3, total_order: 32 });
+    await page.removeCoupon();
+    expect(page.hasCoupon).toBe(false);
+    expect(page.discountLabel).toBe('');
+    expect(page.order).toMatchObject({ total_discount: 0, total_order: 35 });
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await page.checkout();
+    expect(ctx.http.bodies(MAKE)[0]).toMatchObject({ discount_value: 0 });
   });
 });

@@ -4,10 +4,12 @@ import { isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import { hasId, type AddressRecord } from '../../types/address';
 import type { ShopInfo } from '../../types/shop';
-import { CARD_MEMBERS, type Id, type Order, type OrderItem } from '../../types/cart';
+import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem } from '../../types/cart';
+import { CartChangedError } from '../../services/cart.service';
+import { refusesSession } from '../../core/session-refusal';
 import type { CustomerRecord } from '../../types/customer';
 import type { PaymentGroup, ScheduleEntry } from '../../types/order';
-import { addressOptions, hasStreet, streetLine } from './address-choice';
+import { addressOptions, isAddressGone, isCityOnly, streetLine } from './address-choice';
 import { CheckoutTotals, type DiscountContext, type DiscountOutcome } from './checkout-totals';
 import { PaymentChoice } from './payment-choice';
 import { PhoneCheck } from './phone-check';
@@ -21,6 +23,7 @@ export type TipoEntrega = 'padrao' | 'retirar';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
 const UNKNOWN_RETRY = 'Ocorreu um erro desconhecido, tente novamente!';
+export const CART_CHANGED_ELSEWHERE = 'Seu carrinho foi atualizado em outra aba';
 
 /**
  * The checkout: the in-memory copy of the cart completed with address, slot, coupon and
@@ -46,6 +49,13 @@ export class CheckoutPage extends BasePage {
 
   /** True while an order submission is in flight; a second tap must not place a second order. */
   submitting = false;
+  /** The chosen saved address is no longer on the customer's list (deleted on another device). */
+  addressGone = false;
+
+  /** The stored version `order` was read as; `order` is its `order` member. */
+  private cart: CartRecord | null = null;
+  /** The stored cart changed elsewhere while a submission was in flight. */
+  private changedDuringSubmission = false;
 
   readonly payment: PaymentChoice;
   readonly totals: CheckoutTotals;
@@ -55,7 +65,7 @@ export class CheckoutPage extends BasePage {
   constructor(ctx: AppContext) {
     super(ctx);
     this.payment = new PaymentChoice(ctx);
-    this.totals = new CheckoutTotals(ctx);
+    this.totals = new CheckoutTotals(ctx, (ms) => new Promise((resolve) => this.later(resolve, ms)));
     this.phone = new PhoneCheck(ctx);
     this.sending = new OrderSending(ctx.services.cart, (fn, ms) => this.later(fn, ms));
   }
@@ -90,6 +100,44 @@ export class CheckoutPage extends BasePage {
     return this.totals.deliveryPriceInitial;
   }
 
+  /**
+   * The cart, the address and the signed-in customer may change in another tab (or, for the
+   * address, another page): the page reloads rather than go on with what it read.
+   */
+  override onCreate() {
+    this.listen('Order:update', (record) => this.followCart(record));
+    this.listen('Address:update', (address) => {
+      if (this.cart && !this.submitting && String(address?.id ?? '') !== String(this.address?.id ?? ''))
+        void this.load();
+    });
+    // A new sign-in (the session had ended) or a saved profile: a new token and customer.
+    this.listen('Customer:login', () => this.cart && !this.submitting && void this.load());
+    this.listen('Customer:update', () => this.cart && !this.submitting && void this.load());
+  }
+
+  private followCart(record: CartRecord | null) {
+    // Its own writes carry the stamp it holds already.
+    if (!this.cart || (record && record.rev === this.cart.rev)) return;
+    if (this.submitting) {
+      // The submission removes the cart itself once placed; a change by another tab is looked at after.
+      if (record) this.changedDuringSubmission = true;
+      return;
+    }
+    void this.reloadChangedCart();
+  }
+
+  private reloadChangedCart() {
+    void this.showToast(CART_CHANGED_ELSEWHERE, 'dark', 4000);
+    return this.load();
+  }
+
+  /** False (and the page reloads) when the stored cart is no longer the one on screen. */
+  private async cartIsCurrent(): Promise<boolean> {
+    if (this.cart && (await this.ctx.services.cart.isCurrent(this.cart))) return true;
+    void this.reloadChangedCart();
+    return false;
+  }
+
   override ionViewWillEnter() {
     this.setPageTitle('Finalizar pedido');
     this.setMetaTags({ title: 'Finalizar pedido' });
@@ -103,7 +151,7 @@ export class CheckoutPage extends BasePage {
   }
 
   async load() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     // A first entry (or a retry from the error view) shows its placeholders meanwhile.
     if (!this.isContentViewVisible) void this.showLoadingView();
     try {
@@ -117,12 +165,23 @@ export class CheckoutPage extends BasePage {
       this.token = token;
       this.customer = customer ?? null;
       if (!cart) {
+        this.cart = null;
         this.setRoot('/');
         this.showContentView();
         return;
       }
+      const earlier = this.order;
       this.order = structuredClone(cart.order);
+      this.cart = { order: this.order, rev: cart.rev };
+      // The payment chosen on this page survives the reread of the cart (card data does not).
+      if (earlier) this.payment.carryOver(earlier, this.order);
       await this.totals.restoreCoupon(this.order);
+      if (this.isEmpty) {
+        // Nothing to price or pay: the empty state leads back to the shop's menu.
+        this.totals.cancel();
+        this.showContentView();
+        return;
+      }
       await this.holdForEarlierSubmission();
       this.showContentView();
 
@@ -144,9 +203,10 @@ export class CheckoutPage extends BasePage {
     const address = await this.ctx.store.getAddress();
     if (!address) throw new Error('no address record');
     this.address = address;
+    this.addressGone = false;
     if (!hasId(address)) {
       // Start-up's first city is no place to deliver to: nothing to save, the customer picks one.
-      if (!hasStreet(address)) {
+      if (isCityOnly(address)) {
         void this.addressList();
         return;
       }
@@ -170,8 +230,35 @@ export class CheckoutPage extends BasePage {
       if (!saved) throw new Error('addAddress replied without the address');
       this.address = saved;
       await this.ctx.store.setAddress(saved);
+    } else if (await this.checkAddressGone()) {
+      order.address_id = undefined;
+      return;
     }
     order.address_id = this.address.id as Id;
+  }
+
+  /**
+   * Looks the chosen address up in the customer's list, read afresh on each load: an address
+   * deleted on another device is no longer shown or priced, and another is asked for. An
+   * unreadable list checks nothing (the platform still refuses an unknown address).
+   */
+  private async checkAddressGone(): Promise<boolean> {
+    if (!this.token) return false;
+    let list: AddressRecord[];
+    try {
+      const reply = await this.ctx.services.customer.getDataAddressCustomer({ token: this.token });
+      if (!isSuccess(reply) || !Array.isArray(reply.address)) return false;
+      list = reply.address;
+    } catch (err) {
+      console.error('getDataAddressCustomer', err);
+      return false;
+    }
+    this.addresses = list;
+    if (!isAddressGone(this.address, list)) return false;
+    this.addressGone = true;
+    void this.showToast('O endereço escolhido não está mais na sua conta. Escolha outro endereço de entrega.');
+    void this.addressList();
+    return true;
   }
 
   /** False when the shop cannot be shown for this address: the page leaves for the root. */
@@ -236,11 +323,12 @@ export class CheckoutPage extends BasePage {
     return { token: this.token, profileId: this.profileId, groupId: this.payment.groupId };
   }
 
-  async loadDiscount() {
-    this.report(await this.totals.loadDiscount(this.requireOrder(), this.discountContext()));
+  async loadDiscount(opts: { debounce?: boolean } = {}) {
+    this.report(await this.totals.refresh(this.requireOrder(), this.discountContext(), opts));
   }
 
   private report(outcome: DiscountOutcome) {
+    if (outcome.applied && outcome.notice) void this.showToast(outcome.notice, 'dark', 5000);
     if (outcome.applied && outcome.warning) void this.showSweet('Atenção', outcome.warning, 'info');
     if (!outcome.applied && outcome.message) void this.showToast(outcome.message);
   }
@@ -273,9 +361,22 @@ export class CheckoutPage extends BasePage {
         order.items.splice(at, 1);
       }
       this.totals.stepItem(order, item, step);
+      if (this.isEmpty) {
+        // No item, no cart: the tab bar and the shop's footer stop offering an empty checkout.
+        this.totals.cancel();
+        this.payment.noteCardDropped(order);
+        for (const m of CARD_MEMBERS) order[m] = null;
+        if (this.cart && !(await this.ctx.services.cart.isCurrent(this.cart))) throw new CartChangedError();
+        // The page's own removal: there is no cart left whose changes it should follow.
+        this.cart = null;
+        await this.ctx.services.cart.remove();
+        return;
+      }
       await this.updateOrder();
-      await this.loadDiscount();
+      // A run of quick taps asks for the discount once, after the last of them.
+      await this.loadDiscount({ debounce: true });
     } catch (err) {
+      if (err instanceof CartChangedError) return void this.reloadChangedCart();
       console.error('setQuantity', err);
       void this.showToast(UNKNOWN);
     } finally {
@@ -289,12 +390,15 @@ export class CheckoutPage extends BasePage {
 
   /**
    * Clears the card data from the page's cart and stores it through the cart record's one
-   * writer, which also leaves out the token copy the submission adds.
+   * writer, which also leaves out the token copy the submission adds. Refused with
+   * `CartChangedError` when the stored cart changed since it was read.
    */
   async updateOrder() {
     const order = this.requireOrder();
+    this.payment.noteCardDropped(order);
     for (const m of CARD_MEMBERS) order[m] = null;
-    await this.ctx.services.cart.write({ order });
+    if (this.cart?.order !== order) this.cart = { order, rev: this.cart?.rev };
+    await this.ctx.services.cart.write(this.cart);
   }
 
   addItens() {
@@ -345,8 +449,11 @@ export class CheckoutPage extends BasePage {
     }
   }
 
-  selectSlot(id: Id) {
-    if (this.order) this.order.schedule_id = id;
+  /** The slot keeps the id exactly as the platform gave it (12, not "12"). */
+  selectSlot(value: unknown) {
+    if (!this.order || value === undefined || value === null) return;
+    const slot = this.slots.find((s) => s.id === value) ?? this.slots.find((s) => String(s.id) === String(value));
+    if (slot) this.order.schedule_id = slot.id;
   }
 
   get slots(): ScheduleEntry[] {
@@ -358,7 +465,7 @@ export class CheckoutPage extends BasePage {
   }
 
   async addressList() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       if (!this.addresses || this.addresses.length === 0) {
         const reply = await this.ctx.services.customer.getDataAddressCustomer({ token: this.token });
@@ -414,6 +521,21 @@ export class CheckoutPage extends BasePage {
     return this.totals.couponButtonLabel;
   }
 
+  get hasCoupon() {
+    return !!this.totals.voucher;
+  }
+
+  /** "Remover cupom". */
+  async removeCoupon() {
+    if (!this.order || !this.totals.voucher) return;
+    try {
+      this.report(await this.totals.removeCoupon(this.order, this.discountContext()));
+    } catch (err) {
+      console.error('removeCoupon', err);
+      void this.showToast('Não foi possível remover o cupom. Tente novamente.');
+    }
+  }
+
   async setDiscount() {
     const answer = await this.showSweetTextArea('text', 'Insira seu cupom', 'VOUCHER', 'Confirmar', 'Cancelar', {
       input: 'upper',
@@ -444,7 +566,7 @@ export class CheckoutPage extends BasePage {
   }
   get scheduleValue() {
     const id = this.order?.schedule_id;
-    return id === undefined || id === null ? undefined : String(id);
+    return id === undefined || id === null ? undefined : id;
   }
   get selectedGroupValue() {
     return this.payment.selectedValue;
@@ -458,9 +580,17 @@ export class CheckoutPage extends BasePage {
   get hasAddress() {
     return !!this.address;
   }
-  /** The delivery block's address lines: only for an address with a street. */
+  /** The delivery block's address lines: only for a place to deliver to that is still saved. */
   get hasDeliveryAddress() {
-    return hasStreet(this.address);
+    return !isCityOnly(this.address) && !this.addressGone;
+  }
+  /** The cart holds no item any more: nothing to pay, a way back to the menu. */
+  get isEmpty() {
+    return !!this.order && this.order.items.length === 0;
+  }
+  /** "Ver cardápio" of the empty cart. */
+  openMenu() {
+    this.addItens();
   }
   /** Text of the slot select's value, for its accessible name. */
   slotLabel(s: ScheduleEntry) {
@@ -503,6 +633,7 @@ export class CheckoutPage extends BasePage {
       discount_id: this.discountId,
     });
     if (message) void this.showToast(message);
+    this.payment.reconcile(order);
   }
 
   /** The "Pagamento" card's own error: the groups could not be loaded. */
@@ -541,10 +672,10 @@ export class CheckoutPage extends BasePage {
     await this.afterChoice(() => this.payment.choose(index, this.requireOrder(), this.customer));
   }
 
-  /** Any change of the selected radio, by keyboard too, runs what a tap runs. */
-  async onPaymentRadioChange(value: unknown) {
+  /** The arrow keys move the selection; the dialog waits for Enter, Space or a tap. */
+  onPaymentRadioChange(value: unknown) {
     if (!this.order) return;
-    await this.afterChoice(() => this.payment.onRadioChange(value, this.requireOrder(), this.customer));
+    if (this.payment.onRadioChange(value, this.order)) this.startDiscount();
   }
 
   private async afterChoice(choose: () => Promise<boolean>) {
@@ -599,13 +730,25 @@ export class CheckoutPage extends BasePage {
     } finally {
       this.submitting = false;
     }
+    if (this.changedDuringSubmission) {
+      this.changedDuringSubmission = false;
+      if (this.cart && (await this.ctx.services.cart.read()) && !(await this.ctx.services.cart.isCurrent(this.cart)))
+        await this.reloadChangedCart();
+    }
   }
 
   /** True when the phone was just verified and the order must be sent again. */
   private async submitOnce(): Promise<boolean> {
     const order = this.requireOrder();
-    if (this.tipoEntrega === 'padrao' && !hasId(this.address)) {
+    if (this.tipoEntrega === 'padrao' && (!hasId(this.address) || this.addressGone)) {
       void this.showToast('Por favor, selecione seu endereço de entrega');
+      if (this.addressGone) void this.addressList();
+      return false;
+    }
+    const group = this.payment.selectedGroup;
+    if (group && this.payment.choiceMissing(group, order)) {
+      // The selected group still asks for its change, method or card: its dialog, not a refusal.
+      await this.changePayment(this.payment.groups.indexOf(group));
       return false;
     }
     if (order.payment_id === undefined || order.payment_id === null || order.payment_id === '') {
@@ -618,11 +761,15 @@ export class CheckoutPage extends BasePage {
         this.showContentView();
         return false;
       }
+      // Never a copy older than the stored cart: another tab may have changed it meanwhile.
+      if (!(await this.cartIsCurrent())) return false;
       await this.showLoadingView({ showOverlay: true });
       order.token = this.token;
       const reply = await this.sendOrder();
       if (!isSuccess(reply)) {
         this.showContentView();
+        // The sign-in dialog says it already; the cart stays for after the sign-in.
+        if (refusesSession(reply)) return false;
         await this.showSweet('Oops', String(reply.message ?? ''), 'error');
         if (looseEq(reply.error_type, 7)) return await this.checkCodeTyped(reply.message_id as Id);
         return false;

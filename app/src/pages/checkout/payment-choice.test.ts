@@ -106,17 +106,44 @@ describe('payment choice', () => {
     expect(choice.groupId).toBe(1);
   });
 
-  it('a radio change by keyboard runs the choice; the change that follows a tap does not run it twice', async () => {
+  it('an arrow-key change selects without a dialog; the row asks for the choice until Enter or a tap makes it', async () => {
     const { ui, choice, order } = setup();
-    ui.modalAnswers.push('200');
-    expect(await choice.onRadioChange('2', order, null)).toBe(true);
-    expect(ui.modals).toHaveLength(1);
-    expect(order.payment_id).toBe('200');
-    // A tap runs the row's choice first; the group's change event then names the same group.
-    ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '100' } });
     await choice.choose(0, order, null);
-    expect(await choice.onRadioChange('1', order, null)).toBe(false);
+    expect(choice.line(GROUPS[0], order)).toBe('Troco para: R$100.00');
+    // ArrowDown from "Dinheiro" to "Maquininha", then to "Cartão online", then to Pix.
+    for (const [value, group, line] of [
+      ['2', GROUPS[1], 'Escolher…'],
+      ['3', GROUPS[2], 'Escolher…'],
+    ] as const) {
+      expect(choice.onRadioChange(value, order)).toBe(true);
+      expect(choice.line(group, order)).toBe(line);
+      expect(choice.choiceMissing(group, order)).toBe(true);
+      expect(order.payment_id).toBeUndefined();
+      expect(order).not.toHaveProperty('troco_para');
+    }
+    expect(choice.onRadioChange('4', order)).toBe(true);
+    expect(order.payment_id).toBe(400);
+    expect(choice.choiceMissing(PIX, order)).toBe(false);
     expect(ui.sweets).toHaveLength(1);
+    expect(ui.modals).toHaveLength(0);
+    // Back to the card machine, and Enter on it: the dialog, then its method under the name.
+    choice.onRadioChange('2', order);
+    ui.modalAnswers.push('201');
+    await choice.choose(1, order, null);
+    expect(choice.line(GROUPS[1], order)).toBe('Master débito');
+    // A tap runs the row's choice first; the group's change event then names the same group.
+    expect(choice.onRadioChange('2', order)).toBe(false);
+    expect(ui.modals).toHaveLength(1);
+  });
+
+  it('a dialog abandoned after an arrow-key selection keeps that group, still asking', async () => {
+    const { ui, choice, order } = setup();
+    choice.onRadioChange('3', order);
+    ui.modalAnswers.push(undefined);
+    await choice.choose(2, order, null);
+    expect(choice.groupId).toBe(3);
+    expect(choice.line(GROUPS[2], order)).toBe('Escolher…');
   });
 
   it('runs one choice at a time: a second change while a dialog is open opens nothing', async () => {
@@ -130,7 +157,7 @@ describe('payment choice', () => {
     ui.modalAnswers.push(undefined);
     const first = choice.choose(1, order, null);
     await vi.waitFor(() => expect(close).toBeTypeOf('function'));
-    expect(await choice.onRadioChange('3', order, null)).toBe(false);
+    expect(choice.onRadioChange('3', order)).toBe(false);
     close('201');
     await first;
     expect(order.payment_id).toBe('201');
@@ -163,6 +190,64 @@ describe('change amount', () => {
     await choice.choose(0, order, null);
     expect(error).toBeUndefined();
     expect(order.troco_para).toBe('76.80');
+  });
+});
+
+describe('payment choice across a reread of the cart', () => {
+  it.each([
+    ['cash with change', 0, { troco: '100' }, { payment_id: 100, troco_para: '100' }, 'Troco para: R$100.00'],
+    ['a card-machine method', 1, '201', { payment_id: '201' }, 'Master débito'],
+    ['the card, whose data is never stored', 2, CARD, { payment_id: 300 }, 'Informe os dados do cartão'],
+  ] as const)('keeps %s chosen on the page', async (_n, index, answer, kept, line) => {
+    const { ui, choice, order } = setup();
+    if (index === 0) ui.sweetAnswers.push({ isConfirmed: true, value: answer });
+    else ui.modalAnswers.push(answer);
+    await choice.choose(index, order, null);
+    const reread = cart();
+    choice.carryOver(order, reread);
+    choice.reconcile(reread);
+    expect(reread).toMatchObject(kept);
+    expect(reread.card_number ?? null).toBeNull();
+    expect(choice.groupId).toBe(GROUPS[index].group_id);
+    expect(choice.line(GROUPS[index], reread)).toBe(line);
+    expect(choice.choiceMissing(GROUPS[index], reread)).toBe(index === 2);
+  });
+
+  it.each([
+    ['a stored method selects its group', { payment_id: '201' }, 2, 'Master débito'],
+    ['a stored cash payment selects cash', { payment_id: 100, troco_para: 0 as const }, 1, 'Sem troco'],
+    ['a method no group offers is dropped', { payment_id: 999 }, undefined, ''],
+  ])('on a fresh page, %s', (_n, stored, groupId, line) => {
+    const { choice } = setup();
+    const order = cart(stored);
+    choice.reconcile(order);
+    expect(choice.groupId).toBe(groupId);
+    if (groupId === undefined) expect(order.payment_id).toBeUndefined();
+    else expect(choice.line(choice.selectedGroup!, order)).toBe(line);
+  });
+
+  it('a selected group the platform no longer offers is unselected with its payment', async () => {
+    const { ui, choice, order } = setup();
+    ui.modalAnswers.push('200');
+    await choice.choose(1, order, null);
+    choice.groups = [GROUPS[0], PIX];
+    choice.reconcile(order);
+    expect(choice.groupId).toBeUndefined();
+    expect(order.payment_id).toBeUndefined();
+  });
+
+  it('card data dropped from the cart makes the card group ask for it again', async () => {
+    const { ui, choice, order } = setup();
+    ui.modalAnswers.push(CARD);
+    await choice.choose(2, order, null);
+    expect(choice.line(GROUPS[2], order)).toBe('**** **** **** 1234');
+    choice.noteCardDropped(order);
+    order.card_number = null;
+    expect(choice.line(GROUPS[2], order)).toBe('Informe os dados do cartão');
+    expect(choice.choiceMissing(GROUPS[2], order)).toBe(true);
+    ui.modalAnswers.push(CARD);
+    await choice.choose(2, order, null);
+    expect(choice.line(GROUPS[2], order)).toBe('**** **** **** 1234');
   });
 });
 

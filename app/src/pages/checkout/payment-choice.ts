@@ -14,6 +14,11 @@ import { initCreditCardValues, type CardData } from './card-form';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
 export const CHANGE_TOO_LOW = 'Insira um troco maior que o valor do pedido, ou 0 para sem troco!';
+export const CHANGE_NOT_AMOUNT = 'Informe um valor em reais, ou 0 para sem troco';
+/** The line of a selected group whose dialog has not been completed yet. */
+export const CHOICE_MISSING = 'Escolher…';
+/** The line of the card group once the card data typed for it was dropped. */
+export const CARD_DATA_MISSING = 'Informe os dados do cartão';
 
 /** The group's type as the checkout treats it; a type the app does not know is `OTHER`. */
 export function paymentGroupKind(type: unknown): PaymentGroupKind {
@@ -27,6 +32,18 @@ export function parseCash(text: string): number {
       .trim()
       .replace(',', '.'),
   );
+}
+
+/**
+ * Whether a typed change text reads as an amount in reais: empty (no change), or digits with
+ * at most two decimals after a point or a comma, optionally after "R$". "abc" or "12abc" would
+ * go out as the change while the payment line says "Sem troco".
+ */
+export function isChangeText(text: string): boolean {
+  const t = String(text ?? '')
+    .trim()
+    .replace(/^R\$\s*/i, '');
+  return t === '' || /^\d+(?:[.,]\d{1,2})?$/.test(t);
 }
 
 /**
@@ -62,6 +79,8 @@ export class PaymentChoice {
   loadingGroups = false;
   /** A dialog of a choice is open: a second change (tap and key, or two taps) waits for none. */
   private choosing = false;
+  /** Card data typed for the selected card group was dropped (a quantity change, a reload). */
+  cardDropped = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -97,10 +116,35 @@ export class PaymentChoice {
     return this.groupId === undefined || this.groupId === null ? undefined : String(this.groupId);
   }
 
+  get selectedGroup(): PaymentGroup | undefined {
+    return this.groups.find((g) => this.isSelected(g));
+  }
+
+  /**
+   * Whether the group still lacks what its dialog asks (change, method, card data): then its
+   * row says so and the submission opens the dialog instead of sending. Cash is chosen once it
+   * has its method (no change amount reads "Sem troco").
+   */
+  choiceMissing(g: PaymentGroup, order: Order | null): boolean {
+    const id = order?.payment_id;
+    if (id === undefined || id === null || id === '') return true;
+    switch (paymentGroupKind(g.group_type)) {
+      case 'CARD_MACHINE':
+        return !(g.list ?? []).some((m) => String(m.id) === String(id));
+      case 'CARD_ONLINE':
+        return !order?.card_number;
+      default:
+        return false;
+    }
+  }
+
   /** The line under the selected group: change, card-machine method or card. */
   line(g: PaymentGroup, order: Order | null): string {
     if (!this.isSelected(g)) return '';
     const kind = paymentGroupKind(g.group_type);
+    if (kind !== 'OTHER' && this.choiceMissing(g, order)) {
+      return kind === 'CARD_ONLINE' && this.cardDropped ? CARD_DATA_MISSING : CHOICE_MISSING;
+    }
     switch (kind) {
       case 'MONEY': {
         const troco = order?.troco_para;
@@ -130,15 +174,81 @@ export class PaymentChoice {
   }
 
   /**
-   * The radio group's change, by pointer or by keyboard. A tap has already run the choice from
-   * its row (the row's handler comes first), so a change to the group already selected is that
-   * same tap.
+   * The radio group's change. A tap has already run the choice from its row (the row's
+   * handler comes first), so a change to the group already selected is that same tap; any
+   * other change comes from the arrow keys, which move the selection without opening a
+   * dialog: the row then asks for its choice, opened with Enter, Space or a tap.
    */
-  async onRadioChange(value: unknown, order: Order, customer: CustomerRecord | null): Promise<boolean> {
+  onRadioChange(value: unknown, order: Order): boolean {
     if (value === undefined || value === null || looseEq(String(value), this.selectedValue)) return false;
     const index = this.groups.findIndex((g) => String(g.group_id) === String(value));
-    if (index < 0) return false;
-    return this.choose(index, order, customer);
+    if (index < 0 || this.choosing) return false;
+    this.select(index, order);
+    return true;
+  }
+
+  /** Selects a group without its dialog: a group that needs none pays at once. */
+  select(index: number, order: Order) {
+    const g = this.groups[index];
+    if (!g) return;
+    const kind = paymentGroupKind(g.group_type);
+    this.groupId = g.group_id;
+    this.cardDropped = false;
+    if (kind === 'OTHER') {
+      this.selectOther(g, order);
+      return;
+    }
+    // What was chosen for the group left behind does not pay this one.
+    for (const m of CARD_MEMBERS) order[m] = null;
+    delete order.troco_para;
+    order.payment_id = undefined;
+    // An abandoned dialog keeps this group selected, still asking for its choice.
+    this.oldGroupId = g.group_id;
+  }
+
+  /**
+   * After a reload of the cart (which holds no card data) or of the groups: the selection and
+   * the cart's payment agree. A group no longer offered is unselected with its payment; a
+   * payment kept with the cart selects its group; a payment no group offers is dropped.
+   */
+  reconcile(order: Order) {
+    if (!this.groups.length) return;
+    if (this.groupId !== undefined && !this.selectedGroup) {
+      this.groupId = undefined;
+      this.oldGroupId = undefined;
+      this.cardDropped = false;
+      order.payment_id = undefined;
+      delete order.troco_para;
+    }
+    const id = order.payment_id;
+    if (this.groupId === undefined && id !== undefined && id !== null && id !== '') {
+      const g = this.groups.find((x) => (x.list ?? []).some((m) => String(m.id) === String(id)));
+      if (g) {
+        this.groupId = g.group_id;
+        this.oldGroupId = g.group_id;
+        this.cardDropped = paymentGroupKind(g.group_type) === 'CARD_ONLINE' && !order.card_number;
+      } else {
+        order.payment_id = undefined;
+        delete order.troco_para;
+      }
+    }
+  }
+
+  /**
+   * Carries the payment chosen on the page's earlier copy of the cart into the copy just read,
+   * card data excepted: that is never stored, so a card group then asks for it again.
+   */
+  carryOver(from: Order, to: Order) {
+    if (from.payment_id !== undefined && from.payment_id !== null) to.payment_id = from.payment_id;
+    if (from.troco_para !== undefined) to.troco_para = from.troco_para;
+    else delete to.troco_para;
+    if (from.card_number) this.noteCardDropped(from);
+  }
+
+  /** The card data of the cart is about to be dropped: a selected card group asks for it again. */
+  noteCardDropped(order: Order) {
+    const g = this.selectedGroup;
+    if (order.card_number && g && paymentGroupKind(g.group_type) === 'CARD_ONLINE') this.cardDropped = true;
   }
 
   /** Runs the choice of the group at `index`; false when none ran (another is still open). */
@@ -188,10 +298,11 @@ export class PaymentChoice {
       cancelButtonText: 'Cancelar',
       preConfirm: async (value) => {
         const text = typeof value === 'object' && value ? String(value.troco ?? '') : String(value ?? '');
-        const amount = parseCash(text);
-        if (changeRefused(amount, order.total_order)) return { error: CHANGE_TOO_LOW };
+        if (!isChangeText(text)) return { error: CHANGE_NOT_AMOUNT };
+        const clean = text.trim().replace(/^R\$\s*/i, '');
+        if (changeRefused(parseCash(clean), order.total_order)) return { error: CHANGE_TOO_LOW };
         // "100,00" is kept as "100.00": the change is read as a number with a point.
-        accepted = Number.isNaN(amount) ? text : text.trim().replace(',', '.');
+        accepted = clean.replace(',', '.');
       },
     });
     this.complete(g, order, g.list?.[0]?.id);
@@ -227,6 +338,7 @@ export class PaymentChoice {
       return;
     }
     this.complete(g, order, g.list?.[0]?.id);
+    this.cardDropped = false;
     order.card_number = data.card_number;
     order.card_name = data.card_name;
     order.card_code = data.card_code;

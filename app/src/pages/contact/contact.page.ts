@@ -32,7 +32,7 @@ export class ContactPage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       const info = await this.ctx.services.appConfig.getInfo();
       this.phone = typeof info?.phone_contact === 'string' ? info.phone_contact : '';

@@ -28,7 +28,7 @@ export class EvaluationPage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       const r = await this.loadReviews();
       if (!isSuccess(r)) {

@@ -68,11 +68,12 @@ async function setup(
     path?: string;
     /** A first visit: start-up has stored nothing yet and is still setting the tenant up. */
     firstVisit?: boolean;
+    device?: { isMobile: boolean; isDesktop: boolean };
   } = {},
 ) {
   const ctx = makeContext({
     config: { marketPlace: opts.marketPlace ?? true, profileId: 2 },
-    runMode: { isNative: opts.isNative ?? true, hostname: 'mercado.localhost' },
+    runMode: { isNative: opts.isNative ?? true, hostname: 'mercado.localhost', ...opts.device },
     startupPending: opts.firstVisit,
   });
   if (!opts.firstVisit) await ctx.kv.set('profile_id', '2');
@@ -202,6 +203,15 @@ describe('home page loadData', () => {
     expect(view(page)).toBe('error');
   });
 
+  it.each([
+    ['an address chosen', ADDRESS, 'Não foi possível carregar as lojas.'],
+    ['a city only', { city_id: 1, city: 'São Paulo' }, 'Não foi possível carregar as lojas, por favor insira um endereço'],
+    ['no address', null, 'Não foi possível carregar as lojas, por favor insira um endereço'],
+  ])('a failed first search with %s says %j', async (_case, address, text) => {
+    const { page } = await created({ address, search: { error_type: 1, message: 'x' } });
+    expect([view(page), page.errorViewText(page.errorText)]).toEqual(['error', text]);
+  });
+
   it('the tenant profile failing counts as a failed load', async () => {
     const { ctx, page } = await setup({ isNative: false });
     ctx.http.on(PROFILE, new Error('offline'));
@@ -306,6 +316,36 @@ describe('home page filters', () => {
     expect(ctx.ui.lastToast).toBe(text);
     expect(page.shops).toHaveLength(2);
     expect(view(page)).toBe('content');
+  });
+
+  it.each([
+    ['a filter finding no shop', '', 'Nenhuma loja encontrada com os filtros escolhidos'],
+    [
+      'a search among the filtered shops finding none',
+      'sushi',
+      'Nenhum resultado para “sushi” com os filtros escolhidos',
+    ],
+  ])('%s says the filters narrow it and "Limpar filtros" clears them, the sort kept', async (_c, text, says) => {
+    const { ctx, page } = await created();
+    ctx.http.on(SEARCH, reply(text ? [shop('Pizzaria do Zé')] : []));
+    await page.setFilter('order_by', 'rating');
+    await page.setFilter('payment_id', [5]);
+    page.onInput(text);
+    expect([page.searchFoundNothing, page.hasFilters, page.noResultText]).toEqual([true, true, says]);
+    ctx.http.on(SEARCH, reply());
+    await Promise.all([page.clearFilters(), page.clearFilters()]);
+    const sent = ctx.http.bodies(SEARCH);
+    expect(sent).toHaveLength(4);
+    expect(sent.at(-1)).toMatchObject({ order_by: 'rating' });
+    expect(sent.at(-1)).not.toHaveProperty('payment_id');
+    expect(page.hasFilters).toBe(false);
+  });
+
+  it('a sort alone is no filter: a search that finds nothing says only what was searched for', async () => {
+    const { page } = await created();
+    await page.setFilter('order_by', 'rating');
+    page.onInput('sushi x');
+    expect([page.searchFoundNothing, page.noResultText]).toEqual([true, 'Nenhum resultado para “sushi x”']);
   });
 
   it('selectCategory with the same id again searches again; with nothing it clears the type', async () => {
@@ -533,6 +573,47 @@ describe('home page events and timers', () => {
     expect(page.orderTotal).toBe(42.5);
   });
 
+  const RELOAD_FAILED = 'Não foi possível atualizar a lista de lojas. A lista mostrada pode estar desatualizada.';
+  it.each([
+    ['the 10-minute reload', async () => vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS + 10)],
+    [
+      'the reload after sign-out',
+      async (ctx: FakeContext) => {
+        ctx.bus.emit('Customer:logout');
+        await vi.advanceTimersByTimeAsync(101);
+      },
+    ],
+    [
+      'the reload for a new address',
+      async (ctx: FakeContext) => {
+        await ctx.store.setAddress({ ...ADDRESS, zip: '20040-002' });
+        await vi.advanceTimersByTimeAsync(101);
+      },
+    ],
+  ])('%s failing keeps the shops on screen and says so in a toast', async (_case, reloadNow) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const failure of [{ error_type: 1, message: 'x' }, new Error('offline'), 'not json']) {
+      const { ctx, page } = await setup();
+      await page.onCreate();
+      await vi.advanceTimersByTimeAsync(1);
+      ctx.http.on(SEARCH, () => failure);
+      await reloadNow(ctx);
+      expect([view(page), page.shops.map((x) => x.shop_name)]).toEqual(['content', ['Pizzaria do Zé', 'Sushi Kenzo']]);
+      expect(ctx.ui.lastToast).toBe(RELOAD_FAILED);
+      page.destroy();
+    }
+    vi.restoreAllMocks();
+  });
+
+  it('a failing reload from the error view stays there: there is no list to keep', async () => {
+    const { ctx, page } = await setup({ search: { error_type: 1, message: 'x' } });
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS + 10);
+    expect(view(page)).toBe('error');
+    expect(ctx.ui.toasts).toEqual([]);
+    page.destroy();
+  });
+
   it('a destroyed page leaves no timer or subscription behind', async () => {
     const { ctx, page } = await setup();
     await page.onCreate();
@@ -628,10 +709,21 @@ describe('home page actions', () => {
     expect(page.addressLabel).toBe(label);
   });
 
-  it('the footer shows only in the native run mode with a cart', async () => {
-    const { ctx, page } = await created({ isNative: true });
+  const PHONE = { isMobile: true, isDesktop: false };
+  const DESKTOP = { isMobile: false, isDesktop: true };
+  it.each([
+    ['native app on a phone', true, PHONE, true, true],
+    ['native app on a desktop, in the tabs frame', true, DESKTOP, true, false],
+    ['phone browser, in the tabs frame', false, PHONE, true, true],
+    ['phone browser, outside the frame', false, PHONE, false, true],
+    // The top bar's cart button is the way there.
+    ['desktop browser, in the tabs frame', false, DESKTOP, true, false],
+    ['desktop browser, outside the frame', false, DESKTOP, false, true],
+  ])('%s: the checkout footer shows with a cart: %s', async (_c, isNative, device, inFrame, shown) => {
+    const { ctx, page } = await created({ isNative, device });
+    page.inTabsFrame = inFrame;
     expect(page.showFooter).toBe(false);
     ctx.bus.emit('Order:update', { order: { total_order: 10 } } as never);
-    expect(page.showFooter).toBe(true);
+    expect(page.showFooter).toBe(shown);
   });
 });

@@ -20,6 +20,7 @@ import type {
 import { openSignIn } from '../sign-in/open-sign-in';
 
 export const RELOAD_EVERY_MS = 600000;
+const RELOAD_FAILED = 'Não foi possível atualizar a lista de lojas. A lista mostrada pode estar desatualizada.';
 const EVENT_DELAY_MS = 100;
 const SCROLL_MS = 1000;
 const SCROLL_ABOVE_SHOPS_PX = 60;
@@ -109,21 +110,22 @@ export class HomePage extends BasePage {
 
   override onCreate() {
     this.listen('Address:update', (address) => {
+      const listShown = this.listShown;
       void this.showLoadingView({ showOverlay: false });
       this.addressReloads++;
       this.later(() => {
         this.addressReloads--;
         this.address = address;
-        void this.loadData();
+        void this.loadData({ keepList: listShown });
       }, EVENT_DELAY_MS);
     });
     this.listen('Order:update', (order) => {
       this.order = order;
     });
     this.listen('Customer:logout', () => {
-      this.later(() => void this.loadData(), EVENT_DELAY_MS);
+      this.later(() => void this.loadData({ keepList: this.listShown }), EVENT_DELAY_MS);
     });
-    this.every(() => void this.loadData(), RELOAD_EVERY_MS);
+    this.every(() => void this.loadData({ keepList: this.listShown }), RELOAD_EVERY_MS);
 
     this.routerURL = this.routePathAtCreation || (this.ctx.nav.current?.path ?? '');
     void this.showLoadingView({ showOverlay: false });
@@ -176,21 +178,52 @@ export class HomePage extends BasePage {
   get showLogo() {
     return !this.isNativeApp && this.logo !== '';
   }
+  /** Set by the view: inside the tabs frame a desktop browser has the top bar's cart button. */
+  inTabsFrame = false;
+  /** The way back to the checkout on every device: on a desktop the top bar's cart does it. */
   get showFooter() {
-    return this.isNativeApp && !!this.order;
+    if (!this.order) return false;
+    return !this.isDesktop || !this.inTabsFrame;
   }
   get orderTotal() {
     return this.order?.order?.total_order ?? 0;
   }
-  /** The local search left no shop of the list. */
+  /** The local search left no shop of the list, or the filters chosen left none at all. */
   get searchFoundNothing() {
-    return this.searchValue.trim() !== '' && this.shops.length === 0 && this.shopsAll.length > 0;
+    if (this.shops.length > 0) return false;
+    if (this.searchValue.trim() !== '') return this.shopsAll.length > 0 || this.hasFilters;
+    return this.hasFilters;
+  }
+  /** A filter narrows the list (the sort order does not). */
+  get hasFilters() {
+    const f = this.filter;
+    return [f.shop_type_id, f.payment_id, f.delivery_time].some((v) => Array.isArray(v) && v.length > 0);
   }
   get noResultText() {
-    return noResultText(this.searchValue);
+    if (!this.hasFilters) return noResultText(this.searchValue);
+    return this.searchValue.trim()
+      ? `${noResultText(this.searchValue)} com os filtros escolhidos`
+      : 'Nenhuma loja encontrada com os filtros escolhidos';
   }
+  /** "Limpar filtros": every filter off, the sort kept, and the list asked for again. */
+  clearFilters() {
+    return this.once('clearFilters', () => {
+      this.filter = { ...this.filter, shop_type_id: null, payment_id: null, delivery_time: null };
+      return this.onFilter();
+    });
+  }
+  /**
+   * Asking for an address helps only when the customer has not given one (none, or start-up's
+   * city alone); with one chosen, the search itself failed.
+   */
   get errorText() {
-    return 'Não foi possível carregar as lojas, por favor insira um endereço';
+    return this.address?.street
+      ? 'Não foi possível carregar as lojas.'
+      : 'Não foi possível carregar as lojas, por favor insira um endereço';
+  }
+  /** A list of shops is on screen: a reload that fails leaves it there. */
+  private get listShown() {
+    return this.isContentViewVisible && this.shopsAll.length > 0;
   }
 
   /** The sort and filter controls, each only when its list came in the reply. */
@@ -261,7 +294,21 @@ export class HomePage extends BasePage {
 
   // ---- loading ----
 
-  async loadData() {
+  /**
+   * `keepList`: a reload behind a list already shown (the timer, an event). Its failure keeps
+   * that list on screen and says so in a toast instead of replacing it with the error view.
+   */
+  async loadData(opts: { keepList?: boolean } = {}) {
+    const failed = (toast?: string) => {
+      this.onRefreshComplete();
+      if (opts.keepList && this.address && this.shopsAll.length > 0) {
+        this.showContentView();
+        void this.showToast(RELOAD_FAILED);
+        return;
+      }
+      this.showErrorView();
+      if (toast) void this.showToast(toast);
+    };
     try {
       if (this.profile_id === null) {
         this.profile_id = await this.ctx.store.getProfileId();
@@ -281,8 +328,7 @@ export class HomePage extends BasePage {
           : this.ctx.services.appConfig.getProfile(this.ctx.platform.runMode.hostname);
       profile?.catch(() => undefined);
       if (!(await this.loadStores())) {
-        this.showErrorView();
-        this.onRefreshComplete();
+        failed();
         return;
       }
       if (profile) {
@@ -320,9 +366,7 @@ export class HomePage extends BasePage {
       this.showContentView();
     } catch (err) {
       console.error('loadData', err);
-      this.showErrorView();
-      this.onRefreshComplete();
-      void this.showToast('Ocorreu um erro desconhecido.');
+      failed('Ocorreu um erro desconhecido.');
     }
   }
 
@@ -441,7 +485,7 @@ export class HomePage extends BasePage {
 
   async onFilter() {
     try {
-      await this.showLoadingView({ showOverlay: true });
+      await this.showLoadingView({ showOverlay: true, read: true });
       if (!(await this.loadStores())) {
         void this.showToast('Não foi possível carregar as lojas.');
         this.showContentView();

@@ -145,7 +145,7 @@ export class NewAddressPage extends BasePage {
   }
 
   private async start() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     await this.loadData();
   }
 
@@ -327,7 +327,7 @@ export class NewAddressPage extends BasePage {
     const typed = typeof r.value === 'string' ? r.value.trim() : '';
     if (r.isConfirmed && typed) {
       this.cep = typed;
-      await this.showLoadingView({ showOverlay: true });
+      await this.showLoadingView({ showOverlay: true, read: true });
       await this.loadData();
       return;
     }

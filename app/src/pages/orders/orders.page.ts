@@ -32,7 +32,7 @@ export class OrdersPage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     this.page = 1;
     try {
       const [token, profileId] = await Promise.all([this.ctx.store.getToken(), this.ctx.store.getProfileId()]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, makeContext } from '../../test/fakes';
+import { FakeHttp, flush, makeContext } from '../../test/fakes';
 import type { MenuCategory, ShopInfo } from '../../types/shop';
 import type { SweetResult } from '../../core/ui.service';
 import { openSignIn } from '../sign-in/open-sign-in';
@@ -140,16 +140,29 @@ describe('shop page requests', () => {
     expect(view(page)).toBe('content');
   });
 
-  it('an unresolved permalink sends getInfo without shop and city and lets its reply decide', async () => {
-    const { ctx } = await loaded({
+  it('a permalink the platform resolves to no shop is a page that does not exist: nothing more is asked', async () => {
+    const { ctx, page } = await loaded({
       params: { city: 'x', segment: 'food', slug: 'nada' },
       path: '/x/food/nada',
-      perma: { error_type: 1, message: 'Não encontrado' },
+      perma: { error_type: 1, message: 'Loja não encontrada.' },
       info: { error_type: 1, message: 'Loja não encontrada' },
     });
-    expect(ctx.http.bodies(INFO)[0]).toMatchObject({ shop_id: null, city_id: null });
-    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Loja não encontrada']);
+    expect(ctx.http.bodies(INFO)).toEqual([]);
+    expect(ctx.http.calls.map((c) => c.path)).not.toContain('/api/shop4api/getMenu');
+    expect(view(page)).toBe('error');
+    expect(page.notFound).toBe(true);
+    expect(ctx.ui.toasts).toEqual([]);
     expect(ctx.nav.log).toEqual([]);
+  });
+
+  it('a permalink lookup lost on its way is an error to retry, not a missing page', async () => {
+    const { page } = await loaded({
+      params: { city: 'x', segment: 'food', slug: 'nada' },
+      path: '/x/food/nada',
+      perma: new Error('offline'),
+    });
+    expect(view(page)).toBe('error');
+    expect(page.notFound).toBe(false);
   });
 
   it('in the web run mode takes the flow type from the tenant profile', async () => {
@@ -285,30 +298,78 @@ describe('shop page load', () => {
 
   it.each([
     ['refused', { error_type: 1, message: 'x' }],
-    ['empty', { error_type: 0, info: [] }],
-  ])('a %s menu toasts "Ocorreu um erro ao carregar o cardápio." and keeps the spinner', async (_c, menu) => {
-    const { ctx, page } = await loaded({ menu });
-    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Ocorreu um erro ao carregar o cardápio.']);
-    expect(page.menu).toEqual([]);
-    expect(page.showMenuSearch).toBe(false);
-    expect(view(page)).toBe('content');
+    ['not JSON', 'not json'],
+    ['answering HTTP 500', FakeHttp.status(500)],
+  ])(
+    'a menu %s: the error view in place of the menu, whose "Tentar novamente" asks once and draws it',
+    async (_c, menu) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { ctx, page } = await loaded({ menu });
+      expect([view(page), page.menuFailed, page.menuLoading, page.showMenuSearch]).toEqual([
+        'content',
+        true,
+        false,
+        false,
+      ]);
+      expect(page.menuError.errorViewText('Ocorreu um erro ao carregar o cardápio.')).toBe(
+        'Ocorreu um erro ao carregar o cardápio.',
+      );
+      expect(ctx.ui.toasts).toEqual([]);
+      ctx.http.on(MENU, { error_type: 0, info: MENU_INFO });
+      await Promise.all([page.menuError.retry(), page.menuError.retry()]);
+      expect(ctx.http.bodies(MENU)).toHaveLength(2);
+      expect([page.menuFailed, page.menu.length, page.showMenuSearch]).toEqual([false, 3, true]);
+      vi.restoreAllMocks();
+    },
+  );
+
+  it('an empty menu says so instead of a spinner or a retry that cannot help', async () => {
+    const { page } = await loaded({ menu: { error_type: 0, info: [] } });
+    expect([page.menuEmpty, page.menuFailed, page.menuLoading]).toEqual([true, false, false]);
   });
 
-  it('refused payment groups toast and leave the information dialog without payment methods', async () => {
+  it('a menu on screen stays when asking it again on coming back fails', async () => {
+    const { ctx, page } = await loaded();
+    ctx.http.on(MENU, { error_type: 1, message: 'x' });
+    await page.ionViewWillEnter();
+    await flush();
+    expect([page.menu.length, page.menuFailed]).toEqual([3, false]);
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro ao carregar o cardápio.');
+  });
+
+  it.each([
+    ['refused', { error_type: 1, message: 'x' }],
+    ['failing in transport', new Error('offline')],
+  ])(
+    'payment groups %s: the information dialog says so and "Tentar novamente" asks again and shows them',
+    async (_c, pay) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { ctx, page } = await loaded({ pay });
+      expect(ctx.ui.toasts).toEqual([]);
+      ctx.ui.sweetAnswers.push(() => {
+        ctx.http.on(PAY, { error_type: 0, info: [{ group_name: 'Pix', list: [] }] });
+        return { isConfirmed: true, value: true };
+      });
+      await page.clickInfo();
+      const [failed, again] = ctx.ui.sweets;
+      expect([failed.html, failed.confirmButtonText, failed.cancelButtonText]).toEqual([
+        expect.stringContaining('Não foi possível carregar as formas de pagamento.'),
+        'Tentar novamente',
+        'Fechar',
+      ]);
+      expect(ctx.http.bodies(PAY)).toHaveLength(2);
+      expect([again.html, again.confirmButtonText]).toEqual([expect.stringContaining('<b>Pix</b>'), 'OK']);
+      expect(again.html).not.toContain('Não foi possível');
+      expect(ctx.ui.sweets).toHaveLength(2);
+      vi.restoreAllMocks();
+    },
+  );
+
+  it('the information dialog closed with "Fechar" asks nothing more', async () => {
     const { ctx, page } = await loaded({ pay: { error_type: 1, message: 'x' } });
-    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Ocorreu um erro ao carregar as formas de pagamento.']);
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
     await page.clickInfo();
-    expect(ctx.ui.sweets[0].html).not.toContain('Formas de pagamento');
-  });
-
-  it('menu and payment groups failing in transport say so and change nothing else', async () => {
-    const { ctx, page } = await loaded({ menu: new Error('offline'), pay: new Error('offline') });
-    expect(ctx.ui.toasts.map((t) => t.message).sort()).toEqual([
-      'Ocorreu um erro ao carregar as formas de pagamento.',
-      'Ocorreu um erro ao carregar o cardápio.',
-    ]);
-    expect(view(page)).toBe('content');
-    expect(page.menu).toEqual([]);
+    expect([ctx.ui.sweets.length, ctx.http.bodies(PAY).length]).toEqual([1, 1]);
   });
 
   it('the cart follows Order:update and the footer shows on a phone', async () => {

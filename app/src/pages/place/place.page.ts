@@ -3,6 +3,7 @@ import { isOn, isSuccess, toNumber } from '../../types/loose';
 import { cents, maskedPrice } from '../../core/money';
 import { matchesSearch, noResultText } from '../../core/search-text';
 import { readAddress } from '../../core/startup-reads';
+import { NO_CONNECTION } from '../../core/connection';
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
@@ -10,6 +11,7 @@ import type { GetInfoReply, Id, MenuCategory, MenuProduct, ShopInfo, ShopPayment
 import { openSignIn } from '../sign-in/open-sign-in';
 
 export const HEADER_VISIBLE_AFTER_PX = 110;
+const PAYMENTS_FAILED = 'Não foi possível carregar as formas de pagamento.';
 export const SEGMENT_LOCK_MS = 1000;
 const SCROLL_MS = 1000;
 /** Probe line, in px below the top of the scrolling area, that decides the current category. */
@@ -69,9 +71,19 @@ export class PlacePage extends BasePage {
   shop: ShopInfo | null = null;
   shopId: Id | null = null;
   cityId: number | null = null;
+  /** The address names no shop: the error view says the page does not exist, with no retry. */
+  notFound = false;
   menuAll: MenuCategory[] = [];
   menu: MenuCategory[] = [];
   paymentList: ShopPaymentGroup[] = [];
+  /** The menu could not be had: its error view stands in its place until it is asked again. */
+  menuFailed = false;
+  /** The shop answered with no product at all. */
+  menuEmpty = false;
+  menuFailedOffline = false;
+  isMenuRetrying = false;
+  /** The payment groups could not be had: the information dialog says so and asks again. */
+  paymentsFailed = false;
   /** "um" matches no category: no segment is selected at first. */
   category = 'um';
   isHeaderVisible = false;
@@ -125,6 +137,19 @@ export class PlacePage extends BasePage {
   }
   get showMenuSearch() {
     return this.menuAll.length > 0;
+  }
+  /** The spinner only while the menu is on its way, never in place of a failed or empty one. */
+  get menuLoading() {
+    return this.menuAll.length === 0 && !this.menuFailed && !this.menuEmpty;
+  }
+  /** What the shared error view needs of the menu's own load. */
+  get menuError() {
+    return {
+      errorIsConnection: this.menuFailedOffline,
+      isRetrying: this.isMenuRetrying,
+      errorViewText: (own: string) => (this.menuFailedOffline ? NO_CONNECTION : own),
+      retry: () => this.retryMenu(),
+    };
   }
   get showFooter() {
     return !!this.order && (this.isNativeApp || this.isMobile);
@@ -196,7 +221,7 @@ export class PlacePage extends BasePage {
       // A shop that cannot be shown stays on its error view: sending the customer to the root
       // would, for a one-shop tenant, open this same shop again at once, and again.
       if (!isSuccess(info)) {
-        void this.showToast(String(info?.message ?? ''));
+        if (!this.notFound) void this.showToast(String(info?.message ?? ''));
         this.showErrorView();
         return;
       }
@@ -250,6 +275,10 @@ export class PlacePage extends BasePage {
         this.shopId = Number.isNaN(store) ? null : store;
         this.cityId = Number.isNaN(city) ? null : city;
       }
+      // The platform names no shop of this tenant at this address (a misspelt link, or another
+      // tenant's): asking again can never succeed.
+      this.notFound = this.shopId === null;
+      if (this.notFound) return { error_type: 1, message: String(r.message ?? '') } as GetInfoReply;
     }
     idKnown?.();
     const a = this.address;
@@ -267,17 +296,39 @@ export class PlacePage extends BasePage {
   async loadMenu() {
     try {
       const r = await this.ctx.services.shop.getMenu({ profile_id: this.profile_id, shop_id: this.shopId });
-      if (isSuccess(r) && Array.isArray(r.info) && r.info.length > 0) {
+      if (this.destroyed) return;
+      if (isSuccess(r) && Array.isArray(r.info)) {
         this.menuAll = r.info.map((c) => ({ ...c, products: Array.isArray(c.products) ? c.products : [] }));
         this.menu = filterMenu(this.menuAll, this.searchText);
-      } else if (!this.destroyed) {
-        void this.showToast('Ocorreu um erro ao carregar o cardápio.');
+        this.menuFailed = false;
+        this.menuEmpty = this.menuAll.every((c) => c.products.length === 0);
+        return;
       }
     } catch (err) {
       console.error('loadMenu', err);
-      // A menu that cannot be read is a failed menu too: without the toast the spinner says nothing.
-      if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar o cardápio.');
+      if (this.destroyed) return;
     }
+    // A menu already on screen (this is a reload on coming back) stays; only a missing one
+    // gives way to the error view, which can ask again.
+    if (this.menuAll.length) {
+      void this.showToast('Ocorreu um erro ao carregar o cardápio.');
+      return;
+    }
+    this.menuFailedOffline = this.ctx.api.unreachable;
+    this.menuFailed = true;
+  }
+
+  /** "Tentar novamente" in place of the menu: one request however often it is pressed. */
+  retryMenu() {
+    return this.once('retryMenu', async () => {
+      this.isMenuRetrying = true;
+      this.menuFailed = false;
+      try {
+        await this.loadMenu();
+      } finally {
+        this.isMenuRetrying = false;
+      }
+    });
   }
 
   async loadGroupsPayment() {
@@ -297,12 +348,16 @@ export class PlacePage extends BasePage {
       if (part(a?.zip) !== null) req.cep = a?.zip;
       if (part(a?.number) !== null) req.number = a?.number;
       const r = await this.ctx.services.shop.getGroupsPayment(req);
-      if (isSuccess(r) && Array.isArray(r.info)) this.paymentList = r.info;
-      else if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar as formas de pagamento.');
+      if (isSuccess(r) && Array.isArray(r.info)) {
+        this.paymentList = r.info;
+        this.paymentsFailed = false;
+        return;
+      }
     } catch (err) {
       console.error('loadGroupsPayment', err);
-      if (!this.destroyed) void this.showToast('Ocorreu um erro ao carregar as formas de pagamento.');
     }
+    // Groups shown before stay; without any the information dialog says so and offers to ask again.
+    if (!this.destroyed && !this.paymentList.length) this.paymentsFailed = true;
   }
 
   // ---- the customer's actions ----
@@ -340,9 +395,23 @@ export class PlacePage extends BasePage {
     }, 0);
   }
 
-  /** Resolves when the dialog is closed; a second tap meanwhile opens no second one. */
+  /**
+   * Resolves when the dialog is closed; a second tap meanwhile opens no second one. Payment
+   * groups that could not be had are asked again from the dialog, which then opens anew.
+   */
   clickInfo() {
-    return this.once('clickInfo', async () => this.showInfo());
+    return this.once('clickInfo', async () => {
+      for (;;) {
+        const r = await this.showInfo();
+        if (!r?.isConfirmed || !this.paymentsFailed || this.destroyed) return r;
+        await this.showLoadingView({ showOverlay: true, read: true });
+        try {
+          await this.loadGroupsPayment();
+        } finally {
+          await this.dismissLoadingView();
+        }
+      }
+    });
   }
 
   private showInfo() {
@@ -367,9 +436,20 @@ export class PlacePage extends BasePage {
         }
         html += '</span>';
       }
+    } else if (this.paymentsFailed) {
+      html += '<h3 class="shop-info-payments">Formas de pagamento</h3>';
+      html += `<p class="shop-info-payments-error">${esc(PAYMENTS_FAILED)}</p>`;
     }
     html += '</div>';
     // The dialog passes the whole body, the shop's own `about` included, through the sanitizer.
+    if (this.paymentsFailed && !this.paymentList.length) {
+      return this.ctx.ui.sweet({
+        html,
+        confirmButtonText: 'Tentar novamente',
+        showCancelButton: true,
+        cancelButtonText: 'Fechar',
+      });
+    }
     return this.ctx.ui.sweet({ html, confirmButtonText: 'OK' });
   }
 

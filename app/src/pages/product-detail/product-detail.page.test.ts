@@ -683,3 +683,25 @@ describe('ProductDetailPage ingredients of a flavour', () => {
     expect(page.canRemoveIngredients(opt(1, 102))).toBe(false);
   });
 });
+
+describe('ProductDetailPage without a valid price', () => {
+  it.each([
+    ['below 0', { price: '-10', elements: [] }],
+    ['missing', { price: undefined, elements: [] }],
+    ['not a number', { price: 'consulte', elements: [] }],
+    ['0 with nothing that prices it', { price: 0, elements: [] }],
+  ])('refuses to add a product whose price is %s', async (_n, over) => {
+    const { ctx, page, stored } = await open({ product: pizza(over as Partial<ProductRecord>) });
+    await page.addCart();
+    expect(await stored()).toBeNull();
+    expect(ctx.ui.lastToast).toBe('Este produto está sem preço no momento e não pode ser adicionado.');
+    expect(ctx.nav.log.filter((n) => n.op === 'goBack')).toHaveLength(0);
+  });
+
+  it('adds a product priced by its flavours on a base price of 0', async () => {
+    const { page, stored, flavor } = await open({ product: pizza({ price: '0' }) });
+    flavor(101);
+    await page.addCart();
+    expect((await stored())?.order.items[0].total).toBe(35);
+  });
+});

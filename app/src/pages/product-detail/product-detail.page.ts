@@ -1,6 +1,6 @@
 import { BasePage } from '../../core/base-page';
-import { isOn, isSuccess, num, type Loose } from '../../types/loose';
-import { formatMoney, maskedPrice } from '../../core/money';
+import { isOn, isSuccess, num, toNumber, type Loose } from '../../types/loose';
+import { cents, formatMoney, maskedPrice } from '../../core/money';
 import { sameShop } from '../../services/cart.service';
 import type { CartRecord, Id, OrderItem } from '../../types/cart';
 import type { ElementItem, GetProductInfoReply, ProductElement, ProductRecord } from '../../types/shop';
@@ -25,6 +25,8 @@ export interface ElementOption extends ElementItem {
 export interface ComposerElement extends ProductElement {
   items_list: ElementOption[];
 }
+
+export const PRICE_MISSING = 'Este produto está sem preço no momento e não pode ser adicionado.';
 
 /** The product with its lists made safe to walk. */
 export interface ComposerProduct extends ProductRecord {
@@ -88,7 +90,7 @@ export class ProductDetailPage extends BasePage {
     this.shop = { ...this.getQueryParams() };
     this.isAdding = false;
     this.isAdded = false;
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     if (!this.isContentViewVisible) await this.showLoadingView();
     try {
       const reply = await this.loadProduct();
@@ -322,6 +324,15 @@ export class ProductDetailPage extends BasePage {
   }
 
   // ---- price ----
+
+  /**
+   * As on the menu, a product is sold only for a price: a base price that is a number of at
+   * least 0, and an item (flavours and add-ons included) above R$0.00.
+   */
+  get hasValidPrice(): boolean {
+    const base = toNumber(this.product?.price as Loose);
+    return Number.isFinite(base) && base >= 0 && cents(this.orderItem?.total) > 0;
+  }
 
   recalculateOrderItem() {
     const item = this.orderItem;
@@ -587,6 +598,10 @@ export class ProductDetailPage extends BasePage {
       return;
     }
     if (!this.checkElementRequired()) return;
+    if (!this.hasValidPrice) {
+      void this.showToast(PRICE_MISSING);
+      return;
+    }
     if (sameShop(this.order.order, this.shop.shop_id)) {
       if (!this.checkBlackList()) {
         void this.showToast(this.shop.word_blacklist_note_msg ?? '');

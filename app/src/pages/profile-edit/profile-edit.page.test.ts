@@ -112,6 +112,13 @@ describe('ProfileEditPage', () => {
     expect(ctx.nav.log).toEqual([]);
   });
 
+  it('a phone typed incomplete is not sent and says so; the phone stored before is left as it is', async () => {
+    const { ctx, page } = await build();
+    page.form.cell_phone = '(31) 9876';
+    await page.save();
+    expect([ctx.http.bodies(EDIT).length, ctx.ui.lastToast]).toEqual([0, 'Telefone incompleto']);
+  });
+
   it('keeps "Salvar" disabled while name, e-mail or phone is empty', async () => {
     const { page } = await build();
     expect(page.canSave).toBe(true);

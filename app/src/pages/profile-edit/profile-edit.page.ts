@@ -1,8 +1,10 @@
 import { BasePage } from '../../core/base-page';
+import { isPhoneComplete, PHONE_INCOMPLETE } from '../../core/mask';
 import { isSuccess } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { CustomerRecord, EditRequest } from '../../types/customer';
 import { loginOf } from '../../services/customer.service';
+import { storedCustomer } from '../../core/local-storage.service';
 
 export const PROFILE_EDIT_TEXTS = {
   unknown: 'Ocorreu um erro desconhecido',
@@ -25,7 +27,7 @@ export class ProfileEditPage extends BasePage {
   /** A customer linked to Facebook or Google has no password of the app to change. */
   get hidePasswords() {
     const c = this.customer;
-    return !!c && (!!c.facebook_id || !!c.google_id);
+    return !!c && (!!c.social_account || !!c.facebook_id || !!c.google_id);
   }
 
   get canSave() {
@@ -42,7 +44,7 @@ export class ProfileEditPage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       this.profileId = await readProfileId(this.ctx);
       this.token = await this.ctx.store.getToken();
@@ -66,6 +68,11 @@ export class ProfileEditPage extends BasePage {
     const password2 = this.hidePasswords ? '' : f.password2;
     if (password !== password2) {
       void this.showToast(PROFILE_EDIT_TEXTS.differ);
+      return;
+    }
+    // A phone stored before in another form is left alone; one typed here must be whole.
+    if (f.cell_phone !== String(this.customer?.cell_phone ?? '') && !isPhoneComplete(f.cell_phone)) {
+      void this.showToast(PHONE_INCOMPLETE);
       return;
     }
     this.busy = true;
@@ -95,7 +102,8 @@ export class ProfileEditPage extends BasePage {
         return;
       }
       await this.ctx.services.customer.set(login.customer, login.token);
-      this.customer = login.customer;
+      this.customer = storedCustomer(login.customer);
+      this.ctx.bus.emit('Customer:update', this.customer);
       this.token = login.token;
       f.password = '';
       f.password2 = '';

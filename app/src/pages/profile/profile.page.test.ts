@@ -112,7 +112,7 @@ describe('ProfilePage', () => {
     const { ctx, page } = await build();
     await page.signIn();
     expect(openSignIn).toHaveBeenCalledWith(ctx);
-    expect(ctx.ui.loaders.at(-1)).toEqual({ message: 'Carregando', dismissed: true });
+    expect(ctx.ui.loaders.at(-1)).toMatchObject({ message: 'Carregando', dismissed: true });
   });
 
   it('opens one sign-in dialog for a double tap', async () => {

@@ -23,6 +23,10 @@ export class ProfilePage extends BasePage {
     this.listen('Customer:logout', () => {
       this.customer = null;
     });
+    // "Meus dados" saved (here or in another tab): the greeting shows the saved name at once.
+    this.listen('Customer:update', (customer) => {
+      this.customer = customer;
+    });
     await this.loadData();
   }
 
@@ -32,7 +36,7 @@ export class ProfilePage extends BasePage {
   }
 
   async loadData() {
-    await this.showLoadingView({ showOverlay: true });
+    await this.showLoadingView({ showOverlay: true, read: true });
     try {
       this.customer = await this.ctx.services.customer.getCurrent();
     } catch (err) {

@@ -87,6 +87,14 @@ describe('RecoverPasswordPage', () => {
     expect(page.canSearch).toBe(true);
   });
 
+  it('a phone typed incomplete is not searched for and says so', async () => {
+    const { ctx, page } = await build();
+    page.form.phone = '(31) 9876';
+    await page.search();
+    expect(ctx.http.calls.filter((c) => c.path.endsWith('/findCustomer'))).toHaveLength(0);
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ html: 'Telefone incompleto' });
+  });
+
   it('runs the whole case: search by phone, SMS, a wrong then the right code, new password', async () => {
     const { ctx, page, closed } = await build();
     happyServer(ctx);

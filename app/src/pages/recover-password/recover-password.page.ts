@@ -1,7 +1,7 @@
 import type { Envelope } from '../../types/envelope';
 import { BasePage } from '../../core/base-page';
 import { isSuccess } from '../../types/loose';
-import { onlyDigits } from '../../core/mask';
+import { isPhoneComplete, onlyDigits, PHONE_INCOMPLETE } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';
 import type { RadioLabel } from '../../core/ui.service';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
@@ -126,6 +126,10 @@ export class RecoverPasswordPage extends BasePage {
     const { email, phone, cpf } = this.form;
     if (email === '' && phone === '' && cpf === '') {
       await this.oops(RECOVERY_TEXTS.fillOne);
+      return;
+    }
+    if (phone !== '' && !isPhoneComplete(phone)) {
+      await this.oops(PHONE_INCOMPLETE);
       return;
     }
     this.busy = true;

@@ -106,8 +106,17 @@ describe('SignInPage', () => {
       [{ op: 'navigateTo', path: '/checkout', query: undefined }],
     ],
     ['stays where it was opened without a cart', undefined, []],
-  ])('%s', async (_n, cart, nav) => {
+    ['asked to return to the page it was opened over, stays there with a cart', CART, [], '/1/orders'],
+    [
+      'asked to return to another page, goes there rather than to the checkout',
+      CART,
+      [{ op: 'navigateTo', path: '/waiting-order/7', query: undefined }],
+      '/waiting-order/7',
+    ],
+  ])('%s', async (_n, cart, nav, returnTo?: string) => {
     const { ctx, page } = await build({ cart });
+    Object.defineProperty(ctx.nav, 'current', { get: () => ({ fullPath: '/1/orders' }) });
+    if (returnTo) page.returnTo = returnTo;
     ctx.http.on(LOGIN, OK);
     page.form = { email_cpf: 'ana@exemplo.com.br', password: 'x' };
     await page.signIn();

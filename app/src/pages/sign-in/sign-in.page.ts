@@ -33,6 +33,10 @@ export class SignInPage extends BasePage {
   busy = false;
   /** Set by the opener when shown as a modal dialog. */
   dialog: DialogCloser | null = null;
+  /** Set by the opener: why the customer is asked to sign in. */
+  notice = '';
+  /** Set by the opener: the page to be on after the sign-in. */
+  returnTo = '';
 
   get canSubmit() {
     return this.form.email_cpf !== '' && this.form.password !== '' && !this.busy;
@@ -51,7 +55,8 @@ export class SignInPage extends BasePage {
 
   override async onCreate() {
     this.listen('Customer:register', () => {
-      if (this.isModal) void this.closeDialog();
+      if (!this.isModal) return;
+      void this.closeDialog().then(() => this.goOn());
     });
     this.showContentView();
     await Promise.all([this.readStore(), this.loadLogo()]);
@@ -188,7 +193,13 @@ export class SignInPage extends BasePage {
     this.showContentView();
     this.form.password = '';
     if (this.isModal) await this.closeDialog();
-    if (holdsOrder(this.cart)) this.navigateTo('/checkout');
+    if (this.returnTo) this.goOn();
+    else if (holdsOrder(this.cart)) this.navigateTo('/checkout');
+  }
+
+  /** Goes on to the page asked for, if any: a page still under the dialog reloads itself. */
+  private goOn() {
+    if (this.returnTo && this.ctx.nav.current?.fullPath !== this.returnTo) this.navigateTo(this.returnTo);
   }
 
   openSignUp() {

@@ -132,6 +132,7 @@ describe('SignUpPage', () => {
 
   it.each([
     ['passwords differ', null, { password2: 'outra' }, 'Senhas não conferem', 'warning', 0],
+    ['the phone incomplete', null, { cell_phone: '(31) 9876' }, 'Telefone incompleto', 'warning', 0],
     [
       'registration refused',
       { error_type: 5, message: 'E-mail já cadastrado' },

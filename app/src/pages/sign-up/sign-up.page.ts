@@ -1,4 +1,5 @@
 import { BasePage } from '../../core/base-page';
+import { isPhoneComplete, PHONE_INCOMPLETE } from '../../core/mask';
 import { isSuccess } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { CartRecord } from '../../types/cart';
@@ -87,6 +88,10 @@ export class SignUpPage extends BasePage {
 
   private async registerOnce() {
     const f = this.form;
+    if (!isPhoneComplete(f.cell_phone)) {
+      await this.showSweet('Oops', PHONE_INCOMPLETE, 'warning');
+      return;
+    }
     if (!this.isSocial && f.password !== f.password2) {
       await this.showSweet('Oops', SIGN_UP_TEXTS.passwordsDiffer, 'warning');
       return;

@@ -97,21 +97,6 @@ describe('order tracking', () => {
   });
 
   it.each([
-    [
-      'the status failing in transport',
-      STATUS,
-      () => new Error('offline'),
-      ['Ocorreu um erro desconhecido'],
-      'Sem conexão com a internet',
-    ],
-    [
-      'the status answering HTTP 500',
-      STATUS,
-      FakeHttp.status(500),
-      ['Ocorreu um erro desconhecido'],
-      'Não foi possível carregar o pedido.',
-    ],
-    ['the status refused', STATUS, { error_type: 1, message: 'Pedido não encontrado' }, [], 'Pedido não encontrado'],
     ['the order refused', ORDERS, { error_type: 1, message: 'Sessão expirada' }, [], 'Sessão expirada'],
     [
       'the order missing from its reply',
@@ -119,6 +104,13 @@ describe('order tracking', () => {
       { error_type: 0, orders: [] },
       [],
       'Não foi possível carregar o pedido.',
+    ],
+    [
+      'the order failing in transport',
+      ORDERS,
+      () => new Error('offline'),
+      ['Ocorreu um erro desconhecido'],
+      'Sem conexão com a internet',
     ],
   ])(
     '%s: placeholders until the load ends, then the error view saying so, never an order without values',
@@ -143,20 +135,55 @@ describe('order tracking', () => {
     },
   );
 
+  it.each([
+    ['refused', { error_type: 1, message: 'Pedido não encontrado' }, 'Pedido não encontrado'],
+    ['answering HTTP 500', FakeHttp.status(500), 'Não foi possível carregar o acompanhamento do pedido.'],
+    ['failing in transport', () => new Error('offline'), 'Sem conexão com a internet'],
+  ])(
+    'the status %s still asks the order and shows it, the status block saying why with its own retry',
+    async (_case, reply, text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { ctx, page } = await tracking();
+      ctx.http.on(STATUS, () => (typeof reply === 'function' ? reply() : reply));
+      await page.onCreate();
+      await flush();
+      expect(ctx.http.calls.map((c) => c.path)).toEqual([STATUS, ORDERS]);
+      expect([page.isContentViewVisible, page.d.order_id, page.statusError]).toEqual([true, 55, text]);
+      ctx.http.on(STATUS, { error_type: 0, status_list: [{ status: 'Recebido', horario: '19:31' }] });
+      await Promise.all([page.retryStatus(), page.retryStatus()]);
+      expect([ctx.http.bodies(STATUS).length, ctx.http.bodies(ORDERS).length]).toEqual([2, 1]);
+      expect([page.statusError, page.orderStatus.map((s) => s.status)]).toEqual(['', ['Recebido']]);
+      page.destroy();
+    },
+  );
+
+  it('a status that could not be had comes in with the next poll', async () => {
+    vi.useFakeTimers();
+    const { ctx, page } = await tracking();
+    ctx.http.on(STATUS, { error_type: 1, message: 'Pedido não encontrado' });
+    await page.onCreate();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(page.statusError).toBe('Pedido não encontrado');
+    ctx.http.on(STATUS, { error_type: 0, status_list: [{ status: 'Recebido', horario: '19:31' }] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect([page.statusError, page.orderStatus.length, ctx.ui.toasts.length]).toEqual(['', 1, 0]);
+    page.destroy();
+  });
+
   it('from its error view asks nothing by itself; "Tentar novamente" loads it once and then it is followed again', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { ctx, page } = await tracking();
-    ctx.http.on(STATUS, () => new Error('offline'));
+    ctx.http.on(ORDERS, () => new Error('offline'));
     await page.onCreate();
     await vi.advanceTimersByTimeAsync(10);
     expect(page.isErrorViewVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(ctx.http.bodies(STATUS)).toHaveLength(1);
-    ctx.http.on(STATUS, { error_type: 0, status_list: [{ status: 'Recebido', horario: '19:31' }] });
+    ctx.http.on(ORDERS, { error_type: 0, orders: [DETAIL] });
     await Promise.all([page.retry(), page.retry()]);
     expect(page.isContentViewVisible).toBe(true);
-    expect([ctx.http.bodies(STATUS).length, ctx.http.bodies(ORDERS).length]).toEqual([2, 1]);
+    expect([ctx.http.bodies(STATUS).length, ctx.http.bodies(ORDERS).length]).toEqual([2, 2]);
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(ctx.http.bodies(STATUS)).toHaveLength(3);
     page.destroy();

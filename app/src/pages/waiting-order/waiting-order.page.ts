@@ -1,11 +1,13 @@
 import { BasePage } from '../../core/base-page';
 import { isSuccess, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
+import { NO_CONNECTION } from '../../core/connection';
 import type { OrderSummary, OrderSummaryItem, StatusStep } from '../../types/order';
 
 export const POLL_MS = 60000;
 const UNKNOWN = 'Ocorreu um erro desconhecido';
 const LOAD_FAILED = 'Não foi possível carregar o pedido.';
+const STATUS_FAILED = 'Não foi possível carregar o acompanhamento do pedido.';
 
 /** Activity indicators the toolkit draws; the server's other style names fall back to "dots". */
 const SPINNERS = [
@@ -35,6 +37,8 @@ export class WaitingOrderPage extends BasePage {
   profileId: number | null = null;
   /** The error view's text: the platform's refusal, or the page's own for any other failure. */
   errorMessage = LOAD_FAILED;
+  /** Why the timeline is missing while the order itself shows; empty once a status came in. */
+  statusError = '';
   /** Opened by the checkout as the new root: back leads to the orders list. */
   openedAsRoot = false;
 
@@ -53,8 +57,9 @@ export class WaitingOrderPage extends BasePage {
   }
 
   /**
-   * The status, then the order. Its blocks show only once both came in: before that every label
-   * would stand without its value, and an order not read yet would read as a pickup.
+   * The status, then the order. Its blocks show only once both were asked: before that every
+   * label would stand without its value, and an order not read yet would read as a pickup. A
+   * status that cannot be had leaves the order loadable: only the details decide the error view.
    */
   async loadData() {
     let refusal: string | null;
@@ -62,7 +67,9 @@ export class WaitingOrderPage extends BasePage {
       const [token, profileId] = await Promise.all([this.ctx.store.getToken(), this.ctx.store.getProfileId()]);
       this.token = token;
       this.profileId = profileId;
-      refusal = (await this.getStatus()) ?? (await this.getOrderDetail());
+      await this.loadStatus();
+      if (this.destroyed) return;
+      refusal = await this.getOrderDetail();
     } catch (err) {
       console.error('loadData', err);
       if (this.destroyed) return;
@@ -83,6 +90,22 @@ export class WaitingOrderPage extends BasePage {
   protected override reload() {
     void this.showLoadingView({ showOverlay: false });
     return this.loadData();
+  }
+
+  /** The status for the timeline; a refusal or a failure is kept as the status block's text. */
+  private async loadStatus() {
+    try {
+      const refusal = await this.getStatus();
+      if (!this.destroyed) this.statusError = refusal ?? '';
+    } catch (err) {
+      console.error('getStatus', err);
+      if (!this.destroyed) this.statusError = this.ctx.api.unreachable ? NO_CONNECTION : STATUS_FAILED;
+    }
+  }
+
+  /** "Tentar novamente" of the status block: the status alone, once however often it is pressed. */
+  retryStatus() {
+    return this.once('retryStatus', () => this.loadStatus());
   }
 
   /** Null once the timeline is taken; otherwise the platform's refusal. */
@@ -119,7 +142,10 @@ export class WaitingOrderPage extends BasePage {
     if (!this.isContentViewVisible) return;
     try {
       const refusal = await this.getStatus();
-      if (refusal !== null && !this.destroyed) void this.showToast(refusal);
+      if (this.destroyed) return;
+      if (refusal === null) this.statusError = '';
+      else if (this.statusError) this.statusError = refusal;
+      else void this.showToast(refusal);
     } catch (err) {
       console.debug('getStatus', err);
     }

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { RunMode } from '../platform/run-mode';
+import { flush, makeContext } from '../test/fakes';
+import type { CartRecord } from '../types/cart';
+import { CartBar } from './cart-bar';
+
+const CART = {
+  order: { shop_id: 120, total_order: 21.5, items: [{ product_id: 1, quantity: 2 }] },
+} as unknown as CartRecord;
+const EMPTY = { order: { shop_id: 120, total_order: 0, items: [] } } as unknown as CartRecord;
+const PHONE: Partial<RunMode> = { isNative: false, isMobile: true, isDesktop: false };
+const DESKTOP: Partial<RunMode> = { isNative: false, isMobile: false, isDesktop: true };
+
+async function bar(
+  opts: { runMode?: Partial<RunMode>; stored?: CartRecord; topBar?: boolean; signedIn?: boolean } = {},
+) {
+  const ctx = makeContext({ runMode: opts.runMode ?? PHONE });
+  if (opts.stored) ctx.kv.data.set('Order', JSON.stringify(opts.stored));
+  if (opts.signedIn) ctx.kv.data.set('Customer', JSON.stringify({ customer_id: 3, name: 'Carla' }));
+  const b = new CartBar(ctx, () => !!opts.topBar);
+  await b.onCreate();
+  return { ctx, b };
+}
+
+describe('the cart bar of a page without a cart of its own', () => {
+  it.each([
+    ['a phone', PHONE, false, true],
+    ['a phone, whatever header the page has', PHONE, true, true],
+    ['a desktop page without the top bar', DESKTOP, false, true],
+    // The top bar's cart button leads there.
+    ['a desktop page with the top bar', DESKTOP, true, false],
+    ['the native app on a desktop, with the top bar', { ...DESKTOP, isNative: true }, true, false],
+  ])('shows a stored cart on %s: %s', async (_c, runMode, topBar, shown) => {
+    const { b } = await bar({ runMode, topBar, stored: CART });
+    expect(b.isShown).toBe(shown);
+    expect(b.total).toBe(21.5);
+  });
+
+  it('follows the cart: shown once one is made, hidden when emptied or removed', async () => {
+    const { b, ctx } = await bar();
+    expect(b.isShown).toBe(false);
+    await ctx.store.setOrder(CART);
+    expect(b.isShown).toBe(true);
+    await ctx.store.setOrder(EMPTY);
+    expect(b.isShown).toBe(false);
+    await ctx.store.setOrder(CART);
+    await ctx.store.clearOrder();
+    expect(b.isShown).toBe(false);
+    b.destroy();
+    await ctx.store.setOrder(CART);
+    expect(b.isShown).toBe(false);
+  });
+
+  it('a customer goes to the checkout once however often the bar is tapped', async () => {
+    const { b, ctx } = await bar({ stored: CART, signedIn: true });
+    await Promise.all([b.open(), b.open()]);
+    await b.open();
+    await flush();
+    expect(ctx.nav.log).toEqual([{ op: 'navigateTo', path: '/checkout', query: undefined }]);
+  });
+
+  // Opening the dialog loads the sign-in page's module for real: seconds on a busy machine.
+  it('a guest gets the sign-in dialog and no navigation', { timeout: 30_000 }, async () => {
+    const { b, ctx } = await bar({ stored: CART });
+    await b.open();
+    expect(ctx.ui.modals).toHaveLength(1);
+    expect(ctx.nav.log).toEqual([]);
+  });
+});
