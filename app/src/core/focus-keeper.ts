@@ -12,6 +12,8 @@ const TITLE = 'h1, [role="heading"][aria-level="1"]';
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker';
 /** How long a first load may take to draw its title (data first, then the page). */
 const TITLE_WAIT_MS = 8000;
+/** A page change settles (transition, the toolkit's own focus moves) within this. */
+const SETTLE_MS = 400;
 
 function shown(el: Element): boolean {
   if (!el.isConnected || el.getClientRects().length === 0) return false;
@@ -120,7 +122,9 @@ export class FocusKeeper {
       if (openOverlays(this.doc).length === 0 && focusTitle(this.doc)) return;
       if (Date.now() - started < TITLE_WAIT_MS) this.waiting = win.setTimeout(tick, 100);
     };
-    this.waiting = win.setTimeout(tick, 50);
+    // The toolkit gives the focus back to a page's last control on the way back once the
+    // transition ends: only a focus still lost after that is ours to place.
+    this.waiting = win.setTimeout(tick, SETTLE_MS);
   }
 
   private cancelWait() {
