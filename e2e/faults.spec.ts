@@ -527,8 +527,8 @@ const CASES: Case[] = [
     path: '/api/permalinks4api/params-search',
     screen: 'permalink',
     transport: 'Ocorreu um erro desconhecido, tente novamente.',
-    // Unresolved, the shop is asked for without its id and the platform's answer decides.
-    refused: 'Loja não encontrada.',
+    // A permalink the platform does not know names no shop: the page says so, with the way home.
+    refused: 'Página não encontrada',
   },
   { path: '/api/shop4api/getProductInfo', screen: 'product', transport: UNKNOWN },
   { path: '/api/shop4api/getReviews', screen: 'reviews', transport: UNKNOWN },
@@ -593,11 +593,14 @@ const CASES: Case[] = [
     path: '/api/customer4api/sendCodeCheck',
     screen: 'phone check',
     transport: 'Ocorreu um erro desconhecido, tente novamente!',
-    // The sending's reply is shown, not examined: the code prompt follows.
+    // A refused sending is an error, not a code on its way: the code prompt follows, offering to send again.
     after: async (c, kind) => {
       if (kind !== 'envelope') return;
-      await answer(c.page, 'Código de verificação enviado', 'OK');
-      await expect(sweet(c.page).getByRole('heading', { name: 'Insira o código de verificação' })).toBeVisible();
+      await answer(c.page, 'Código não enviado', 'OK');
+      const prompt = sweet(c.page);
+      await expect(prompt.getByRole('heading', { name: 'Insira o código de verificação' })).toBeVisible();
+      await expect(prompt.getByText('O código não foi enviado.', { exact: false })).toBeVisible();
+      await expect(prompt.getByRole('button', { name: 'Reenviar código' })).toBeVisible();
     },
   },
   {

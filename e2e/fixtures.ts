@@ -87,7 +87,7 @@ export class Sandbox {
 
   fault(
     apiPath: string,
-    kind: 'http500' | 'not-json' | 'delay' | 'envelope',
+    kind: 'http500' | 'not-json' | 'delay' | 'envelope' | 'drop-reply',
     opts: { delay_ms?: number; envelope?: unknown } = {},
   ) {
     return this.call('POST', '/sandbox/api/faults', { path: apiPath, kind, ...opts });

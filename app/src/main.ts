@@ -17,7 +17,7 @@ import { ApiService } from './core/api.service';
 import { EventBusService } from './core/event-bus.service';
 import { LocalStorageService } from './core/local-storage.service';
 import { NavService } from './core/nav.service';
-import { IonicUiService } from './core/ionic-ui.service';
+import { IonicUiService, prefetchFailureReporting } from './core/ionic-ui.service';
 import { connectionAwareUi } from './core/connection';
 import { APP_CONTEXT, type AppContext } from './core/context';
 import { createPlatform } from './platform/create';
@@ -82,6 +82,7 @@ const app = createApp(App)
 void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appStyles()]).then(() => {
   app.mount('#app');
   startup.appMounted();
+  prefetchFailureReporting();
 });
 void registerShellWorker(startup.settled);
 watchForRelease((apply) =>

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import vm from 'node:vm';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { call, catalogSandbox, HOSTS } from './catalog-fixtures.js';
 import { sendCode } from '../src/outbox.js';
@@ -60,6 +62,47 @@ describe('sandbox control', () => {
       const r = await control('POST', '/sandbox/api/faults', body);
       expect(r.statusCode).toBe(400);
       expect((await menu()).json()).toMatchObject({ error_type: 0 });
+    });
+
+    it('drop-reply lets the platform act on the call and then cuts the connection before its reply', async () => {
+      await control('POST', '/sandbox/api/faults', { path: '/api/customer4api/register', kind: 'drop-reply' });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const fields = {
+        profile_id: 1,
+        name: 'Resposta Perdida',
+        email: 'perdida@exemplo.com.br',
+        cell_phone: '(31) 97777-0001',
+        password: 'senha123',
+        validate: 1,
+      };
+      const sent = new Promise<string>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/api/customer4api/register',
+            headers: { host: HOSTS.single, 'content-type': 'application/json' },
+          },
+          (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += String(c)));
+            res.on('end', () => resolve(body));
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify(fields));
+      });
+      await expect(sent).rejects.toThrow(/socket hang up|ECONNRESET/);
+      // The account exists although its reply never arrived.
+      const login = await call(app, '/api/customer4api/login', {
+        profile_id: 1,
+        email_cpf: fields.email,
+        password: fields.password,
+      });
+      expect(login.error_type).toBe(0);
     });
 
     it('can make a stand-in script fail to load, as an outside service that is down', async () => {

@@ -23,6 +23,30 @@ function nameFromContent(modal: HTMLIonModalElement) {
 }
 
 /**
+ * The pieces that report a failure (toast, loading overlay, alert, message dialog, error view)
+ * load on first use to keep them out of the first screen. Fetched at idle once that screen is
+ * drawn, they are there when the network is not: a failure offline must still be told.
+ */
+export function prefetchFailureReporting(
+  whenIdle: (fn: () => void) => void = (fn) =>
+    'requestIdleCallback' in globalThis ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000),
+): void {
+  whenIdle(() => {
+    const pieces = [
+      import('./overlays/toast'),
+      import('./overlays/loading'),
+      import('./overlays/alert'),
+      import('./overlays/modal'),
+      import('./overlays/modal-fit'),
+      import('./SweetDialog.vue'),
+      import('./ErrorView.vue'),
+    ];
+    // A piece that did not arrive is fetched again on its first use.
+    for (const p of pieces) p.catch(() => undefined);
+  });
+}
+
+/**
  * A wait past its usual time: the overlay says so, and a read offers to stop waiting. The
  * toolkit's overlay has no buttons of its own, so the button joins its box; it takes the focus,
  * so Enter does what a tap does.

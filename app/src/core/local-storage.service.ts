@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/storage';
 import type { AddressRecord } from '../types/address';
-import type { CartRecord, StoredCoupon } from '../types/cart';
+import type { CartRecord, SendingNote, StoredCoupon } from '../types/cart';
 import type { CustomerRecord, RecoveryData } from '../types/customer';
 import type { EventBusService } from './event-bus.service';
 
@@ -104,14 +104,31 @@ export class LocalStorageService {
     return this.kv.remove('Coupon');
   }
 
-  /** When the cart's order submission was sent (epoch ms), while its reply is outstanding. */
-  async getOrderSending(): Promise<number | null> {
+  /**
+   * The note of a submission whose reply is outstanding or was lost. An older app stored the bare
+   * send time; anything else unreadable counts as no note.
+   */
+  async getOrderSending(): Promise<SendingNote | null> {
     const v = await this.kv.get('order_sending');
-    const n = v === null ? NaN : Number(v);
-    return Number.isFinite(n) ? n : null;
+    if (v === null || v.trim() === '') return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(v);
+    } catch {
+      return null;
+    }
+    if (typeof parsed === 'number') return Number.isFinite(parsed) ? { at: parsed } : null;
+    if (!parsed || typeof parsed !== 'object') return null;
+    const { at, shop_name, total } = parsed as Record<string, unknown>;
+    if (typeof at !== 'number' || !Number.isFinite(at)) return null;
+    return {
+      at,
+      ...(typeof shop_name === 'string' ? { shop_name } : {}),
+      ...(typeof total === 'number' && Number.isFinite(total) ? { total } : {}),
+    };
   }
-  setOrderSending(at: number) {
-    return this.kv.set('order_sending', String(at));
+  setOrderSending(note: SendingNote) {
+    return this.kv.set('order_sending', JSON.stringify(note));
   }
   clearOrderSending() {
     return this.kv.remove('order_sending');

@@ -209,4 +209,44 @@ describe('CartService', () => {
     expect(r?.order.shop_id).toBe('5');
     expect(r?.order.items).toEqual([]);
   });
+
+  describe('a stored cart whose lines do not hold their form', () => {
+    it.each([
+      ['a null', null],
+      ['a text', 'Pizza'],
+      ['a list', [1, 2]],
+      ['no product id', { ...item(10), product_id: undefined }],
+      ['no title', { ...item(10), product_title: null }],
+      ['a quantity of zero', item(10, { quantity: 0 })],
+      ['a quantity that is text', { ...item(10), quantity: '2' }],
+      ['a total that is no number', { ...item(10), total: 'dez' }],
+      ['an add-on list that is no list', { ...item(10), add_multi_items_list: 'x' }],
+      ['flavours that are no record', { ...item(10), flavors: 3 }],
+    ])('leaves out a line with %s and sums the totals again from the lines kept', async (_n, bad) => {
+      const { ctx, cart } = setup();
+      const good = item(20, { quantity: 2 });
+      await ctx.kv.set(
+        'Order',
+        JSON.stringify({
+          order: { shop_id: '3', total_products: 35, total_delivery: '5', total_order: 40, items: [good, bad] },
+        }),
+      );
+      const r = await cart.read();
+      expect(r?.order.items).toEqual([good]);
+      expect(r?.order).toMatchObject({ total_products: 20, total_order: 25 });
+    });
+
+    it('keeps a cart whose lines are all sound exactly as stored, numeric text totals included', async () => {
+      const { ctx, cart } = setup();
+      const order = {
+        shop_id: '3',
+        total_products: 30,
+        total_delivery: '5',
+        total_order: 33,
+        items: [item(30), { ...item(0), total: '0' }],
+      };
+      await ctx.kv.set('Order', JSON.stringify({ order }));
+      expect((await cart.read())?.order).toEqual(order);
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { num } from '../types/loose';
-import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem } from '../types/cart';
+import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem, type SendingNote } from '../types/cart';
 import type { ServiceDeps } from './deps';
 
 /** What a new cart needs of its shop (fields of the shop info record, texts when from a route). */
@@ -7,6 +7,24 @@ export interface CartShop {
   shop_id: Id;
   shop_name: string;
   delivery_price: number | string;
+}
+
+const LISTS = ['remove_multi_items_list', 'add_multi_items_list', 'add_single_items_list'] as const;
+
+/** A stored line the checkout can show, step and send: an id, a count, and a title and total if any. */
+function isOrderItem(line: unknown): line is OrderItem {
+  if (!line || typeof line !== 'object' || Array.isArray(line)) return false;
+  const i = line as Record<string, unknown>;
+  const id = i.product_id;
+  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''))) return false;
+  if (i.product_title !== undefined && typeof i.product_title !== 'string') return false;
+  if (typeof i.quantity !== 'number' || !Number.isInteger(i.quantity) || i.quantity < 1) return false;
+  if (i.total !== undefined) {
+    const total = typeof i.total === 'string' && i.total.trim() !== '' ? Number(i.total) : i.total;
+    if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return false;
+  }
+  if (LISTS.some((k) => i[k] !== undefined && i[k] !== null && !Array.isArray(i[k]))) return false;
+  return i.flavors === undefined || i.flavors === null || (typeof i.flavors === 'object' && !Array.isArray(i.flavors));
 }
 
 /** Shop ids compare as texts: the route gives "12", a reply may give 12. */
@@ -42,7 +60,11 @@ function newRev(): string {
 export class CartService {
   constructor(protected readonly deps: ServiceDeps) {}
 
-  /** The stored cart, or null when none is stored or the stored text is not a cart. */
+  /**
+   * The stored cart, or null when none is stored or the stored text is not a cart. Lines that do
+   * not hold an item's form (a null, a quantity that is no count) are left out, with the running
+   * totals summed again from the lines kept: one broken line must not make the cart unusable.
+   */
   async read(): Promise<CartRecord | null> {
     const record = await this.deps.store.getOrder();
     const order = (record as { order?: unknown } | null)?.order;
@@ -50,6 +72,13 @@ export class CartService {
     const o = order as Order;
     // A cart without a readable item list still keeps its shop; it just holds nothing yet.
     if (!Array.isArray(o.items)) o.items = [];
+    const kept = (o.items as unknown[]).filter(isOrderItem);
+    if (kept.length !== o.items.length) {
+      console.debug(`CartService: ${o.items.length - kept.length} stored cart line(s) not readable; left out`);
+      o.items = kept;
+      o.total_products = kept.reduce((sum, i) => sum + num(i.total), 0);
+      o.total_order = o.total_products + num(o.total_delivery);
+    }
     return { order: o, rev: revOf(record) ?? '' };
   }
 
@@ -117,23 +146,23 @@ export class CartService {
 
   /**
    * Notes that this cart's order is on its way, so that a reload while the reply is outstanding
-   * does not offer a second submission of the same cart.
+   * (or after it was lost) looks the order up before it may go out again.
    */
-  markSending(at: number): Promise<void> {
-    return this.deps.store.setOrderSending(at);
+  markSending(note: SendingNote): Promise<void> {
+    return this.deps.store.setOrderSending(note);
   }
 
-  /** When the outstanding submission of this cart was sent, or null when none is. */
-  sendingSince(): Promise<number | null> {
+  /** The note of the outstanding (or lost) submission of this cart, or null when none is. */
+  sendingNote(): Promise<SendingNote | null> {
     return this.deps.store.getOrderSending();
   }
 
   /**
-   * The submission has settled (answered, failed, or given up on). With `at`, only the note of
-   * that submission is cleared, not one a later submission wrote meanwhile.
+   * The submission has settled (answered, found, or known not to be placed). With `at`, only the
+   * note of that submission is cleared, not one a later submission wrote meanwhile.
    */
   async sendingSettled(at?: number): Promise<void> {
-    if (at !== undefined && (await this.deps.store.getOrderSending()) !== at) return;
+    if (at !== undefined && (await this.deps.store.getOrderSending())?.at !== at) return;
     await this.deps.store.clearOrderSending();
   }
 

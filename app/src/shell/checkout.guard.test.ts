@@ -3,7 +3,7 @@ import type { RouteLocationNormalized } from 'vue-router';
 import { StartupGate } from '../core/startup-gate';
 import { flush } from '../test/fakes';
 import { checkoutGuard } from './checkout.guard';
-import { checkoutContext } from '../pages/checkout/checkout.test-helpers';
+import { cart, checkoutContext } from '../pages/checkout/checkout.test-helpers';
 
 const VALIDATE = '/api/checkout4apiV2/validateOrderApp';
 const to = { path: '/checkout', matched: [{}] } as unknown as RouteLocationNormalized;
@@ -82,12 +82,52 @@ describe('checkout entry guard', () => {
     expect(ctx.ui.sweets[0]).toMatchObject({ text: 'Pedido agendado para amanhã', confirmButtonText: 'Estou ciente' });
   });
 
-  it('refuses a cart the platform refuses with its message in a three-second toast', async () => {
+  it('a refused cart offers to review it: the checkout opens to mend it, or the customer stays', async () => {
     const ctx = await checkoutContext();
-    ctx.http.on(VALIDATE, { error_type: 3, message: 'Valor mínimo não atingido' });
+    const refusal = 'Um produto do seu carrinho não está mais disponível (Pizza grande). Remova-o e tente novamente.';
+    ctx.http.on(VALIDATE, { error_type: 3, message: refusal });
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
+    expect((await run(ctx)).result).toEqual({ path: '/checkout', query: { revisar: '1' } });
+    expect(ctx.ui.sweets[0]).toMatchObject({
+      text: refusal,
+      icon: 'warning',
+      confirmButtonText: 'Revisar carrinho',
+      cancelButtonText: 'Fechar',
+    });
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
+    expect((await run(ctx)).result).toBe(false);
+  });
+
+  it('lets the review entry through without a refusal that would shut it again', async () => {
+    const ctx = await checkoutContext();
+    ctx.http.on(VALIDATE, { error_type: 3, message: 'Um produto do seu carrinho não está mais disponível.' });
+    const guard = checkoutGuard(
+      ctx,
+      vi.fn(async () => {}),
+    ) as (to: RouteLocationNormalized, from: RouteLocationNormalized) => Promise<unknown>;
+    const review = { path: '/checkout', query: { revisar: '1' }, matched: [{}] } as unknown as RouteLocationNormalized;
+    expect(await guard.call(undefined, review, fromShop)).toBe(true);
+    expect(ctx.ui.loaders.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('an empty cart the platform refuses stays a three-second toast', async () => {
+    const ctx = await checkoutContext({ order: cart({ items: [] }) });
+    ctx.http.on(VALIDATE, { error_type: 3, message: 'Seu carrinho está vazio.' });
     const { result } = await run(ctx);
     expect(result).toBe(false);
-    expect(ctx.ui.toasts).toEqual([{ message: 'Valor mínimo não atingido', color: 'dark', duration: 3000 }]);
+    expect(ctx.ui.toasts).toEqual([{ message: 'Seu carrinho está vazio.', color: 'dark', duration: 3000 }]);
+  });
+
+  it('a stored line holding null is left out instead of failing every entry', async () => {
+    const ctx = await checkoutContext();
+    const stored = JSON.parse(ctx.kv.data.get('Order')!) as { order: { items: unknown[] } };
+    stored.order.items.push(null, { product_id: 9 });
+    ctx.kv.data.set('Order', JSON.stringify(stored));
+    ctx.http.on(VALIDATE, { error_type: 0 });
+    const { result } = await run(ctx);
+    expect(result).toBe(true);
+    expect(ctx.http.bodies(VALIDATE)[0]).toMatchObject({ products_list: '5:2;', total_products: 30 });
+    expect(ctx.ui.toasts).toHaveLength(0);
   });
 
   it.each([
@@ -115,6 +155,7 @@ describe('checkout entry guard', () => {
   it('sends a refused first navigation (a typed address) home instead of a blank screen', async () => {
     const ctx = await checkoutContext();
     ctx.http.on(VALIDATE, { error_type: 3, message: 'Loja fechada' });
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
     const { result } = await run(ctx, fromNowhere);
     expect(result).toBe('/');
   });

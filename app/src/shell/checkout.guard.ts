@@ -1,8 +1,9 @@
-import type { NavigationGuardWithThis, RouteLocationNormalized } from 'vue-router';
+import type { NavigationGuardWithThis, RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
 import type { AppContext } from '../core/context';
 import { looseEq, isSuccess } from '../types/loose';
 import { validateOrderRequest } from '../services/checkout.service';
 import { openSignIn } from '../pages/sign-in/open-sign-in';
+import { REVIEW_QUERY } from '../pages/checkout/cart-review';
 
 const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido.';
 const EMPTY_CART = 'Seu carrinho está vazio.';
@@ -17,13 +18,16 @@ export function checkoutGuard(
 ): NavigationGuardWithThis<undefined> {
   // A navigation to the checkout made while one is being checked (start-up may repeat the first
   // one) shares its outcome: a second overlay would cover the first run's dialogs for good.
-  let inflight: Promise<boolean | string> | null = null;
+  let inflight: Promise<boolean | string | RouteLocationRaw> | null = null;
   return (to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     if (!inflight) inflight = check(to, from).finally(() => (inflight = null));
     return inflight;
   };
 
-  async function check(_to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<boolean | string> {
+  async function check(
+    to: RouteLocationNormalized,
+    from: RouteLocationNormalized,
+  ): Promise<boolean | string | RouteLocationRaw> {
     // A refused first navigation (a typed URL) has no screen to stay on: go home instead.
     const stay = () => (from.matched.length ? false : '/');
     const overlay = await ctx.ui.loading({ message: 'Aguarde...', backdropDismiss: false, duration: 0 });
@@ -57,6 +61,12 @@ export function checkoutGuard(
         return stay();
       }
 
+      // Opened to mend a refused cart: the page shows the refusal and asks again after each change.
+      if (to.query?.[REVIEW_QUERY] && cart.order.items.length) {
+        await close();
+        return true;
+      }
+
       const reply = await ctx.services.checkout.validateOrder(validateOrderRequest(cart.order, profileId, token));
       await close();
       if (isSuccess(reply)) return true;
@@ -74,8 +84,23 @@ export function checkoutGuard(
         });
         return answer.isConfirmed ? true : stay();
       }
-      void ctx.ui.toast({ message: String(reply.message ?? UNKNOWN_ERROR), color: 'dark', duration: 3000 });
-      return stay();
+      const message = String(reply.message ?? UNKNOWN_ERROR);
+      if (!cart.order.items.length) {
+        void ctx.ui.toast({ message, color: 'dark', duration: 3000 });
+        return stay();
+      }
+      // A refusal of what the cart holds (a product withdrawn from the menu) could only be mended
+      // in the checkout, which this guard keeps shut: the way on is to open it to review the lines.
+      await ctx.startup.requestMount();
+      const answer = await ctx.ui.sweet({
+        title: 'Revise seu carrinho',
+        text: message,
+        icon: 'warning',
+        showCancelButton: true,
+        confirmButtonText: 'Revisar carrinho',
+        cancelButtonText: 'Fechar',
+      });
+      return answer.isConfirmed ? { path: '/checkout', query: { [REVIEW_QUERY]: '1' } } : stay();
     } catch (err) {
       console.error('checkoutGuard', err);
       await close();

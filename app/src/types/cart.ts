@@ -117,3 +117,15 @@ export interface StoredCoupon {
   shop_id: Id;
   voucher: string;
 }
+
+/**
+ * Stored under `order_sending` while a submission of the cart may have been placed without its
+ * reply reaching the app: what a look-up in the orders list needs to recognise it.
+ */
+export interface SendingNote {
+  /** When it was sent (epoch ms, device clock). */
+  at: number;
+  shop_name?: string;
+  /** The cart's `total_order` as sent. */
+  total?: number;
+}

@@ -28,6 +28,7 @@ const done = (request: FastifyRequest, reply: FastifyReply, json: unknown) =>
  */
 export async function registerControl(app: FastifyInstance) {
   const state = new ControlState();
+  const dropped = new WeakSet<FastifyRequest>();
   app.decorate('control', state);
   app.decorate('apiPaths', [] as string[]);
   app.addHook('onRoute', (route) => {
@@ -61,6 +62,9 @@ export async function registerControl(app: FastifyInstance) {
     const fault = state.faults.get(path);
     if (!fault) return;
     switch (fault.kind) {
+      case 'drop-reply':
+        dropped.add(request);
+        return;
       case 'delay':
         await sleep(fault.delay_ms ?? 3000);
         return;
@@ -80,6 +84,13 @@ export async function registerControl(app: FastifyInstance) {
           .type('application/json; charset=utf-8')
           .send(JSON.stringify(fault.envelope ?? { error_type: 1, message: 'Falha simulada pelo sandbox.' }));
     }
+  });
+
+  // A reply lost on its way back: the route has done its work (the order is stored), the client
+  // only sees its connection reset.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropped.delete(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   await registerImages(app);

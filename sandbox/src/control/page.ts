@@ -105,7 +105,7 @@ ${error ? `<p class="err" role="alert">${esc(error)}</p>` : ''}
 <table><thead><tr><th>Caminho</th><th>Tipo</th><th>Detalhe</th><th></th></tr></thead><tbody>${faults || '<tr><td colspan="4">Nenhuma falha ativa.</td></tr>'}</tbody></table>
 <form class="inline" method="post" action="/sandbox/api/faults" style="margin-top:12px">
 <label>Caminho da API<select name="path" required>${paths}</select></label>
-<label>Tipo<select name="kind"><option value="http500">HTTP 500</option><option value="not-json">Resposta que não é JSON</option><option value="delay">Atraso</option><option value="envelope">Envelope dado</option></select></label>
+<label>Tipo<select name="kind"><option value="http500">HTTP 500</option><option value="not-json">Resposta que não é JSON</option><option value="delay">Atraso</option><option value="envelope">Envelope dado</option><option value="drop-reply">Executa e corta a conexão antes da resposta</option></select></label>
 <label>Atraso (ms)<input name="delay_ms" type="number" min="0" max="60000" value="3000"></label>
 <label>Envelope (JSON)<textarea name="envelope" rows="2" cols="40">{"error_type": 1, "message": "Serviço indisponível no momento."}</textarea></label>
 <button type="submit">Ativar falha</button></form>

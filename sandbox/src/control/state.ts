@@ -7,7 +7,8 @@ export const faultSchema = z.object({
   path: z
     .string()
     .regex(/^\/(api|sandbox\/stand-ins)\/[\w\-/.]+$/, 'O caminho deve começar com /api/ ou /sandbox/stand-ins/'),
-  kind: z.enum(['http500', 'not-json', 'delay', 'envelope']),
+  // 'drop-reply': the platform acts on the call, then the connection is cut before its reply.
+  kind: z.enum(['http500', 'not-json', 'delay', 'envelope', 'drop-reply']),
   delay_ms: z.coerce.number().int().min(0).max(60000).optional(),
   envelope: z
     .union([z.record(z.string(), z.unknown()), z.string()])

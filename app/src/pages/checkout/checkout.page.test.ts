@@ -1,7 +1,8 @@
 import type { Fields } from '../../core/api.service';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakes';
-import { CheckoutPage, EARLIER_ORDER_UNKNOWN, SENDING_WINDOW_MS } from './checkout.page';
+import { CheckoutPage } from './checkout.page';
+import { CHECK_BEFORE_RESEND, NOT_PLACED, RECHECK_MS, SENDING_WINDOW_MS, STILL_SENDING } from './order-sending';
 import {
   cart,
   checkoutContext,
@@ -662,47 +663,182 @@ describe('checkout coupon and fee as the customer moves around', () => {
   });
 });
 
-describe('checkout submission across a reload', () => {
-  it('notes the order as on its way while makeOrder is outstanding, and clears the note once it settles', async () => {
-    const ctx = await checkoutContext();
-    let seen: string | undefined;
-    ctx.http.on(MAKE, () => {
-      seen = ctx.kv.data.get('order_sending');
-      return { error_type: 1, message: 'Loja fechada' };
-    });
-    const page = await openPage(ctx);
+describe('an order whose reply was lost', () => {
+  const ORDERS = '/api/customer4api/getOrdersPage';
+  /** The cart of the helpers as the orders list shows it once placed. */
+  const placedSummary = (over: Record<string, unknown> = {}) => ({
+    order_id: 21021,
+    shop_name: 'Cantina da Praça',
+    order_total: 'R$ 35,00',
+    order_datetime: new Date().toLocaleDateString('pt-BR') + ' às ' + new Date().toTimeString().slice(0, 5),
+    ...over,
+  });
+  async function payCash(ctx: Ctx, page: CheckoutPage) {
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
     await page.changePayment(0);
+    await flush();
+  }
+
+  it.each([
+    ['a reset connection', () => new Error('connection reset')],
+    ['a reply without its error_type', () => ({})],
+    ['a reply that is not a record', () => 'OK'],
+  ])('after %s, finds the placed order, clears cart and coupon and opens its tracking', async (_n, lost) => {
+    const ctx = await checkoutContext();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await ctx.store.setCoupon({ shop_id: '3', voucher: 'BEMVINDO10' });
+    const page = await openPage(ctx);
+    await payCash(ctx, page);
+    ctx.http.on(MAKE, lost);
+    ctx.http.on(ORDERS, () => ({ error_type: 0, orders: [placedSummary()] }));
     await page.checkout();
-    expect(Number(seen)).toBeGreaterThan(0);
+    expect(ctx.http.bodies(MAKE)).toHaveLength(1);
+    expect(ctx.kv.data.has('Order')).toBe(false);
+    expect(ctx.kv.data.has('Coupon')).toBe(false);
     expect(ctx.kv.data.has('order_sending')).toBe(false);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/21021' });
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Seu pedido foi recebido', icon: 'success' });
+    expect(page.submitBusy).toBe(false);
   });
 
-  it('after a reload while the order was on its way, refuses a second submission until the wait is over', async () => {
+  it('not found in the orders list: says so, and the next tap may send the cart again', async () => {
+    const ctx = await checkoutContext();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = await openPage(ctx);
+    await payCash(ctx, page);
+    ctx.http.on(MAKE, () => new Error('offline'));
+    ctx.http.on(ORDERS, { error_type: 0, orders: [placedSummary({ order_total: 'R$ 99,00' })] });
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe('Ocorreu um erro desconhecido, tente novamente!');
+    expect(ctx.kv.data.has('Order')).toBe(true);
+    expect(ctx.kv.data.has('order_sending')).toBe(false);
+    expect(page.submitBusy).toBe(false);
+    ctx.http.on(MAKE, { error_type: 0, message: 'ok', order: { order_id: 9 } });
+    await page.checkout();
+    expect(ctx.http.bodies(MAKE)).toHaveLength(2);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/9' });
+  });
+
+  it('with the orders list out of reach too, keeps the button busy and asks again until it answers', async () => {
+    const ctx = await checkoutContext();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = await openPage(ctx);
+    await payCash(ctx, page);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    ctx.http.on(MAKE, () => new Error('offline'));
+    ctx.http.on(ORDERS, () => new Error('offline'));
+    await page.checkout();
+    expect(page.submitBusy).toBe(true);
+    expect(page.sendingNotice).toBe(CHECK_BEFORE_RESEND);
+    expect(ctx.ui.lastToast).toBe(CHECK_BEFORE_RESEND);
+    expect(page.offersOrdersList).toBe(true);
+    await page.checkout();
+    expect(ctx.http.bodies(MAKE)).toHaveLength(1);
+
+    ctx.http.on(ORDERS, { error_type: 0, orders: [placedSummary({ order_id: 31 })] });
+    await vi.advanceTimersByTimeAsync(RECHECK_MS);
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/31' });
+    expect(ctx.kv.data.has('Order')).toBe(false);
+    expect(ctx.http.bodies(MAKE)).toHaveLength(1);
+  });
+
+  it('after a reload, the note makes the page look the order up before anything can be sent', async () => {
+    const ctx = await checkoutContext();
+    await ctx.store.setOrderSending({ at: Date.now() - 20_000, shop_name: 'Cantina da Praça', total: 35 });
+    ctx.http.on(ORDERS, { error_type: 0, orders: [placedSummary({ order_id: 44 })] });
+    const page = new CheckoutPage(ctx);
+    // Following the cart, the page must not take its own removal of it for another tab's change.
+    page.onCreate();
+    await page.ionViewWillEnter();
+    await flush();
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/waiting-order/44' });
+    expect(ctx.ui.toasts).toHaveLength(0);
+    expect(ctx.kv.data.has('Order')).toBe(false);
+    // The checkout it left asks nothing more of the platform.
+    expect(ctx.http.calls.map((c) => c.path)).toEqual([ORDERS]);
+  });
+
+  it('after a reload with the order not (yet) listed, waits out the window of the cut-off request', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const ctx = await checkoutContext();
-    await ctx.store.setOrderSending(Date.now() - 5_000);
+    await ctx.store.setOrderSending({ at: Date.now() - 5_000, shop_name: 'Cantina da Praça', total: 35 });
     const page = new CheckoutPage(ctx);
     await page.ionViewWillEnter();
     expect(page.submitBusy).toBe(true);
+    expect(page.sendingNotice).toBe(STILL_SENDING);
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
     await page.changePayment(0);
     await page.checkout();
     expect(ctx.http.bodies(MAKE)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(SENDING_WINDOW_MS - 5_000);
     expect(page.submitBusy).toBe(false);
-    expect(ctx.ui.lastToast).toBe(EARLIER_ORDER_UNKNOWN);
+    expect(ctx.ui.lastToast).toBe(NOT_PLACED);
     expect(ctx.kv.data.has('order_sending')).toBe(false);
     await page.checkout();
     expect(ctx.http.bodies(MAKE)).toHaveLength(1);
   });
 
-  it('a note older than the wait does not hold the button', async () => {
+  it('an earlier note is looked up again before a new submission, and an absent order lets it go', async () => {
     const ctx = await checkoutContext();
-    await ctx.store.setOrderSending(Date.now() - SENDING_WINDOW_MS - 1);
     const page = await openPage(ctx);
-    expect(page.submitBusy).toBe(false);
-    expect(ctx.kv.data.has('order_sending')).toBe(false);
+    await payCash(ctx, page);
+    // Written after the page opened (another window's submission, or one that timed out here).
+    await ctx.store.setOrderSending({ at: Date.now() - 60_000, shop_name: 'Cantina da Praça', total: 35 });
+    await page.checkout();
+    expect(ctx.http.calls.map((c) => c.path).slice(-2)).toEqual([ORDERS, MAKE]);
+  });
+});
+
+describe('a placed order whose reply names no order', () => {
+  it.each([
+    ['no order', { error_type: 0, message: 'Pedido recebido!' }, 'Pedido recebido!'],
+    ['an order without its id', { error_type: 0, message: '', order: {} }, 'Acompanhe seu pedido em Meus pedidos.'],
+    ['a null order', { error_type: '0', order: null }, 'Acompanhe seu pedido em Meus pedidos.'],
+  ])('with %s: cart removed, "Pedido realizado" and "Meus pedidos" opens', async (_n, reply, text) => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    ctx.http.on(MAKE, reply);
+    await page.checkout();
+    expect(ctx.kv.data.has('Order')).toBe(false);
+    expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Pedido realizado', html: text, icon: 'success' });
+    expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/1/orders' });
+  });
+});
+
+describe('while the order is on its way', () => {
+  it('the controls are inert until makeOrder has settled, also after the overlay closed itself', async () => {
+    const ctx = await checkoutContext();
+    const page = await openPage(ctx);
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    let release!: () => void;
+    ctx.http.on(MAKE, () => new Promise((r) => (release = () => r({ error_type: 1, message: 'Loja fechada' }))));
+    const sent = page.checkout();
+    await flush();
+    // The toolkit's overlay gives up after 15 s; what it covered must stay as it was.
+    for (const l of ctx.ui.loaders) l.dismissed = true;
+    expect(page.controlsInert).toBe(true);
+    const before = JSON.stringify(page.order);
+    const sweets = ctx.ui.sweets.length;
+    await page.setQuantity(page.items[0], 1);
+    await page.changePayment(1);
+    await page.onPaymentRadioChange('3');
+    page.selectSlot(12);
+    page.changeTipoEntrega('retirar');
+    await page.setDiscount();
+    await page.addressList();
+    page.addItens();
+    expect(JSON.stringify(page.order)).toBe(before);
+    expect(page.tipoEntrega).toBe('padrao');
+    expect(ctx.ui.sweets.length).toBe(sweets);
+    expect(ctx.ui.modals).toHaveLength(0);
+    release();
+    await sent;
+    expect(page.controlsInert).toBe(false);
+    await page.setQuantity(page.items[0], 1);
+    expect(page.items[0].quantity).toBe(3);
   });
 });
 
@@ -814,7 +950,7 @@ describe('checkout submission', () => {
     expect(await storedCardData(ctx)).toEqual([]);
   });
 
-  it('a dead network keeps cart and card data and a second tap submits again', async () => {
+  it('a dead network keeps cart and card data and, the order not being listed, a second tap submits again', async () => {
     const { ctx, page } = await ready();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     ctx.ui.modalAnswers.push(CARD);
@@ -980,6 +1116,69 @@ describe('checkout submission', () => {
     expect(JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order.schedule_id).toBe(22);
     expect(PICKUP[1].id).toBe(22);
     expect(DELIVERY).toHaveLength(2);
+  });
+});
+
+describe('a refused cart opened to be mended', () => {
+  const VALIDATE = '/api/checkout4apiV2/validateOrderApp';
+  const WITHDRAWN = 'Um produto do seu carrinho não está mais disponível (Calzone). Remova-o e tente novamente.';
+
+  async function inReview(items = [item(), item({ product_id: 8, product_title: 'Calzone', quantity: 3, total: 45 })]) {
+    const ctx = await checkoutContext({ order: cart({ items, total_products: 75, total_order: 80 }) });
+    ctx.http.on(VALIDATE, (body: Fields) =>
+      String(body.products_list).includes('8:') ? { error_type: 3, message: WITHDRAWN } : { error_type: 0 },
+    );
+    const page = new CheckoutPage(ctx);
+    page.setRoute({ params: {}, query: { revisar: '1' }, path: '/checkout' });
+    await page.ionViewWillEnter();
+    await flush();
+    return { ctx, page };
+  }
+
+  it('shows the refusal, marks the line it names and offers only that line for removal', async () => {
+    const { page } = await inReview();
+    expect(page.reviewMessage).toBe(WITHDRAWN);
+    expect(page.items.map((i) => [page.isNamedItem(i), page.offersRemoval(i)])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+  });
+
+  it('a refusal that names no line offers every line for removal', async () => {
+    const { ctx, page } = await inReview();
+    ctx.http.on(VALIDATE, { error_type: 3, message: 'Um produto do seu carrinho não está mais disponível.' });
+    await page.ionViewWillEnter();
+    await flush();
+    expect(page.items.map((i) => page.offersRemoval(i))).toEqual([true, true]);
+  });
+
+  it('removing the named line stores the cart without it, asks again and clears the refusal', async () => {
+    const { ctx, page } = await inReview();
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: true });
+    await page.removeItem(page.items[1]);
+    expect(page.items.map((i) => i.product_title)).toEqual(['Pizza grande']);
+    expect(page.order).toMatchObject({ total_products: 30 });
+    const stored = JSON.parse(ctx.kv.data.get('Order')!) as { order: { items: unknown[]; total_products: number } };
+    expect(stored.order.items).toHaveLength(1);
+    expect(stored.order.total_products).toBe(30);
+    expect(ctx.http.bodies(VALIDATE).at(-1)).toMatchObject({ products_list: '5:2;' });
+    expect(page.reviewMessage).toBe('');
+  });
+
+  it('"Não" keeps the line', async () => {
+    const { ctx, page } = await inReview();
+    ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
+    await page.removeItem(page.items[1]);
+    expect(page.items).toHaveLength(2);
+  });
+
+  it('sends nothing while the platform still refuses the cart', async () => {
+    const { ctx, page } = await inReview();
+    ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
+    await page.changePayment(0);
+    await page.checkout();
+    expect(ctx.ui.lastToast).toBe(WITHDRAWN);
+    expect(ctx.http.bodies(MAKE)).toHaveLength(0);
   });
 });
 

@@ -13,9 +13,8 @@ import { addressOptions, isAddressGone, isCityOnly, streetLine } from './address
 import { CheckoutTotals, type DiscountContext, type DiscountOutcome } from './checkout-totals';
 import { PaymentChoice } from './payment-choice';
 import { PhoneCheck } from './phone-check';
-import { EARLIER_ORDER_UNKNOWN, OrderSending } from './order-sending';
-
-export { EARLIER_ORDER_UNKNOWN, SENDING_WINDOW_MS } from './order-sending';
+import { OrderSending, type SendingHost } from './order-sending';
+import { CartReview, REVIEW_QUERY } from './cart-review';
 
 export { parseCash } from './payment-choice';
 
@@ -61,13 +60,15 @@ export class CheckoutPage extends BasePage {
   readonly totals: CheckoutTotals;
   private readonly phone: PhoneCheck;
   readonly sending: OrderSending;
+  readonly review: CartReview;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.payment = new PaymentChoice(ctx);
     this.totals = new CheckoutTotals(ctx, (ms) => new Promise((resolve) => this.later(resolve, ms)));
     this.phone = new PhoneCheck(ctx);
-    this.sending = new OrderSending(ctx.services.cart, (fn, ms) => this.later(fn, ms));
+    this.sending = new OrderSending(ctx, (fn, ms) => this.later(fn, ms));
+    this.review = new CartReview(ctx);
   }
 
   // ---- state kept by the collaborators, under the page's names ----
@@ -182,13 +183,16 @@ export class CheckoutPage extends BasePage {
         this.showContentView();
         return;
       }
-      await this.holdForEarlierSubmission();
+      // An earlier submission found placed has ended the checkout: nothing more to load.
+      if (!this.submitting && (await this.sending.resume(this.sendingHost))) return;
       this.showContentView();
 
       await this.loadAddress();
       if (!(await this.loadShop())) return;
       await this.loadHorarios();
       await this.loadDiscount();
+      if (this.getQueryParams()[REVIEW_QUERY]) this.review.active = true;
+      await this.reviewCart();
     } catch (err) {
       // What the page needs to be of any use did not arrive: one error view with a retry.
       console.error('load', err);
@@ -344,6 +348,7 @@ export class CheckoutPage extends BasePage {
   // ---- items ----
 
   async setQuantity(item: OrderItem, step: 1 | -1) {
+    if (this.controlsInert) return;
     const order = this.requireOrder();
     this.totals.begin();
     try {
@@ -361,20 +366,11 @@ export class CheckoutPage extends BasePage {
         order.items.splice(at, 1);
       }
       this.totals.stepItem(order, item, step);
-      if (this.isEmpty) {
-        // No item, no cart: the tab bar and the shop's footer stop offering an empty checkout.
-        this.totals.cancel();
-        this.payment.noteCardDropped(order);
-        for (const m of CARD_MEMBERS) order[m] = null;
-        if (this.cart && !(await this.ctx.services.cart.isCurrent(this.cart))) throw new CartChangedError();
-        // The page's own removal: there is no cart left whose changes it should follow.
-        this.cart = null;
-        await this.ctx.services.cart.remove();
-        return;
-      }
+      if (this.isEmpty) return await this.removeEmptiedCart(order);
       await this.updateOrder();
       // A run of quick taps asks for the discount once, after the last of them.
       await this.loadDiscount({ debounce: true });
+      await this.reviewCart();
     } catch (err) {
       if (err instanceof CartChangedError) return void this.reloadChangedCart();
       console.error('setQuantity', err);
@@ -382,6 +378,61 @@ export class CheckoutPage extends BasePage {
     } finally {
       this.totals.end();
     }
+  }
+
+  /** No item, no cart: the tab bar and the shop's footer stop offering an empty checkout. */
+  private async removeEmptiedCart(order: Order) {
+    this.totals.cancel();
+    this.payment.noteCardDropped(order);
+    for (const m of CARD_MEMBERS) order[m] = null;
+    if (this.cart && !(await this.ctx.services.cart.isCurrent(this.cart))) throw new CartChangedError();
+    // The page's own removal: there is no cart left whose changes it should follow.
+    this.cart = null;
+    await this.ctx.services.cart.remove();
+  }
+
+  /** "Remover" of a whole line, offered on the lines of a refused cart. */
+  async removeItem(item: OrderItem) {
+    if (this.controlsInert) return;
+    const order = this.requireOrder();
+    this.totals.begin();
+    try {
+      const answer = await this.showSweetConfirm(
+        'Deseja remover esse item?',
+        `Remover ${item.product_title} do carrinho?`,
+        'warning',
+        'Remover',
+        'Não',
+      );
+      const at = order.items.indexOf(item);
+      if (!answer.isConfirmed || at < 0) return;
+      order.items.splice(at, 1);
+      this.totals.recalcTotal(order, num(item.total), 0);
+      if (this.isEmpty) return await this.removeEmptiedCart(order);
+      await this.updateOrder();
+      await this.loadDiscount();
+      await this.reviewCart();
+    } catch (err) {
+      if (err instanceof CartChangedError) return void this.reloadChangedCart();
+      console.error('removeItem', err);
+      void this.showToast(UNKNOWN);
+    } finally {
+      this.totals.end();
+    }
+  }
+
+  /** A refused cart opened to be mended is asked again after each change. */
+  private async reviewCart() {
+    if (this.review.active && this.order) await this.review.check(this.order, this.profileId, this.token);
+  }
+  get reviewMessage() {
+    return this.review.message;
+  }
+  isNamedItem(item: OrderItem) {
+    return this.review.isNamed(item);
+  }
+  offersRemoval(item: OrderItem) {
+    return this.review.offersRemoval(item, this.items);
   }
 
   recalcTotal(old: number, total: number) {
@@ -402,6 +453,7 @@ export class CheckoutPage extends BasePage {
   }
 
   addItens() {
+    if (this.controlsInert) return;
     this.setRoot('/restaurante/' + String(this.order?.shop_id ?? ''));
   }
 
@@ -422,7 +474,7 @@ export class CheckoutPage extends BasePage {
 
   /** The delivery type as the radio group or the page itself sets it. */
   changeTipoEntrega(value: TipoEntrega) {
-    if (value === this.tipoEntrega) return;
+    if (value === this.tipoEntrega || this.controlsInert) return;
     this.tipoEntrega = value;
     void this.selectSchedule();
   }
@@ -451,7 +503,7 @@ export class CheckoutPage extends BasePage {
 
   /** The slot keeps the id exactly as the platform gave it (12, not "12"). */
   selectSlot(value: unknown) {
-    if (!this.order || value === undefined || value === null) return;
+    if (!this.order || value === undefined || value === null || this.controlsInert) return;
     const slot = this.slots.find((s) => s.id === value) ?? this.slots.find((s) => String(s.id) === String(value));
     if (slot) this.order.schedule_id = slot.id;
   }
@@ -465,6 +517,7 @@ export class CheckoutPage extends BasePage {
   }
 
   async addressList() {
+    if (this.controlsInert) return;
     await this.showLoadingView({ showOverlay: true, read: true });
     try {
       if (!this.addresses || this.addresses.length === 0) {
@@ -512,6 +565,7 @@ export class CheckoutPage extends BasePage {
   }
 
   openAddressPage() {
+    if (this.controlsInert) return;
     this.navigateTo('/address');
   }
 
@@ -527,7 +581,7 @@ export class CheckoutPage extends BasePage {
 
   /** "Remover cupom". */
   async removeCoupon() {
-    if (!this.order || !this.totals.voucher) return;
+    if (!this.order || !this.totals.voucher || this.controlsInert) return;
     try {
       this.report(await this.totals.removeCoupon(this.order, this.discountContext()));
     } catch (err) {
@@ -537,6 +591,7 @@ export class CheckoutPage extends BasePage {
   }
 
   async setDiscount() {
+    if (this.controlsInert) return;
     const answer = await this.showSweetTextArea('text', 'Insira seu cupom', 'VOUCHER', 'Confirmar', 'Cancelar', {
       input: 'upper',
     });
@@ -668,13 +723,13 @@ export class CheckoutPage extends BasePage {
 
   /** A tap on a group's row (also Enter or Space on it). */
   async changePayment(index: number) {
-    if (!this.order) return;
+    if (!this.order || this.controlsInert) return;
     await this.afterChoice(() => this.payment.choose(index, this.requireOrder(), this.customer));
   }
 
   /** The arrow keys move the selection; the dialog waits for Enter, Space or a tap. */
   onPaymentRadioChange(value: unknown) {
-    if (!this.order) return;
+    if (!this.order || this.controlsInert) return;
     if (this.payment.onRadioChange(value, this.order)) this.startDiscount();
   }
 
@@ -703,17 +758,60 @@ export class CheckoutPage extends BasePage {
 
   // ---- submission ----
 
-  /** The submit button stays busy while a submission sent before a reload may still be placed. */
+  /**
+   * The submit button stays busy while a submission is in flight, and while one whose reply was
+   * lost (on this page or before a reload) may have been placed.
+   */
   get submitBusy() {
-    return this.submitting || this.sending.earlier;
+    return this.submitting || this.sending.busy;
   }
-  get earlierSending() {
-    return this.sending.earlier;
+  /** Why the button is busy after a lost reply. */
+  get sendingNotice() {
+    return this.sending.notice;
+  }
+  /** The orders list the notice asks the customer to look at, when the app could not. */
+  get offersOrdersList() {
+    return this.sending.state === 'unreachable';
+  }
+  openOrders() {
+    this.navigateTo('/1/orders');
+  }
+  /**
+   * Until the submission has settled nothing of the order may change: the loading overlay closes
+   * itself after 15 s while a slow `makeOrder` may still be placing what the screen shows.
+   */
+  get controlsInert() {
+    return this.sending.state === 'sending' || this.sending.state === 'checking';
   }
 
-  private holdForEarlierSubmission() {
-    if (this.submitting) return;
-    return this.sending.holdForEarlier(() => void this.showToast(EARLIER_ORDER_UNKNOWN, 'dark', 6000));
+  /** What a look-up of a lost reply does on this page. */
+  private readonly sendingHost: SendingHost = {
+    found: (orderId) =>
+      this.placed(
+        orderId,
+        'Seu pedido foi recebido',
+        `A resposta se perdeu na conexão, mas o pedido #${orderId} chegou à loja.`,
+      ),
+    showToast: (message) => this.showToast(message, 'dark', 6000),
+  };
+
+  /**
+   * The order is placed: the cart and its coupon go, and the navigation restarts at its tracking
+   * (or at "Meus pedidos" when the platform named no order, so the customer still finds it).
+   */
+  private async placed(orderId: string, title: string, text: string) {
+    // Its own removal of the cart is no change made elsewhere to reload for.
+    this.cart = null;
+    await this.ctx.services.cart.remove();
+    // Navigation first: a route change asked for while a dialog opens can be dropped.
+    if (orderId) {
+      this.ctx.nav.markTrackingRoot(orderId);
+      this.setRoot('/waiting-order/' + orderId);
+    } else {
+      this.setRoot('/1/orders');
+    }
+    void this.showSweet(title, text, 'success');
+    this.showContentView();
   }
 
   /**
@@ -756,6 +854,11 @@ export class CheckoutPage extends BasePage {
       return false;
     }
     try {
+      // A cart opened to be mended goes out only once the platform accepts it.
+      if (this.review.active && !(await this.review.check(order, this.profileId, this.token))) {
+        void this.showToast(this.review.message);
+        return false;
+      }
       // The notice comes before the overlay, which would sit above it and take its taps.
       if (!(await this.confirmPickup())) {
         this.showContentView();
@@ -764,8 +867,18 @@ export class CheckoutPage extends BasePage {
       // Never a copy older than the stored cart: another tab may have changed it meanwhile.
       if (!(await this.cartIsCurrent())) return false;
       await this.showLoadingView({ showOverlay: true });
+      // An earlier submission whose reply was lost is looked up first: it may be placed already.
+      if (!(await this.sending.mayResend(this.sendingHost))) {
+        this.showContentView();
+        return false;
+      }
       order.token = this.token;
       const reply = await this.sendOrder();
+      // Lost on its way back (or not a reply at all): the look-up has told the customer.
+      if (!reply) {
+        this.showContentView();
+        return false;
+      }
       if (!isSuccess(reply)) {
         this.showContentView();
         // The sign-in dialog says it already; the cart stays for after the sign-in.
@@ -774,13 +887,14 @@ export class CheckoutPage extends BasePage {
         if (looseEq(reply.error_type, 7)) return await this.checkCodeTyped(reply.message_id as Id);
         return false;
       }
-      await this.ctx.services.cart.remove();
-      const orderId = String(reply.order?.order_id ?? '');
-      this.ctx.nav.markTrackingRoot(orderId);
-      // Navigation first: a route change asked for while a dialog opens can be dropped.
-      this.setRoot('/waiting-order/' + orderId);
-      void this.showSweet('Pedido realizado', String(reply.message ?? ''), 'success');
-      this.showContentView();
+      const id = reply.order?.order_id;
+      const orderId = id === undefined || id === null ? '' : String(id).trim();
+      const message = String(reply.message ?? '').trim();
+      await this.placed(
+        orderId,
+        'Pedido realizado',
+        message || (orderId ? `Pedido #${orderId} enviado à loja.` : 'Acompanhe seu pedido em Meus pedidos.'),
+      );
       return false;
     } catch (err) {
       console.error('checkout', err instanceof Error ? err.message : 'failure');
@@ -807,9 +921,19 @@ export class CheckoutPage extends BasePage {
     return answer.isConfirmed;
   }
 
-  /** `makeOrder`, noted beside the cart while its reply is outstanding. */
+  /**
+   * `makeOrder`, noted beside the cart while its reply is outstanding; null when the reply was
+   * lost and the look-up that follows has settled the outcome.
+   */
   private sendOrder() {
-    return this.sending.send(() => this.makeOrder());
+    const order = this.requireOrder();
+    return this.sending.send(
+      this.sendingHost,
+      { shop_name: String(order.shop_name ?? ''), total: num(order.total_order) },
+      () => this.makeOrder(),
+      // A reply without its `error_type` says nothing of what the platform did.
+      (reply) => !!reply && typeof reply === 'object' && reply.error_type !== undefined && reply.error_type !== null,
+    );
   }
 
   makeOrder() {

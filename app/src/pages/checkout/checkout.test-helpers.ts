@@ -123,6 +123,7 @@ export async function checkoutContext(
       address: [SERVER_ADDRESS, { ...SERVER_ADDRESS, id: 42, label: 'Trabalho', street: 'Rua Augusta' }],
     })
     .on('/api/order4api/makeOrder', { error_type: 0, message: 'Pedido recebido', order: { order_id: 555 } })
+    .on('/api/customer4api/getOrdersPage', { error_type: 0, orders: [], has_more_record: 0 })
     .on('/api/customer4api/sendCodeCheck', { error_type: 0, message: 'Enviamos um SMS' })
     .on('/api/customer4api/checkCodeTyped', { error_type: 0, message: 'Telefone confirmado' });
   return ctx;

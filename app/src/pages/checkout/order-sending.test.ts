@@ -1,59 +1,71 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeContext } from '../../test/fakes';
-import { OrderSending, SENDING_WINDOW_MS, SETTLE_AFTER_FAILURE_MS } from './order-sending';
-import { cart } from './checkout.test-helpers';
+import { NOTE_MAX_AGE_MS, OrderSending } from './order-sending';
 
-function setup(now = 1_000_000) {
+const NOW = new Date(2026, 11, 23, 19, 32, 40).getTime();
+
+function setup(online = true) {
   const ctx = makeContext();
   const timers: Array<{ fn: () => void; ms: number }> = [];
-  const clock = { now };
   const sending = new OrderSending(
-    ctx.services.cart,
+    ctx,
     (fn, ms) => timers.push({ fn, ms }),
-    () => clock.now,
+    () => NOW,
+    () => online,
   );
-  return { ctx, timers, clock, sending };
+  const host = { found: vi.fn(), showToast: vi.fn() };
+  return { ctx, timers, sending, host };
 }
 
-describe('order sending note', () => {
-  it('keeps the note of a request that failed (a reload cuts it off too) until a moment later', async () => {
-    const { ctx, timers, sending } = setup();
-    await expect(sending.send(() => Promise.reject(new Error('aborted')))).rejects.toThrow('aborted');
-    expect(ctx.kv.data.get('order_sending')).toBe('1000000');
-    expect(timers.map((t) => t.ms)).toEqual([SETTLE_AFTER_FAILURE_MS]);
-    timers[0].fn();
-    await vi.waitFor(() => expect(ctx.kv.data.has('order_sending')).toBe(false));
-  });
-
-  it('a late clear of a failed request leaves the note of the submission sent after it', async () => {
-    const { ctx, timers, clock, sending } = setup();
-    await expect(sending.send(() => Promise.reject(new Error('offline')))).rejects.toThrow();
-    clock.now += 500;
-    let answer!: (v: string) => void;
-    const second = sending.send(() => new Promise<string>((r) => (answer = r)));
-    await vi.waitFor(() => expect(ctx.kv.data.get('order_sending')).toBe('1000500'));
-    timers[0].fn();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(ctx.kv.data.get('order_sending')).toBe('1000500');
-    answer('ok');
-    expect(await second).toBe('ok');
+describe('the note of a submission on its way', () => {
+  it('is written with the shop and total while makeOrder is outstanding and cleared by its reply', async () => {
+    const { ctx, sending, host } = setup();
+    let during: string | undefined;
+    const reply = await sending.send(
+      host,
+      { shop_name: 'Cantina', total: 35 },
+      async () => {
+        during = ctx.kv.data.get('order_sending');
+        return { error_type: 1 };
+      },
+      () => true,
+    );
+    expect(reply).toEqual({ error_type: 1 });
+    expect(JSON.parse(during!)).toEqual({ at: NOW, shop_name: 'Cantina', total: 35 });
     expect(ctx.kv.data.has('order_sending')).toBe(false);
   });
 
+  it('is not written when the device is offline: the request never leaves it', async () => {
+    const { ctx, sending, host } = setup(false);
+    const make = vi.fn(() => Promise.reject(new Error('offline')));
+    await expect(sending.send(host, { shop_name: 'Cantina', total: 35 }, make, () => true)).rejects.toThrow();
+    expect(ctx.kv.data.has('order_sending')).toBe(false);
+    expect(ctx.http.bodies('/api/customer4api/getOrdersPage')).toHaveLength(0);
+  });
+
   it.each([
-    ['sent a moment ago holds the button for the rest of the window', 5_000, true],
-    ['older than the window is forgotten', SENDING_WINDOW_MS + 1, false],
-  ])('a note %s', async (_n, age, held) => {
-    const { ctx, timers, sending } = setup();
-    await ctx.services.cart.write({ order: cart() });
-    await ctx.store.setOrderSending(1_000_000 - age);
-    const released = vi.fn();
-    await sending.holdForEarlier(released);
-    expect(sending.earlier).toBe(held);
-    expect(timers.map((t) => t.ms)).toEqual(held ? [SENDING_WINDOW_MS - age] : []);
-    if (!held) return expect(ctx.kv.data.has('order_sending')).toBe(false);
-    timers[0].fn();
-    await vi.waitFor(() => expect(released).toHaveBeenCalledOnce());
-    expect(sending.earlier).toBe(false);
+    ['sent a moment ago', JSON.stringify({ at: NOW - 5_000, shop_name: 'Cantina', total: 35 }), true],
+    ['sent nine minutes ago', JSON.stringify({ at: NOW - 9 * 60_000 }), true],
+    ['written by an older app as a bare time', String(NOW - 5_000), true],
+    ['older than ten minutes', JSON.stringify({ at: NOW - NOTE_MAX_AGE_MS - 1 }), false],
+    ['a second in the future', JSON.stringify({ at: NOW + 1_000 }), false],
+    ['a year in the future', String(NOW + 365 * 24 * 3600_000), false],
+    ['garbled', 'abc', false],
+    ['with a time that is no number', JSON.stringify({ at: 'ontem' }), false],
+    ['empty', '', false],
+  ])('%s counts as a note: %s', async (_name, stored, valid) => {
+    const { ctx, sending } = setup();
+    ctx.kv.data.set('order_sending', stored);
+    expect((await sending.validNote()) !== null).toBe(valid);
+    // A note that cannot be that submission's is removed, so no later load holds the button on it.
+    expect(ctx.kv.data.has('order_sending')).toBe(valid);
+  });
+
+  it('a note a year in the future leaves the button free on loading the page', async () => {
+    const { ctx, sending, host } = setup();
+    ctx.kv.data.set('order_sending', JSON.stringify({ at: NOW + 365 * 24 * 3600_000, shop_name: 'C', total: 1 }));
+    await sending.resume(host);
+    expect(sending.busy).toBe(false);
+    expect(ctx.http.bodies('/api/customer4api/getOrdersPage')).toHaveLength(0);
   });
 });

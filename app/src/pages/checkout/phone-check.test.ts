@@ -56,4 +56,24 @@ describe('phone check', () => {
     expect(ctx.http.bodies('/api/customer4api/checkCodeTyped')).toHaveLength(0);
     expect(log.filter((l) => l.startsWith('go:'))).toEqual(went);
   });
+
+  it('a refused send is shown as an error and the code dialog offers to send again, which may succeed', async () => {
+    const { ctx, ui, host, log, check } = setup();
+    let n = 0;
+    ctx.http.on('/api/customer4api/sendCodeCheck', () =>
+      ++n === 1
+        ? { error_type: 3, message: 'Limite de envios atingido. Tente de novo em 1 minuto.' }
+        : { error_type: 0, message: 'Enviamos um SMS' },
+    );
+    const sweets: string[] = [];
+    host.showSweet = async (title, text, icon) => void sweets.push(`${icon}:${title}:${text}`);
+    ui.modalAnswers.push({ action: 'resend' }, { action: 'confirm', code: '1234' });
+    expect(await check.run(host, 77, 'tok-1')).toBe(true);
+    expect(sweets.slice(0, 2)).toEqual([
+      'error:Código não enviado:Limite de envios atingido. Tente de novo em 1 minuto.',
+      'success:Código de verificação enviado:Enviamos um SMS',
+    ]);
+    expect(ui.modals.map((m) => m.props.sent)).toEqual([false, true]);
+    expect(log.at(-1)).toBe('content');
+  });
 });

@@ -6,6 +6,7 @@ import type { Id } from '../../types/cart';
 import type { CodeAnswer } from './code-answer';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
+const NOT_SENT = 'Não foi possível enviar o código de verificação.';
 
 /** What the phone check needs of the page that runs it. */
 export interface PhoneCheckHost {
@@ -27,17 +28,17 @@ export class PhoneCheck {
   /** True when the code was accepted and the order must be sent again. */
   async run(host: PhoneCheckHost, messageId: Id, token: string | undefined): Promise<boolean> {
     try {
-      await this.sendCode(host, messageId, token);
+      let sent = await this.sendCode(host, messageId, token);
       const { default: CodeDialog } = await import('./CodeDialog.vue');
       for (;;) {
         const handle = await this.ctx.ui.modal<CodeAnswer>(
           CodeDialog,
-          { title: 'Insira o código de verificação' },
+          { title: 'Insira o código de verificação', sent },
           { cssClass: 'sweet-modal' },
         );
         const answer = await handle.closed;
         if (answer?.action === 'resend') {
-          await this.sendCode(host, messageId, token);
+          sent = await this.sendCode(host, messageId, token);
           continue;
         }
         if (answer?.action === 'profile') host.navigateTo('/profile-edit');
@@ -57,8 +58,11 @@ export class PhoneCheck {
     }
   }
 
-  /** Asks the platform to send the code (again); its reply is shown, not examined. */
-  private async sendCode(host: PhoneCheckHost, messageId: Id, token: string | undefined) {
+  /**
+   * Asks the platform to send the code (again). A refusal is shown as the error it is, not as a
+   * code on its way; the code dialog then offers to send again. False when nothing was sent.
+   */
+  private async sendCode(host: PhoneCheckHost, messageId: Id, token: string | undefined): Promise<boolean> {
     await host.showLoadingView({ showOverlay: true });
     const sent: Envelope = await this.ctx.services.customer.sendCodeCheck({
       message_id: messageId,
@@ -66,6 +70,11 @@ export class PhoneCheck {
       type: 'SMS',
     });
     host.showContentView();
+    if (!isSuccess(sent)) {
+      await host.showSweet('Código não enviado', String(sent.message ?? NOT_SENT), 'error');
+      return false;
+    }
     await host.showSweet('Código de verificação enviado', String(sent.message ?? ''), 'success');
+    return true;
   }
 }

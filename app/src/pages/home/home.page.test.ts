@@ -205,7 +205,11 @@ describe('home page loadData', () => {
 
   it.each([
     ['an address chosen', ADDRESS, 'Não foi possível carregar as lojas.'],
-    ['a city only', { city_id: 1, city: 'São Paulo' }, 'Não foi possível carregar as lojas, por favor insira um endereço'],
+    [
+      'a city only',
+      { city_id: 1, city: 'São Paulo' },
+      'Não foi possível carregar as lojas, por favor insira um endereço',
+    ],
     ['no address', null, 'Não foi possível carregar as lojas, por favor insira um endereço'],
   ])('a failed first search with %s says %j', async (_case, address, text) => {
     const { page } = await created({ address, search: { error_type: 1, message: 'x' } });

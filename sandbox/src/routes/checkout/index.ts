@@ -103,7 +103,9 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       for (const [productId, qty] of list) {
         const p = getProductRow(db, productId);
         if (!p || p.shop_id !== shop.shop_id || !p.price) {
-          refuse('Um produto do seu carrinho não está mais disponível. Remova-o e tente novamente.');
+          refuse(
+            `Um produto do seu carrinho não está mais disponível${p?.title ? ` (${p.title})` : ''}. Remova-o e tente novamente.`,
+          );
         }
         if (qty < 1) refuse(`Quantidade inválida para "${p.title}".`);
       }

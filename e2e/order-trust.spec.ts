@@ -1,0 +1,218 @@
+import type { Page } from '@playwright/test';
+import { test, expect, visible, type Sandbox } from './fixtures';
+import {
+  addToCart,
+  answer,
+  checkoutPage,
+  choosePayment,
+  goToCheckout,
+  pay,
+  placedOrderId,
+  signedInAs,
+  storedOrder,
+  sweet,
+} from './checkout-helpers';
+
+test.describe.configure({ mode: 'parallel' });
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
+});
+
+const MAKE = '/api/order4api/makeOrder';
+const ORDERS = '/api/customer4api/getOrdersPage';
+const CHECK_FIRST = 'Verifique em Meus pedidos antes de enviar de novo';
+
+const desktopOf = (name: string) => name === 'desktop';
+
+/** Signed in, one Calzone in the cart, on the checkout with Pix chosen. */
+async function readyToPay(page: Page, sandbox: Sandbox, url: string, desktop: boolean) {
+  const token = await signedInAs(page, sandbox);
+  await page.goto(url);
+  await addToCart(page);
+  await goToCheckout(page, desktop);
+  const co = checkoutPage(page);
+  await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
+  await choosePayment(page, 'Pix');
+  return { co, token };
+}
+
+/** The orders the platform holds for the demo customer, newest first. */
+async function ordersOf(sandbox: Sandbox, token: string) {
+  const r = await sandbox.api<{ orders: Array<{ order_id: number }> }>(ORDERS, {
+    token,
+    profile_id: 1,
+    records_per_page: 20,
+    page_number: 1,
+  });
+  return r.orders.map((o) => o.order_id);
+}
+
+test.describe('an order whose reply is lost', () => {
+  test('is found in the orders list: cart gone, its tracking opens, and no second order is placed', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }, info) => {
+    const { token } = await readyToPay(
+      page,
+      sandbox,
+      tenantUrl('single', '/restaurante/1'),
+      desktopOf(info.project.name),
+    );
+    const before = await ordersOf(sandbox, token);
+    await sandbox.fault(MAKE, 'drop-reply');
+    await pay(page);
+    await answer(page, 'Seu pedido foi recebido', 'OK');
+    await expect(page).toHaveURL(/\/waiting-order\/\d+$/);
+    const shown = Number(/\/waiting-order\/(\d+)$/.exec(page.url())![1]);
+    expect(await storedOrder(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.order_sending'))).toBeNull();
+    // Chromium itself repeats a POST whose connection was reset; the platform's duplicate window
+    // refuses those, so the one order is the customer's.
+    const after = await ordersOf(sandbox, token);
+    expect(after.filter((id) => !before.includes(id))).toEqual([shown]);
+  });
+
+  test('with the orders list out of reach the button stays busy, across a reload, until the order is found', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }, info) => {
+    const { co, token } = await readyToPay(
+      page,
+      sandbox,
+      tenantUrl('single', '/restaurante/1'),
+      desktopOf(info.project.name),
+    );
+    const before = await ordersOf(sandbox, token);
+    await sandbox.fault(MAKE, 'drop-reply');
+    await sandbox.fault(ORDERS, 'http500');
+    await pay(page);
+    await expect(co.getByRole('status').filter({ hasText: CHECK_FIRST })).toBeVisible();
+    await expect(co.getByRole('button', { name: 'Fazer pagamento' })).toHaveCount(0);
+
+    await page.reload();
+    const again = checkoutPage(page);
+    await expect(again.getByRole('status').filter({ hasText: CHECK_FIRST })).toBeVisible();
+    await expect(again.getByRole('button', { name: 'Fazer pagamento' })).toHaveCount(0);
+    await expect(again.getByRole('button', { name: 'Abrir Meus pedidos' })).toBeVisible();
+    expect(await storedOrder(page)).not.toBeNull();
+
+    await sandbox.clearFaults();
+    await page.reload();
+    await answer(page, 'Seu pedido foi recebido', 'OK');
+    await expect(page).toHaveURL(/\/waiting-order\/\d+$/);
+    expect(await storedOrder(page)).toBeNull();
+    const shown = Number(/\/waiting-order\/(\d+)$/.exec(page.url())![1]);
+    expect((await ordersOf(sandbox, token)).filter((id) => !before.includes(id))).toEqual([shown]);
+  });
+});
+
+test.describe('a failure while offline', () => {
+  test('is reported although the server went out of reach before any message was shown', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }) => {
+    // A first visit straight to the checkout: no toast has been shown (and loaded) yet.
+    await signedInAs(page, sandbox);
+    await page.goto(tenantUrl('single', '/sandbox/'));
+    await page.evaluate((cart) => localStorage.setItem('CapacitorStorage.Order', JSON.stringify(cart)), CART);
+    await page.goto(tenantUrl('single', '/checkout'));
+    const co = checkoutPage(page);
+    await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
+    await choosePayment(page, 'Pix');
+    // The pieces that tell of a failure arrive at idle after the first screen; a build that
+    // does not fetch them must still fail below, on what the customer sees.
+    await page
+      .waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/toast-/.test(e.name)), null, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
+    await page.route('**/*', (route) => route.abort('connectionrefused'));
+    await pay(page);
+    await expect(visible(page.locator('ion-toast')).getByText(CHECK_FIRST)).toBeVisible();
+  });
+});
+
+test.describe('a product withdrawn from the menu', () => {
+  test('the refused cart opens to be mended, and without the withdrawn line the order goes out', async ({
+    page,
+    sandbox,
+    tenantUrl,
+  }, info) => {
+    const desktop = desktopOf(info.project.name);
+    await signedInAs(page, sandbox);
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await addToCart(page);
+    // A line whose product the shop has taken off its menu since it was added.
+    await page.evaluate(() => {
+      const key = 'CapacitorStorage.Order';
+      const r = JSON.parse(localStorage.getItem(key)!) as { order: Record<string, unknown> & { items: unknown[] } };
+      r.order.items.push({
+        product_id: '99999',
+        product_title: 'Torta de Limão',
+        quantity: 2,
+        price: 9,
+        total: 18,
+        remove_multi_items_list: [],
+        add_multi_items_list: [],
+        add_single_items_list: [],
+        flavors: null,
+        comments: '',
+      });
+      r.order.total_products = Number(r.order.total_products) + 18;
+      r.order.total_order = Number(r.order.total_order) + 18;
+      localStorage.setItem(key, JSON.stringify(r));
+    });
+    const button = desktop
+      ? visible(page.locator('.be-topbar__button--cart')).first()
+      : visible(page.getByRole('button', { name: /Finalizar compra/ })).first();
+    await button.click();
+    await expect(sweet(page).getByText(/não está mais disponível/)).toBeVisible();
+    await answer(page, 'Revise seu carrinho', 'Revisar carrinho');
+    await expect(page).toHaveURL(/\/checkout\?revisar=1$/);
+
+    const co = checkoutPage(page);
+    await expect(co.getByRole('alert').filter({ hasText: /não está mais disponível/ })).toBeVisible();
+    await co.getByRole('button', { name: 'Remover Torta de Limão do carrinho' }).click();
+    await answer(page, 'Deseja remover esse item?', 'Remover');
+    await expect(co.getByText('Torta de Limão')).toHaveCount(0);
+    await expect(co.getByRole('alert').filter({ hasText: /não está mais disponível/ })).toHaveCount(0);
+    await expect(co.getByRole('button', { name: /^Remover .* do carrinho$/ })).toHaveCount(0);
+
+    await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
+    await choosePayment(page, 'Pix');
+    await pay(page);
+    await placedOrderId(page);
+    const sent = await sandbox.requests(MAKE);
+    expect(JSON.stringify(sent.at(-1)!.body.order_json)).not.toContain('99999');
+  });
+});
+
+/** A cart as the product page stores it: one small pizza. */
+const CART = {
+  order: {
+    shop_id: '1',
+    shop_name: 'Brisel Pizzaria',
+    total_products: 32,
+    total_delivery: 0,
+    total_discount: 0,
+    total_order: 32,
+    items: [
+      {
+        product_id: '3',
+        product_title: 'Pizza Broto (4 fatias)',
+        quantity: 1,
+        price: 32,
+        total: 32,
+        remove_multi_items_list: [],
+        add_multi_items_list: [],
+        add_single_items_list: [],
+        flavors: null,
+        comments: '',
+      },
+    ],
+  },
+};
