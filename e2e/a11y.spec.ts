@@ -483,3 +483,70 @@ test.describe('colours and texts the rules above cannot reach', () => {
     expect(cut.cut).toEqual([]);
   });
 });
+
+test.describe('names a screen reader reads', () => {
+  for (const tenant of ['single', 'marketplace'] as const) {
+    test(`${tenant}: the shop heading is the name alone and the checkout groups are named`, async ({
+      page,
+      sandbox,
+      tenantUrl,
+    }) => {
+      const r: Road = { page, tenant, sandbox, url: (p) => tenantUrl(tenant, p) };
+      await checkoutPage(r);
+      const groups = checkout(page);
+      await expect(groups.getByRole('radiogroup', { name: 'Entrega' })).toBeVisible();
+      await expect(groups.getByRole('radiogroup', { name: 'Pagamento' })).toBeVisible();
+      await shopPage(r);
+      const name = await visible(page.getByRole('heading', { level: 1 }))
+        .first()
+        .textContent();
+      expect(name?.trim()).not.toContain('Informações');
+      await expect(visible(page.getByRole('button', { name: 'Informações da loja' }))).toBeVisible();
+    });
+  }
+
+  test('search fields and their clear buttons are named in Portuguese', async ({ page, sandbox, tenantUrl }) => {
+    const r: Road = { page, tenant: 'marketplace', sandbox, url: (p) => tenantUrl('marketplace', p) };
+    await guest(r);
+    await page.goto(r.url('/'));
+    const field = visible(page.locator('ion-searchbar input')).first();
+    await field.fill('pizza');
+    await expect(visible(page.getByRole('button', { name: 'reset' }))).toHaveCount(0);
+    await expect(visible(page.getByRole('button', { name: 'Limpar busca' })).first()).toBeVisible();
+    await expect(visible(page.getByRole('searchbox', { name: 'search text' }))).toHaveCount(0);
+  });
+
+  test('a closed shop card says it is closed', async ({ page, sandbox, tenantUrl }) => {
+    const r: Road = { page, tenant: 'marketplace', sandbox, url: (p) => tenantUrl('marketplace', p) };
+    await guest(r);
+    await page.goto(r.url('/'));
+    // Temakeria Ohana never opens in the seed.
+    const closed = visible(page.locator('a.shop-card').filter({ hasText: 'Temakeria Ohana' }));
+    await expect(closed).toHaveClass(/shop-card--closed/);
+    await expect(closed).toContainText('Fechado');
+  });
+});
+
+test.describe('the iOS look shows what can be tapped', () => {
+  test.skip(() => test.info().project.name !== 'iphone', 'the iOS look only');
+
+  test('sign-up fields show their edge and unchosen options their round mark', async ({ page, tenantUrl }) => {
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/sign-up'));
+    const field = visible(page.locator('ion-input.input-fill-outline')).first();
+    await expect(field).toBeVisible();
+    expect(await field.evaluate((e) => parseFloat(getComputedStyle(e).borderTopWidth))).toBeGreaterThan(0);
+
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await visible(page.locator('button.product-card').filter({ hasText: 'Pizza Grande' }))
+      .first()
+      .click();
+    const unchosen = visible(page.locator('ion-radio:not(.radio-checked)')).first();
+    await expect(unchosen).toBeVisible();
+    const edge = await unchosen.evaluate((e) => {
+      const part = e.shadowRoot?.querySelector('[part~="container"]');
+      return part ? parseFloat(getComputedStyle(part).borderTopWidth) : 0;
+    });
+    expect(edge).toBeGreaterThan(0);
+  });
+});

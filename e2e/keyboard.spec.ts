@@ -295,11 +295,128 @@ test.describe('keyboard use on a desktop', () => {
     const review = visible(page.locator('ion-modal').filter({ hasText: 'Qual a avaliação do produto?' })).last();
     await expect(review).toBeVisible();
     await expectFocusTrapped(page);
-    await tabTo(page, { is: 'star-button', text: '3 estrelas' }, { max: 20 });
+    // The stars are one radio group: Tab enters it once, the arrows change the rating.
+    await tabTo(page, { is: 'star-button', text: '1 estrela' }, { max: 20 });
     await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
     await expect(review.getByRole('radio', { name: '3 estrelas' }).first()).toBeChecked();
+    expect(await focusIsOn(page, { is: 'star-button', text: '3 estrelas' })).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focusIsOn(page, { is: 'star-button', text: '4 estrelas' })).toBe(false);
     await page.keyboard.press('Escape');
     await expect(review).toBeHidden();
     await expect.poll(() => focusIsOn(page, rate)).toBe(true);
+  });
+});
+
+/** The shown page's title holds the focus (its text, read through the toolkit's shadow roots). */
+function focusedTitle(page: Page) {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return 'body';
+    const title = el.closest('h1, [role="heading"][aria-level="1"]');
+    return title ? (title.textContent ?? '').replace(/\s+/g, ' ').trim() : `not a title: ${el.tagName}`;
+  });
+}
+
+test.describe('where the focus lands when nothing put it anywhere', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.reset();
+  });
+
+  for (const c of [
+    { route: '/restaurante/1', title: 'Brisel Pizzaria', signed: false },
+    { route: '/1/home', title: 'Brisel', signed: false },
+    { route: '/1/profile', title: 'Meu perfil', signed: false },
+    { route: '/checkout', title: 'Realizar pedido', signed: true, cart: true },
+    { route: '/1/orders', title: 'Meus pedidos', signed: true },
+    { route: '/address', title: 'Endereços de entrega', signed: true },
+    { route: '/contact', title: 'Fale conosco', signed: false },
+  ])
+    test(`a first load and a reload of ${c.route} put the focus on its title`, async ({ page, tenantUrl, sandbox }) => {
+      if (c.signed) await signedIn(page, sandbox);
+      else await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+      if (c.route === '/checkout') {
+        await page.goto(tenantUrl('single', '/restaurante/1'));
+        await visible(page.locator('button.product-card').filter({ hasText: 'Calzone Vegetariano' }))
+          .first()
+          .click();
+        await visible(page.locator('.pd-add')).last().click();
+        await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+        await expect(visible(page.locator('.pd-add'))).toHaveCount(0);
+      }
+      await page.goto(tenantUrl('single', c.route));
+      await expect.poll(() => focusedTitle(page), { timeout: 10_000 }).toContain(c.title);
+      await page.reload();
+      await expect.poll(() => focusedTitle(page), { timeout: 10_000 }).toContain(c.title);
+    });
+
+  test('the sign-in dialog closed with Escape or "ENTRAR DEPOIS" gives the focus back to its opener', async ({
+    page,
+    tenantUrl,
+  }) => {
+    test.skip(!!test.info().project.use.isMobile, 'a phone has no keyboard focus road');
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/1/profile'));
+    const enter = { is: 'profile-enter' };
+    for (const close of ['Escape', 'ENTRAR DEPOIS']) {
+      await tabTo(page, enter, { max: 30 });
+      await page.keyboard.press('Enter');
+      const dialog = visible(page.locator('ion-modal')).filter({ hasText: 'ENTRAR DEPOIS' }).last();
+      await expect(dialog).toBeVisible();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await dialog.getByRole('button', { name: 'ENTRAR DEPOIS' }).click();
+      await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
+      await expect.poll(() => focusIsOn(page, enter), { message: close }).toBe(true);
+    }
+  });
+});
+
+test.describe('a dialog starts where the keyboard can answer it', () => {
+  test.skip(({ isMobile }) => isMobile, 'a phone has no keyboard focus road');
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.reset();
+  });
+
+  test('the coupon dialog takes typed text at once, is named by its question and gives the focus back', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
+    await signedIn(page, sandbox);
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await visible(page.locator('button.product-card').filter({ hasText: 'Calzone Vegetariano' }))
+      .first()
+      .click();
+    await visible(page.locator('.pd-add')).last().click();
+    await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
+    await expect(visible(page.locator('.pd-add'))).toHaveCount(0);
+    await page.goto(tenantUrl('single', '/checkout'));
+    const open = { is: 'coupon', text: 'Adicionar' };
+    await tabTo(page, open, { max: 60 });
+    await page.keyboard.press('Enter');
+    const dialog = visible(page.locator('ion-modal.sweet-modal')).last();
+    // Named by what it asks, not by a generic word.
+    await expect(visible(page.getByRole('dialog', { name: 'Insira seu cupom' })).first()).toBeVisible();
+    await page.keyboard.type('abc');
+    await expect(dialog.locator('input')).toHaveValue(/abc/i);
+    await page.keyboard.press('Escape');
+    await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
+    await expect.poll(() => focusIsOn(page, open)).toBe(true);
+  });
+
+  test('a message dialog starts on its confirm button: Enter closes it', async ({ page, tenantUrl }) => {
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('single', '/restaurante/1'));
+    await visible(page.locator('button.product-card').filter({ hasText: 'Pizza Grande' }))
+      .first()
+      .click();
+    await visible(page.locator('.pd-add')).last().click();
+    await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(1);
+    await expect.poll(() => focusIsOn(page, { is: 'sweet-confirm' })).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(visible(page.locator('ion-modal.sweet-modal'))).toHaveCount(0);
   });
 });

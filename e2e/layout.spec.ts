@@ -147,3 +147,45 @@ test.describe('dialogs fit the window', () => {
     expect(m.hidden).toEqual([]);
   });
 });
+
+test.describe('long names on narrow cards', () => {
+  test('category names break between words or at a syllable with a hyphen, never inside a syllable', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
+    await sandbox.reset();
+    await seedStore(page, { profile_id: 2, Address: { city_id: 2, city: 'Belo Horizonte' } });
+    await page.goto(tenantUrl('marketplace', '/'));
+    await expect(visible(page.locator('.category-card__name')).first()).toBeVisible();
+    // For every line break inside a name: the character before it must be a space or a soft hyphen.
+    const badBreaks = await page.evaluate(() =>
+      [...document.querySelectorAll('.category-card__name')].flatMap((el) => {
+        const text = el.firstChild;
+        if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+        const s = text.textContent ?? '';
+        const range = document.createRange();
+        const tops: number[] = [];
+        for (let i = 0; i < s.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          // A character just after a break can also report a box at the end of the line before.
+          const rects = range.getClientRects();
+          const r = rects[rects.length - 1];
+          tops.push(r ? Math.round(r.top) : NaN);
+        }
+        const bad: string[] = [];
+        let last = -1;
+        for (let i = 0; i < s.length; i++) {
+          if (Number.isNaN(tops[i])) continue;
+          if (last >= 0 && tops[i] > tops[last] + 2 && !/[\s\u00ad]/.test(s.slice(last, i))) {
+            bad.push(`${s.slice(0, i)}|${s.slice(i)}`.replace(/\u00ad/g, ''));
+          }
+          last = i;
+        }
+        return bad;
+      }),
+    );
+    expect(badBreaks).toEqual([]);
+  });
+});

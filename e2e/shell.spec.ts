@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signedInAs } from './checkout-helpers';
-import { test, expect, visible, type TenantName } from './fixtures';
+import { test, expect, seedStore, visible, type TenantName } from './fixtures';
 
 const TENANTS: TenantName[] = ['single', 'marketplace'];
 const TAB_LABELS = ['Início', 'Endereços', 'Pedidos', 'Perfil'];
@@ -361,4 +361,64 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'address');
     await expect(visible(page.locator('ion-modal'))).toHaveCount(1);
   });
+});
+
+test.describe('the sandbox build serves each host as its own tenant', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.reset();
+  });
+
+  for (const native of [false, true]) {
+    test(`mercado shows its name and colour and signs in to its own profile${native ? ' (native run mode)' : ''}`, async ({
+      page,
+      tenantUrl,
+    }) => {
+      await page.goto(tenantUrl('marketplace', native ? '/1/profile?native=1' : '/1/profile'));
+      // A guest without an address gets the sign-in dialog at start-up in the native run mode.
+      const dialog = visible(page.locator('ion-modal')).filter({ hasText: 'ENTRAR DEPOIS' });
+      if (!native)
+        await visible(page.getByText('ENTRAR', { exact: true }))
+          .first()
+          .click();
+      await expect(dialog.last()).toBeVisible();
+      await expect(dialog.last().locator('.sign-in-logo img')).toHaveAttribute('alt', 'Mercado');
+      const primary = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim().toLowerCase(),
+      );
+      expect(primary).toBe('#1b7f4b');
+      await dialog.last().locator('ion-input input').first().fill('carla.mendes@exemplo.com.br');
+      await dialog.last().locator('ion-input input[type="password"]').fill('talvoro123');
+      await dialog.last().getByRole('button', { name: 'Entrar', exact: true }).click();
+      await expect(visible(page.getByText('Seja bem vindo(a), Carla Mendes'))).toBeVisible();
+      expect(await page.title()).not.toMatch(/brisel/i);
+    });
+  }
+});
+
+test('the sandbox badge sits under dialogs and clear of page titles', async ({ page, tenantUrl, sandbox }) => {
+  await sandbox.reset();
+  await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
+  for (const path of ['/1/profile', '/contact', '/restaurante/1']) {
+    await page.goto(tenantUrl('single', path));
+    await expect(visible(page.getByRole('heading', { level: 1 })).first()).toBeVisible();
+    const overlap = await page.evaluate(() => {
+      const badge = document.querySelector('.sandbox-badge')!.getBoundingClientRect();
+      return [...document.querySelectorAll('h1, [role="heading"][aria-level="1"], ion-title')]
+        .map((t) => ({ t: t.textContent?.trim(), r: t.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0)
+        .filter(({ r }) => r.left < badge.right && r.right > badge.left && r.top < badge.bottom && r.bottom > badge.top)
+        .map(({ t }) => t);
+    });
+    expect(overlap, path).toEqual([]);
+  }
+  await visible(page.getByRole('button', { name: 'Informações da loja' })).click();
+  await expect(visible(page.locator('ion-modal'))).toHaveCount(1);
+  // Both sit in the app frame's stacking context: the higher z-index is drawn on top.
+  const under = await page.evaluate(() => {
+    const badge = document.querySelector('.sandbox-badge')!;
+    const modal = [...document.querySelectorAll('ion-modal')].pop()!;
+    const z = (e: Element) => Number(getComputedStyle(e).zIndex) || 0;
+    return { sameFrame: badge.parentElement === modal.parentElement, below: z(badge) < z(modal) };
+  });
+  expect(under).toEqual({ sameFrame: true, below: true });
 });

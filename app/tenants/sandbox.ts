@@ -16,6 +16,17 @@ const sandbox: TenantConfig = {
   appImageUrl: '/assets/icon/icon-76.png',
   // The sandbox's MARKETPLACE tenant (mercado); every other host is its SINGLE one.
   marketplaceHosts: ['mercado.localhost'],
+  // The platform's tenant on that host (profile 2), in both run modes.
+  hostTenants: {
+    'mercado.localhost': {
+      app_name: 'mercado',
+      profileId: 2,
+      marketPlace: true,
+      singlePlace: false,
+      colors: { primary: '#1b7f4b', secondary: '#fec340' },
+      androidHeaderColor: '#1b7f4b',
+    },
+  },
   googleMapsApiKey: 'AIzaSySandboxPlacesKey000000000000000',
   googleWebClientId: '000000000000-sandboxsandboxsandboxsandbox0000.apps.googleusercontent.com',
   scripts: {

@@ -44,4 +44,12 @@ export interface TenantConfig {
    * marketplaces, so their first load does not fetch the one-shop tenant's shop page.
    */
   marketplaceHosts?: string[];
+  /**
+   * A build that serves several tenants: what each further host presents itself with (name,
+   * brand colours, platform profile and flow). A host not listed is the build's own tenant.
+   */
+  hostTenants?: Record<string, HostTenant>;
 }
+
+export type HostTenant = Pick<TenantConfig, 'app_name' | 'profileId' | 'marketPlace' | 'singlePlace' | 'colors'> &
+  Partial<Pick<TenantConfig, 'androidHeaderColor'>>;

@@ -77,6 +77,31 @@ describe('StarRating', () => {
     await radios[3].trigger('click');
     expect(w.emitted('change')?.[0]).toEqual([4]);
   });
+
+  it.each([
+    [0, 'ArrowRight', 1],
+    [2, 'ArrowRight', 3],
+    [2, 'ArrowUp', 3],
+    [5, 'ArrowRight', 5],
+    [3, 'ArrowLeft', 2],
+    [1, 'ArrowDown', 1],
+    [2, 'Home', 1],
+    [2, 'End', 5],
+  ])('from %s stars, %s chooses %s', async (value, key, next) => {
+    const w = mount(StarRating, { props: { value, readonly: false } });
+    await w.get('[role="radiogroup"]').trigger('keydown', { key });
+    expect(w.emitted('change')?.[0]).toEqual([next]);
+  });
+
+  it.each([
+    [0, 0],
+    [4, 3],
+  ])('with %s stars the group is one Tab stop, on star index %s', (value, at) => {
+    const w = mount(StarRating, { props: { value, readonly: false } });
+    const stops = w.findAll('[role="radio"]').map((r) => r.attributes('tabindex'));
+    expect(stops.filter((t) => t === '0')).toHaveLength(1);
+    expect(stops[at]).toBe('0');
+  });
 });
 
 describe('BannerSlider', () => {

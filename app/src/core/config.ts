@@ -6,9 +6,18 @@ function origin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : '';
 }
 
-/** Fills the settings a sandbox build leaves empty with the origin the app is served from. */
-export function finishConfig(raw: TenantConfig): AppConfig {
+function hostName(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.hostname : '';
+}
+
+/**
+ * Fills the settings a sandbox build leaves empty with the origin the app is served from, and
+ * takes the identity of the tenant on this host when the build serves several.
+ */
+export function finishConfig(raw: TenantConfig, host = hostName()): AppConfig {
   const cfg: AppConfig = structuredClone(raw);
+  const own = cfg.hostTenants?.[host];
+  if (own) Object.assign(cfg, structuredClone(own));
   if (!cfg.apiUrl) cfg.apiUrl = origin();
   if (!cfg.appUrl) cfg.appUrl = origin();
   if (cfg.appImageUrl.startsWith('/')) cfg.appImageUrl = cfg.appUrl + cfg.appImageUrl;

@@ -122,6 +122,7 @@ export class IonicUiService implements UiService {
     const { alertController } = await import('./overlays/alert');
     const alert = await alertController.create({ header: opts.header, message: opts.message, buttons: opts.buttons });
     await alert.present();
+    focusConfirm(alert);
   }
 
   async choose<V>(opts: ChooseOptions<V>): Promise<{ value: V | V[] | undefined } | null> {
@@ -143,6 +144,7 @@ export class IonicUiService implements UiService {
       ],
     });
     await alert.present();
+    focusConfirm(alert);
     await alert.onDidDismiss();
     return chosen;
   }
@@ -172,10 +174,11 @@ export class IonicUiService implements UiService {
       backdropDismiss: options.allowOutsideClick !== false,
       handle: false,
       // The toolkit's dialog element is what a screen reader announces on opening.
-      htmlAttributes: { 'aria-label': options.title || options.text || 'Mensagem' },
+      htmlAttributes: { 'aria-label': dialogName(options) },
     });
     holder.modal = modal;
     await modal.present();
+    focusFirstControl(modal);
     const { role } = await modal.onDidDismiss();
     if (settled) return settled;
     return { isConfirmed: false, dismiss: role === 'backdrop' ? 'backdrop' : 'esc' };
@@ -207,4 +210,39 @@ export class IonicUiService implements UiService {
     const closed = modal.onDidDismiss().then((r) => r.data as R | undefined);
     return { dismiss: (data?: unknown) => modal.dismiss(data), closed, onDidDismiss: () => closed };
   }
+}
+
+/** What a dialog is announced as: its title, else what it says (a rich text read as plain text). */
+export function dialogName(options: Pick<SweetOptions, 'title' | 'text' | 'html'>): string {
+  if (options.title) return options.title;
+  if (options.text) return options.text;
+  // Parsed inert: nothing in it loads or runs; only its words are read.
+  const words = options.html ? new DOMParser().parseFromString(options.html, 'text/html').body.textContent : '';
+  return words?.replace(/\s+/g, ' ').trim() || 'Mensagem';
+}
+
+/**
+ * The toolkit focuses the dialog's frame on opening, where typed text goes nowhere and Enter
+ * does nothing: a dialog asking for text starts in its field, any other in its confirm button.
+ */
+function focusFirstControl(modal: HTMLIonModalElement) {
+  const input = modal.querySelector<HTMLIonInputElement>('ion-input.sweet-input');
+  if (input) {
+    void input.setFocus();
+    return;
+  }
+  if (modal.querySelector('ion-radio-group')) return;
+  focusButton(modal.querySelector<HTMLElement>('.sweet-confirm'));
+}
+
+/** A toolkit button takes the focus on its inner native button. */
+function focusButton(button: HTMLElement | null) {
+  const inner = button?.shadowRoot?.querySelector<HTMLElement>('button');
+  (inner ?? button)?.focus();
+}
+
+/** An alert starts on its confirming button (the last), so Enter answers it as a tap would. */
+function focusConfirm(alert: HTMLIonAlertElement) {
+  const buttons = alert.querySelectorAll<HTMLElement>('.alert-button');
+  buttons[buttons.length - 1]?.focus();
 }
