@@ -147,7 +147,16 @@ test.describe('the home page', () => {
     await page.goto(tenantUrl('marketplace', '/'));
     const cards = visible(page.locator('a.shop-card'));
     await expect(cards.first()).toBeVisible();
-    const shown = await cards.count();
+    // The list is drawn a few cards at a time: count it once it stands still.
+    let shown = -1;
+    await expect
+      .poll(async () => {
+        const n = await cards.count();
+        const still = n === shown;
+        shown = n;
+        return still;
+      })
+      .toBe(true);
 
     await sandbox.fault('/api/shops4api/search', 'http500');
     await page.clock.fastForward('10:05');

@@ -43,20 +43,13 @@ test.beforeEach(async ({ sandbox }) => {
 
 test.describe('a one-shop tenant whose shop cannot be loaded', () => {
   /*
-   * The native build serves brisel; opened on the mercado host the platform knows no such shop
-   * there: once the shop's address is looked up, the page says it does not exist (a retry could
-   * never succeed), with no bounce either.
+   * The same in the native run mode (each host of the sandbox build is its own tenant there too):
+   * one view with a way on, no bounce between the home and the shop.
    */
-  const MODES: Array<{ name: string; tenant: TenantName; path: string; loadsOnRetry: boolean }> = [
-    { name: 'in the browser', tenant: 'single', path: '/', loadsOnRetry: true },
-    {
-      name: 'in the native run mode on the mercado host',
-      tenant: 'marketplace',
-      path: '/1/home?native=1',
-      loadsOnRetry: false,
-    },
+  const MODES: Array<{ name: string; tenant: TenantName; path: string }> = [
+    { name: 'in the browser', tenant: 'single', path: '/' },
+    { name: 'in the native run mode', tenant: 'single', path: '/1/home?native=1' },
   ];
-  const notFound = (page: Page) => visible(page.getByText('Página não encontrada', { exact: true }));
   for (const fault of ['/api/shop4api/getInfo', '/api/permalinks4api/params-search']) {
     for (const mode of MODES) {
       test(`${fault} failing ${mode.name}: one view with a way on, nothing asked again by itself`, async ({
@@ -70,37 +63,22 @@ test.describe('a one-shop tenant whose shop cannot be loaded', () => {
         await sandbox.fault(fault, 'http500');
         await page.goto(tenantUrl(mode.tenant, mode.path));
 
-        // The shop's address resolved to no shop: no fault in between matters.
-        const missingAtOnce = !mode.loadsOnRetry && fault === '/api/shop4api/getInfo';
-        if (missingAtOnce) {
-          await expect(notFound(page)).toHaveCount(1);
-          await expect(retryButton(page)).toHaveCount(0);
-        } else {
-          await expect(retryButton(page)).toHaveCount(1);
-          await expect(visible(page.getByText('Ocorreu um erro', { exact: true }))).toHaveCount(1);
-        }
+        await expect(retryButton(page)).toHaveCount(1);
+        await expect(visible(page.getByText('Ocorreu um erro', { exact: true }))).toHaveCount(1);
         await expectNoFurtherCalls(page, calls);
         // The bounce between home and shop sent hundreds of calls and stacked a toast per round.
         expect(calls.filter((c) => c === '/api/shops4api/search')).toHaveLength(1);
         expect(infos()).toBeLessThanOrEqual(1);
         expect(calls.length).toBeLessThan(20);
         expect(await visible(page.locator('ion-toast')).count()).toBeLessThanOrEqual(1);
-        if (missingAtOnce) return;
 
         await sandbox.clearFaults();
         const before = infos();
         await retryButton(page).click();
-        if (mode.loadsOnRetry) {
-          await expect(visible(page.getByText('Calzone Vegetariano', { exact: true })).first()).toBeVisible();
-          await expect(retryButton(page)).toHaveCount(0);
-          await expectNoFurtherCalls(page, calls);
-          expect(infos()).toBe(before + 1);
-        } else {
-          await expect(notFound(page)).toHaveCount(1);
-          await expect(retryButton(page)).toHaveCount(0);
-          await expectNoFurtherCalls(page, calls);
-          expect(infos()).toBe(before);
-        }
+        await expect(visible(page.getByText('Calzone Vegetariano', { exact: true })).first()).toBeVisible();
+        await expect(retryButton(page)).toHaveCount(0);
+        await expectNoFurtherCalls(page, calls);
+        expect(infos()).toBe(before + 1);
       });
     }
   }

@@ -127,7 +127,7 @@ test.describe('a failure while offline', () => {
     // does not fetch them must still fail below, on what the customer sees.
     await page
       .waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/toast-/.test(e.name)), null, {
-        timeout: 5000,
+        timeout: 10_000,
       })
       .catch(() => undefined);
     await page.route('**/*', (route) => route.abort('connectionrefused'));

@@ -31,6 +31,7 @@ import { StartupGate } from './core/startup-gate';
 import { registerShellWorker, reloadOnChunkFailure, watchForRelease } from './platform/shell-worker';
 import { followOtherTabs } from './core/store-sync';
 import { closeOverlayOnBack } from './core/overlay-back';
+import { afterFirstPaint } from './platform/scripts';
 
 // Composition root: every service is built once here and handed to pages in one context.
 const platform = createPlatform(config);
@@ -87,7 +88,13 @@ const app = createApp(App)
 void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appStyles()]).then(() => {
   app.mount('#app');
   startup.appMounted();
-  prefetchFailureReporting();
+  // Once the first screen is drawn and its data is in, so that they never compete with it.
+  prefetchFailureReporting(
+    (load) =>
+      void afterFirstPaint()
+        .then(() => api.whenQuiet())
+        .then(load),
+  );
 });
 void registerShellWorker(startup.settled);
 watchForRelease((apply) =>

@@ -204,3 +204,23 @@ describe('ApiService shared reads', () => {
     expect(sent).toHaveLength(2);
   });
 });
+
+describe('ApiService.whenQuiet', () => {
+  it('waits for the reads on their way, and no longer than its bound', async () => {
+    let answer: (text: string) => void = () => {};
+    const http: HttpClient = {
+      send: async () => ({ status: 200, text: () => new Promise<string>((r) => (answer = r)) }),
+    };
+    const api = new ApiService(http);
+    let quiet = false;
+    void api.read('https://api.test/api/a').catch(() => undefined);
+    void api.whenQuiet(60_000, 5).then(() => (quiet = true));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(quiet).toBe(false);
+    answer('{"error_type":0}');
+    await vi.waitFor(() => expect(quiet).toBe(true));
+
+    void api.read('https://api.test/api/b').catch(() => undefined);
+    await expect(api.whenQuiet(20, 5)).resolves.toBeUndefined();
+  });
+});

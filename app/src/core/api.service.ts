@@ -55,6 +55,18 @@ export class ApiService {
     private readonly online: () => boolean = browserOnline,
   ) {}
 
+  /**
+   * Resolves once no read is on its way (checked every `everyMs`), or after `maxMs` whatever is
+   * out: for work that must not compete with the first screen's data.
+   */
+  whenQuiet(maxMs = 5000, everyMs = 100): Promise<void> {
+    const until = Date.now() + maxMs;
+    return new Promise((resolve) => {
+      const check = () => (this.inFlight.size === 0 || Date.now() >= until ? resolve() : setTimeout(check, everyMs));
+      check();
+    });
+  }
+
   /** The platform is out of reach: the device says it is offline, or the last call never got an answer. */
   get unreachable() {
     return this.lostAtTransport || !this.online();
