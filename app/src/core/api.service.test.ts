@@ -214,13 +214,13 @@ describe('ApiService.whenQuiet', () => {
     const api = new ApiService(http);
     let quiet = false;
     void api.read('https://api.test/api/a').catch(() => undefined);
-    void api.whenQuiet(60_000, 5).then(() => (quiet = true));
+    void api.whenQuiet(60_000, 20, 5).then(() => (quiet = true));
     await new Promise((r) => setTimeout(r, 30));
     expect(quiet).toBe(false);
     answer('{"error_type":0}');
     await vi.waitFor(() => expect(quiet).toBe(true));
 
     void api.read('https://api.test/api/b').catch(() => undefined);
-    await expect(api.whenQuiet(20, 5)).resolves.toBeUndefined();
+    await expect(api.whenQuiet(20, 10, 5)).resolves.toBeUndefined();
   });
 });

@@ -56,13 +56,20 @@ export class ApiService {
   ) {}
 
   /**
-   * Resolves once no read is on its way (checked every `everyMs`), or after `maxMs` whatever is
-   * out: for work that must not compete with the first screen's data.
+   * Resolves once no read has been on its way for `stillMs` (a screen's reads follow one another,
+   * with short gaps between a reply and the read it leads to), or after `maxMs` whatever is out:
+   * for work that must not compete with the first screen's data.
    */
-  whenQuiet(maxMs = 5000, everyMs = 100): Promise<void> {
+  whenQuiet(maxMs = 8000, stillMs = 500, everyMs = 100): Promise<void> {
     const until = Date.now() + maxMs;
+    let stillSince = Date.now();
     return new Promise((resolve) => {
-      const check = () => (this.inFlight.size === 0 || Date.now() >= until ? resolve() : setTimeout(check, everyMs));
+      const check = () => {
+        const now = Date.now();
+        if (this.inFlight.size > 0) stillSince = now;
+        if (now - stillSince >= stillMs || now >= until) resolve();
+        else setTimeout(check, everyMs);
+      };
       check();
     });
   }

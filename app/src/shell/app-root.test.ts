@@ -157,6 +157,17 @@ describe('start-up in the web run mode', () => {
     expect(went(ctx)).toEqual(paths);
   });
 
+  it.each(['/sign-in', '/sign-up', '/recover-password'])(
+    'a first visit of %s without an address stays on that page',
+    async (path) => {
+      const { ctx, root } = setup({ store: { profile_id: '1' } });
+      Object.defineProperty(ctx.nav, 'current', { get: () => ({ path }) });
+      ctx.http.on(PROFILE, profileReply(1));
+      await start(root);
+      expect(went(ctx)).toEqual([]);
+    },
+  );
+
   it('a tenant of another flow type gets its profile id but no address, so the address page opens', async () => {
     const { ctx, root } = setup();
     ctx.http.on(PROFILE, profileReply(3, 'OTHER'));

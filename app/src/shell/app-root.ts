@@ -20,6 +20,7 @@ const STARTUP_OVERLAY_MS = 15000;
 export const STARTUP_OVERLAY_DELAY_MS = 300;
 
 const FLOW_TYPES_WITH_CITY = ['MARKETPLACE', 'SINGLE'];
+const ACCOUNT_PAGES = ['/sign-in', '/sign-up', '/recover-password'];
 
 interface IonicGlobal {
   Ionic?: { config?: { set?(key: string, value: unknown): void } };
@@ -242,10 +243,16 @@ export class AppRoot {
     else await bar.setBackgroundColor('#FFFFFF');
   }
 
-  /** Opens the address list when there is no address to work with. */
+  /**
+   * Opens the address list when there is no address to work with. Not over an account page
+   * opened by its own address (sign-in, sign-up, recovery): the customer asked for it, and
+   * taking it away would leave them on a page they did not ask for.
+   */
   async getAddress(): Promise<void> {
     try {
       const stored = await this.ctx.store.getAddress();
+      const opened = this.ctx.nav.current?.path ?? '';
+      if (ACCOUNT_PAGES.includes(opened)) return;
       if (!stored && !this.address) this.goTo('/address');
     } catch (err) {
       console.debug('getAddress', err);
