@@ -284,6 +284,9 @@ const SCREENS: Record<string, Screen> = {
     arrive: async (c) => {
       await signedInAs(c.page, c.sandbox);
       await atCheckout(c);
+      // The checkout asks for its totals a moment after it shows: the fault is for the coupon's
+      // request, so that first one must have had its answer.
+      await c.page.waitForLoadState('networkidle');
     },
     act: async (c) => {
       await checkoutPage(c.page).getByRole('button', { name: 'Adicionar', exact: true }).click();
