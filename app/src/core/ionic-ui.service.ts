@@ -226,12 +226,21 @@ export function dialogName(options: Pick<SweetOptions, 'title' | 'text' | 'html'
  * does nothing: a dialog asking for text starts in its field, any other in its confirm button.
  */
 function focusFirstControl(modal: HTMLIonModalElement) {
+  // Only where the toolkit left it (the frame, or nowhere): a customer who already went into a
+  // field, by a tap or a key, keeps their place; the field is ready a moment after the dialog.
+  const untouched = () => {
+    const active = document.activeElement;
+    return !active || active === document.body || active === modal || !modal.contains(active);
+  };
   const input = modal.querySelector<HTMLIonInputElement>('ion-input.sweet-input');
   if (input) {
-    void input.setFocus();
+    void input
+      .getInputElement()
+      .then((field) => untouched() && field.focus())
+      .catch(() => undefined);
     return;
   }
-  if (modal.querySelector('ion-radio-group')) return;
+  if (modal.querySelector('ion-radio-group') || !untouched()) return;
   focusButton(modal.querySelector<HTMLElement>('.sweet-confirm'));
 }
 
