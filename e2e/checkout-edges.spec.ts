@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible, dialogShown, type Sandbox } from './fixtures';
 import {
   addToCart,
   answer,
+  atCheckout,
   checkoutPage,
   choosePayment,
   goToCheckout,
@@ -23,17 +23,6 @@ test.beforeEach(async ({ sandbox }) => {
 });
 
 const MAKE = '/api/order4api/makeOrder';
-
-/** A signed-in customer with one Calzone in the cart, on the checkout with its payment groups shown. */
-async function atCheckout(page: Page, sandbox: Sandbox, url: string, desktop: boolean) {
-  await signedInAs(page, sandbox);
-  await page.goto(url);
-  await addToCart(page);
-  await goToCheckout(page, desktop);
-  const co = checkoutPage(page);
-  await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
-  return co;
-}
 
 async function sentOrder(sandbox: Sandbox, at = -1) {
   // The request log holds `order_json` parsed, with any card data hidden (null stays null).
@@ -169,7 +158,9 @@ test.describe('the payment the order goes out with', () => {
     await expect(co.getByText('Sem troco')).toBeVisible();
     await sandbox.fault(MAKE, 'delay', { delay_ms: 25_000 });
     await pay(page);
-    // The loading overlay closes itself after 15 s; the order is still on its way.
+    // The loading overlay closes itself after 15 s; the order is still on its way. It is seen
+    // first, or the wait for it to be gone could pass before it has come.
+    await expect(visible(page.locator('ion-loading'))).toHaveCount(1);
     await expect(visible(page.locator('ion-loading'))).toHaveCount(0, { timeout: 17_000 });
     await expect(co.getByRole('button', { name: 'Aguarde' })).toBeVisible();
     await co.getByRole('button', { name: 'Aguarde' }).click();

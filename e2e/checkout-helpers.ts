@@ -120,6 +120,17 @@ export function checkoutPage(page: Page) {
   return visible(page.locator('.ion-page').filter({ has: page.getByText('Realizar pedido') })).last();
 }
 
+/** A signed-in customer with one Calzone in the cart, on the checkout with its payment groups shown. */
+export async function atCheckout(page: Page, sandbox: Sandbox, url: string, desktop: boolean) {
+  await signedInAs(page, sandbox);
+  await page.goto(url);
+  await addToCart(page);
+  await goToCheckout(page, desktop);
+  const co = checkoutPage(page);
+  await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
+  return co;
+}
+
 /** Chooses a payment group by its row. */
 export async function choosePayment(page: Page, groupName: string) {
   await checkoutPage(page).locator('ion-item.pay-group').filter({ hasText: groupName }).click();

@@ -1,8 +1,9 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, visible, dialogShown, type Sandbox } from './fixtures';
+import { test, expect, visible, dialogShown } from './fixtures';
 import {
   addToCart,
   answer,
+  atCheckout,
   checkoutPage,
   choosePayment,
   goToCheckout,
@@ -21,17 +22,6 @@ test.beforeEach(async ({ sandbox }) => {
 
 const DISCOUNT = '/api/discount4api/getDiscountInfo';
 const MAKE = '/api/order4api/makeOrder';
-
-/** A signed-in customer with one Calzone in the cart, on the checkout with its payment groups shown. */
-async function atCheckout(page: Page, sandbox: Sandbox, url: string, desktop: boolean) {
-  await signedInAs(page, sandbox);
-  await page.goto(url);
-  await addToCart(page);
-  await goToCheckout(page, desktop);
-  const co = checkoutPage(page);
-  await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
-  return co;
-}
 
 /** JSON bodies the app sent to a platform path, oldest first. */
 function bodiesSentTo(page: Page, path: string) {
