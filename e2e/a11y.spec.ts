@@ -1,14 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
+import { screenOrDialog, sweet } from './steps/app';
+import { ANA, CARLA, signedInAs, type Account } from './steps/sign-in';
+import { checkoutPage, choosePayment } from './steps/checkout';
 
 /** WCAG 2.1 level A and AA, colour contrast included. */
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** A seeded customer of each tenant (phone verified, so an order needs no SMS code). */
-const CUSTOMER: Record<TenantName, { profile_id: number; email: string }> = {
-  single: { profile_id: 1, email: 'ana.souza@exemplo.com.br' },
-  marketplace: { profile_id: 2, email: 'carla.mendes@exemplo.com.br' },
+const CUSTOMER: Record<TenantName, Account & { profile_id: number }> = {
+  single: { ...ANA, profile_id: 1 },
+  marketplace: { ...CARLA, profile_id: 2 },
 };
 const SHOP: Record<TenantName, string> = {
   single: '/restaurante/1',
@@ -24,40 +27,8 @@ interface Road {
   url: (p: string) => string;
 }
 
-function sweet(page: Page) {
-  return visible(page.locator('ion-modal.sweet-modal')).last();
-}
-
-/** The account screen showing: a dialog, or the page of its route on a desktop. */
-function screenWith(page: Page, text: string | RegExp) {
-  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
-    .filter({ hasText: text })
-    .last();
-}
-
-function checkout(page: Page) {
-  return visible(page.locator('.ion-page').filter({ has: page.getByText('Realizar pedido') })).last();
-}
-
 async function signIn({ page, tenant, sandbox }: Road) {
-  const who = CUSTOMER[tenant];
-  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
-    '/api/customer4api/login',
-    { profile_id: who.profile_id, email_cpf: who.email, password: 'talvoro123' },
-    tenant,
-  );
-  expect(login.error_type).toBe(0);
-  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>(
-    '/api/customer4api/getDataAddressCustomer',
-    { token: login.token },
-    tenant,
-  );
-  await seedStore(page, {
-    token: login.token,
-    Customer: login.customer[0],
-    Address: list.address[0],
-    profile_id: who.profile_id,
-  });
+  await signedInAs(page, sandbox, CUSTOMER[tenant], CUSTOMER[tenant].profile_id);
 }
 
 /** A guest's device that already chose the tenant's city, so start-up does not open the address list. */
@@ -66,44 +37,40 @@ async function guest({ page, tenant }: Road) {
   await seedStore(page, { profile_id: profile, Address: { city_id: profile, city: 'Belo Horizonte' } });
 }
 
-async function shopPage(r: Road) {
+async function toShop(r: Road) {
   await r.page.goto(r.url(SHOP[r.tenant]));
   await expect(visible(r.page.locator('button.product-card')).first()).toBeVisible();
 }
 
 /** Opens the shop's first product: a pizza whose composer shows flavours, crusts and extras. */
-async function productPage(r: Road) {
-  await shopPage(r);
+async function toProduct(r: Road) {
+  await toShop(r);
   await visible(r.page.locator('button.product-card')).first().click();
   await expect(visible(r.page.getByRole('heading', { level: 1 }))).not.toHaveCount(0);
   await expect(visible(r.page.getByRole('button', { name: /^Adicionar/ }))).toBeVisible();
 }
 
 /** A signed-in customer with one product in the cart, on the checkout page. */
-async function checkoutPage(r: Road) {
+async function toCheckout(r: Road) {
   await signIn(r);
-  await shopPage(r);
+  await toShop(r);
   await visible(r.page.locator('button.product-card')).filter({ hasText: SIMPLE_PRODUCT[r.tenant] }).click();
   await visible(r.page.getByRole('button', { name: /^Adicionar/ })).click();
   await expect(visible(r.page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
   // The product page goes back to the shop after adding; a load started meanwhile is aborted.
   await expect(r.page).not.toHaveURL(/product-detail/);
   await r.page.goto(r.url('/checkout'));
-  await expect(checkout(r.page).getByText('Realizar pedido')).toBeVisible();
-  await expect(checkout(r.page).locator('ion-item.pay-group').first()).toBeVisible();
-}
-
-async function choosePayment(r: Road, group: RegExp) {
-  await checkout(r.page).locator('ion-item.pay-group').filter({ hasText: group }).first().click();
+  await expect(checkoutPage(r.page).getByText('Realizar pedido')).toBeVisible();
+  await expect(checkoutPage(r.page).locator('ion-item.pay-group').first()).toBeVisible();
 }
 
 /** An order placed for pickup with cash, on its tracking page. */
-async function trackingPage(r: Road) {
-  await checkoutPage(r);
-  await checkout(r.page).getByRole('radio', { name: 'Retirar na loja' }).click();
-  await choosePayment(r, /Dinheiro/);
+async function toTracking(r: Road) {
+  await toCheckout(r);
+  await checkoutPage(r.page).getByRole('radio', { name: 'Retirar na loja' }).click();
+  await choosePayment(r.page, /Dinheiro/);
   await sweet(r.page).getByRole('button', { name: 'Cancelar' }).click();
-  await checkout(r.page).getByRole('button', { name: 'Fazer pagamento' }).click();
+  await checkoutPage(r.page).getByRole('button', { name: 'Fazer pagamento' }).click();
   const done = sweet(r.page);
   await expect(done.getByRole('heading', { name: 'Pedido realizado' })).toBeVisible();
   await done.getByRole('button', { name: 'OK' }).click();
@@ -111,8 +78,8 @@ async function trackingPage(r: Road) {
   await expect(visible(r.page.getByText(/Pedido #\d+/)).first()).toBeVisible();
 }
 
-async function ordersPage(r: Road) {
-  await trackingPage(r);
+async function toOrders(r: Road) {
+  await toTracking(r);
   await r.page.goto(r.url('/1/orders'));
   await expect(visible(r.page.locator('ol.timeline > li')).first()).toBeVisible();
 }
@@ -166,12 +133,12 @@ const SCREENS: Array<{
       await expect(visible(r.page.locator('ion-input.street-field input'))).toHaveValue('Rua Pernambuco');
     },
   },
-  { name: 'shop page', open: async (r) => (await guest(r), await shopPage(r)) },
+  { name: 'shop page', open: async (r) => (await guest(r), await toShop(r)) },
   {
     name: 'shop info dialog',
     open: async (r) => {
       await guest(r);
-      await shopPage(r);
+      await toShop(r);
       await visible(r.page.getByRole('button', { name: 'Informações da loja' })).click();
       await expect(visible(r.page.locator('ion-modal'))).toHaveCount(1);
       await r.page.waitForTimeout(500);
@@ -181,20 +148,20 @@ const SCREENS: Array<{
     name: 'reviews',
     open: async (r) => {
       await guest(r);
-      await shopPage(r);
+      await toShop(r);
       await visible(r.page.getByRole('link', { name: /Ver avaliações/ })).click();
       await expect(visible(r.page.getByText('avaliações no total'))).toBeVisible();
       await expect(visible(r.page.locator('li.review')).first()).toBeVisible();
     },
   },
-  { name: 'product page', open: async (r) => (await guest(r), await productPage(r)) },
+  { name: 'product page', open: async (r) => (await guest(r), await toProduct(r)) },
   {
     name: 'sign-in dialog',
     open: async (r) => {
       await guest(r);
       await r.page.goto(r.url('/sign-in'));
       await expect(
-        screenWith(r.page, 'ENTRAR DEPOIS').getByRole('button', { name: 'Entrar', exact: true }),
+        screenOrDialog(r.page, 'ENTRAR DEPOIS').getByRole('button', { name: 'Entrar', exact: true }),
       ).toBeVisible();
     },
   },
@@ -203,7 +170,7 @@ const SCREENS: Array<{
     open: async (r) => {
       await guest(r);
       await r.page.goto(r.url('/sign-up'));
-      await expect(screenWith(r.page, 'Crie sua conta').getByRole('button', { name: 'Registrar' })).toBeVisible();
+      await expect(screenOrDialog(r.page, 'Crie sua conta').getByRole('button', { name: 'Registrar' })).toBeVisible();
     },
   },
   {
@@ -212,24 +179,24 @@ const SCREENS: Array<{
       await guest(r);
       await r.page.goto(r.url('/recover-password'));
       await expect(
-        screenWith(r.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' }),
+        screenOrDialog(r.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' }),
       ).toBeVisible();
     },
   },
-  { name: 'checkout page', open: checkoutPage },
+  { name: 'checkout page', open: toCheckout },
   {
     name: 'cash dialog',
     open: async (r) => {
-      await checkoutPage(r);
-      await choosePayment(r, /Dinheiro/);
+      await toCheckout(r);
+      await choosePayment(r.page, /Dinheiro/);
       await expect(sweet(r.page).getByText('Troco para?')).toBeVisible();
     },
   },
   {
     name: 'card dialog',
     open: async (r) => {
-      await checkoutPage(r);
-      await choosePayment(r, /Pagar agora com cartão/);
+      await toCheckout(r);
+      await choosePayment(r.page, /Pagar agora com cartão/);
       await expect(
         visible(r.page.locator('ion-modal .card-dialog')).last().getByLabel('Número do cartão'),
       ).toBeVisible();
@@ -238,20 +205,20 @@ const SCREENS: Array<{
   {
     name: 'coupon dialog',
     open: async (r) => {
-      await checkoutPage(r);
-      await checkout(r.page).getByRole('button', { name: 'Adicionar', exact: true }).click();
+      await toCheckout(r);
+      await checkoutPage(r.page).getByRole('button', { name: 'Adicionar', exact: true }).click();
       await expect(sweet(r.page).locator('input')).toBeVisible();
     },
   },
-  { name: 'order tracking', open: trackingPage },
-  { name: 'orders list', open: ordersPage },
+  { name: 'order tracking', open: toTracking },
+  { name: 'orders list', open: toOrders },
   {
     name: 'review dialog',
     open: async (r) => {
-      await ordersPage(r);
+      await toOrders(r);
       await visible(r.page.locator('ol.timeline > li')).first().getByRole('button', { name: 'Avaliar pedido' }).click();
       await expect(
-        screenWith(r.page, 'Qual a avaliação do produto?').getByRole('button', { name: 'Avaliar', exact: true }),
+        screenOrDialog(r.page, 'Qual a avaliação do produto?').getByRole('button', { name: 'Avaliar', exact: true }),
       ).toBeVisible();
     },
   },
@@ -281,7 +248,7 @@ const SCREENS: Array<{
     name: 'ingredient removal',
     open: async (r) => {
       await guest(r);
-      await productPage(r);
+      await toProduct(r);
       await visible(r.page.getByRole('button', { name: /^Aumentar / }))
         .first()
         .click();
@@ -414,8 +381,8 @@ test.describe('colours and texts the rules above cannot reach', () => {
     }) => {
       await page.emulateMedia({ colorScheme });
       const r = { page, tenant: 'single' as const, sandbox, url: (p: string) => tenantUrl('single', p) };
-      await checkoutPage(r);
-      await checkout(page).getByRole('button', { name: 'Adicionar', exact: true }).click();
+      await toCheckout(r);
+      await checkoutPage(page).getByRole('button', { name: 'Adicionar', exact: true }).click();
       const coupon = sweet(page);
       await coupon.locator('input').fill('BEMVINDO10');
 
@@ -438,7 +405,7 @@ test.describe('colours and texts the rules above cannot reach', () => {
       expect(looks.cancel.border).toBe(looks.primary);
 
       await coupon.getByRole('button', { name: 'Confirmar' }).click();
-      const totals = checkout(page).locator('.totals');
+      const totals = checkoutPage(page).locator('.totals');
       await expect(totals).toContainText('Desconto');
       await page.waitForFunction(() =>
         document
@@ -459,8 +426,8 @@ test.describe('colours and texts the rules above cannot reach', () => {
   }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'a narrow touch screen');
     await page.setViewportSize({ width: 390, height: 844 });
-    await checkoutPage({ page, tenant: 'single', sandbox, url: (p) => tenantUrl('single', p) });
-    const co = checkout(page);
+    await toCheckout({ page, tenant: 'single', sandbox, url: (p) => tenantUrl('single', p) });
+    const co = checkoutPage(page);
     // A slot is chosen from the start: the select shows its text, not the placeholder.
     await expect
       .poll(() => co.locator('ion-select').evaluate((s) => s.shadowRoot?.querySelector('[part~="text"]')?.textContent))
@@ -492,11 +459,11 @@ test.describe('names a screen reader reads', () => {
       tenantUrl,
     }) => {
       const r: Road = { page, tenant, sandbox, url: (p) => tenantUrl(tenant, p) };
-      await checkoutPage(r);
-      const groups = checkout(page);
+      await toCheckout(r);
+      const groups = checkoutPage(page);
       await expect(groups.getByRole('radiogroup', { name: 'Entrega' })).toBeVisible();
       await expect(groups.getByRole('radiogroup', { name: 'Pagamento' })).toBeVisible();
-      await shopPage(r);
+      await toShop(r);
       const name = await visible(page.getByRole('heading', { level: 1 }))
         .first()
         .textContent();

@@ -1,5 +1,6 @@
 import { test, expect, visible, dialogShown, seedStore, type Sandbox } from './fixtures';
 import type { Page } from '@playwright/test';
+import { answer, screenOrDialog, storedKey, sweet } from './steps/app';
 
 const DEMO_PASSWORD = 'talvoro123';
 
@@ -28,31 +29,6 @@ async function register(sandbox: Sandbox, who: ReturnType<typeof freshIdentity>,
   );
   expect(reply.error_type).toBe(0);
   return reply;
-}
-
-function store(page: Page, key: string) {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-}
-
-/** The topmost message dialog of the app. */
-function sweet(page: Page) {
-  return visible(page.locator('ion-modal.sweet-modal')).last();
-}
-
-async function pressOk(page: Page, title?: string) {
-  const top = sweet(page);
-  if (title) await expect(top.getByRole('heading', { name: title })).toBeVisible();
-  // Pinned by id: the next dialog of a flow may open right after this one closes.
-  const d = page.locator(`ion-modal#${await top.getAttribute('id')}`);
-  await d.getByRole('button', { name: 'OK' }).click();
-  await expect(d).toBeHidden();
-}
-
-/** The account dialog or page showing, found by one of its texts. */
-function screen(page: Page, text: string | RegExp) {
-  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
-    .filter({ hasText: text })
-    .last();
 }
 
 /** Picks a test profile in the provider's popup, which then closes itself. */
@@ -87,12 +63,12 @@ test.describe('customer account', () => {
     // (two overlays closing together, see the report), which role queries respect.
     await visible(page.getByText('ENTRAR', { exact: true })).click();
 
-    const signIn = screen(page, 'ENTRAR DEPOIS');
+    const signIn = screenOrDialog(page, 'ENTRAR DEPOIS');
     await expect(signIn.getByRole('button', { name: 'Entrar', exact: true })).toBeDisabled();
     await signIn.getByRole('button', { name: 'Cadastrar' }).click();
     await dialogShown(page);
 
-    const signUp = screen(page, 'Crie sua conta');
+    const signUp = screenOrDialog(page, 'Crie sua conta');
     await signUp.getByLabel('Nome').fill(who.name);
     await signUp.getByLabel('Email').fill(who.email);
     await signUp.getByLabel('Telefone').pressSequentially(who.phoneDigits);
@@ -101,13 +77,13 @@ test.describe('customer account', () => {
     await signUp.getByLabel('Repetir senha').fill('senha123');
     await signUp.getByRole('button', { name: 'Registrar' }).click();
 
-    await pressOk(page, 'Bom trabalho');
+    await answer(page, 'Bom trabalho', 'OK');
     await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
     await expect(visible(page.getByRole('heading', { name: who.name }))).toBeVisible();
     for (const entry of ['Meus dados', 'Meus pedidos', 'Meus endereços', 'Ajuda', 'Sair']) {
       await expect(visible(page.getByText(entry, { exact: true }))).toBeVisible();
     }
-    expect(await store(page, 'token')).toBeTruthy();
+    expect(await storedKey(page, 'token')).toBeTruthy();
 
     // A cart and a chosen address, which the sign-out must take away.
     await page.evaluate(() => {
@@ -121,15 +97,15 @@ test.describe('customer account', () => {
     // As on a first visit: the tenant's city is the address again and the one-shop tenant opens its shop.
     await expect(visible(page.getByRole('heading', { name: /Brisel Pizzaria/ }))).toBeVisible();
     await expect(visible(page.getByText('Não foi possível carregar as lojas', { exact: false }))).toHaveCount(0);
-    expect(await store(page, 'Order')).toBeNull();
-    expect(await store(page, 'Customer')).toBeNull();
-    expect(await store(page, 'token')).toBeNull();
-    expect(await store(page, 'profile_id')).toBe('1');
-    expect(JSON.parse((await store(page, 'Address'))!)).toEqual(CITY);
+    expect(await storedKey(page, 'Order')).toBeNull();
+    expect(await storedKey(page, 'Customer')).toBeNull();
+    expect(await storedKey(page, 'token')).toBeNull();
+    expect(await storedKey(page, 'profile_id')).toBe('1');
+    expect(JSON.parse((await storedKey(page, 'Address'))!)).toEqual(CITY);
 
     await openProfile(page, tenantUrl('single', '/1/profile'));
     await visible(page.getByText('Entrar ou registrar')).click();
-    const again = screen(page, 'ENTRAR DEPOIS');
+    const again = screenOrDialog(page, 'ENTRAR DEPOIS');
     await again.getByLabel('Digite seu e-mail ou CPF').fill('111.444.777-35');
     await again.getByLabel('Digite sua senha').fill(DEMO_PASSWORD);
     await again.getByLabel('Digite sua senha').press('Enter');
@@ -139,14 +115,14 @@ test.describe('customer account', () => {
 
   test('a wrong password is refused with the server message and the dialog stays', async ({ page, tenantUrl }) => {
     await page.goto(tenantUrl('single', '/sign-in'));
-    const s = screen(page, 'ENTRAR DEPOIS');
+    const s = screenOrDialog(page, 'ENTRAR DEPOIS');
     await s.getByLabel('Digite seu e-mail ou CPF').fill('ana.souza@exemplo.com.br');
     await s.getByLabel('Digite sua senha').fill('errada-123');
     await s.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect(sweet(page).getByRole('heading', { name: 'Oops' })).toBeVisible();
-    await pressOk(page);
+    await answer(page, null, 'OK');
     await expect(s.getByLabel('Digite seu e-mail ou CPF')).toHaveValue('ana.souza@exemplo.com.br');
-    expect(await store(page, 'token')).toBeNull();
+    expect(await storedKey(page, 'token')).toBeNull();
   });
 
   test('a full password recovery by SMS, then a sign-in with the new password', async ({
@@ -157,11 +133,11 @@ test.describe('customer account', () => {
     const who = freshIdentity();
     await register(sandbox, who);
     await page.goto(tenantUrl('single', '/sign-in'));
-    const signIn = screen(page, 'ENTRAR DEPOIS');
+    const signIn = screenOrDialog(page, 'ENTRAR DEPOIS');
     await signIn.getByRole('button', { name: 'Esqueci minha senha' }).click();
     await dialogShown(page);
 
-    const rec = screen(page, 'Para recuperar sua senha');
+    const rec = screenOrDialog(page, 'Para recuperar sua senha');
     await rec.getByLabel('Sei meu telefone').pressSequentially(who.phoneDigits);
     await rec.getByRole('button', { name: 'Pesquisar' }).click();
 
@@ -170,7 +146,7 @@ test.describe('customer account', () => {
     await expect(choice.getByText(/Receber código pelo email/)).toBeVisible();
     await choice.getByText(/Receber código via SMS/).click();
     await choice.getByRole('button', { name: 'OK' }).click();
-    await pressOk(page, 'Bom trabalho');
+    await answer(page, 'Bom trabalho', 'OK');
 
     const code =
       (await sandbox.outbox(who.phone)).filter((m) => m.channel === 'sms').at(-1)?.code ??
@@ -190,8 +166,8 @@ test.describe('customer account', () => {
     await expect(pw.getByText('As senhas não conferem')).toBeVisible();
     await pw.getByLabel('Repetir senha').fill('nova-senha-1');
     await pw.getByRole('button', { name: 'OK' }).click();
-    await pressOk(page, 'Bom trabalho');
-    expect(await store(page, 'dataRecovery')).toBe('{}');
+    await answer(page, 'Bom trabalho', 'OK');
+    expect(await storedKey(page, 'dataRecovery')).toBe('{}');
 
     await expect(rec).toBeHidden();
     await signIn.getByLabel('Digite seu e-mail ou CPF').fill(who.email);
@@ -208,7 +184,7 @@ test.describe('customer account', () => {
     const who = freshIdentity();
     await register(sandbox, who);
     await page.goto(tenantUrl('single', '/recover-password'));
-    const rec = screen(page, 'Para recuperar sua senha');
+    const rec = screenOrDialog(page, 'Para recuperar sua senha');
     await rec.getByLabel('Sei meu email').fill(who.email);
     await rec.getByRole('button', { name: 'Pesquisar' }).click();
 
@@ -249,7 +225,7 @@ test.describe('customer account', () => {
     // The first tap lands on the dialog, not on a spinner in front of it.
     await choice.getByText(/Receber código pelo email/).click({ timeout: 2000 });
     await choice.getByRole('button', { name: 'OK' }).click({ timeout: 2000 });
-    await pressOk(page, 'Bom trabalho');
+    await answer(page, 'Bom trabalho', 'OK');
     await expect(sweet(page).getByRole('heading', { name: 'Digite o código de recuperação de senha' })).toBeVisible();
     await expect(visible(page.locator('ion-loading'))).toHaveCount(0);
   });
@@ -258,19 +234,19 @@ test.describe('customer account', () => {
     const who = freshIdentity();
     await register(sandbox, who);
     await page.goto(tenantUrl('single', '/recover-password'));
-    const rec = screen(page, 'Para recuperar sua senha');
+    const rec = screenOrDialog(page, 'Para recuperar sua senha');
     await rec.getByLabel('Sei meu email').fill(who.email);
     await rec.getByRole('button', { name: 'Pesquisar' }).click();
     await sweet(page)
       .getByText(/Receber código via SMS/)
       .click();
     await sweet(page).getByRole('button', { name: 'OK' }).click();
-    await pressOk(page, 'Bom trabalho');
+    await answer(page, 'Bom trabalho', 'OK');
     await sweet(page).getByRole('button', { name: 'Voltar' }).click();
     await expect(sweet(page)).toBeHidden();
 
     await page.reload();
-    const again = screen(page, 'Para recuperar sua senha');
+    const again = screenOrDialog(page, 'Para recuperar sua senha');
     await again.getByRole('button', { name: 'Já tenho o código' }).click();
     const prompt = sweet(page);
     await expect(prompt.getByRole('heading', { name: 'Digite o código de recuperação de senha' })).toBeVisible();
@@ -285,14 +261,14 @@ test.describe('customer account', () => {
   }) => {
     await page.goto(tenantUrl('single', '/1/profile'));
     await visible(page.getByText('Entrar ou registrar')).click();
-    const signIn = screen(page, 'ENTRAR DEPOIS');
+    const signIn = screenOrDialog(page, 'ENTRAR DEPOIS');
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
       signIn.getByRole('button', { name: 'Google' }).click(),
     ]);
     await chooseProfile(popup, /Rafael Teixeira/);
 
-    const signUp = screen(page, 'Crie sua conta');
+    const signUp = screenOrDialog(page, 'Crie sua conta');
     await expect(signUp.getByLabel('Nome')).toHaveValue('Rafael Teixeira');
     await expect(signUp.getByLabel('Email')).toHaveValue('rafael.teixeira@exemplo.com.br');
     await expect(signUp.getByLabel('Senha', { exact: true })).toHaveCount(0);
@@ -301,23 +277,23 @@ test.describe('customer account', () => {
     await dialogShown(page);
     await signUp.getByLabel('Telefone').pressSequentially(freshIdentity().phoneDigits);
     await signUp.getByRole('button', { name: 'Registrar' }).click();
-    await pressOk(page, 'Bom trabalho');
+    await answer(page, 'Bom trabalho', 'OK');
 
     await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
     await expect(visible(page.locator('.profile-name', { hasText: 'Rafael Teixeira' }))).toBeVisible();
-    expect(JSON.parse((await store(page, 'Customer'))!)).toMatchObject({ name: 'Rafael Teixeira' });
+    expect(JSON.parse((await storedKey(page, 'Customer'))!)).toMatchObject({ name: 'Rafael Teixeira' });
   });
 
   test('a Facebook account already linked signs in at once; a blocked popup says so', async ({ page, tenantUrl }) => {
     await page.goto(tenantUrl('single', '/sign-in'));
-    const signIn = screen(page, 'ENTRAR DEPOIS');
+    const signIn = screenOrDialog(page, 'ENTRAR DEPOIS');
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
       signIn.getByRole('button', { name: 'Facebook' }).click(),
     ]);
     await chooseProfile(popup, /Ana Souza/);
     await expect(visible(page.getByText('Seja bem vindo(a), Ana Souza'))).toBeVisible();
-    expect(await store(page, 'token')).toBeTruthy();
+    expect(await storedKey(page, 'token')).toBeTruthy();
 
     await page.evaluate(() => localStorage.setItem('sandbox:social', 'blocked:google'));
     await signIn.getByRole('button', { name: 'Google' }).click();
@@ -333,10 +309,10 @@ test.describe('customer account', () => {
   }) => {
     await sandbox.fault('/api/profile4api/getProfile', 'http500');
     await page.goto(tenantUrl('single', '/sign-in'));
-    const signIn = screen(page, 'ENTRAR DEPOIS');
+    const signIn = screenOrDialog(page, 'ENTRAR DEPOIS');
     await signIn.getByRole('button', { name: 'Facebook' }).click();
     await expect(sweet(page).getByText('Ocorreu um erro desconhecido.')).toBeVisible();
-    await pressOk(page);
+    await answer(page, null, 'OK');
 
     await sandbox.clearFaults();
     const [popup] = await Promise.all([
@@ -352,18 +328,18 @@ test.describe('customer account', () => {
     const reg = await register(sandbox, who);
     await seedStore(page, { profile_id: 1, Address: CITY, token: reg.token, Customer: reg.customer[0] });
     await page.goto(tenantUrl('single', '/profile-edit'));
-    const form = screen(page, 'Salvar');
+    const form = screenOrDialog(page, 'Salvar');
     await expect(form.getByLabel('Nome')).toHaveValue(who.name);
     await form.getByLabel('Nome').fill('Júlia Editada');
     await form.getByLabel('CPF').pressSequentially('123');
     await form.getByLabel('Nome').focus();
     await expect(form.getByLabel('CPF')).toHaveValue('');
     await form.getByRole('button', { name: 'Salvar' }).click();
-    await pressOk(page, 'Bom trabalho');
-    const token = await store(page, 'token');
+    await answer(page, 'Bom trabalho', 'OK');
+    const token = await storedKey(page, 'token');
     expect(token).toBeTruthy();
     expect(token).not.toBe(reg.token);
-    expect(JSON.parse((await store(page, 'Customer'))!).name).toBe('Júlia Editada');
+    expect(JSON.parse((await storedKey(page, 'Customer'))!).name).toBe('Júlia Editada');
   });
 });
 
@@ -379,7 +355,7 @@ test.describe('first visit straight to an account page', () => {
     await sandbox.fault('/api/profile4api/getProfile', 'delay', { delay_ms: 1500 });
     const profile = page.waitForResponse(/\/getProfile$/);
     await page.goto(tenantUrl('single', '/recover-password'));
-    const rec = screen(page, 'Para recuperar sua senha');
+    const rec = screenOrDialog(page, 'Para recuperar sua senha');
     await expect(rec.getByLabel('Sei meu email')).toBeVisible();
     // Typed once start-up's overlay is gone: its coming and going takes the focus away.
     await profile;
@@ -401,7 +377,7 @@ test.describe('profile edit and the tab bar', () => {
     const reg = await register(sandbox, freshIdentity());
     await seedStore(page, { profile_id: 1, Address: CITY, token: reg.token, Customer: reg.customer[0] });
     await page.goto(tenantUrl('single', '/profile-edit'));
-    await expect(screen(page, 'Salvar').getByLabel('Nome')).toHaveValue(reg.customer[0].name as string);
+    await expect(screenOrDialog(page, 'Salvar').getByLabel('Nome')).toHaveValue(reg.customer[0].name as string);
     const bar = visible(page.locator('ion-header nav[aria-label="Navegação principal"]'));
     await expect(bar).toHaveCount(1);
     await expect(bar.getByRole('link', { name: 'Pedidos' })).toBeVisible();
@@ -417,7 +393,7 @@ test.describe('profile edit and the tab bar', () => {
     const reg = await register(sandbox, freshIdentity());
     await seedStore(page, { profile_id: 1, Address: CITY, token: reg.token, Customer: reg.customer[0] });
     await page.goto(tenantUrl('single', '/profile-edit?native=1'));
-    await expect(screen(page, 'Salvar').getByLabel('Nome')).toHaveValue(reg.customer[0].name as string);
+    await expect(screenOrDialog(page, 'Salvar').getByLabel('Nome')).toHaveValue(reg.customer[0].name as string);
     await expect(visible(page.locator('ion-header nav[aria-label="Navegação principal"]'))).toHaveCount(0);
   });
 });

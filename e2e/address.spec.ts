@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, visible, type Sandbox } from './fixtures';
-
-const BRUNO = { email: 'bruno.lima@exemplo.com.br', password: 'talvoro123' };
+import { test, expect, visible } from './fixtures';
+import { chooseInSelect, storedJson } from './steps/app';
+import { BRUNO, signedInAs } from './steps/sign-in';
 
 function searchField(page: Page) {
   return visible(page.locator('ion-searchbar.place-search input'));
@@ -9,29 +9,6 @@ function searchField(page: Page) {
 
 function dialog(page: Page) {
   return visible(page.locator('ion-modal.sweet-modal'));
-}
-
-async function storedAddress(page: Page) {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.Address') ?? 'null'));
-}
-
-/** Signs in through the platform API and writes what the sign-in dialog would store. */
-async function signedInAs(page: Page, sandbox: Sandbox, who: { email: string; password: string }) {
-  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
-    '/api/customer4api/login',
-    {
-      profile_id: 1,
-      email_cpf: who.email,
-      password: who.password,
-    },
-  );
-  expect(login.error_type).toBe(0);
-  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>(
-    '/api/customer4api/getDataAddressCustomer',
-    { token: login.token },
-  );
-  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: 1 });
-  return login.token;
 }
 
 /** The saved row whose text holds this line. */
@@ -44,15 +21,6 @@ async function expectLeftForHome(page: Page) {
   await expect(page).not.toHaveURL(/\/(new-)?address/);
 }
 
-async function chooseInSelect(page: Page, label: string, option: string) {
-  await visible(page.locator('ion-select').filter({ hasText: label }))
-    .first()
-    .click();
-  await visible(page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: option }))
-    .first()
-    .click();
-}
-
 test.beforeEach(async ({ sandbox }) => {
   // Each worker has its own platform; a clean seed keeps the saved lists predictable.
   await sandbox.reset();
@@ -63,7 +31,7 @@ test('a guest finds an address by street and number, confirms it and sees the sh
   tenantUrl,
 }) => {
   await page.goto(tenantUrl('marketplace', '/'));
-  await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
+  await expect.poll(async () => (await storedJson(page, 'Address'))?.city_id).toBeTruthy();
   await page.goto(tenantUrl('marketplace', '/address'));
 
   await expect(visible(page.getByRole('button', { name: 'Entrar ou registrar' }))).toBeVisible();
@@ -81,7 +49,7 @@ test('a guest finds an address by street and number, confirms it and sees the sh
   await visible(page.getByRole('button', { name: 'Salvar' })).click();
 
   await expect(page).toHaveURL(/\/1\/home$/);
-  const stored = await storedAddress(page);
+  const stored = (await storedJson(page, 'Address'))!;
   expect(stored).toMatchObject({ street: 'Rua Pernambuco', number: '1000', zip: '30140-071' });
   expect(stored.id).toBeUndefined();
   await expect(visible(page.locator('.home-address__text'))).toContainText('Rua Pernambuco');
@@ -93,7 +61,7 @@ test('on the two-city tenant the district waits for a city, and loads once one i
   tenantUrl,
 }) => {
   await page.goto(tenantUrl('marketplace', '/'));
-  await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
+  await expect.poll(async () => (await storedJson(page, 'Address'))?.city_id).toBeTruthy();
   await page.goto(tenantUrl('marketplace', '/new-address'));
   const district = visible(page.locator('ion-select').filter({ hasText: 'Bairro' }));
   await expect(district).toContainText('Escolha a cidade');
@@ -111,7 +79,7 @@ test('a place without a street number asks for the number and then opens the edi
   tenantUrl,
 }) => {
   await page.goto(tenantUrl('single', '/'));
-  await expect.poll(async () => (await storedAddress(page))?.city_id).toBeTruthy();
+  await expect.poll(async () => (await storedJson(page, 'Address'))?.city_id).toBeTruthy();
   await page.goto(tenantUrl('single', '/address'));
   await expect(visible(page.getByRole('button', { name: 'Entrar ou registrar' }))).toBeVisible();
 
@@ -146,7 +114,7 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await visible(page.locator('ion-input').filter({ hasText: 'Nome do endereço' }).locator('input')).fill('Academia');
   await visible(page.getByRole('button', { name: 'Salvar' })).click();
   await expectLeftForHome(page);
-  const added = await storedAddress(page);
+  const added = (await storedJson(page, 'Address'))!;
   expect(added).toMatchObject({ label: 'Academia', number: '55', street: 'Rua Pernambuco' });
   expect(added.id).toBeTruthy();
   const adds = await sandbox.requests('/api/customer4api/addAddress');
@@ -169,7 +137,7 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await number.fill('60');
   await visible(page.getByRole('button', { name: 'Salvar' })).click();
   await expectLeftForHome(page);
-  expect(await storedAddress(page)).toMatchObject({ id: added.id, number: '60' });
+  expect(await storedJson(page, 'Address')).toMatchObject({ id: added.id, number: '60' });
 
   // Choose the other one.
   await page.goto(tenantUrl('single', '/address'));
@@ -177,7 +145,7 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await savedRow(page, 'Trabalho').getByRole('button', { name: 'Escolher este endereço' }).click();
   await expect(visible(page.locator('ion-toast'))).toContainText('Endereço alterado com sucesso');
   await expectLeftForHome(page);
-  expect((await storedAddress(page)).label).toBe('Trabalho');
+  expect((await storedJson(page, 'Address'))?.label).toBe('Trabalho');
 
   // Delete the one just added; the chosen one stays.
   await page.goto(tenantUrl('single', '/address'));
@@ -187,7 +155,7 @@ test('a signed-in customer adds an address by CEP, edits it, chooses another and
   await expect(visible(page.locator('ion-toast')).filter({ hasText: 'Endereço removido com sucesso' })).toHaveCount(1);
   await expect(savedRow(page, 'Academia')).toHaveCount(0);
   await expect(savedRow(page, 'Trabalho')).toHaveCount(1);
-  expect((await storedAddress(page)).label).toBe('Trabalho');
+  expect((await storedJson(page, 'Address'))?.label).toBe('Trabalho');
 });
 
 test('a double "Salvar" saves one address, and a double tap on delete removes one', async ({

@@ -1,37 +1,21 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible } from './fixtures';
+import { money, storedJson } from './steps/app';
+import { openProduct } from './steps/shop';
+import { addButton, addComposed, composePizza } from './steps/product';
 
 /** The cart record as the app stored it in the browser. */
-async function storedCart(page: Page) {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.Order'));
-  return text
-    ? (JSON.parse(text) as {
-        order: {
-          shop_id: string | number;
-          shop_name: string;
-          total_products: number;
-          total_order: number;
-          total_delivery: string | number;
-          items: Array<Record<string, unknown>>;
-        };
-      })
-    : null;
-}
-
-const money = (n: number) => 'R$' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** Opens a product from the shop page's menu and waits for the composer. */
-async function openProduct(page: Page, title: string) {
-  await visible(page.getByText(title, { exact: true }))
-    .first()
-    .click();
-  await expect(visible(page.getByText('Detalhes do produto'))).toHaveCount(1);
-  await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(1);
-}
-
-/** The add button of the bottom bar (its host element carries the label and the total). */
-function addButton(page: Page) {
-  return visible(page.locator('ion-button.pd-add'));
+function storedCart(page: Page) {
+  return storedJson<{
+    order: {
+      shop_id: string | number;
+      shop_name: string;
+      total_products: number;
+      total_order: number;
+      total_delivery: string | number;
+      items: Array<Record<string, unknown>>;
+    };
+  }>(page, 'Order');
 }
 
 test.describe('composing a product into the cart', () => {
@@ -41,37 +25,10 @@ test.describe('composing a product into the cart', () => {
   }, testInfo) => {
     await seedStore(page, { Address: { city_id: 1, city: 'Belo Horizonte' } });
     await page.goto(tenantUrl('single', '/restaurante/1'));
-    await openProduct(page, 'Pizza Grande (8 fatias)');
-
-    // Base price until a flavour is chosen; the crust's default is already chosen.
-    await expect(addButton(page)).toContainText('R$44.90');
-    await expect(visible(page.getByRole('radio', { name: /Sem borda recheada/ }))).toBeChecked();
-
-    await visible(page.getByRole('button', { name: 'Aumentar Mussarela' })).click();
-    await expect(addButton(page)).toContainText('R$44.90');
-    await visible(page.getByRole('button', { name: 'Aumentar Calabresa' })).click();
-    // "proporcional": the average of the chosen flavours.
-    await expect(addButton(page)).toContainText('R$45.90');
-    await expect(visible(page.getByText('2 de 3'))).toHaveCount(1);
-
-    const calabresa = visible(
-      page.locator('ion-item').filter({ has: page.getByRole('heading', { name: 'Calabresa', exact: true }) }),
-    );
-    await calabresa.getByRole('button', { name: 'Retirar ingredientes' }).click();
-    const dialog = visible(page.locator('ion-modal'));
-    await dialog.getByRole('checkbox', { name: 'Cebola' }).click();
-    await dialog.getByRole('button', { name: 'Retirar' }).click();
-    await expect(visible(page.getByText('SEM Cebola'))).toHaveCount(1);
-    await expect(addButton(page)).toContainText('R$45.90');
-
-    await visible(page.getByRole('button', { name: 'Aumentar Bacon' })).click();
-    await expect(addButton(page)).toContainText('R$51.40');
+    expect(await composePizza(page)).toBe(51.4);
     await visible(page.getByRole('button', { name: 'Aumentar unidades' })).click();
     await expect(addButton(page)).toContainText('R$102.80');
-
-    await addButton(page).click();
-    await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
-    await expect(visible(page.getByText('Detalhes do produto'))).toHaveCount(0);
+    await addComposed(page);
 
     const cart = await storedCart(page);
     expect(cart?.order.items).toHaveLength(1);

@@ -1,19 +1,9 @@
 import { test, expect, seedStore, visible, dialogShown, type Sandbox } from './fixtures';
-import {
-  addToCart,
-  answer,
-  atCheckout,
-  checkoutPage,
-  choosePayment,
-  goToCheckout,
-  guestAddress,
-  openCardDialog,
-  pay,
-  placedOrderId,
-  registerCustomer,
-  signedInAs,
-  sweet,
-} from './checkout-helpers';
+import { answer, sweet } from './steps/app';
+import { registerCustomer, signedInAs } from './steps/sign-in';
+import { addToCart, goToCheckout } from './steps/shop';
+import { atCheckout, checkoutPage, choosePayment, openCardDialog, pay, placedOrderId } from './steps/checkout';
+import { guestAddress } from './steps/address';
 
 // Each worker has its own sandbox, so these may run side by side.
 test.describe.configure({ mode: 'parallel' });

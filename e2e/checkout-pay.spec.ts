@@ -1,17 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, visible, dialogShown } from './fixtures';
-import {
-  addToCart,
-  answer,
-  atCheckout,
-  checkoutPage,
-  choosePayment,
-  goToCheckout,
-  openCardDialog,
-  pay,
-  signedInAs,
-  sweet,
-} from './checkout-helpers';
+import { answer, sweet } from './steps/app';
+import { signedInAs } from './steps/sign-in';
+import { addToCart, goToCheckout } from './steps/shop';
+import { atCheckout, checkoutPage, choosePayment, openCardDialog, pay } from './steps/checkout';
 
 // Each worker has its own sandbox, so these may run side by side.
 test.describe.configure({ mode: 'parallel' });

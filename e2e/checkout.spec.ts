@@ -1,18 +1,9 @@
 import { test, expect, seedStore, visible, dialogShown } from './fixtures';
-import {
-  addToCart,
-  answer,
-  checkoutPage,
-  choosePayment,
-  goToCheckout,
-  guestAddress,
-  openCardDialog,
-  pay,
-  placedOrderId,
-  signedInAs,
-  storedOrder,
-  sweet,
-} from './checkout-helpers';
+import { answer, storedKey, sweet } from './steps/app';
+import { signedInAs } from './steps/sign-in';
+import { addToCart, goToCheckout } from './steps/shop';
+import { checkoutPage, choosePayment, openCardDialog, pay, placedOrderId } from './steps/checkout';
+import { guestAddress } from './steps/address';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
@@ -92,7 +83,7 @@ test('the road of one order: guest, guard, registration, delivery with coupon an
   await answer(page, 'Bom trabalho', 'OK');
 
   const orderId = await placedOrderId(page);
-  expect(await storedOrder(page)).toBeNull();
+  expect(await storedKey(page, 'Order')).toBeNull();
   if (desktop) await expect(visible(page.locator('.be-topbar__button--cart'))).toHaveCount(0);
   await expect(visible(page.getByText(`Pedido #${orderId}`))).toBeVisible();
   await expect(visible(page.getByText('Troco para: ')).first()).toBeVisible();
@@ -156,7 +147,7 @@ test('card data survives a failed submission in memory only, and the next try pl
     'Ocorreu um erro desconhecido, tente novamente!',
   );
   await expect(co.getByText('**** **** **** 1111')).toBeVisible();
-  const kept = await storedOrder(page);
+  const kept = await storedKey(page, 'Order');
   expect(kept).toContain('Calzone Vegetariano');
   expect(kept).not.toContain('4111');
   expect(page.url()).not.toContain('4111');

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox } from './fixtures';
-import { ANA, guestAddress, registerCustomer, signedInAs, sweet } from './checkout-helpers';
+import { overlay, retryButton, sweet, toast, watchPageEveryLevel } from './steps/app';
+import { BRUNO, registerCustomer, signedInAs } from './steps/sign-in';
+import { guestAddress } from './steps/address';
+import { firstOrderOf } from './steps/orders';
 
 /*
  * No dead ends: a part of a page that fails to load says so in place with its own way on, a
@@ -9,45 +12,7 @@ import { ANA, guestAddress, registerCustomer, signedInAs, sweet } from './checko
  */
 
 const MARKET_CITY = { city_id: 2, city: 'Belo Horizonte' };
-const BRUNO = { email: 'bruno.lima@exemplo.com.br', password: 'talvoro123' };
 const SLOW_TEXT = 'Isso está demorando mais que o normal…';
-
-function retryButton(page: Page) {
-  return visible(page.getByRole('button', { name: 'Tentar novamente' }));
-}
-
-function toast(page: Page) {
-  return visible(page.locator('ion-toast')).last();
-}
-
-function overlay(page: Page) {
-  return visible(page.locator('ion-loading'));
-}
-
-/** Problems a test must not leave in the page: uncaught errors and the framework's warnings. */
-function watchPage(page: Page) {
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`));
-  page.on('console', (m) => {
-    if (/Uncaught|Unhandled|TypeError|\[Vue warn\]/.test(m.text()) && m.type() !== 'log') problems.push(m.text());
-  });
-  return problems;
-}
-
-async function firstOrderOf(sandbox: Sandbox) {
-  const login = await sandbox.api<{ token: string }>('/api/customer4api/login', {
-    profile_id: 1,
-    email_cpf: ANA.email,
-    password: ANA.password,
-  });
-  const list = await sandbox.api<{ orders: Array<{ order_id: number }> }>('/api/customer4api/getOrdersPage', {
-    profile_id: 1,
-    token: login.token,
-    records_per_page: 1,
-    page_number: 1,
-  });
-  return list.orders[0].order_id;
-}
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -62,7 +27,7 @@ test.describe('the shop page', () => {
       sandbox,
       tenantUrl,
     }) => {
-      const problems = watchPage(page);
+      const problems = watchPageEveryLevel(page);
       await seedStore(page, { Address: MARKET_CITY, profile_id: 2 });
       await sandbox.fault('/api/shop4api/getMenu', kind);
       await page.goto(tenantUrl('marketplace', '/restaurante/101'));
@@ -114,7 +79,7 @@ test.describe('order tracking', () => {
       tenantUrl,
     }) => {
       await signedInAs(page, sandbox);
-      const orderId = await firstOrderOf(sandbox);
+      const orderId = (await firstOrderOf(sandbox)).order_id;
       await sandbox.fault(
         '/api/customer4api/getStatusOrder',
         f.kind,
@@ -240,7 +205,7 @@ test.describe('a reply 20 s late', () => {
         sandbox,
         tenantUrl,
       }) => {
-        const problems = watchPage(page);
+        const problems = watchPageEveryLevel(page);
         await r.open(page, sandbox, (p) => tenantUrl('single', p));
         await expect(overlay(page)).toHaveCount(1);
         await expect(overlay(page)).toContainText('Carregando');

@@ -1,8 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { test, expect, visible, type Sandbox, type TenantName } from './fixtures';
-import { signedInAs } from './checkout-helpers';
-
-const CARLA = { email: 'carla.mendes@exemplo.com.br', password: 'talvoro123' };
+import { CARLA, signedInAs } from './steps/sign-in';
 
 interface CutText {
   text: string;

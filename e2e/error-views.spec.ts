@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
-import { ANA, addToCart, signedInAs } from './checkout-helpers';
+import { retryButton } from './steps/app';
+import { ANA, signedInAs } from './steps/sign-in';
+import { firstOrderOf } from './steps/orders';
+import { addToCart } from './steps/shop';
 
 /*
  * What a customer sees when the platform fails or the connection is gone: one error view that
@@ -20,10 +23,6 @@ function apiCalls(page: Page) {
     if (path.startsWith('/api/')) calls.push(path);
   });
   return calls;
-}
-
-function retryButton(page: Page) {
-  return visible(page.getByRole('button', { name: 'Tentar novamente' }));
 }
 
 /** A settled page asks nothing more: no call goes out for a while once the first ones are done. */
@@ -85,19 +84,6 @@ test.describe('a one-shop tenant whose shop cannot be loaded', () => {
 });
 
 /** The platform's own view of one customer's orders. */
-async function firstOrder(sandbox: Sandbox) {
-  const login = await sandbox.api<{ token: string }>('/api/customer4api/login', {
-    profile_id: 1,
-    email_cpf: ANA.email,
-    password: ANA.password,
-  });
-  const list = await sandbox.api<{ orders: Array<{ order_id: number; customer_address: string }> }>(
-    '/api/customer4api/getOrdersPage',
-    { profile_id: 1, token: login.token, records_per_page: 1, page_number: 1 },
-  );
-  return list.orders[0];
-}
-
 /** Remembers whether a text was ever on the page, however briefly. */
 async function watchForTexts(page: Page, texts: string[]) {
   await page.addInitScript((watched: string[]) => {
@@ -177,7 +163,7 @@ test.describe('every error view has a way on', () => {
       name: 'the order tracking failing',
       fault: { path: '/api/customer4api/getOrdersPage', kind: 'http500' },
       prepare: async (sandbox) => {
-        trackedOrder = (await firstOrder(sandbox)).order_id;
+        trackedOrder = (await firstOrderOf(sandbox)).order_id;
       },
       open: async ({ page, sandbox, url }) => {
         await signedInAs(page, sandbox);
@@ -217,7 +203,7 @@ test.describe('every error view has a way on', () => {
   }) => {
     const seen = await watchForTexts(page, ['Pedido #', 'Retirar em:', 'Entregar em:', 'Pagamento:']);
     await signedInAs(page, sandbox);
-    const order = await firstOrder(sandbox);
+    const order = await firstOrderOf(sandbox);
     // The details answer HTTP 500 only when the test lets it, so the wait can be seen.
     let answer!: () => void;
     const held = new Promise<void>((r) => (answer = r));

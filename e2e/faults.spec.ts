@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
-import {
-  addToCart,
-  ANA,
-  answer,
-  checkoutPage,
-  choosePayment,
-  goToCheckout,
-  guestAddress,
-  openCardDialog,
-  pay,
-  placedOrderId,
-  registerCustomer,
-  signedInAs,
-  sweet,
-} from './checkout-helpers';
+import { answer, screenOrDialog, sweet, watchPage } from './steps/app';
+import { ANA, BRUNO, registerCustomer, signedInAs } from './steps/sign-in';
+import { addToCart, goToCheckout } from './steps/shop';
+import { checkoutPage, choosePayment, openCardDialog, pay, placedOrderId } from './steps/checkout';
+import { guestAddress } from './steps/address';
+import { ordersOf } from './steps/orders';
 
 /*
  * Every API call of the app, made to fail on the screen that makes it: an HTTP 500, a body that is
@@ -25,7 +16,6 @@ import {
 type Kind = 'http500' | 'not-json' | 'envelope';
 const KINDS: Kind[] = ['http500', 'not-json', 'envelope'];
 const REFUSAL = { error_type: 1, message: 'Falha simulada' };
-const BRUNO = { email: 'bruno.lima@exemplo.com.br', password: 'talvoro123' };
 const MARKET_CITY = { city_id: 2, city: 'Belo Horizonte' };
 const SINGLE_CITY = { city_id: 1, city: 'Belo Horizonte' };
 
@@ -57,21 +47,6 @@ interface Case {
   after?: (c: Ctx, kind: Kind) => Promise<void>;
 }
 
-/** Problems a test must not leave in the page: uncaught errors, unhandled rejections, bugs caught late. */
-function watchPage(page: Page) {
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`));
-  page.on('console', (m) => {
-    const text = m.text();
-    if (m.type() === 'warning' && text.includes('[Vue warn]')) problems.push(text);
-    // Caught failures are logged with the operation's name on purpose; a TypeError among them
-    // is a reply the code did not expect.
-    if (m.type() === 'error' && /Uncaught|Unhandled|TypeError|ReferenceError|\[Vue warn\]/.test(text))
-      problems.push(text);
-  });
-  return problems;
-}
-
 const STORE_KEYS = ['Order', 'Address', 'token', 'Customer', 'profile_id'];
 /**
  * What the device holds. The customer record is compared by the members the app keeps: a record
@@ -94,30 +69,6 @@ function shown(page: Page, text: string | RegExp) {
   return visible(page.getByText(text, { exact: typeof text === 'string' })).first();
 }
 
-function modal(page: Page, text: string | RegExp) {
-  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
-    .filter({ hasText: text })
-    .last();
-}
-
-async function ordersOf(sandbox: Sandbox, who = ANA) {
-  const login = await sandbox.api<{ token: string }>('/api/customer4api/login', {
-    profile_id: 1,
-    email_cpf: who.email,
-    password: who.password,
-  });
-  const list = await sandbox.api<{ orders: Array<{ order_id: number; order_is_reviewed: number }> }>(
-    '/api/customer4api/getOrdersPage',
-    {
-      profile_id: 1,
-      token: login.token,
-      records_per_page: 50,
-      page_number: 1,
-    },
-  );
-  return list.orders ?? [];
-}
-
 /** A new customer whose phone the platform has not checked yet, with a guest address chosen. */
 async function unverifiedCustomer(c: Ctx) {
   const reg = await registerCustomer(c.sandbox, 'Paula Teste', 'paula');
@@ -129,7 +80,8 @@ async function unverifiedCustomer(c: Ctx) {
   });
 }
 
-async function atCheckout(c: Ctx) {
+/** The customer of the case with one Calzone in the cart, on the checkout. */
+async function calzoneAtCheckout(c: Ctx) {
   await c.page.goto(c.url('single', '/restaurante/1'));
   await addToCart(c.page);
   await goToCheckout(c.page, c.desktop);
@@ -150,7 +102,7 @@ async function typeCard(page: Page) {
 async function toRecoveryChoice(c: Ctx) {
   await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
   await c.page.goto(c.url('single', '/recover-password'));
-  const rec = modal(c.page, 'Para recuperar sua senha');
+  const rec = screenOrDialog(c.page, 'Para recuperar sua senha');
   await rec.getByLabel('Sei meu email').fill(ANA.email);
   await rec.getByRole('button', { name: 'Pesquisar' }).click();
   await expect(sweet(c.page).getByRole('heading', { name: 'Localizamos seu cadastro' })).toBeVisible();
@@ -283,7 +235,7 @@ const SCREENS: Record<string, Screen> = {
   coupon: {
     arrive: async (c) => {
       await signedInAs(c.page, c.sandbox);
-      await atCheckout(c);
+      await calzoneAtCheckout(c);
       // The checkout asks for its totals a moment after it shows: the fault is for the coupon's
       // request, so that first one must have had its answer.
       await c.page.waitForLoadState('networkidle');
@@ -297,7 +249,7 @@ const SCREENS: Record<string, Screen> = {
   'card payment': {
     arrive: async (c) => {
       await signedInAs(c.page, c.sandbox);
-      await atCheckout(c);
+      await calzoneAtCheckout(c);
       await typeCard(c.page);
       c.memo.orders = (await ordersOf(c.sandbox)).length;
     },
@@ -306,7 +258,7 @@ const SCREENS: Record<string, Screen> = {
   'phone check': {
     arrive: async (c) => {
       await unverifiedCustomer(c);
-      await atCheckout(c);
+      await calzoneAtCheckout(c);
       await choosePayment(c.page, 'Dinheiro');
       await sweet(c.page).getByRole('button', { name: 'Cancelar' }).click();
       await expect(checkoutPage(c.page).getByText('Sem troco')).toBeVisible();
@@ -360,17 +312,18 @@ const SCREENS: Record<string, Screen> = {
     arrive: async (c) => {
       await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
       await c.page.goto(c.url('single', '/sign-in'));
-      const s = modal(c.page, 'ENTRAR DEPOIS');
+      const s = screenOrDialog(c.page, 'ENTRAR DEPOIS');
       await s.getByLabel('Digite seu e-mail ou CPF').fill(ANA.email);
       await s.getByLabel('Digite sua senha').fill(ANA.password);
     },
-    act: async (c) => modal(c.page, 'ENTRAR DEPOIS').getByRole('button', { name: 'Entrar', exact: true }).click(),
+    act: async (c) =>
+      screenOrDialog(c.page, 'ENTRAR DEPOIS').getByRole('button', { name: 'Entrar', exact: true }).click(),
   },
   'sign-up': {
     arrive: async (c) => {
       await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
       await c.page.goto(c.url('single', '/sign-up'));
-      const s = modal(c.page, 'Crie sua conta');
+      const s = screenOrDialog(c.page, 'Crie sua conta');
       const n = `${Date.now() % 1e8}`.padStart(8, '0');
       await s.getByLabel('Nome').fill('Carla Teste');
       await s.getByLabel('Email').fill(`carla.${n}@exemplo.com.br`);
@@ -379,15 +332,16 @@ const SCREENS: Record<string, Screen> = {
       await s.getByLabel('Senha', { exact: true }).fill('senha123');
       await s.getByLabel('Repetir senha').fill('senha123');
     },
-    act: async (c) => modal(c.page, 'Crie sua conta').getByRole('button', { name: 'Registrar' }).click(),
+    act: async (c) => screenOrDialog(c.page, 'Crie sua conta').getByRole('button', { name: 'Registrar' }).click(),
   },
   'recovery search': {
     arrive: async (c) => {
       await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
       await c.page.goto(c.url('single', '/recover-password'));
-      await modal(c.page, 'Para recuperar sua senha').getByLabel('Sei meu email').fill(ANA.email);
+      await screenOrDialog(c.page, 'Para recuperar sua senha').getByLabel('Sei meu email').fill(ANA.email);
     },
-    act: async (c) => modal(c.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' }).click(),
+    act: async (c) =>
+      screenOrDialog(c.page, 'Para recuperar sua senha').getByRole('button', { name: 'Pesquisar' }).click(),
   },
   'recovery send': {
     arrive: toRecoveryChoice,
@@ -419,10 +373,10 @@ const SCREENS: Record<string, Screen> = {
     arrive: async (c) => {
       await signedInAs(c.page, c.sandbox);
       await c.page.goto(c.url('single', '/profile-edit'));
-      await expect(modal(c.page, 'Salvar').getByLabel('Nome')).toHaveValue(/Ana/);
-      await modal(c.page, 'Salvar').getByLabel('Nome').fill('Ana Editada');
+      await expect(screenOrDialog(c.page, 'Salvar').getByLabel('Nome')).toHaveValue(/Ana/);
+      await screenOrDialog(c.page, 'Salvar').getByLabel('Nome').fill('Ana Editada');
     },
-    act: async (c) => modal(c.page, 'Salvar').getByRole('button', { name: 'Salvar' }).click(),
+    act: async (c) => screenOrDialog(c.page, 'Salvar').getByRole('button', { name: 'Salvar' }).click(),
   },
   // Start-up in the native run mode (simulated with ?native=1), from a page outside the app.
   'native start': {
@@ -781,7 +735,7 @@ test.describe('a platform that answers after 10 s', () => {
     const problems = watchPage(page);
     const c: Ctx = { page, sandbox, url: tenantUrl, desktop: testInfo.project.name === 'desktop', memo: {} };
     await signedInAs(page, sandbox);
-    await atCheckout(c);
+    await calzoneAtCheckout(c);
     await typeCard(page);
     const before = (await ordersOf(sandbox)).length;
     await sandbox.fault('/api/order4api/makeOrder', 'delay', SLOW);

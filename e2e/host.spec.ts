@@ -12,26 +12,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Host } from '../scripts/host/nginx.mjs';
 import { Sandbox, visible, type TenantName } from './fixtures';
-import { addToCart } from './checkout-helpers';
-import {
-  PIZZA,
-  addComposed,
-  answer,
-  checkoutPage,
-  composePizza,
-  fillEditorExtras,
-  firstVisit,
-  freshCustomer,
-  goToCheckout,
-  payCash,
-  placedOrderId,
-  pressPay,
-  saveAddress,
-  signUpFromSignIn,
-  smsCheck,
-  storedKey,
-  trackingPage,
-} from './road-helpers';
+import { answer, firstVisit, storedKey } from './steps/app';
+import { freshCustomer, signUpFromSignIn } from './steps/sign-in';
+import { addToCart, pressCheckout } from './steps/shop';
+import { addComposed, composePizza, PIZZA } from './steps/product';
+import { checkoutPage, payCash, placedOrderId, pressPay, smsCheck } from './steps/checkout';
+import { fillEditorExtras, saveAddress } from './steps/address';
+import { trackingPage } from './steps/orders';
 
 const root = path.resolve(__dirname, '..');
 const DIST = path.join(root, 'app', 'dist');
@@ -262,7 +249,7 @@ test.describe('the production host', () => {
     await expect(visible(page.getByRole('heading', { name: 'Brisel Pizzaria' })).first()).toBeVisible();
     await composePizza(page);
     await addComposed(page);
-    await goToCheckout(page, desktop);
+    await pressCheckout(page, desktop);
     if (desktop) await answer(page, 'Oops', 'OK');
     // The sign-in dialog loads the social sign-in clients; the sign-up form its input masks.
     await signUpFromSignIn(page, who);

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible } from './fixtures';
-import { checkoutPage, goToCheckout, signedInAs, sweet } from './checkout-helpers';
+import { screenOrDialog, sweet } from './steps/app';
+import { signedInAs } from './steps/sign-in';
+import { goToCheckout } from './steps/shop';
+import { checkoutPage } from './steps/checkout';
 
 /*
  * The platform's texts turned hostile (markup with `onerror` handlers and `<script>` blocks that
@@ -149,9 +152,7 @@ test('a refusal whose message carries markup is shown as text in the sign-in ale
   const dialogs = watchDialogs(page);
   await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
   await page.goto(tenantUrl('single', '/sign-in'));
-  const s = visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
-    .filter({ hasText: 'ENTRAR DEPOIS' })
-    .last();
+  const s = screenOrDialog(page, 'ENTRAR DEPOIS');
   await s.getByLabel('Digite seu e-mail ou CPF').fill('ninguem@exemplo.com.br');
   await s.getByLabel('Digite sua senha').fill('errada-123');
   await s.getByRole('button', { name: 'Entrar', exact: true }).click();

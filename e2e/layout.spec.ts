@@ -20,7 +20,8 @@ async function shopInfo(page: Page, go: Go) {
   await visible(page.getByRole('button', { name: 'Informações da loja' })).click();
 }
 
-async function signIn(page: Page, go: Go) {
+/** Opens the sign-in dialog from the profile tab. */
+async function openSignIn(page: Page, go: Go) {
   await go('/1/profile');
   await visible(page.getByText('ENTRAR', { exact: true })).click();
   await dialogShown(page);
@@ -28,18 +29,18 @@ async function signIn(page: Page, go: Go) {
 
 /** The dialogs a customer meets, each opened the way a customer opens it. */
 const DIALOGS: Array<{ name: string; open: (page: Page, go: Go) => Promise<void> }> = [
-  { name: 'the sign-in dialog', open: signIn },
+  { name: 'the sign-in dialog', open: openSignIn },
   {
     name: 'the sign-up dialog',
     open: async (page, go) => {
-      await signIn(page, go);
+      await openSignIn(page, go);
       await visible(page.locator('ion-modal')).last().getByRole('button', { name: 'Cadastrar' }).click();
     },
   },
   {
     name: 'the password recovery dialog',
     open: async (page, go) => {
-      await signIn(page, go);
+      await openSignIn(page, go);
       await visible(page.locator('ion-modal')).last().getByRole('button', { name: 'Esqueci minha senha' }).click();
     },
   },

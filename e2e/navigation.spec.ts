@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visible, dialogShown, type TenantName } from './fixtures';
-import {
-  addToCart,
-  answer,
-  checkoutPage,
-  choosePayment,
-  goToCheckout,
-  pay,
-  signedInAs,
-  sweet,
-} from './checkout-helpers';
+import { answer, firstVisit, isDesktop, sweet } from './steps/app';
+import { CARLA, signedInAs } from './steps/sign-in';
+import { addToCart, goToCheckout } from './steps/shop';
+import { checkoutPage, choosePayment, pay } from './steps/checkout';
 
 // Each worker has its own sandbox, so these may run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -18,24 +12,11 @@ test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
-const CARLA = { email: 'carla.mendes@exemplo.com.br', password: 'talvoro123' };
 const MARKET_SHOP = { id: 101, plain: 'Esfiha de carne' };
 const PROFILE = '/api/profile4api/getProfile';
 
-function isPhone() {
-  return test.info().project.name !== 'desktop';
-}
-
 function topBar(page: Page) {
   return visible(page.locator('.be-topbar nav[aria-label="Navegação principal"]'));
-}
-
-/** First visit of a tenant: start-up stores it and its first city. */
-async function firstVisit(page: Page, url: string) {
-  await page.goto(url);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Address') ?? ''))
-    .toContain('city_id');
 }
 
 function route(page: Page) {
@@ -61,16 +42,16 @@ test.describe('the cart button after a start-up that failed', () => {
     await sandbox.fault(PROFILE, 'http500');
     await page.goto(tenantUrl('marketplace', '/1/profile'));
     await expect(route(page)).toHaveAttribute('data-route', 'tab-profile');
-    const cart = isPhone()
+    const cart = !isDesktop()
       ? visible(page.getByRole('button', { name: /Finalizar compra/ }))
       : visible(topBar(page).getByRole('link', { name: /Carrinho/ }));
     await expect(cart).toHaveCount(1);
-    if (!isPhone()) await expect(cart).toHaveAccessibleName('Carrinho 1 itens');
+    if (isDesktop()) await expect(cart).toHaveAccessibleName('Carrinho 1 itens');
 
     await sandbox.clearFaults();
     await context.setOffline(true);
     await context.setOffline(false);
-    if (!isPhone()) {
+    if (isDesktop()) {
       // The tenant's own sections replace the build's start values.
       await expect(visible(topBar(page).getByRole('link', { name: 'Restaurantes', exact: true }))).toHaveCount(1);
       await expect(visible(topBar(page).getByRole('link', { name: 'Endereços', exact: true }))).toHaveCount(0);
@@ -86,7 +67,7 @@ test.describe('desktop top bar and the browser history', () => {
     page,
     tenantUrl,
   }) => {
-    test.skip(isPhone(), 'the top bar is the desktop bar');
+    test.skip(!isDesktop(), 'the top bar is the desktop bar');
     await firstVisit(page, tenantUrl('marketplace', '/contact'));
     await expect(route(page)).toHaveAttribute('data-route', 'contact');
     const before = await page.evaluate(() => history.length);
@@ -158,7 +139,7 @@ test.describe('a guest opening a page for signed-in customers', () => {
 
   test('"Pedidos" asks for the sign-in and continues to the orders', async ({ page, tenantUrl }) => {
     await firstVisit(page, tenantUrl('marketplace', '/1/home'));
-    const pedidos = isPhone()
+    const pedidos = !isDesktop()
       ? visible(page.getByRole('tab', { name: 'Pedidos' }))
       : visible(topBar(page).getByRole('link', { name: 'Pedidos', exact: true }));
     await pedidos.click();
@@ -231,7 +212,7 @@ test.describe('the cart away from its shop', () => {
     await page.goto(tenantUrl('marketplace', '/1/profile'));
     await waysToCheckout(page).click();
     // The top bar's cart goes through the checkout's own gate, which says why first.
-    if (!isPhone()) await answer(page, 'Oops', 'OK');
+    if (isDesktop()) await answer(page, 'Oops', 'OK');
     await dialogShown(page);
     await expect(visible(page.locator('ion-modal')).last().getByLabel('Digite sua senha')).toBeVisible();
   });
@@ -248,7 +229,7 @@ test.describe('Back and the overlays', () => {
     await signedInAs(page, sandbox);
     await page.goto(tenantUrl(SINGLE, '/restaurante/1'));
     await addToCart(page);
-    await goToCheckout(page, !isPhone());
+    await goToCheckout(page, isDesktop());
     const co = checkoutPage(page);
     await choosePayment(page, 'Dinheiro');
     await expect(sweet(page).getByText('Troco para?')).toBeVisible();
@@ -270,7 +251,7 @@ test.describe('Back and the overlays', () => {
     await signedInAs(page, sandbox);
     await page.goto(tenantUrl(SINGLE, '/restaurante/1'));
     await addToCart(page);
-    await goToCheckout(page, !isPhone());
+    await goToCheckout(page, isDesktop());
     await choosePayment(page, 'Pix');
     await pay(page);
     await expect(sweet(page).getByRole('heading', { name: 'Pedido realizado' })).toBeVisible();

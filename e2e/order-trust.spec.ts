@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visible, type Sandbox } from './fixtures';
-import {
-  addToCart,
-  answer,
-  checkoutPage,
-  choosePayment,
-  goToCheckout,
-  pay,
-  placedOrderId,
-  signedInAs,
-  storedOrder,
-  sweet,
-} from './checkout-helpers';
+import { answer, storedKey, sweet } from './steps/app';
+import { signedInAs } from './steps/sign-in';
+import { addToCart } from './steps/shop';
+import { atCheckout, checkoutPage, choosePayment, pay, placedOrderId } from './steps/checkout';
+import { ordersOf } from './steps/orders';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -27,25 +20,16 @@ const desktopOf = (name: string) => name === 'desktop';
 
 /** Signed in, one Calzone in the cart, on the checkout with Pix chosen. */
 async function readyToPay(page: Page, sandbox: Sandbox, url: string, desktop: boolean) {
-  const token = await signedInAs(page, sandbox);
-  await page.goto(url);
-  await addToCart(page);
-  await goToCheckout(page, desktop);
-  const co = checkoutPage(page);
-  await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
+  const co = await atCheckout(page, sandbox, url, desktop);
   await choosePayment(page, 'Pix');
-  return { co, token };
+  const token = await storedKey(page, 'token');
+  expect(token).toBeTruthy();
+  return { co, token: token! };
 }
 
-/** The orders the platform holds for the demo customer, newest first. */
-async function ordersOf(sandbox: Sandbox, token: string) {
-  const r = await sandbox.api<{ orders: Array<{ order_id: number }> }>(ORDERS, {
-    token,
-    profile_id: 1,
-    records_per_page: 20,
-    page_number: 1,
-  });
-  return r.orders.map((o) => o.order_id);
+/** The ids of the orders the platform holds for the demo customer, newest first. */
+async function orderIds(sandbox: Sandbox, token: string) {
+  return (await ordersOf(sandbox, token)).map((o) => o.order_id);
 }
 
 test.describe('an order whose reply is lost', () => {
@@ -60,17 +44,17 @@ test.describe('an order whose reply is lost', () => {
       tenantUrl('single', '/restaurante/1'),
       desktopOf(info.project.name),
     );
-    const before = await ordersOf(sandbox, token);
+    const before = await orderIds(sandbox, token);
     await sandbox.fault(MAKE, 'drop-reply');
     await pay(page);
     await answer(page, 'Seu pedido foi recebido', 'OK');
     await expect(page).toHaveURL(/\/waiting-order\/\d+$/);
     const shown = Number(/\/waiting-order\/(\d+)$/.exec(page.url())![1]);
-    expect(await storedOrder(page)).toBeNull();
+    expect(await storedKey(page, 'Order')).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.order_sending'))).toBeNull();
     // Chromium itself repeats a POST whose connection was reset; the platform's duplicate window
     // refuses those, so the one order is the customer's.
-    const after = await ordersOf(sandbox, token);
+    const after = await orderIds(sandbox, token);
     expect(after.filter((id) => !before.includes(id))).toEqual([shown]);
   });
 
@@ -85,7 +69,7 @@ test.describe('an order whose reply is lost', () => {
       tenantUrl('single', '/restaurante/1'),
       desktopOf(info.project.name),
     );
-    const before = await ordersOf(sandbox, token);
+    const before = await orderIds(sandbox, token);
     await sandbox.fault(MAKE, 'drop-reply');
     await sandbox.fault(ORDERS, 'http500');
     await pay(page);
@@ -97,15 +81,15 @@ test.describe('an order whose reply is lost', () => {
     await expect(again.getByRole('status').filter({ hasText: CHECK_FIRST })).toBeVisible();
     await expect(again.getByRole('button', { name: 'Fazer pagamento' })).toHaveCount(0);
     await expect(again.getByRole('button', { name: 'Abrir Meus pedidos' })).toBeVisible();
-    expect(await storedOrder(page)).not.toBeNull();
+    expect(await storedKey(page, 'Order')).not.toBeNull();
 
     await sandbox.clearFaults();
     await page.reload();
     await answer(page, 'Seu pedido foi recebido', 'OK');
     await expect(page).toHaveURL(/\/waiting-order\/\d+$/);
-    expect(await storedOrder(page)).toBeNull();
+    expect(await storedKey(page, 'Order')).toBeNull();
     const shown = Number(/\/waiting-order\/(\d+)$/.exec(page.url())![1]);
-    expect((await ordersOf(sandbox, token)).filter((id) => !before.includes(id))).toEqual([shown]);
+    expect((await orderIds(sandbox, token)).filter((id) => !before.includes(id))).toEqual([shown]);
   });
 });
 

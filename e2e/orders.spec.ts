@@ -1,17 +1,9 @@
 import { test, expect, seedStore, visible } from './fixtures';
-import { statusAdvancesOnPoll } from './road-helpers';
-import {
-  ANA,
-  addToCart,
-  checkoutPage,
-  choosePayment,
-  goToCheckout,
-  pay,
-  placedOrderId,
-  registerCustomer,
-  signedInAs,
-  sweet,
-} from './checkout-helpers';
+import { sweet } from './steps/app';
+import { ANA, registerCustomer, signedInAs } from './steps/sign-in';
+import { addToCart, goToCheckout } from './steps/shop';
+import { checkoutPage, choosePayment, pay, placedOrderId } from './steps/checkout';
+import { statusAdvancesOnPoll } from './steps/orders';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();

@@ -1,45 +1,33 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visible, type Sandbox, type TenantName } from './fixtures';
 import {
-  PIZZA,
-  PIZZA_COMMENT,
-  Shots,
-  addComposed,
-  addPlain,
-  addressByCep,
   answer,
+  chooseInSelect,
+  dialogPage,
+  firstVisit,
+  isDesktop,
+  Shots,
+  storedJson,
+  storedKey,
+  sweet,
+} from './steps/app';
+import { freshCustomer, signUpFromSignIn } from './steps/sign-in';
+import { pressCheckout } from './steps/shop';
+import { addComposed, addPlain, composePizza, PIZZA, PIZZA_COMMENT } from './steps/product';
+import {
   applyCoupon,
   checkoutPage,
-  chooseInSelect,
   choosePayment,
   chooseSlot,
-  composePizza,
-  dialogPage,
-  editorNumber,
-  editorStreet,
-  fillEditorExtras,
-  firstVisit,
-  freshCustomer,
-  goToCheckout,
-  isDesktop,
   orderJson,
-  orderRow,
-  ordersList,
   payByCard,
   payCash,
   placedOrderId,
   pressPay,
-  review,
-  saveAddress,
-  searchPlace,
-  signUpFromSignIn,
   smsCheck,
-  storedJson,
-  storedKey,
-  sweet,
-  trackingPage,
-  statusAdvancesOnPoll,
-} from './road-helpers';
+} from './steps/checkout';
+import { addressByCep, editorNumber, editorStreet, fillEditorExtras, saveAddress, searchPlace } from './steps/address';
+import { orderRow, ordersList, review, statusAdvancesOnPoll, trackingPage } from './steps/orders';
 
 interface Road {
   tenant: TenantName;
@@ -194,7 +182,7 @@ for (const road of ROADS) {
           ).toHaveCount(1);
         }
         await shots.take('cart');
-        await goToCheckout(page, desktop);
+        await pressCheckout(page, desktop);
         if (desktop) {
           // The tab bar's cart goes through the checkout guard, which turns a guest away to the start.
           await expect(sweet(page)).toContainText('Você deve efetuar seu login ou se cadastrar para continuar');
@@ -304,7 +292,7 @@ for (const road of ROADS) {
       await test.step('a second order, collected at the shop and paid on the card machine', async () => {
         await goHome(page, road);
         await addPlain(page, road.plain);
-        await goToCheckout(page, desktop);
+        await pressCheckout(page, desktop);
         const co = checkoutPage(page);
         await expect(co.getByText(road.plain)).toBeVisible();
         await co.getByRole('radio', { name: 'Retirar na loja' }).click();
@@ -332,7 +320,7 @@ for (const road of ROADS) {
       await test.step('a third order to an address found by CEP in the editor, paid with card data', async () => {
         await goHome(page, road);
         await addPlain(page, road.plain);
-        await goToCheckout(page, desktop);
+        await pressCheckout(page, desktop);
         const co = checkoutPage(page);
         await co.getByRole('button', { name: 'Alterar/Adicionar endereço' }).click();
         await expect(page).toHaveURL(/\/address$/);

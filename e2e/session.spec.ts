@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visible } from './fixtures';
-import {
-  ANA,
-  addToCart,
-  answer,
-  checkoutPage,
-  choosePayment,
-  goToCheckout,
-  pay,
-  placedOrderId,
-  signedInAs,
-} from './checkout-helpers';
+import { answer, storedJson, storedKey, toast } from './steps/app';
+import { ANA, signedInAs, signInDialog } from './steps/sign-in';
+import { addToCart, goToCheckout } from './steps/shop';
+import { checkoutPage, choosePayment, pay, placedOrderId } from './steps/checkout';
 
 /*
  * Across time and tabs: two tabs of one browser share the cart, the address and the sign-in;
@@ -25,22 +18,11 @@ test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset();
 });
 
-function toast(page: Page) {
-  return visible(page.locator('ion-toast')).last();
-}
-
-function signInDialog(page: Page) {
-  return visible(page.locator('ion-modal:not(.sweet-modal)')).filter({ hasText: 'ENTRAR DEPOIS' }).last();
-}
-
-function stored(page: Page, key: string) {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-}
-
 async function storedLines(page: Page) {
-  const cart = JSON.parse((await stored(page, 'Order')) ?? 'null') as {
-    order: { items: Array<{ product_title: string; quantity: number }> };
-  } | null;
+  const cart = await storedJson<{ order: { items: Array<{ product_title: string; quantity: number }> } }>(
+    page,
+    'Order',
+  );
   return cart?.order.items.map((i) => `${i.product_title} x${i.quantity}`) ?? null;
 }
 
@@ -143,7 +125,7 @@ test.describe('two tabs share one cart', () => {
       .or(visible(other.getByText('Sair', { exact: true })))
       .first()
       .click();
-    await expect.poll(() => stored(other, 'Customer')).toBeNull();
+    await expect.poll(() => storedKey(other, 'Customer')).toBeNull();
 
     // The orders page is closed to guests: the first tab leaves it, and its profile tab offers the sign-in.
     await expect(page.locator('ion-app')).not.toHaveAttribute('data-route', 'orders');
@@ -162,18 +144,18 @@ test.describe('a session the platform refuses', () => {
     await signedInAs(page, sandbox);
     await page.goto(tenantUrl('single', '/restaurante/1'));
     await addToCart(page);
-    const cart = await stored(page, 'Order');
-    const address = await stored(page, 'Address');
+    const cart = await storedKey(page, 'Order');
+    const address = await storedKey(page, 'Address');
     // Forgets every session the platform issued: the stored token is now one it does not know.
     await sandbox.reset();
 
     await page.goto(tenantUrl('single', '/1/orders'));
     const dialog = signInDialog(page);
     await expect(dialog.getByText(EXPIRED)).toBeVisible();
-    await expect.poll(() => stored(page, 'Customer')).toBeNull();
-    expect(await stored(page, 'token')).toBeNull();
-    expect(await stored(page, 'Order')).toBe(cart);
-    expect(await stored(page, 'Address')).toBe(address);
+    await expect.poll(() => storedKey(page, 'Customer')).toBeNull();
+    expect(await storedKey(page, 'token')).toBeNull();
+    expect(await storedKey(page, 'Order')).toBe(cart);
+    expect(await storedKey(page, 'Address')).toBe(address);
 
     await dialog.getByLabel('Digite seu e-mail ou CPF').fill(ANA.email);
     await dialog.getByLabel('Digite sua senha').fill(ANA.password);
@@ -184,7 +166,7 @@ test.describe('a session the platform refuses', () => {
     const list = visible(page.locator('.ion-page').filter({ hasText: 'Meus pedidos' })).last();
     await expect(list.getByText(EXPIRED)).toHaveCount(0);
     await expect(list.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
-    expect(await stored(page, 'Order')).toBe(cart);
+    expect(await storedKey(page, 'Order')).toBe(cart);
   });
 
   test('the checkout keeps the cart through a new sign-in and then places the order', async ({
@@ -205,7 +187,7 @@ test.describe('a session the platform refuses', () => {
     await choosePayment(page, 'Pix');
     const dialog = signInDialog(page);
     await expect(dialog.getByText(EXPIRED)).toBeVisible();
-    await expect.poll(() => stored(page, 'Customer')).toBeNull();
+    await expect.poll(() => storedKey(page, 'Customer')).toBeNull();
     expect(await storedLines(page)).toEqual(['Calzone Vegetariano x1']);
 
     await dialog.getByLabel('Digite seu e-mail ou CPF').fill(ANA.email);
@@ -255,7 +237,7 @@ test('"Meus dados" saved: the profile tab greets the customer by the saved name'
   await answer(page, 'Bom trabalho', 'OK');
   await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'tab-profile');
   await expect(profile.getByRole('heading', { name: 'Ana Beatriz Souza', level: 1 })).toBeVisible();
-  const customer = JSON.parse((await stored(page, 'Customer'))!) as Record<string, unknown>;
+  const customer = JSON.parse((await storedKey(page, 'Customer'))!) as Record<string, unknown>;
   expect(customer.name).toBe('Ana Beatriz Souza');
   expect(customer).not.toHaveProperty('facebook_id');
   expect(customer).not.toHaveProperty('google_id');

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { signedInAs } from './checkout-helpers';
 import { test, expect, seedStore, visible, type TenantName } from './fixtures';
+import { firstVisit, isDesktop } from './steps/app';
+import { signedInAs } from './steps/sign-in';
 
 const TENANTS: TenantName[] = ['single', 'marketplace'];
 const TAB_LABELS = ['Início', 'Endereços', 'Pedidos', 'Perfil'];
 const CUSTOMER = { customer_id: 1, name: 'Cliente de Teste', email: 'teste@example.com' };
-
-function isPhone() {
-  return test.info().project.name === 'phone';
-}
 
 /**
  * The tab bar of this device: the bottom tabs on a touch screen, the top bar on a desktop.
@@ -16,7 +13,7 @@ function isPhone() {
  * page area from assistive technology, and the bar is still on screen.
  */
 function tabBar(page: Page) {
-  return isPhone()
+  return !isDesktop()
     ? visible(page.locator('ion-tab-bar'))
     : visible(page.locator('nav[aria-label="Navegação principal"]'));
 }
@@ -31,7 +28,7 @@ async function expectScreen(page: Page, route: string, path: string, bar: Bar) {
   await expect.soft(page.locator('ion-app'), `${path} is the row ${route}`).toHaveAttribute('data-route', route);
   expect.soft(new URL(page.url()).pathname).toBe(path);
   await expect.soft(visible(page.locator('.ion-page'))).not.toHaveCount(0);
-  if (bar === 'page' && !isPhone()) return;
+  if (bar === 'page' && isDesktop()) return;
   await expect.soft(tabBar(page), `tab bar on ${path}`).toHaveCount(bar === 'frame' ? 1 : 0);
 }
 
@@ -48,19 +45,16 @@ async function holdPageCalls(page: Page) {
 }
 
 /**
- * First visit: start-up settles the tenant and stores its first city, so no address page
- * opens. It starts on a tab that stays put: the home page of a one-shop tenant moves on to
- * that shop.
+ * A first visit that starts on a tab that stays put: the home page of a one-shop tenant
+ * moves on to that shop.
  */
-async function firstVisit(page: Page, tenant: TenantName, tenantUrl: (t: TenantName, p?: string) => string) {
-  await page.goto(tenantUrl(tenant, '/1/profile'));
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Address') ?? ''))
-    .toContain('city_id');
+async function firstVisitOnProfile(page: Page, tenant: TenantName, tenantUrl: (t: TenantName, p?: string) => string) {
+  await firstVisit(page, tenantUrl(tenant, '/1/profile'));
   await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'tab-profile');
 }
 
-async function signIn(page: Page) {
+/** A customer on the device only: the platform knows no session of theirs. */
+async function storeCustomer(page: Page) {
   await page.evaluate((c) => localStorage.setItem('CapacitorStorage.Customer', JSON.stringify(c)), CUSTOMER);
 }
 
@@ -96,7 +90,7 @@ test.describe('navigation map', () => {
   ];
 
   test('the root and "1" land on /1/home with the tab bar', async ({ page, tenantUrl }) => {
-    await firstVisit(page, 'marketplace', tenantUrl);
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     await page.goto(tenantUrl('marketplace', '/'));
     await expectScreen(page, 'home', '/1/home', 'frame');
     await page.goto(tenantUrl('marketplace', '/1'));
@@ -108,7 +102,7 @@ test.describe('navigation map', () => {
     tenantUrl,
   }) => {
     test.setTimeout(120_000);
-    await firstVisit(page, 'marketplace', tenantUrl);
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     await holdPageCalls(page);
     for (const [path, route, bar] of OPEN_ROWS) {
       await test.step(path, async () => {
@@ -123,7 +117,7 @@ test.describe('navigation map', () => {
     tenantUrl,
   }) => {
     test.setTimeout(90_000);
-    await firstVisit(page, 'marketplace', tenantUrl);
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     for (const [path] of GUARDED_ROWS) {
       // The review page names no order when opened by address: it is no guarded page.
       if (path === '/review') continue;
@@ -133,7 +127,7 @@ test.describe('navigation map', () => {
         await expect(visible(page.locator('ion-modal')).getByLabel('Digite sua senha')).toHaveCount(1);
       });
     }
-    await signIn(page);
+    await storeCustomer(page);
     await holdPageCalls(page);
     for (const [path, route, bar] of GUARDED_ROWS) {
       await test.step(`customer ${path}`, async () => {
@@ -144,7 +138,7 @@ test.describe('navigation map', () => {
   });
 
   test('a guest does not get into the checkout', async ({ page, tenantUrl }) => {
-    await firstVisit(page, 'marketplace', tenantUrl);
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     await page.goto(tenantUrl('marketplace', '/checkout'));
     await expect(page.locator('ion-app')).not.toHaveAttribute('data-route', 'checkout');
     expect(new URL(page.url()).pathname).not.toBe('/checkout');
@@ -163,8 +157,8 @@ test.describe('navigation map', () => {
   });
 
   test('the tab buttons switch between the tab stacks', async ({ page, tenantUrl }) => {
-    test.skip(!isPhone(), 'the bottom tabs are the touch-screen bar');
-    await firstVisit(page, 'marketplace', tenantUrl);
+    test.skip(isDesktop(), 'the bottom tabs are the touch-screen bar');
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     await visible(page.getByRole('tab', { name: 'Perfil' })).click();
     await expectScreen(page, 'tab-profile', '/1/profile', 'frame');
     await visible(page.getByRole('tab', { name: 'Endereços' })).click();
@@ -177,8 +171,8 @@ test.describe('navigation map', () => {
 test.describe('tab bar', () => {
   for (const tenant of TENANTS) {
     test(`${tenant} tenant: the bar of this device`, async ({ page, tenantUrl }) => {
-      await firstVisit(page, tenant, tenantUrl);
-      if (isPhone()) {
+      await firstVisitOnProfile(page, tenant, tenantUrl);
+      if (!isDesktop()) {
         const tabs = visible(page.getByRole('tab'));
         await expect(tabs).toHaveCount(4);
         for (const [i, label] of TAB_LABELS.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
@@ -211,8 +205,8 @@ test.describe('tab bar', () => {
     page,
     tenantUrl,
   }) => {
-    test.skip(isPhone(), 'the top bar is the desktop bar');
-    await firstVisit(page, 'marketplace', tenantUrl);
+    test.skip(!isDesktop(), 'the top bar is the desktop bar');
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     const bar = tabBar(page);
     const current = visible(bar.locator('a[aria-current="page"]'));
     await visible(bar.getByRole('link', { name: 'Restaurantes', exact: true })).click();
@@ -227,8 +221,8 @@ test.describe('tab bar', () => {
   });
 
   test('desktop: the cart button counts the lines of a stored cart', async ({ page, tenantUrl }) => {
-    test.skip(isPhone(), 'the cart button is part of the desktop bar');
-    await firstVisit(page, 'single', tenantUrl);
+    test.skip(!isDesktop(), 'the cart button is part of the desktop bar');
+    await firstVisitOnProfile(page, 'single', tenantUrl);
     const line = {
       product_id: '1',
       product_title: 'Pizza',
@@ -260,8 +254,8 @@ test.describe('tab bar', () => {
   });
 
   test('phone: the bar sits at the bottom of the screen', async ({ page, tenantUrl }) => {
-    test.skip(!isPhone(), 'touch-screen bar');
-    await firstVisit(page, 'marketplace', tenantUrl);
+    test.skip(isDesktop(), 'touch-screen bar');
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     const box = await tabBar(page).boundingBox();
     const viewport = page.viewportSize()!;
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(viewport.height);
@@ -270,7 +264,7 @@ test.describe('tab bar', () => {
 
 test.describe('start-up', () => {
   test('first visit stores the tenant and its first city and stays on the home page', async ({ page, tenantUrl }) => {
-    await firstVisit(page, 'marketplace', tenantUrl);
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     const stored = await page.evaluate(() => ({
       profile: localStorage.getItem('CapacitorStorage.profile_id'),
       address: JSON.parse(localStorage.getItem('CapacitorStorage.Address') ?? 'null'),
@@ -291,7 +285,7 @@ test.describe('start-up', () => {
       '/api/profile4api/getProfile',
       { domain: 'mercado.localhost', profile_id: null },
     );
-    await firstVisit(page, 'marketplace', tenantUrl);
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     const iconPath = new URL(profile.site.icone).pathname;
     await expect
       .poll(() => page.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => new URL(l.href).pathname))
@@ -347,7 +341,7 @@ test.describe('start-up', () => {
   });
 
   test('a second visit without an address opens the address page', async ({ page, tenantUrl }) => {
-    await firstVisit(page, 'marketplace', tenantUrl);
+    await firstVisitOnProfile(page, 'marketplace', tenantUrl);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.Address'));
     await page.goto(tenantUrl('marketplace', '/1/home'));
     await expect(page.locator('ion-app')).toHaveAttribute('data-route', 'address');

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, seedStore, visible } from './fixtures';
-
-/** First visit: start-up stores the tenant's first city as the address. */
-async function firstVisit(page: Page, url: string) {
-  await page.goto(url);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Address'))).toContain('city_id');
-}
-
-function shopCards(page: Page) {
-  return visible(page.locator('a.shop-card'));
-}
+import { firstVisit } from './steps/app';
+import { shopCards } from './steps/home';
 
 /** Scrolls the visible page's content by script, as a finger or a wheel would. */
 async function scrollContent(page: Page, y: number | 'bottom') {

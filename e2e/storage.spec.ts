@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible } from './fixtures';
-import {
-  addToCart,
-  answer,
-  checkoutPage,
-  goToCheckout,
-  openCardDialog,
-  pay,
-  placedOrderId,
-  signedInAs,
-  sweet,
-} from './checkout-helpers';
+import { answer, screenOrDialog, sweet } from './steps/app';
+import { signedInAs } from './steps/sign-in';
+import { addToCart, goToCheckout } from './steps/shop';
+import { checkoutPage, openCardDialog, pay, placedOrderId } from './steps/checkout';
 
 /*
  * What the device keeps: a corrupted record never locks the customer out, and after the flows
@@ -26,12 +19,6 @@ function uncaught(page: Page) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
-}
-
-function accountScreen(page: Page, text: string | RegExp) {
-  return visible(page.locator('ion-modal:not(.sweet-modal), .ion-page:not(.ion-page-hidden)'))
-    .filter({ hasText: text })
-    .last();
 }
 
 test.describe('a corrupted local store', () => {
@@ -59,13 +46,13 @@ test.describe('a corrupted local store', () => {
       }
       if (key === 'dataRecovery') {
         await page.goto(tenantUrl('single', '/recover-password'));
-        await accountScreen(page, 'Para recuperar sua senha')
+        await screenOrDialog(page, 'Para recuperar sua senha')
           .getByRole('button', { name: 'Já tenho o código' })
           .click();
         await expect(sweet(page).getByText('Você não solicitou nenhum código')).toBeVisible();
       }
       await page.goto(tenantUrl('single', '/sign-in'));
-      await expect(accountScreen(page, 'ENTRAR DEPOIS').getByLabel('Digite seu e-mail ou CPF')).toBeVisible();
+      await expect(screenOrDialog(page, 'ENTRAR DEPOIS').getByLabel('Digite seu e-mail ou CPF')).toBeVisible();
       expect(errors).toEqual([]);
     });
   }
@@ -184,7 +171,7 @@ test.describe('secrets on the device', () => {
       for (const k of ['Customer', 'token', 'Order']) localStorage.removeItem(`CapacitorStorage.${k}`);
     });
     await page.goto(tenantUrl('single', '/recover-password'));
-    const rec = accountScreen(page, 'Para recuperar sua senha');
+    const rec = screenOrDialog(page, 'Para recuperar sua senha');
     await rec.getByLabel('Sei meu email').fill('ana.souza@exemplo.com.br');
     await rec.getByRole('button', { name: 'Pesquisar' }).click();
     await sweet(page)
@@ -203,7 +190,7 @@ test.describe('secrets on the device', () => {
     await answer(page, 'Bom trabalho', 'OK');
 
     await page.goto(tenantUrl('single', '/sign-in'));
-    const signIn = accountScreen(page, 'ENTRAR DEPOIS');
+    const signIn = screenOrDialog(page, 'ENTRAR DEPOIS');
     await signIn.getByLabel('Digite seu e-mail ou CPF').fill('ana.souza@exemplo.com.br');
     await signIn.getByLabel('Digite sua senha').fill(NEW_PASSWORD);
     await signIn.getByRole('button', { name: 'Entrar', exact: true }).click();
