@@ -1,6 +1,7 @@
 import { test, expect, visible, dialogShown, seedStore, type Sandbox } from './fixtures';
 import type { Page } from '@playwright/test';
 import { answer, screenOrDialog, storedKey, sweet } from './steps/app';
+import { recoveryCodeBySms } from './steps/sign-in';
 
 const DEMO_PASSWORD = 'talvoro123';
 
@@ -234,14 +235,7 @@ test.describe('customer account', () => {
     const who = freshIdentity();
     await register(sandbox, who);
     await page.goto(tenantUrl('single', '/recover-password'));
-    const rec = screenOrDialog(page, 'Para recuperar sua senha');
-    await rec.getByLabel('Sei meu email').fill(who.email);
-    await rec.getByRole('button', { name: 'Pesquisar' }).click();
-    await sweet(page)
-      .getByText(/Receber código via SMS/)
-      .click();
-    await sweet(page).getByRole('button', { name: 'OK' }).click();
-    await answer(page, 'Bom trabalho', 'OK');
+    await recoveryCodeBySms(page, who.email);
     await sweet(page).getByRole('button', { name: 'Voltar' }).click();
     await expect(sweet(page)).toBeHidden();
 

@@ -2,7 +2,17 @@ import { test, expect, seedStore, visible, dialogShown, type Sandbox } from './f
 import { answer, sweet } from './steps/app';
 import { registerCustomer, signedInAs } from './steps/sign-in';
 import { addToCart, goToCheckout } from './steps/shop';
-import { atCheckout, checkoutPage, choosePayment, openCardDialog, pay, placedOrderId } from './steps/checkout';
+import {
+  atCheckout,
+  checkoutPage,
+  choosePayment,
+  openCardDialog,
+  pay,
+  payCash,
+  payOnCardMachine,
+  placedOrderId,
+  signedInWithCalzone,
+} from './steps/checkout';
 import { guestAddress } from './steps/address';
 
 // Each worker has its own sandbox, so these may run side by side.
@@ -25,17 +35,9 @@ test.describe('the payment the order goes out with', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
-    await choosePayment(page, 'Cartão na entrega');
-    await sweet(page).getByRole('radio').first().click();
-    await sweet(page).getByRole('button', { name: 'OK' }).click();
-    await expect(co.locator('.pay-line')).not.toHaveText('');
+  }) => {
+    await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
+    await payOnCardMachine(page);
     await choosePayment(page, 'Pix');
     await pay(page);
     await placedOrderId(page);
@@ -47,16 +49,9 @@ test.describe('the payment the order goes out with', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
-    await choosePayment(page, 'Dinheiro');
-    await sweet(page).locator('input').fill('100');
-    await sweet(page).getByRole('button', { name: 'OK' }).click();
+  }) => {
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
+    await payCash(page, '100');
     await expect(co.getByText('Troco para: R$100.00')).toBeVisible();
 
     await co.getByRole('radio', { name: /Dinheiro/ }).focus();
@@ -80,13 +75,8 @@ test.describe('the payment the order goes out with', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
+  }) => {
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
     const card = await openCardDialog(page);
     // The number is grouped as it is typed, and a past expiry is refused in the dialog itself.
     await card.getByLabel('Número do cartão').pressSequentially('41111');
@@ -117,12 +107,10 @@ test.describe('the payment the order goes out with', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
+  }) => {
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
     await sandbox.fault('/api/checkout4apiV2/getGroupsPayment', 'http500');
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+    await goToCheckout(page);
     const co = checkoutPage(page);
     const card = co.locator('section').filter({ has: page.getByRole('heading', { name: 'Pagamento' }) });
     await expect(card.getByText('Não foi possível carregar as formas de pagamento.')).toBeVisible();
@@ -135,14 +123,9 @@ test.describe('the payment the order goes out with', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
+  }) => {
     test.setTimeout(90_000);
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
     await choosePayment(page, 'Dinheiro');
     await sweet(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(co.getByText('Sem troco')).toBeVisible();
@@ -173,7 +156,7 @@ test.describe('the checkout page around the order', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
+  }) => {
     const token = await signedInAs(page, sandbox);
     const guest = await guestAddress(sandbox);
     const added = await sandbox.api<{ error_type: number }>('/api/customer4api/addAddress', {
@@ -197,7 +180,7 @@ test.describe('the checkout page around the order', () => {
 
     await page.goto(tenantUrl('single', '/restaurante/1'));
     await addToCart(page);
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+    await goToCheckout(page);
     const co = checkoutPage(page);
     await co.getByRole('button', { name: 'Escolher endereço de entrega' }).click();
     await dialogShown(page);
@@ -228,13 +211,8 @@ test.describe('the checkout page around the order', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
+  }) => {
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
     await expect(co.getByRole('radio', { name: 'Entrega padrão' })).toBeVisible();
     const cut = await co.evaluate((root) => {
       const parts = [
@@ -258,7 +236,7 @@ test.describe('the checkout page around the order', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
+  }) => {
     const { token, customer } = await registerCustomer(sandbox, 'Nova Cliente', 'nova');
     const guest = await guestAddress(sandbox);
     await seedStore(page, {
@@ -269,7 +247,7 @@ test.describe('the checkout page around the order', () => {
     });
     await page.goto(tenantUrl('single', '/restaurante/1'));
     await addToCart(page);
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+    await goToCheckout(page);
     await expect(sweet(page).getByText('Por favor insira um endereço, ou selecione retirar na loja')).toBeVisible();
     await expect(visible(page.locator('ion-toast'))).toHaveCount(0);
     expect(await sandbox.requests('/api/customer4api/addAddress')).toHaveLength(0);
@@ -287,9 +265,7 @@ test.describe('the checkout page around the order', () => {
     sandbox,
     tenantUrl,
   }) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
     await sandbox.fault('/api/checkout4apiV2/validateOrderApp', 'envelope', {
       envelope: { error_type: 9, message: 'Este pedido será entregue amanhã a partir das 11h.' },
     });
@@ -346,12 +322,10 @@ test.describe('the checkout page around the order', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
+  }) => {
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
     await sandbox.fault('/api/checkout4apiV2/getInfoHorarios', 'http500');
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+    await goToCheckout(page);
     const co = checkoutPage(page);
     await expect(co.getByText('Não foi possível carregar o seu pedido')).toBeVisible();
     await sandbox.clearFaults();

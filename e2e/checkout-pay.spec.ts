@@ -3,7 +3,7 @@ import { test, expect, visible, dialogShown } from './fixtures';
 import { answer, sweet } from './steps/app';
 import { signedInAs } from './steps/sign-in';
 import { addToCart, goToCheckout } from './steps/shop';
-import { atCheckout, checkoutPage, choosePayment, openCardDialog, pay } from './steps/checkout';
+import { atCheckout, checkoutPage, choosePayment, openCardDialog, pay, payCash } from './steps/checkout';
 
 // Each worker has its own sandbox, so these may run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -43,7 +43,7 @@ test.describe('what the customer chose stays as chosen', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
+  }) => {
     let slots: Array<{ id: unknown; schedule_text: string }> = [];
     page.on('response', async (r) => {
       if (new URL(r.url()).pathname === '/api/checkout4apiV2/getInfoHorarios')
@@ -52,12 +52,7 @@ test.describe('what the customer chose stays as chosen', () => {
     });
     const discounts = bodiesSentTo(page, DISCOUNT);
     const orders = bodiesSentTo(page, MAKE);
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
     expect(slots.length).toBeGreaterThan(1);
     const second = slots[1];
 
@@ -83,16 +78,9 @@ test.describe('what the customer chose stays as chosen', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
-    await choosePayment(page, 'Dinheiro');
-    await sweet(page).locator('input').fill('100');
-    await sweet(page).getByRole('button', { name: 'OK' }).click();
+  }) => {
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
+    await payCash(page, '100');
     await expect(co.getByText('Troco para: R$100.00')).toBeVisible();
 
     // Nothing of the choice was stored: after a reload no radio claims a payment the cart lacks.
@@ -105,9 +93,7 @@ test.describe('what the customer chose stays as chosen', () => {
     );
 
     // A quantity change stores the cart with its payment: a reload then keeps it as chosen.
-    await choosePayment(page, 'Dinheiro');
-    await sweet(page).locator('input').fill('100');
-    await sweet(page).getByRole('button', { name: 'OK' }).click();
+    await payCash(page, '100');
     await co.getByRole('button', { name: 'Aumentar quantidade de Calzone Vegetariano' }).click();
     await expect(co.locator('.totals')).toContainText('R$79.80');
     await page.reload();
@@ -119,13 +105,8 @@ test.describe('what the customer chose stays as chosen', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
+  }) => {
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
     const card = await openCardDialog(page);
     await card.getByLabel('Número do cartão').pressSequentially('4111111111111111');
     await card.getByLabel('Nome do titular').fill('Ana Souza');
@@ -155,11 +136,11 @@ test.describe('the delivery address', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
+  }) => {
     const token = await signedInAs(page, sandbox);
     await page.goto(tenantUrl('single', '/restaurante/1'));
     await addToCart(page);
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+    await goToCheckout(page);
     const co = checkoutPage(page);
     await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
     const chosen = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.Address')))!);
@@ -188,16 +169,9 @@ test.describe('the payment list by keyboard', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
-    await choosePayment(page, 'Dinheiro');
-    await sweet(page).locator('input').fill('100');
-    await sweet(page).getByRole('button', { name: 'OK' }).click();
+  }) => {
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
+    await payCash(page, '100');
     await expect(co.getByText('Troco para: R$100.00')).toBeVisible();
 
     const names = await co.locator('ion-item.pay-group .pay-name').allTextContents();
@@ -233,14 +207,9 @@ test.describe('the coupon card shows what will be charged', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
+  }) => {
     const orders = bodiesSentTo(page, MAKE);
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
     const coupon = co.locator('section.coupon');
     const totals = co.locator('.totals');
     await coupon.getByRole('button', { name: 'Adicionar', exact: true }).click();
@@ -279,13 +248,8 @@ test.describe('an emptied cart', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    const co = await atCheckout(
-      page,
-      sandbox,
-      tenantUrl('single', '/restaurante/1'),
-      testInfo.project.name === 'desktop',
-    );
+  }) => {
+    const co = await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
     await co.getByRole('button', { name: 'Remover Calzone Vegetariano' }).click();
     await answer(page, 'Deseja remover esse item?', 'Remover');
     await expect(co.getByText('Seu carrinho está vazio')).toBeVisible();

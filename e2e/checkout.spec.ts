@@ -1,8 +1,15 @@
 import { test, expect, seedStore, visible, dialogShown } from './fixtures';
 import { answer, storedKey, sweet } from './steps/app';
-import { signedInAs } from './steps/sign-in';
 import { addToCart, goToCheckout } from './steps/shop';
-import { checkoutPage, choosePayment, openCardDialog, pay, placedOrderId } from './steps/checkout';
+import {
+  checkoutPage,
+  choosePayment,
+  openCardDialog,
+  pay,
+  payOnCardMachine,
+  placedOrderId,
+  signedInWithCalzone,
+} from './steps/checkout';
 import { guestAddress } from './steps/address';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -92,25 +99,15 @@ test('the road of one order: guest, guard, registration, delivery with coupon an
   expect(sent[1].body).toHaveProperty('order_json');
 });
 
-test('a second order, collected at the shop and paid with the card machine', async ({
-  page,
-  tenantUrl,
-  sandbox,
-}, testInfo) => {
-  await signedInAs(page, sandbox);
-  await page.goto(tenantUrl('single', '/restaurante/1'));
-  await addToCart(page);
-  await goToCheckout(page, testInfo.project.name === 'desktop');
+test('a second order, collected at the shop and paid with the card machine', async ({ page, tenantUrl, sandbox }) => {
+  await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
+  await goToCheckout(page);
   const co = checkoutPage(page);
   await co.getByRole('radio', { name: 'Retirar na loja' }).click();
   await expect(co.getByText('Endereço de Retirada')).toBeVisible();
   await expect(co.getByText('Pagar agora com cartão')).toHaveCount(0);
 
-  await choosePayment(page, 'Cartão na entrega');
-  const machine = sweet(page);
-  await machine.getByRole('radio').first().click();
-  await machine.getByRole('button', { name: 'OK' }).click();
-  await expect(co.locator('.pay-line')).not.toHaveText('');
+  await payOnCardMachine(page);
   await pay(page);
   const orderId = await placedOrderId(page);
   await expect(visible(page.getByText('Retirar em:'))).toBeVisible();
@@ -121,11 +118,9 @@ test('card data survives a failed submission in memory only, and the next try pl
   page,
   tenantUrl,
   sandbox,
-}, testInfo) => {
-  await signedInAs(page, sandbox);
-  await page.goto(tenantUrl('single', '/restaurante/1'));
-  await addToCart(page);
-  await goToCheckout(page, testInfo.project.name === 'desktop');
+}) => {
+  await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
+  await goToCheckout(page);
   const co = checkoutPage(page);
   await expect(co.getByText('Calzone Vegetariano')).toBeVisible();
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox } from './fixtures';
 import { overlay, retryButton, sweet, toast, watchPageEveryLevel } from './steps/app';
 import { BRUNO, registerCustomer, signedInAs } from './steps/sign-in';
-import { guestAddress } from './steps/address';
+import { addSavedAddress } from './steps/address';
 import { firstOrderOf } from './steps/orders';
 
 /*
@@ -253,17 +253,7 @@ test.describe('a reply 20 s late', () => {
 test.describe('small words', () => {
   test('deleting an address offers "Desfazer", which puts it back', async ({ page, sandbox, tenantUrl }) => {
     const token = await signedInAs(page, sandbox, BRUNO);
-    const a = await guestAddress(sandbox);
-    const added = await sandbox.api('/api/customer4api/addAddress', {
-      profile_id: 1,
-      token,
-      cep: a.zip,
-      number: '88',
-      district_id: a.district_id,
-      street_id: a.street_id,
-      label: 'Academia',
-    });
-    expect(added.error_type).toBe(0);
+    await addSavedAddress(sandbox, token);
     await page.goto(tenantUrl('single', '/address'));
     const rows = visible(page.locator('ion-list.saved ion-item-sliding'));
     await expect(rows).toHaveCount(2);

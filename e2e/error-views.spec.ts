@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
 import { retryButton } from './steps/app';
 import { ANA, signedInAs } from './steps/sign-in';
+import { signedInWithCalzone } from './steps/checkout';
 import { firstOrderOf } from './steps/orders';
-import { addToCart } from './steps/shop';
 
 /*
  * What a customer sees when the platform fails or the connection is gone: one error view that
@@ -321,9 +321,7 @@ test.describe('offline', () => {
     {
       name: 'going to the checkout',
       arrive: async ({ page, sandbox, url }) => {
-        await signedInAs(page, sandbox);
-        await page.goto(url('single', '/restaurante/1'));
-        await addToCart(page);
+        await signedInWithCalzone(page, sandbox, url('single', '/restaurante/1'));
       },
       tap: async ({ page, desktop }) =>
         (desktop

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible, type Sandbox, type TenantName } from './fixtures';
 import { answer, screenOrDialog, sweet, watchPage } from './steps/app';
-import { ANA, BRUNO, registerCustomer, signedInAs } from './steps/sign-in';
+import { ANA, BRUNO, chooseRecoveryBySms, registerCustomer, signedInAs } from './steps/sign-in';
 import { addToCart, goToCheckout } from './steps/shop';
 import { checkoutPage, choosePayment, openCardDialog, pay, placedOrderId } from './steps/checkout';
-import { guestAddress } from './steps/address';
+import { addSavedAddress, guestAddress } from './steps/address';
 import { ordersOf } from './steps/orders';
 
 /*
@@ -102,13 +102,7 @@ async function typeCard(page: Page) {
 async function toRecoveryChoice(c: Ctx) {
   await seedStore(c.page, { profile_id: 1, Address: SINGLE_CITY });
   await c.page.goto(c.url('single', '/recover-password'));
-  const rec = screenOrDialog(c.page, 'Para recuperar sua senha');
-  await rec.getByLabel('Sei meu email').fill(ANA.email);
-  await rec.getByRole('button', { name: 'Pesquisar' }).click();
-  await expect(sweet(c.page).getByRole('heading', { name: 'Localizamos seu cadastro' })).toBeVisible();
-  await sweet(c.page)
-    .getByText(/Receber código via SMS/)
-    .click();
+  await chooseRecoveryBySms(c.page, ANA.email);
 }
 
 async function toRecoveryCode(c: Ctx) {
@@ -391,17 +385,7 @@ const SCREENS: Record<string, Screen> = {
     arrive: async (c) => {
       // A second address, so that one may be removed.
       const token = await signedInAs(c.page, c.sandbox, BRUNO);
-      const a = await guestAddress(c.sandbox);
-      const added = await c.sandbox.api('/api/customer4api/addAddress', {
-        profile_id: 1,
-        token,
-        cep: a.zip,
-        number: '88',
-        district_id: a.district_id,
-        street_id: a.street_id,
-        label: 'Academia',
-      });
-      expect(added.error_type).toBe(0);
+      await addSavedAddress(c.sandbox, token);
       await c.page.goto(c.url('single', '/address'));
       const rows = visible(c.page.locator('ion-list.saved ion-item-sliding'));
       await expect(rows).toHaveCount(2);

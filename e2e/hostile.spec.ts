@@ -106,7 +106,7 @@ test('a customer walks checkout, tracking, orders and profile, and no hostile te
   page,
   tenantUrl,
   sandbox,
-}, testInfo) => {
+}) => {
   const dialogs = watchDialogs(page);
   const token = await signedInAs(page, sandbox);
 
@@ -121,7 +121,7 @@ test('a customer walks checkout, tracking, orders and profile, and no hostile te
   await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
   await expectNothingRan(page, dialogs, 'product');
 
-  await goToCheckout(page, testInfo.project.name === 'desktop');
+  await goToCheckout(page);
   const co = checkoutPage(page);
   await expect(co.getByText(/^Calzone Vegetariano/).first()).toContainText(MARKUP);
   await expect(co.locator('ion-item.pay-group').first()).toContainText(MARKUP);

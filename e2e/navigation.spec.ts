@@ -3,7 +3,7 @@ import { test, expect, visible, dialogShown, type TenantName } from './fixtures'
 import { answer, firstVisit, isDesktop, sweet } from './steps/app';
 import { CARLA, signedInAs } from './steps/sign-in';
 import { addToCart, goToCheckout } from './steps/shop';
-import { checkoutPage, choosePayment, pay } from './steps/checkout';
+import { checkoutPage, choosePayment, pay, signedInWithCalzone } from './steps/checkout';
 
 // Each worker has its own sandbox, so these may run side by side.
 test.describe.configure({ mode: 'parallel' });
@@ -226,10 +226,8 @@ test.describe('Back and the overlays', () => {
     sandbox,
     tenantUrl,
   }) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl(SINGLE, '/restaurante/1'));
-    await addToCart(page);
-    await goToCheckout(page, isDesktop());
+    await signedInWithCalzone(page, sandbox, tenantUrl(SINGLE, '/restaurante/1'));
+    await goToCheckout(page);
     const co = checkoutPage(page);
     await choosePayment(page, 'Dinheiro');
     await expect(sweet(page).getByText('Troco para?')).toBeVisible();
@@ -248,10 +246,8 @@ test.describe('Back and the overlays', () => {
   });
 
   test('"Pedido realizado": Back closes the alert and stays on the order', async ({ page, sandbox, tenantUrl }) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl(SINGLE, '/restaurante/1'));
-    await addToCart(page);
-    await goToCheckout(page, isDesktop());
+    await signedInWithCalzone(page, sandbox, tenantUrl(SINGLE, '/restaurante/1'));
+    await goToCheckout(page);
     await choosePayment(page, 'Pix');
     await pay(page);
     await expect(sweet(page).getByRole('heading', { name: 'Pedido realizado' })).toBeVisible();

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, visible, type Sandbox } from './fixtures';
 import { answer, storedKey, sweet } from './steps/app';
 import { signedInAs } from './steps/sign-in';
-import { addToCart } from './steps/shop';
-import { atCheckout, checkoutPage, choosePayment, pay, placedOrderId } from './steps/checkout';
+import { STORED_PIZZA_CART } from './steps/shop';
+import { atCheckout, checkoutPage, choosePayment, pay, placedOrderId, signedInWithCalzone } from './steps/checkout';
 import { ordersOf } from './steps/orders';
 
 test.describe.configure({ mode: 'parallel' });
@@ -102,7 +102,10 @@ test.describe('a failure while offline', () => {
     // A first visit straight to the checkout: no toast has been shown (and loaded) yet.
     await signedInAs(page, sandbox);
     await page.goto(tenantUrl('single', '/sandbox/'));
-    await page.evaluate((cart) => localStorage.setItem('CapacitorStorage.Order', JSON.stringify(cart)), CART);
+    await page.evaluate(
+      (cart) => localStorage.setItem('CapacitorStorage.Order', JSON.stringify(cart)),
+      STORED_PIZZA_CART,
+    );
     await page.goto(tenantUrl('single', '/checkout'));
     const co = checkoutPage(page);
     await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
@@ -127,9 +130,7 @@ test.describe('a product withdrawn from the menu', () => {
     tenantUrl,
   }, info) => {
     const desktop = desktopOf(info.project.name);
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
     // A line whose product the shop has taken off its menu since it was added.
     await page.evaluate(() => {
       const key = 'CapacitorStorage.Order';
@@ -174,29 +175,3 @@ test.describe('a product withdrawn from the menu', () => {
     expect(JSON.stringify(sent.at(-1)!.body.order_json)).not.toContain('99999');
   });
 });
-
-/** A cart as the product page stores it: one small pizza. */
-const CART = {
-  order: {
-    shop_id: '1',
-    shop_name: 'Brisel Pizzaria',
-    total_products: 32,
-    total_delivery: 0,
-    total_discount: 0,
-    total_order: 32,
-    items: [
-      {
-        product_id: '3',
-        product_title: 'Pizza Broto (4 fatias)',
-        quantity: 1,
-        price: 32,
-        total: 32,
-        remove_multi_items_list: [],
-        add_multi_items_list: [],
-        add_single_items_list: [],
-        flavors: null,
-        comments: '',
-      },
-    ],
-  },
-};

@@ -2,7 +2,7 @@ import { test, expect, seedStore, visible } from './fixtures';
 import { sweet } from './steps/app';
 import { ANA, registerCustomer, signedInAs } from './steps/sign-in';
 import { addToCart, goToCheckout } from './steps/shop';
-import { checkoutPage, choosePayment, pay, placedOrderId } from './steps/checkout';
+import { checkoutPage, choosePayment, pay, placedOrderId, signedInWithCalzone } from './steps/checkout';
 import { statusAdvancesOnPoll } from './steps/orders';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -13,12 +13,10 @@ test('an order placed is tracked, advances on the next poll, tops the orders lis
   page,
   tenantUrl,
   sandbox,
-}, testInfo) => {
+}) => {
   await page.clock.install();
-  await signedInAs(page, sandbox);
-  await page.goto(tenantUrl('single', '/restaurante/1'));
-  await addToCart(page);
-  await goToCheckout(page, testInfo.project.name === 'desktop');
+  await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
+  await goToCheckout(page);
   const co = checkoutPage(page);
   await co.getByRole('radio', { name: 'Retirar na loja' }).click();
   await expect(co.getByText('Endereço de Retirada')).toBeVisible();

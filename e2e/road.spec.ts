@@ -17,11 +17,11 @@ import { addComposed, addPlain, composePizza, PIZZA, PIZZA_COMMENT } from './ste
 import {
   applyCoupon,
   checkoutPage,
-  choosePayment,
   chooseSlot,
   orderJson,
   payByCard,
   payCash,
+  payOnCardMachine,
   placedOrderId,
   pressPay,
   smsCheck,
@@ -299,11 +299,7 @@ for (const road of ROADS) {
         await expect(co.getByText('Endereço de Retirada')).toBeVisible();
         // Card data is taken for delivery orders only.
         await expect(co.getByText('Pagar agora com cartão')).toHaveCount(0);
-        await choosePayment(page, 'Cartão na entrega');
-        const machine = sweet(page);
-        await machine.getByRole('radio').first().click();
-        await machine.getByRole('button', { name: 'OK' }).click();
-        await expect(co.locator('.pay-line')).not.toHaveText('');
+        await payOnCardMachine(page);
         await shots.take('checkout-pickup');
         await pressPay(page);
         secondOrder = await placedOrderId(page);

@@ -3,7 +3,7 @@ import { test, expect, visible } from './fixtures';
 import { answer, storedJson, storedKey, toast } from './steps/app';
 import { ANA, signedInAs, signInDialog } from './steps/sign-in';
 import { addToCart, goToCheckout } from './steps/shop';
-import { checkoutPage, choosePayment, pay, placedOrderId } from './steps/checkout';
+import { checkoutPage, choosePayment, pay, placedOrderId, signedInWithCalzone } from './steps/checkout';
 
 /*
  * Across time and tabs: two tabs of one browser share the cart, the address and the sign-in;
@@ -60,11 +60,9 @@ test.describe('two tabs share one cart', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+  }) => {
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
+    await goToCheckout(page);
     const co = checkoutPage(page);
     await co.getByRole('button', { name: 'Aumentar quantidade de Calzone Vegetariano' }).click();
     await expect.poll(() => storedLines(page)).toEqual(['Calzone Vegetariano x2']);
@@ -87,11 +85,9 @@ test.describe('two tabs share one cart', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+  }) => {
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
+    await goToCheckout(page);
     const co = checkoutPage(page);
     await expect(co.getByText('Calzone Vegetariano')).toBeVisible();
 
@@ -141,9 +137,7 @@ test.describe('a session the platform refuses', () => {
     sandbox,
     tenantUrl,
   }) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
     const cart = await storedKey(page, 'Order');
     const address = await storedKey(page, 'Address');
     // Forgets every session the platform issued: the stored token is now one it does not know.
@@ -173,11 +167,9 @@ test.describe('a session the platform refuses', () => {
     page,
     sandbox,
     tenantUrl,
-  }, testInfo) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+  }) => {
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
+    await goToCheckout(page);
     const co = checkoutPage(page);
     await expect(co.getByText('Calzone Vegetariano')).toBeVisible();
     // Loaded while the session held: the refusal comes with the next choice.
@@ -207,9 +199,7 @@ test.describe('a session the platform refuses', () => {
     sandbox,
     tenantUrl,
   }) => {
-    await signedInAs(page, sandbox);
-    await page.goto(tenantUrl('single', '/restaurante/1'));
-    await addToCart(page);
+    await signedInWithCalzone(page, sandbox, tenantUrl('single', '/restaurante/1'));
     await sandbox.reset();
     await page.goto(tenantUrl('single', '/1/orders'));
     const dialog = signInDialog(page);

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test, expect, seedStore, visible } from './fixtures';
 import { firstVisit } from './steps/app';
 import { shopCards } from './steps/home';
+import { STORED_PIZZA_CART } from './steps/shop';
 
 /** Scrolls the visible page's content by script, as a finger or a wheel would. */
 async function scrollContent(page: Page, y: number | 'bottom') {
@@ -136,32 +137,6 @@ test.describe('shop page', () => {
   });
 });
 
-/** A stored cart of the one-shop tenant's shop: the shop page shows its checkout footer. */
-const CART = {
-  order: {
-    shop_id: '1',
-    shop_name: 'Brisel Pizzaria',
-    total_products: 32,
-    total_delivery: 0,
-    total_discount: 0,
-    total_order: 32,
-    items: [
-      {
-        product_id: '3',
-        product_title: 'Pizza Broto (4 fatias)',
-        quantity: 1,
-        price: 32,
-        total: 32,
-        remove_multi_items_list: [],
-        add_multi_items_list: [],
-        add_single_items_list: [],
-        flavors: null,
-        comments: '',
-      },
-    ],
-  },
-};
-
 /** The shop pages in the document (Ionic keeps the hidden ones), counted by their heading. */
 function shopPages(page: Page, name: string) {
   return page.locator('div.ion-page').filter({ has: page.getByRole('heading', { name, level: 1 }) });
@@ -173,7 +148,7 @@ test.describe('one action at a time', () => {
     tenantUrl,
   }) => {
     test.skip(test.info().project.name !== 'phone', 'the checkout footer is the phone way to the checkout');
-    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' }, Order: CART });
+    await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' }, Order: STORED_PIZZA_CART });
     await page.goto(tenantUrl('single', '/restaurante/1'));
     const checkout = visible(page.getByRole('button', { name: /Finalizar compra/ }));
     await expect(checkout).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible } from './fixtures';
 import { answer, screenOrDialog, sweet } from './steps/app';
-import { signedInAs } from './steps/sign-in';
+import { ANA, recoveryCodeBySms, signedInAs } from './steps/sign-in';
 import { addToCart, goToCheckout } from './steps/shop';
 import { checkoutPage, openCardDialog, pay, placedOrderId } from './steps/checkout';
 
@@ -140,7 +140,7 @@ test.describe('secrets on the device', () => {
     page,
     tenantUrl,
     sandbox,
-  }, testInfo) => {
+  }) => {
     test.setTimeout(120_000);
     await sandbox.reset();
     const consoleLines: string[] = [];
@@ -154,7 +154,7 @@ test.describe('secrets on the device', () => {
     await page.goto(tenantUrl('single', '/restaurante/1'));
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await addToCart(page);
-    await goToCheckout(page, testInfo.project.name === 'desktop');
+    await goToCheckout(page);
     const card = await openCardDialog(page);
     await card.getByLabel('Número do cartão').pressSequentially(CARD);
     await card.getByLabel('Nome do titular').fill('Ana Souza');
@@ -171,14 +171,7 @@ test.describe('secrets on the device', () => {
       for (const k of ['Customer', 'token', 'Order']) localStorage.removeItem(`CapacitorStorage.${k}`);
     });
     await page.goto(tenantUrl('single', '/recover-password'));
-    const rec = screenOrDialog(page, 'Para recuperar sua senha');
-    await rec.getByLabel('Sei meu email').fill('ana.souza@exemplo.com.br');
-    await rec.getByRole('button', { name: 'Pesquisar' }).click();
-    await sweet(page)
-      .getByText(/Receber código via SMS/)
-      .click();
-    await sweet(page).getByRole('button', { name: 'OK' }).click();
-    await answer(page, 'Bom trabalho', 'OK');
+    await recoveryCodeBySms(page, ANA.email);
     const code = await sandbox.lastCode();
     await expect(sweet(page).getByRole('heading', { name: 'Digite o código de recuperação de senha' })).toBeVisible();
     await sweet(page).getByRole('textbox').fill(code);

@@ -31,6 +31,21 @@ export async function guestAddress(sandbox: Sandbox) {
   };
 }
 
+/** Another saved address of the customer ("Academia", number 88), added through the platform API. */
+export async function addSavedAddress(sandbox: Sandbox, token: string) {
+  const a = await guestAddress(sandbox);
+  const added = await sandbox.api('/api/customer4api/addAddress', {
+    profile_id: 1,
+    token,
+    cep: a.zip,
+    number: '88',
+    district_id: a.district_id,
+    street_id: a.street_id,
+    label: 'Academia',
+  });
+  expect(added.error_type).toBe(0);
+}
+
 /** In the address list, types a place with its number and takes the first prediction. */
 export async function searchPlace(page: Page, query: string, expectText: string) {
   const field = visible(page.locator('ion-searchbar.place-search input'));

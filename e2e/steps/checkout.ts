@@ -1,7 +1,7 @@
 /* The checkout page: delivery, slot, coupon, payment, the phone check and the submission. */
 import type { Page } from '@playwright/test';
 import { dialogShown, expect, visible, type Sandbox } from '../fixtures';
-import { answer, sweet, type Shots } from './app';
+import { answer, isDesktop, sweet, type Shots } from './app';
 import { goToCheckout, addToCart } from './shop';
 import { signedInAs, type Customer } from './sign-in';
 
@@ -10,10 +10,8 @@ export function checkoutPage(page: Page) {
 }
 
 /** A signed-in customer with one Calzone in the cart, on the checkout with its payment groups shown. */
-export async function atCheckout(page: Page, sandbox: Sandbox, url: string, desktop: boolean) {
-  await signedInAs(page, sandbox);
-  await page.goto(url);
-  await addToCart(page);
+export async function atCheckout(page: Page, sandbox: Sandbox, url: string, desktop = isDesktop()) {
+  await signedInWithCalzone(page, sandbox, url);
   await goToCheckout(page, desktop);
   const co = checkoutPage(page);
   await expect(co.locator('ion-item.pay-group').first()).toBeVisible();
@@ -102,6 +100,22 @@ export async function applyCoupon(page: Page, code: string) {
   await sweet(page).locator('input').fill(code);
   await sweet(page).getByRole('button', { name: 'Confirmar' }).click();
   await expect(co.getByText('Desconto aplicado')).toBeVisible();
+}
+
+/** A signed-in customer (Ana by default) with one Calzone of the shop at this address in the cart. */
+export async function signedInWithCalzone(page: Page, sandbox: Sandbox, url: string) {
+  await signedInAs(page, sandbox);
+  await page.goto(url);
+  await addToCart(page);
+}
+
+/** "Cartão na entrega" with the first card brand the machine takes. */
+export async function payOnCardMachine(page: Page) {
+  await choosePayment(page, 'Cartão na entrega');
+  const machine = sweet(page);
+  await machine.getByRole('radio').first().click();
+  await machine.getByRole('button', { name: 'OK' }).click();
+  await expect(checkoutPage(page).locator('.pay-line')).not.toHaveText('');
 }
 
 export async function payCash(page: Page, change: string) {

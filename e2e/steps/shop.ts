@@ -1,6 +1,7 @@
 /* The shop page: its menu and its ways on to the checkout. */
 import type { Page } from '@playwright/test';
 import { expect, visible } from '../fixtures';
+import { isDesktop } from './app';
 
 /** Adds one simple product of the shop page to the cart. */
 export async function addToCart(page: Page, title = 'Calzone Vegetariano') {
@@ -22,6 +23,32 @@ export async function openProduct(page: Page, title: string) {
   await expect(visible(page.getByRole('heading', { name: title, level: 1 }))).toHaveCount(1);
 }
 
+/** A cart as the product page stores it: one small pizza of the one-shop tenant's shop. */
+export const STORED_PIZZA_CART = {
+  order: {
+    shop_id: '1',
+    shop_name: 'Brisel Pizzaria',
+    total_products: 32,
+    total_delivery: 0,
+    total_discount: 0,
+    total_order: 32,
+    items: [
+      {
+        product_id: '3',
+        product_title: 'Pizza Broto (4 fatias)',
+        quantity: 1,
+        price: 32,
+        total: 32,
+        remove_multi_items_list: [],
+        add_multi_items_list: [],
+        add_single_items_list: [],
+        flavors: null,
+        comments: '',
+      },
+    ],
+  },
+};
+
 function wayToCheckout(page: Page, desktop: boolean) {
   return desktop
     ? visible(page.locator('.be-topbar__button--cart')).first()
@@ -32,12 +59,12 @@ function wayToCheckout(page: Page, desktop: boolean) {
  * Presses the way to the checkout that the shop page offers on this device, once, and leaves
  * the rest to the caller: a guest is sent on to the sign-in or turned away by the guard.
  */
-export async function pressCheckout(page: Page, desktop: boolean) {
+export async function pressCheckout(page: Page, desktop = isDesktop()) {
   await wayToCheckout(page, desktop).click();
 }
 
 /** Takes the way to the checkout that the shop page offers on this device until it is there. */
-export async function goToCheckout(page: Page, desktop: boolean) {
+export async function goToCheckout(page: Page, desktop = isDesktop()) {
   const button = wayToCheckout(page, desktop);
   // A tap made while the product page is still sliding away may be dropped by the toolkit.
   await expect(async () => {

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { dialogShown, expect, seedStore, type Sandbox } from '../fixtures';
-import { answer, dialogPage, type Shots } from './app';
+import { answer, dialogPage, screenOrDialog, sweet, type Shots } from './app';
 
 export interface Account {
   email: string;
@@ -130,5 +130,23 @@ export async function signUpFromSignIn(page: Page, who: Customer, shots?: Shots)
   await signUp.getByLabel('Repetir senha').fill(who.password);
   await shots?.take('sign-up');
   await signUp.getByRole('button', { name: 'Registrar' }).click();
+  await answer(page, 'Bom trabalho', 'OK');
+}
+
+/** In the password recovery: finds the account by its e-mail and picks the code by SMS. */
+export async function chooseRecoveryBySms(page: Page, email: string) {
+  const rec = screenOrDialog(page, 'Para recuperar sua senha');
+  await rec.getByLabel('Sei meu email').fill(email);
+  await rec.getByRole('button', { name: 'Pesquisar' }).click();
+  await expect(sweet(page).getByRole('heading', { name: 'Localizamos seu cadastro' })).toBeVisible();
+  await sweet(page)
+    .getByText(/Receber código via SMS/)
+    .click();
+}
+
+/** The same, confirmed: the platform sends the code, the app says so and asks for it next. */
+export async function recoveryCodeBySms(page: Page, email: string) {
+  await chooseRecoveryBySms(page, email);
+  await sweet(page).getByRole('button', { name: 'OK' }).click();
   await answer(page, 'Bom trabalho', 'OK');
 }
