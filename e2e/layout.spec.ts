@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, dialogShown, seedStore, visible } from './fixtures';
+import { isDesktop } from './steps/app';
+import { shopCards } from './steps/home';
+import { atCheckout } from './steps/checkout';
+import { firstOrderOf } from './steps/orders';
 
 /** The window sizes a dialog must fit: two desktops, and a phone. */
 const SIZES: Record<string, Array<{ width: number; height: number }>> = {
@@ -189,4 +193,82 @@ test.describe('long names on narrow cards', () => {
     );
     expect(badBreaks).toEqual([]);
   });
+});
+
+/** The most cards any card list on screen holds in its first row. */
+function cardsPerRow(page: Page) {
+  return page.evaluate(() =>
+    Math.max(
+      0,
+      ...[...document.querySelectorAll<HTMLElement>('ul.card-list')]
+        .filter((ul) => ul.offsetParent !== null)
+        .map((ul) => {
+          const tops = [...ul.children].map((li) => li.getBoundingClientRect().top);
+          return tops.filter((t) => Math.abs(t - tops[0]) < 2).length;
+        }),
+    ),
+  );
+}
+
+/** The widths of the columns of the card page on screen that stand side by side. */
+function cardPageColumns(page: Page) {
+  return page.evaluate(() => {
+    const grid = [...document.querySelectorAll<HTMLElement>('.card-page__grid')].find((g) => g.offsetParent !== null);
+    const boxes = [...(grid?.querySelectorAll(':scope > .card-page__column') ?? [])].map((c) =>
+      c.getBoundingClientRect(),
+    );
+    return boxes.filter((b) => Math.abs(b.top - boxes[0].top) < 2).map((b) => Math.round(b.width));
+  });
+}
+
+test.describe('card grids follow the window', () => {
+  test.beforeEach(() => test.skip(!isDesktop(), 'the window is resized from a desktop'));
+
+  for (const [width, perRow] of [
+    [390, 1],
+    [900, 2],
+    [1280, 3],
+  ]) {
+    test(`at ${width} px the shops of the home page and the products of a shop stand ${perRow} a row`, async ({
+      page,
+      tenantUrl,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await seedStore(page, { profile_id: 2, Address: { city_id: 2, city: 'Belo Horizonte' } });
+      await page.goto(tenantUrl('marketplace', '/'));
+      await expect(shopCards(page).nth(3)).toBeVisible();
+      expect(await cardsPerRow(page)).toBe(perRow);
+      await shopCards(page).first().click();
+      await expect(visible(page.locator('.product-card')).nth(3)).toBeVisible();
+      expect(await cardsPerRow(page)).toBe(perRow);
+    });
+  }
+
+  for (const [width, columns] of [
+    [900, 1],
+    [1000, 2],
+    [1280, 2],
+  ]) {
+    test(`at ${width} px the checkout and an order's tracking lay their cards in ${columns} column(s)`, async ({
+      page,
+      sandbox,
+      tenantUrl,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await atCheckout(page, sandbox, tenantUrl('single', '/restaurante/1'));
+      const checkoutColumns = await cardPageColumns(page);
+      expect(checkoutColumns).toHaveLength(columns);
+      const order = await firstOrderOf(sandbox);
+      await page.goto(tenantUrl('single', `/waiting-order/${order.order_id}`));
+      await expect(visible(page.getByText(`Pedido #${order.order_id}`))).toBeVisible();
+      const trackingColumns = await cardPageColumns(page);
+      expect(trackingColumns).toHaveLength(columns);
+      // Side by side, the side column keeps its least width and the main one takes the rest.
+      if (columns === 2) {
+        expect(checkoutColumns[0]).toBeGreaterThan(checkoutColumns[1]);
+        expect(checkoutColumns[1]).toBeGreaterThanOrEqual(320);
+        expect(trackingColumns[1]).toBeGreaterThanOrEqual(300);
+      }
+    });
+  }
 });
