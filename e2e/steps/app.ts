@@ -3,9 +3,7 @@
  * dialog on screen, the device's store, and what a test watches the page for.
  */
 import { test, type Page, type TestInfo } from '@playwright/test';
-import { expect, visible, type TenantName } from '../fixtures';
-
-export const TENANT_NAME: Record<TenantName, string> = { single: 'brisel', marketplace: 'mercado' };
+import { expect, visible } from '../fixtures';
 
 /** The desktop project: the top bar instead of the tabs and the checkout footer. */
 export function isDesktop(info: TestInfo = test.info()) {
