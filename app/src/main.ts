@@ -47,9 +47,9 @@ const store = new LocalStorageService(
 const nav = new NavService();
 // A caught failure names the lost connection when that is what it was, on every page alike.
 const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md')), () => api.unreachable);
-const services = createServices({ api, config, store, bus, platform });
-// Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const startup = new StartupGate();
+const services = createServices({ api, config, store, bus, platform, startup });
+// Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services, startup });
 // Tabs of the web app share one store: what another tab changes reaches this one's pages.
 if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => services.cart.read());

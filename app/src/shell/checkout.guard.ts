@@ -33,7 +33,7 @@ export function checkoutGuard(
     const overlay = await ctx.ui.loading({ message: 'Aguarde...', backdropDismiss: false, duration: 0 });
     const close = () => overlay.dismiss().catch(() => undefined);
     try {
-      const customer = await ctx.services.customer.getCurrent();
+      const customer = await ctx.services.session.customer();
       if (!customer) {
         ctx.nav.navigateTo('/');
         // Closed before the alert: an overlay whose backdrop takes no taps would cover it.
@@ -50,8 +50,8 @@ export function checkoutGuard(
       }
 
       const [profileId, token, cart] = await Promise.all([
-        ctx.store.getProfileId(),
-        ctx.store.getToken(),
+        ctx.services.session.profileId(),
+        ctx.services.session.token(),
         ctx.services.cart.read(),
       ]);
       if (!cart?.order) {

@@ -61,13 +61,13 @@ export class SessionEnd {
   private async end(token: string, message: string) {
     // A copy of a token replaced since (a new sign-in, here or in another tab) is not the
     // session of now: that one stays.
-    if ((await this.ctx.store.getToken()) !== token) return;
+    if ((await this.ctx.services.session.token()) !== token) return;
     await this.ctx.store.endSession();
     this.ctx.bus.emit('Customer:logout');
     const here = this.ctx.nav.current?.fullPath ?? '/';
     const dialog = await this.openSignIn(this.ctx, { notice: message, returnTo: here });
     await dialog.closed;
-    if (!(await this.ctx.store.getCustomer().catch(() => null))) this.leaveClosedPage();
+    if (!(await this.ctx.services.session.customer().catch(() => null))) this.leaveClosedPage();
   }
 
   private leaveClosedPage() {

@@ -20,7 +20,7 @@ export function signInGuard(
   // One dialog however often the guarded page is asked for while it is open.
   let asking: Promise<unknown> | null = null;
   return async (to, from) => {
-    const customer = await ctx.store.getCustomer().catch(() => null);
+    const customer = await ctx.services.session.customer().catch(() => null);
     if (customer) return true;
     // A first visit is guarded before the app is drawn: the dialog waits for the frame.
     asking ??= ctx.startup.mounted

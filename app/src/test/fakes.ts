@@ -283,11 +283,11 @@ export function makeContext(
   );
   const ui = new FakeUi();
   const nav = new FakeNav();
-  const services = { ...createServices({ api, config, store, bus, platform }), ...opts.services };
   // Start-up's set-up has ended unless a test holds it open.
   const startup = new StartupGate();
   if (!opts.startupPending) startup.finish();
   startup.appMounted();
+  const services = { ...createServices({ api, config, store, bus, platform, startup }), ...opts.services };
   return { config, api, store, bus, ui, nav, platform, services, startup, http, kv };
 }
 

@@ -74,7 +74,7 @@ export function isSentOrder(summary: OrderSummary, note: SendingNote): boolean {
  */
 export async function lookUpSentOrder(ctx: Pick<AppContext, 'services' | 'store'>, note: SendingNote): Promise<Lookup> {
   try {
-    const [token, profileId] = await Promise.all([ctx.store.getToken(), ctx.store.getProfileId()]);
+    const [token, profileId] = await Promise.all([ctx.services.session.token(), ctx.services.session.profileId()]);
     const reply = await ctx.services.customer.getOrdersPage({
       token,
       profile_id: profileId,

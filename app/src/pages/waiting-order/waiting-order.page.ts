@@ -64,7 +64,10 @@ export class WaitingOrderPage extends BasePage {
   async loadData() {
     let refusal: string | null;
     try {
-      const [token, profileId] = await Promise.all([this.ctx.store.getToken(), this.ctx.store.getProfileId()]);
+      const [token, profileId] = await Promise.all([
+        this.ctx.services.session.token(),
+        this.ctx.services.session.profileId(),
+      ]);
       this.token = token;
       this.profileId = profileId;
       await this.loadStatus();
