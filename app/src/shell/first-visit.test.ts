@@ -5,7 +5,7 @@ import { SignUpPage } from '../pages/sign-up/sign-up.page';
 import { ProfileEditPage } from '../pages/profile-edit/profile-edit.page';
 import { OrdersPage } from '../pages/orders/orders.page';
 import { WaitingOrderPage } from '../pages/waiting-order/waiting-order.page';
-import type { BasePage } from '../core/base-page';
+import type { BasePage } from '../page/base-page';
 
 vi.mock('../pages/sign-in/open-sign-in', () => ({
   openSignIn: vi.fn(async () => {}),
