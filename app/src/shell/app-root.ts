@@ -1,4 +1,4 @@
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import { isSuccess, looseEq, toNumber } from '../types/loose';
 import type { AddressRecord } from '../types/address';
 import type { CustomerRecord } from '../types/customer';
@@ -90,7 +90,7 @@ export class AppRoot {
   private readonly running: Promise<unknown>[] = [];
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: ShellContext,
     private readonly hooks: AppRootHooks,
   ) {
     this.production = ctx.config.production;

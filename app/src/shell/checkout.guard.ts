@@ -1,5 +1,5 @@
 import type { NavigationGuardWithThis, RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import { looseEq, isSuccess } from '../types/loose';
 import { validateOrderRequest } from '../services/checkout.service';
 import { openSignIn } from '../pages/sign-in/open-sign-in';
@@ -13,8 +13,8 @@ const EMPTY_CART = 'Seu carrinho está vazio.';
  * entry, also when returning to an open checkout page.
  */
 export function checkoutGuard(
-  ctx: AppContext,
-  signIn: (ctx: AppContext) => Promise<void> = openSignIn,
+  ctx: ShellContext,
+  signIn: (ctx: ShellContext) => Promise<void> = openSignIn,
 ): NavigationGuardWithThis<undefined> {
   // A navigation to the checkout made while one is being checked (start-up may repeat the first
   // one) shares its outcome: a second overlay would cover the first run's dialogs for good.

@@ -1,4 +1,4 @@
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import type { AddressRecord } from '../types/address';
 import type { SearchReply } from '../types/shop';
 import { isSuccess, toNumber, type Loose } from '../types/loose';
@@ -16,7 +16,7 @@ const PROFILE_READERS = 3;
 export const ONE_SHOP_WAIT_MS = 5000;
 const FLOW_TYPES_WITH_CITY = ['MARKETPLACE', 'SINGLE'];
 
-type Ctx = Pick<AppContext, 'api' | 'services' | 'platform' | 'config'>;
+type Ctx = Pick<ShellContext, 'api' | 'services' | 'platform' | 'config'>;
 
 /**
  * Asks for the picture the first screen's largest paint will be (the first banner) at once and

@@ -350,7 +350,7 @@ export class PlacePage extends BasePage {
       void this.showToast('Ocorreu um erro ao carregar o cardápio.');
       return;
     }
-    this.menuFailedOffline = this.ctx.api.unreachable;
+    this.menuFailedOffline = this.ctx.connection.unreachable;
     this.menuFailed = true;
   }
 

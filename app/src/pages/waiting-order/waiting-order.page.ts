@@ -102,7 +102,7 @@ export class WaitingOrderPage extends BasePage {
       if (!this.destroyed) this.statusError = refusal ?? '';
     } catch (err) {
       console.error('getStatus', err);
-      if (!this.destroyed) this.statusError = this.ctx.api.unreachable ? NO_CONNECTION : STATUS_FAILED;
+      if (!this.destroyed) this.statusError = this.ctx.connection.unreachable ? NO_CONNECTION : STATUS_FAILED;
     }
   }
 
