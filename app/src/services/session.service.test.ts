@@ -75,6 +75,20 @@ describe('the session read while start-up runs', () => {
     expect(await reading).toEqual({ value: CITY, waited: true });
   });
 
+  it.each([
+    ['a stored tenant', { profile_id: '5' }, false],
+    ['no tenant yet', {}, true],
+  ])('asks for the app to be mounted (where start-up runs) only when it must wait: %s', async (_n, stored, asks) => {
+    const ctx = makeContext();
+    for (const [k, v] of Object.entries(stored)) ctx.kv.data.set(k, v);
+    const startup = new StartupGate();
+    let asked = false;
+    void startup.mountRequested.then(() => (asked = true));
+    void new SessionService({ store: ctx.store, startup }).profileId();
+    await flush();
+    expect(asked).toBe(asks);
+  });
+
   it('decides with what is stored when a stalled start-up never ends', async () => {
     vi.useFakeTimers();
     try {
