@@ -50,8 +50,8 @@ const nav = new NavService();
 const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md')), () => api.unreachable);
 const startup = new StartupGate();
 const services = createServices({ api, config, store, bus, platform, startup });
-// Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const connection = connectionOf(api);
+// Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const ctx: ShellContext = markRaw({ config, api, store, connection, bus, ui, nav, platform, services, startup });
 // Tabs of the web app share one store: what another tab changes reaches this one's pages.
 if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => services.cart.read());
