@@ -108,6 +108,19 @@ export class PaymentChoice {
     }
   }
 
+  /** The card's own error: the groups could not be loaded and none were listed before. */
+  get failed() {
+    return this.loadFailed && !this.groups.length;
+  }
+
+  /**
+   * Only the first load swaps the groups for a spinner (also while the totals it waits for are
+   * being calculated): a recalculation keeps the radio that has the focus.
+   */
+  showsSpinner(calculating: boolean) {
+    return !this.groups.length && (this.loadingGroups || (calculating && !this.loadFailed));
+  }
+
   isSelected(g: PaymentGroup) {
     return this.groupId !== undefined && looseEq(g.group_id, this.groupId);
   }
