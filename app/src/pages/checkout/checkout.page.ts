@@ -1,5 +1,5 @@
-import { BasePage } from '../../core/base-page';
-import type { AppContext } from '../../core/context';
+import { BasePage } from '../../page/base-page';
+import type { AppContext } from '../../page/context';
 import { isSuccess, looseEq, num } from '../../types/loose';
 import { hasId, type AddressRecord } from '../../types/address';
 import type { ShopInfo } from '../../types/shop';
