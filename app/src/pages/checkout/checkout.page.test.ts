@@ -18,10 +18,10 @@ import type { SweetOptions } from '../../core/ui.service';
 import type { AddressRecord } from '../../types/address';
 
 // The dialogs' views are not under test; compiling them on first use made the tests slow under load.
-vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
+vi.mock('./ChoiceDialog.vue', () => ({ default: { name: 'ChoiceDialog' } }));
 vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
 vi.mock('./CodeDialog.vue', () => ({ default: { name: 'CodeDialog' } }));
-vi.mock('./AddressDialog.vue', () => ({ default: { name: 'AddressDialog' } }));
+vi.mock('./AddressChoice.vue', () => ({ default: { name: 'AddressChoice' } }));
 
 type Ctx = Awaited<ReturnType<typeof checkoutContext>>;
 
@@ -499,7 +499,14 @@ describe('checkout payment choice', () => {
     await page.changePayment(1);
     expect(page.order!.payment_id).toBe('201');
     expect(page.payment.cardMachineLabel(GROUPS[1], page.order)).toBe('Master débito');
-    expect(ctx.ui.modals[0].props).toMatchObject({ title: 'Maquininha', methods: GROUPS[1].list, selected: '' });
+    expect(ctx.ui.modals[0].props).toMatchObject({
+      title: 'Maquininha',
+      options: [
+        { value: '200', text: 'Visa crédito' },
+        { value: '201', text: 'Master débito' },
+      ],
+      selected: '',
+    });
     ctx.ui.modalAnswers.push(undefined);
     await page.changePayment(1);
     expect(page.payment.groupId).toBe(2);

@@ -487,9 +487,9 @@ export class CheckoutPage extends BasePage {
         else if (answer.dismiss === 'cancel') this.navigateTo('/address');
         return;
       }
-      const { default: AddressDialog } = await import('./AddressDialog.vue');
+      const { default: AddressChoice } = await import('./AddressChoice.vue');
       const handle = await this.ctx.ui.modal<string>(
-        AddressDialog,
+        AddressChoice,
         { options, selected: hasId(this.address) ? String(this.address?.id) : '' },
         { cssClass: 'sweet-modal' },
       );

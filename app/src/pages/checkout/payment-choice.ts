@@ -11,6 +11,7 @@ import {
   type PaymentGroupKind,
 } from '../../types/order';
 import { initCreditCardValues, type CardData } from './card-form';
+import type { ChoiceOption } from './choice-option';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
 export const CHANGE_TOO_LOW = 'Insira um troco maior que o valor do pedido, ou 0 para sem troco!';
@@ -62,6 +63,11 @@ export function changeRefused(amount: number, total: number): boolean {
 export function clearOtherGroups(kind: PaymentGroupKind, order: Order) {
   if (kind !== 'CARD_ONLINE') for (const m of CARD_MEMBERS) order[m] = null;
   if (kind !== 'MONEY') delete order.troco_para;
+}
+
+/** A card-machine group's methods as the options of the choice dialog. */
+export function methodOptions(g: PaymentGroup): ChoiceOption[] {
+  return (g.list ?? []).map((m) => ({ value: String(m.id), text: String(m.name ?? ''), image: m.image || undefined }));
 }
 
 /**
@@ -323,12 +329,12 @@ export class PaymentChoice {
   }
 
   async selectCardMachine(g: PaymentGroup, order: Order) {
-    const { default: MethodDialog } = await import('./MethodDialog.vue');
+    const { default: ChoiceDialog } = await import('./ChoiceDialog.vue');
     const handle = await this.ctx.ui.modal<string>(
-      MethodDialog,
+      ChoiceDialog,
       {
         title: g.group_name,
-        methods: g.list ?? [],
+        options: methodOptions(g),
         selected: order.payment_id === undefined || order.payment_id === null ? '' : String(order.payment_id),
       },
       { cssClass: 'sweet-modal' },
