@@ -150,7 +150,8 @@ for (const road of ROADS) {
       await test.step('the delivery address, found by a place search', async () => {
         await expect(visible(page.locator('a.shop-card')).first()).toBeVisible();
         await focusSettled(page, 'the first screen');
-        await press(page, { is: 'home-address' }, 'Enter');
+        // The address button heads the page, above its title.
+        await press(page, { is: 'home-address' }, 'Enter', { back: true, max: 10 });
         await expect(page).toHaveURL(/\/address$/);
         await focusSettled(page, 'the address list opened');
         await tabTo(page, { is: 'place-search' });
@@ -159,14 +160,9 @@ for (const road of ROADS) {
         await press(page, { is: 'ion-item', text: 'Pernambuco' }, 'Enter', { max: 10 });
         await expect(page).toHaveURL(/\/new-address\?/);
         await focusSettled(page, 'the address editor opened');
-        // The tenant serves several cities: the city is chosen in its list, by the arrows.
-        await press(page, { is: 'ion-select', text: 'Cidade' }, 'Enter');
-        await focusSettled(page, 'the city list opened');
-        const option = { is: 'ion-radio', text: 'Belo Horizonte' };
-        for (let i = 0; i < 6 && !matches(await focused(page), option); i++) await page.keyboard.press('ArrowDown');
-        await page.keyboard.press('Enter');
+        // The place search filled the city and district of the street.
+        await expect(visible(page.locator('ion-select').filter({ hasText: 'Cidade' }))).toContainText('Belo Horizonte');
         await expect(visible(page.locator('ion-select').filter({ hasText: 'Bairro' }))).toContainText('Savassi');
-        await focusSettled(page, 'the city was chosen');
         await press(page, { is: 'ion-button', text: /^Salvar$/i }, 'Enter');
         await expect(page).toHaveURL(/\/1\/home$/);
         await expect(visible(page.locator('.home-address__text'))).toContainText('Rua Pernambuco');
