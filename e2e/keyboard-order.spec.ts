@@ -92,9 +92,11 @@ function matches(f: Focused, t: Target) {
 
 /** Presses Tab (or Shift+Tab) until the focus reaches the target; the focus never falls on the body. */
 async function tabTo(page: Page, t: Target, { max = 60, back = false } = {}) {
+  // Where the last step left it: a Tab from the body would start again from the top.
+  await focusSettled(page, `the step before the way to ${t.is}`);
   for (let i = 0; i < max; i++) {
     const now = await focused(page);
-    if (i > 0 && now.onBody) throw new Error(`Tab left the focus on the body on the way to ${t.is}`);
+    if (now.onBody) throw new Error(`Tab left the focus on the body on the way to ${t.is}`);
     if (matches(now, t) && now.inSight) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
   }
