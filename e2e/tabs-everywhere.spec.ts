@@ -82,7 +82,10 @@ for (const r of RUNS) {
     const shopRoute = r.shopPath ? 'place-id' : 'permalink';
 
     await test.step('first screen', async () => {
-      await expectTabs(page, r.shopPath ? 'home' : 'permalink', 'the first screen');
+      const bar = await expectTabs(page, r.shopPath ? 'home' : 'permalink', 'the first screen');
+      // The one-shop tenant's shop is its home: the bar says so.
+      if (!r.shopPath)
+        await expect(visible(bar.getByRole('link', { name: 'Início' }))).toHaveAttribute('aria-current', 'page');
     });
     if (r.shopPath) {
       await page.goto(tenantUrl(r.tenant, r.shopPath));

@@ -218,6 +218,23 @@ describe('top bar on a desktop', () => {
     expect(tabs.isCurrent(button, path)).toBe(current);
   });
 
+  // A one-shop tenant's home opens its shop page: there "Início" is where the customer is.
+  it.each([
+    ['SINGLE', 'permalink', true],
+    ['SINGLE', 'place-id', true],
+    ['SINGLE', 'evaluation', false],
+    ['MARKETPLACE', 'permalink', false],
+  ])('%s tenant: "Início" is current on the route %s: %s', async (flow, routeName, current) => {
+    const onShop = '/belo-horizonte/pizzaria/brisel-pizzaria';
+    const desk = await tabBar({ flow, marketPlace: flow === 'MARKETPLACE' });
+    const home = desk.tabs.topButtons.find((b) => b.key === 'home');
+    if (home) expect(desk.tabs.isCurrent(home, onShop, routeName)).toBe(current);
+    else expect(current).toBe(false);
+    const phone = await tabBar({ runMode: PHONE_WEB, flow, marketPlace: flow === 'MARKETPLACE' });
+    const marks = phone.tabs.bottomTabs.map((t) => phone.tabs.isTabCurrent(t, onShop, routeName));
+    expect(marks).toEqual([current, false, false, false]);
+  });
+
   it.each([
     ['a plain click', {}, true],
     ['Ctrl-click', { ctrlKey: true }, false],
