@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, visible, type TenantName } from './fixtures';
 
 // Each worker has its own sandbox, so these may run side by side.
@@ -57,17 +57,39 @@ function describe(f: Focused) {
   return JSON.stringify(f.chain.slice(0, 3));
 }
 
-/** After a step: the focus is on something the customer can see, never on the document body. */
-async function focusSettled(page: Page, step: string) {
+/** Whether the focus (through the toolkit's shadow roots) is inside the given element. */
+function focusWithin(screen: Locator) {
+  return screen.evaluate((host) => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    for (let n: Element | null = a; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null)
+      if (n === host) return true;
+    return false;
+  });
+}
+
+/**
+ * After a step: the focus is on something the customer can see, never on the document body;
+ * after a page change, on the page that came (the one leaving may still be on screen).
+ */
+async function focusSettled(page: Page, step: string, screen?: Locator) {
   await expect
     .poll(
       async () => {
         const f = await focused(page);
-        return f.onBody ? 'body' : f.inSight ? 'ok' : `out of sight: ${describe(f)}`;
+        if (f.onBody) return 'body';
+        if (!f.inSight) return `out of sight: ${describe(f)}`;
+        if (screen && !(await focusWithin(screen))) return `not on the new page: ${describe(f)}`;
+        return 'ok';
       },
       { message: `focus after ${step}`, timeout: 10_000 },
     )
     .toBe('ok');
+}
+
+/** The page on screen that carries this title. */
+function screenTitled(page: Page, title: string) {
+  return visible(page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasText: title })).last();
 }
 
 interface Target {
@@ -155,36 +177,36 @@ for (const road of ROADS) {
         // The address button heads the page, above its title.
         await press(page, { is: 'home-address' }, 'Enter', { back: true, max: 10 });
         await expect(page).toHaveURL(/\/address$/);
-        await focusSettled(page, 'the address list opened');
+        await focusSettled(page, 'the address list opened', screenTitled(page, 'Adicionar novo endereço'));
         await tabTo(page, { is: 'place-search' });
         await page.keyboard.type('Rua Pernambuco 1000', { delay: 20 });
         await expect(visible(page.locator('ion-list.predictions ion-item')).first()).toContainText('Pernambuco');
         await press(page, { is: 'ion-item', text: 'Pernambuco' }, 'Enter', { max: 10 });
         await expect(page).toHaveURL(/\/new-address\?/);
-        await focusSettled(page, 'the address editor opened');
+        await focusSettled(page, 'the address editor opened', screenTitled(page, 'Logradouro'));
         // The place search filled the city and district of the street.
         await expect(visible(page.locator('ion-select').filter({ hasText: 'Cidade' }))).toContainText('Belo Horizonte');
         await expect(visible(page.locator('ion-select').filter({ hasText: 'Bairro' }))).toContainText('Savassi');
         await press(page, { is: 'ion-button', text: /^Salvar$/i }, 'Enter');
         await expect(page).toHaveURL(/\/1\/home$/);
         await expect(visible(page.locator('.home-address__text'))).toContainText('Rua Pernambuco');
-        await focusSettled(page, 'the address was saved');
+        await focusSettled(page, 'the address was saved', screenTitled(page, 'Rua Pernambuco'));
         await press(page, { is: 'shop-card', text: road.shop }, 'Enter', { max: 80 });
       });
 
     await test.step('the shop and a product into the cart', async () => {
       await expect(visible(page.getByRole('heading', { name: road.shop, level: 1 }))).toBeVisible();
-      await focusSettled(page, 'the shop page opened');
+      await focusSettled(page, 'the shop page opened', screenTitled(page, 'Ver avaliações'));
       await press(page, { is: 'product-card', text: road.product }, 'Enter', { max: 80 });
       const product = visible(
         page.locator('.ion-page').filter({ has: page.getByRole('heading', { name: road.product, level: 1 }) }),
       ).last();
       await expect(product).toBeVisible();
-      await focusSettled(page, 'the product page opened');
+      await focusSettled(page, 'the product page opened', product);
       await press(page, { is: 'pd-add', text: 'Adicionar' }, 'Enter');
       await expect(visible(page.getByText('Item adicionado no carrinho'))).toHaveCount(1);
       await expect(product).toBeHidden();
-      await focusSettled(page, 'the product was added');
+      await focusSettled(page, 'the product was added', screenTitled(page, 'Ver avaliações'));
     });
 
     await test.step('the cart, and the sign-in it asks a guest for', async () => {
@@ -216,7 +238,7 @@ for (const road of ROADS) {
         await expect(where).toHaveCount(0);
       }
       await expect(checkout.locator('ion-item.pay-group').first()).toBeVisible();
-      await focusSettled(page, 'the checkout opened');
+      await focusSettled(page, 'the checkout opened', checkout);
       await tabTo(page, { is: 'pay-group' }, { max: 60 });
       const pix = { is: 'ion-radio', text: 'Pix' };
       for (let i = 0; i < 8 && !matches(await focused(page), pix); i++) {
@@ -237,7 +259,7 @@ for (const road of ROADS) {
       await confirmDialog(page, 'Pedido realizado');
       await expect(page).toHaveURL(/\/waiting-order\/\d+$/);
       await expect(visible(page.getByRole('heading', { name: 'Detalhes do pedido' }))).toBeVisible();
-      await focusSettled(page, 'the tracking page opened');
+      await focusSettled(page, 'the tracking page opened', screenTitled(page, 'Detalhes do pedido'));
     });
     expect(await topDialog(page).count()).toBe(0);
   });
