@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedStore, visible, type Sandbox } from './fixtures';
+import { test, expect, seedStore, visible } from './fixtures';
+import { topDialog } from './steps/app';
+import { signedInAs } from './steps/sign-in';
 
 /**
  * What has the keyboard focus, seen through the toolkit's shadow roots: the focused element
@@ -59,35 +61,12 @@ async function tabTo(page: Page, t: Target, { max = 60, back = false } = {}) {
   );
 }
 
-/** The topmost open dialog. */
-function topModal(page: Page) {
-  return visible(page.locator('ion-modal')).last();
-}
-
 /** Tabs many times inside an open dialog: the focus never leaves it. */
 async function expectFocusTrapped(page: Page, presses = 25) {
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
     expect(await focusIsOn(page, { is: 'ion-modal' }), `focus left the dialog after ${i + 1} presses`).toBe(true);
   }
-}
-
-/** Signs a seeded customer in through the platform API and stores what the sign-in dialog would. */
-async function signedIn(page: Page, sandbox: Sandbox) {
-  const login = await sandbox.api<{ error_type: number; token: string; customer: Array<Record<string, unknown>> }>(
-    '/api/customer4api/login',
-    {
-      profile_id: 1,
-      email_cpf: 'ana.souza@exemplo.com.br',
-      password: 'talvoro123',
-    },
-  );
-  expect(login.error_type).toBe(0);
-  const list = await sandbox.api<{ address: Array<Record<string, unknown>> }>(
-    '/api/customer4api/getDataAddressCustomer',
-    { token: login.token },
-  );
-  await seedStore(page, { token: login.token, Customer: login.customer[0], Address: list.address[0], profile_id: 1 });
 }
 
 test.describe('keyboard use on a desktop', () => {
@@ -191,7 +170,7 @@ test.describe('keyboard use on a desktop', () => {
     const info = { is: 'place-info', text: 'Informações da loja' };
     await tabTo(page, info);
     await page.keyboard.press('Enter');
-    await expect(topModal(page)).toBeVisible();
+    await expect(topDialog(page)).toBeVisible();
     await expectFocusTrapped(page);
     await page.keyboard.press('Escape');
     await expect(visible(page.locator('ion-modal'))).toHaveCount(0);
@@ -286,7 +265,7 @@ test.describe('keyboard use on a desktop', () => {
     tenantUrl,
     sandbox,
   }) => {
-    await signedIn(page, sandbox);
+    await signedInAs(page, sandbox);
     await page.goto(tenantUrl('single', '/1/orders'));
     const rate = { is: 'ion-button', text: 'Avaliar pedido' };
     await expect(visible(page.getByRole('button', { name: 'Avaliar pedido' })).first()).toBeVisible();
@@ -336,7 +315,7 @@ test.describe('where the focus lands when nothing put it anywhere', () => {
     { route: '/contact', title: 'Fale conosco', signed: false },
   ])
     test(`a first load and a reload of ${c.route} put the focus on its title`, async ({ page, tenantUrl, sandbox }) => {
-      if (c.signed) await signedIn(page, sandbox);
+      if (c.signed) await signedInAs(page, sandbox);
       else await seedStore(page, { profile_id: 1, Address: { city_id: 1, city: 'Belo Horizonte' } });
       if (c.route === '/checkout') {
         await page.goto(tenantUrl('single', '/restaurante/1'));
@@ -385,7 +364,7 @@ test.describe('a dialog starts where the keyboard can answer it', () => {
     tenantUrl,
     sandbox,
   }) => {
-    await signedIn(page, sandbox);
+    await signedInAs(page, sandbox);
     await page.goto(tenantUrl('single', '/restaurante/1'));
     await visible(page.locator('button.product-card').filter({ hasText: 'Calzone Vegetariano' }))
       .first()

@@ -40,6 +40,11 @@ export function screenOrDialog(page: Page, text: string | RegExp) {
     .last();
 }
 
+/** The topmost open dialog of any kind. */
+export function topDialog(page: Page) {
+  return visible(page.locator('ion-modal')).last();
+}
+
 /** The topmost message dialog of the app. */
 export function sweet(page: Page) {
   return visible(page.locator('ion-modal.sweet-modal')).last();
