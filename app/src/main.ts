@@ -28,6 +28,7 @@ import { createServices } from './services';
 import { applyBrandColors } from './theme/brand';
 import { appStyles } from './core/app-styles';
 import { StartupGate } from './core/startup-gate';
+import { LiveRegion } from './core/announcer';
 import { registerShellWorker, reloadOnChunkFailure, watchForRelease } from './platform/shell-worker';
 import { followOtherTabs } from './core/store-sync';
 import { closeOverlayOnBack } from './core/overlay-back';
@@ -50,7 +51,8 @@ const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 
 const services = createServices({ api, config, store, bus, platform });
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const startup = new StartupGate();
-const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services, startup });
+const announcer = new LiveRegion(document);
+const ctx: AppContext = markRaw({ config, api, store, bus, ui, announcer, nav, platform, services, startup });
 // Tabs of the web app share one store: what another tab changes reaches this one's pages.
 if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => services.cart.read());
 
@@ -87,6 +89,7 @@ const app = createApp(App)
 // needs a dialog answered first (the app must be mounted to draw it).
 void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appStyles()]).then(() => {
   app.mount('#app');
+  announcer.start();
   startup.appMounted();
   // Once the first screen is drawn and its data is in, so that they never compete with it.
   prefetchFailureReporting(

@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform';
 import type { Services } from '../services';
+import type { Announcer } from './announcer';
 import type { ApiService } from './api.service';
 import type { AppConfig } from './config';
 import type { EventBusService } from './event-bus.service';
@@ -16,6 +17,8 @@ export interface AppContext {
   store: LocalStorageService;
   bus: EventBusService;
   ui: UiService;
+  /** The app's one polite live region. */
+  announcer: Announcer;
   nav: NavService;
   platform: Platform;
   services: Services;
