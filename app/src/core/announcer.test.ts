@@ -50,11 +50,15 @@ describe('the live region', () => {
     expect(text()).toBe('Total: R$ 50,00');
   });
 
-  it('drops a text not said yet when cancelled, and ignores a blank one', () => {
+  it('drops a text when cancelled, said or not yet, and ignores a blank one', () => {
     region.say('3 produtos encontrados');
     region.cancel();
     region.say('   ');
     vi.runAllTimers();
+    expect(text()).toBe('');
+    region.say('Nenhum resultado para “x”');
+    vi.runAllTimers();
+    region.cancel();
     expect(text()).toBe('');
   });
 

@@ -9,7 +9,7 @@ export interface Announcer {
    * run of keystrokes is announced once, with the result of the last.
    */
   say(text: string): void;
-  /** Drops a text not said yet: what it described is gone (a search cleared, for one). */
+  /** Drops the text, said or not: what it described is gone (a search cleared, for one). */
   cancel(): void;
 }
 
@@ -42,9 +42,8 @@ export class LiveRegion implements Announcer {
     const t = text.trim();
     if (!t) return;
     const el = this.region();
-    this.cancel();
     // Emptied now and filled later: the same text twice in a row is a change, and read again.
-    el.textContent = '';
+    this.cancel();
     this.timer = setTimeout(() => {
       this.timer = null;
       el.textContent = t;
@@ -54,6 +53,8 @@ export class LiveRegion implements Announcer {
   cancel() {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    // A text left standing would still be found by someone reading the page line by line.
+    if (this.el) this.el.textContent = '';
   }
 
   private region(): HTMLElement {
