@@ -132,6 +132,7 @@ test.describe('failures that say what to do', () => {
     context,
     sandbox,
     tenantUrl,
+    isMobile,
   }) => {
     await context.clearPermissions();
     await signedInAs(page, sandbox);
@@ -139,7 +140,8 @@ test.describe('failures that say what to do', () => {
     await visible(page.getByRole('button', { name: 'Usar minha localização' })).click();
     const d = sweet(page);
     await expect(d.getByRole('heading', { name: 'Não foi possível obter sua localização' })).toBeVisible();
-    await expect(d).toContainText(/Permissões > Localização/);
+    // Where to allow it: the phone's settings for the app (an Android phone here), else the browser's.
+    await expect(d).toContainText(isMobile ? /Configurações > Apps > .+ > Permissões > Localização/ : /cadeado/);
     await d.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/address\?native=1$/);
   });

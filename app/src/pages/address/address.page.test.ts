@@ -419,10 +419,13 @@ describe('address list: own position', () => {
       { title: 'Não foi possível obter sua localização', text: expect.stringMatching(/Ajustes > .+ > Localização/) },
     ],
     [
-      'permission is refused in a browser',
+      'permission is refused in a desktop browser',
       denied,
-      { isNative: false },
-      { title: 'Não foi possível obter sua localização', text: expect.stringMatching(/cadeado.*permissões/) },
+      { isNative: false, isMobile: false, isDesktop: true },
+      {
+        title: 'Não foi possível obter sua localização',
+        text: expect.stringMatching(/^.*clique no cadeado.*permissões e clique em/),
+      },
     ],
     [
       'the geocoder finds nothing',

@@ -33,13 +33,17 @@ export const TEXTS = {
 } as const;
 
 /** How to give the app the position it was refused, where the customer can do it. */
-export function allowLocationText(runMode: { isIos: boolean; isAndroid: boolean; isNative: boolean }, app: string) {
-  const again = 'e toque em “Usar minha localização” de novo.';
+export function allowLocationText(
+  runMode: { isIos: boolean; isAndroid: boolean; isNative: boolean; isMobile: boolean },
+  app: string,
+) {
+  const tap = runMode.isMobile ? 'toque' : 'clique';
+  const again = `e ${tap} em “Usar minha localização” de novo.`;
   if (runMode.isNative && runMode.isIos)
     return `O acesso à localização foi negado. Para permitir, abra Ajustes > ${app} > Localização, escolha “Durante o Uso do App” ${again}`;
   if (runMode.isNative && runMode.isAndroid)
     return `O acesso à localização foi negado. Para permitir, abra Configurações > Apps > ${app} > Permissões > Localização, escolha “Permitir durante o uso do app” ${again}`;
-  return `O acesso à localização foi negado. Para permitir, toque no cadeado ao lado do endereço do site, libere a Localização nas permissões ${again}`;
+  return `O acesso à localização foi negado. Para permitir, ${tap} no cadeado ao lado do endereço do site, libere a Localização nas permissões ${again}`;
 }
 
 type PredictionMode = 'list' | 'first';
