@@ -1,8 +1,11 @@
 import { spokenLines } from '../../core/announcer';
 import { hasId, type AddressRecord } from '../../types/address';
 
-/** The lines of one address as the delivery address dialog shows it; the street line is bold. */
-export interface AddressOption {
+/**
+ * The lines of one address as the delivery address dialog shows it; the street line is bold.
+ * A type, not an interface: it passes as the choice dialog's option, whose fields are open.
+ */
+export type AddressOption = {
   value: string;
   label: string;
   street: string;
@@ -10,7 +13,7 @@ export interface AddressOption {
   city: string;
   /** What a screen reader says for the option: the lines with a pause between them. */
   name: string;
-}
+};
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

@@ -4,10 +4,10 @@ import { flush } from '../../test/fakes';
 import { CheckoutPage } from './checkout.page';
 import { checkoutContext, item } from './checkout.test-helpers';
 
-vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
+vi.mock('./ChoiceDialog.vue', () => ({ default: { name: 'ChoiceDialog' } }));
 vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
 vi.mock('./CodeDialog.vue', () => ({ default: { name: 'CodeDialog' } }));
-vi.mock('./AddressDialog.vue', () => ({ default: { name: 'AddressDialog' } }));
+vi.mock('./AddressChoice.vue', () => ({ default: { name: 'AddressChoice' } }));
 
 const DISCOUNT = '/api/discount4api/getDiscountInfo';
 
@@ -34,7 +34,7 @@ async function opened() {
 
 /** Until the discount run beside an operation has had its reply. */
 async function settled(page: CheckoutPage) {
-  await vi.waitFor(() => expect(page.loading).toBe(false));
+  await vi.waitFor(() => expect(page.totals.loading).toBe(false));
   await flush();
 }
 
