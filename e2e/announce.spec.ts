@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore, visible } from './fixtures';
-import { atCheckout, checkoutPage, signedInAs, sweet } from './checkout-helpers';
+import { sweet } from './steps/app';
+import { shopCards } from './steps/home';
+import { signedInAs } from './steps/sign-in';
+import { atCheckout, checkoutPage } from './steps/checkout';
 
 /** The app's one polite live region: what a screen reader is told without the focus moving. */
 function liveRegion(page: Page) {
@@ -17,7 +20,6 @@ async function guestIn(page: Page, profileId: 1 | 2) {
   await seedStore(page, { profile_id: profileId, Address: { city_id: profileId, city: 'Belo Horizonte' } });
 }
 
-const shopCards = (page: Page) => visible(page.locator('a.shop-card'));
 const productCards = (page: Page) => visible(page.locator('button.product-card'));
 const predictions = (page: Page) => visible(page.locator('ion-list.predictions ion-item'));
 
