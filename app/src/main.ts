@@ -20,7 +20,7 @@ import { LocalStorageService } from './core/local-storage.service';
 import { NavService } from './core/nav.service';
 import { IonicUiService, prefetchFailureReporting } from './core/ionic-ui.service';
 import { connectionAwareUi } from './core/connection';
-import { APP_CONTEXT, type AppContext } from './core/context';
+import { APP_CONTEXT, type AppContext } from './page/context';
 import { createPlatform } from './platform/create';
 import { FetchHttpClient, NativeHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/storage';

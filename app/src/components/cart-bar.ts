@@ -1,5 +1,5 @@
-import { BasePage } from '../core/base-page';
-import type { AppContext } from '../core/context';
+import { BasePage } from '../page/base-page';
+import type { AppContext } from '../page/context';
 import { openSignIn } from '../pages/sign-in/open-sign-in';
 import type { CartRecord } from '../types/cart';
 

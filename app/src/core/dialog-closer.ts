@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { AppContext } from './context';
+import type { AppContext } from '../page/context';
 import type { ModalHandle } from './ui.service';
 
 /**

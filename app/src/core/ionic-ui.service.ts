@@ -39,7 +39,7 @@ export function prefetchFailureReporting(
       import('./overlays/modal'),
       import('./overlays/modal-fit'),
       import('./SweetDialog.vue'),
-      import('./ErrorView.vue'),
+      import('../page/ErrorView.vue'),
     ];
     // A piece that did not arrive is fetched again on its first use.
     for (const p of pieces) p.catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../page/context';
 import type { AddressRecord } from '../types/address';
 
 type Reader = Pick<AppContext, 'startup' | 'store'>;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../page/context';
 import { isSuccess, looseEq, toNumber } from '../types/loose';
 import type { AddressRecord } from '../types/address';
 import type { CustomerRecord } from '../types/customer';

@@ -1,7 +1,7 @@
 import type { InjectionKey } from 'vue';
 import { basketOutline, cartOutline, home, mapOutline, person, storefront } from 'ionicons/icons';
-import { BasePage } from '../core/base-page';
-import type { AppContext } from '../core/context';
+import { BasePage } from '../page/base-page';
+import type { AppContext } from '../page/context';
 import { isSuccess } from '../types/loose';
 import { opensElsewhere } from '../core/links';
 import { onReconnect } from '../core/connection';

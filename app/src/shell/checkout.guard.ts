@@ -1,5 +1,5 @@
 import type { NavigationGuardWithThis, RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../page/context';
 import { looseEq, isSuccess } from '../types/loose';
 import { validateOrderRequest } from '../services/checkout.service';
 import { openSignIn } from '../pages/sign-in/open-sign-in';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../page/context';
 import type { AddressRecord } from '../types/address';
 import type { SearchReply } from '../types/shop';
 import { isSuccess, toNumber, type Loose } from '../types/loose';

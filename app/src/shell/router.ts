@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { START_LOCATION, type RouterHistory, type RouteRecordRaw } from 'vue-router';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../page/context';
 import { checkoutGuard } from './checkout.guard';
 import { signInGuard } from './sign-in.guard';
 import type { FirstScreen } from './first-screen';

@@ -1,5 +1,5 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../page/context';
 import type { Fields } from '../core/api.service';
 import type { ModalHandle } from '../core/ui.service';
 import { refusesSession, sentToken, SESSION_EXPIRED_TEXT } from '../core/session-refusal';

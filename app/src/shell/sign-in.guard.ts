@@ -1,5 +1,5 @@
 import type { NavigationGuardWithThis } from 'vue-router';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../page/context';
 import { openSignInFor } from '../pages/sign-in/open-sign-in';
 
 /**

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { ApiService, FormBody, type Fields } from '../core/api.service';
 import type { AppConfig } from '../core/config';
 import { config as buildConfig } from '../core/config';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../page/context';
 import { EventBusService } from '../core/event-bus.service';
 import { LocalStorageService } from '../core/local-storage.service';
 import { NavService, type Query } from '../core/nav.service';

@@ -1,4 +1,4 @@
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
 import { readAddress } from '../../core/startup-reads';
 import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';

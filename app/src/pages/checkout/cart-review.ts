@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/context';
+import type { AppContext } from '../../page/context';
 import { validateOrderRequest } from '../../services/checkout.service';
 import { isSuccess, looseEq } from '../../types/loose';
 import type { Order, OrderItem } from '../../types/cart';

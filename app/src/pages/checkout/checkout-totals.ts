@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/context';
+import type { AppContext } from '../../page/context';
 import { isSuccess, num } from '../../types/loose';
 import { cents, formatMoney } from '../../core/money';
 import { productsList } from '../../services/checkout.service';

@@ -1,5 +1,5 @@
-import { BasePage } from '../../core/base-page';
-import type { AppContext } from '../../core/context';
+import { BasePage } from '../../page/base-page';
+import type { AppContext } from '../../page/context';
 import { isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import { hasId, type AddressRecord } from '../../types/address';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/context';
+import type { AppContext } from '../../page/context';
 import { cents } from '../../core/money';
 import { isSuccess } from '../../types/loose';
 import type { SendingNote } from '../../types/cart';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/context';
+import type { AppContext } from '../../page/context';
 import { browserOnline } from '../../core/connection';
 import type { SendingNote } from '../../types/cart';
 import { lookUpSentOrder, type Lookup } from './lost-reply';

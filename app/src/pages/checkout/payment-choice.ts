@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/context';
+import type { AppContext } from '../../page/context';
 import { isSuccess, looseEq } from '../../types/loose';
 import { cents, formatMoney } from '../../core/money';
 import { CARD_MEMBERS, type Id, type Order } from '../../types/cart';

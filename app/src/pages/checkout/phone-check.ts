@@ -1,5 +1,5 @@
 import type { Envelope } from '../../types/envelope';
-import type { AppContext } from '../../core/context';
+import type { AppContext } from '../../page/context';
 import { isSuccess } from '../../types/loose';
 import type { SweetIcon } from '../../core/ui.service';
 import type { Id } from '../../types/cart';

@@ -1,4 +1,4 @@
-import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
+import { BasePage, type InfiniteScrollControl } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
 import type { GetReviewsReply, Review, ReviewResume } from '../../types/shop';
 

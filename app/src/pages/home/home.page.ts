@@ -1,4 +1,4 @@
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess, looseEq, type Loose } from '../../types/loose';
 import { matchesSearch, noResultText } from '../../core/search-text';
 import type { AddressRecord } from '../../types/address';

@@ -1,4 +1,4 @@
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { ModalHandle } from '../../core/ui.service';

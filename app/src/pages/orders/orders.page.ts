@@ -1,4 +1,4 @@
-import { BasePage, type InfiniteScrollControl } from '../../core/base-page';
+import { BasePage, type InfiniteScrollControl } from '../../page/base-page';
 import { isOn, isSuccess, looseEq, num, type Loose } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
 import { openReview } from '../review/open-review';

@@ -1,4 +1,4 @@
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess, toNumber } from '../../types/loose';
 import { cents, maskedPrice } from '../../core/money';
 import { matchesSearch, noResultText } from '../../core/search-text';

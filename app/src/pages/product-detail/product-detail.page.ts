@@ -1,4 +1,4 @@
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess, num, toNumber, type Loose } from '../../types/loose';
 import { cents, formatMoney, maskedPrice } from '../../core/money';
 import { sameShop } from '../../services/cart.service';

@@ -1,5 +1,5 @@
 import { AVATAR_IMAGE } from '../../components/images';
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import type { CustomerRecord } from '../../types/customer';
 import { openSignIn } from '../sign-in/open-sign-in';
 

@@ -1,5 +1,5 @@
 import type { Envelope } from '../../types/envelope';
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isSuccess } from '../../types/loose';
 import { isPhoneComplete, onlyDigits, PHONE_INCOMPLETE } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/context';
+import type { AppContext } from '../../page/context';
 import type { OrderSummary } from '../../types/order';
 
 /** Opens the review dialog for an order; resolves once it has closed, whatever happened in it. */

@@ -1,4 +1,4 @@
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
 import type { SaveReviewRequest } from '../../types/customer';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/context';
+import type { AppContext } from '../../page/context';
 import { openPageDialog } from '../../core/dialog-closer';
 import type { ModalHandle } from '../../core/ui.service';
 

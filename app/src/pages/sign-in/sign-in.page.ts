@@ -1,5 +1,5 @@
 import { LOGO_IMAGE } from '../../components/images';
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { SweetIcon } from '../../core/ui.service';

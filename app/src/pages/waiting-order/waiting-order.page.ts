@@ -1,4 +1,4 @@
-import { BasePage } from '../../core/base-page';
+import { BasePage } from '../../page/base-page';
 import { isSuccess, type Loose } from '../../types/loose';
 import { formatMoney } from '../../core/money';
 import { NO_CONNECTION } from '../../core/connection';

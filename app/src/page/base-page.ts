@@ -1,11 +1,11 @@
 import type { AppContext } from './context';
-import type { AppEvents, EventName, Subscription } from './event-bus.service';
-import type { Query } from './nav.service';
-import type { OverlayHandle, SweetIcon, SweetResult } from './ui.service';
-import { slowWait } from './slow-wait';
+import type { AppEvents, EventName, Subscription } from '../core/event-bus.service';
+import type { Query } from '../core/nav.service';
+import type { OverlayHandle, SweetIcon, SweetResult } from '../core/ui.service';
+import { slowWait } from '../core/slow-wait';
 import { metaTagList, writeMetaTags, type MetaTags } from './meta';
-import { opensElsewhere } from './links';
-import { NO_CONNECTION, onReconnect } from './connection';
+import { opensElsewhere } from '../core/links';
+import { NO_CONNECTION, onReconnect } from '../core/connection';
 
 export interface InfiniteScrollControl {
   disabled: boolean;

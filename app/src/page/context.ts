@@ -1,13 +1,13 @@
 import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform';
 import type { Services } from '../services';
-import type { ApiService } from './api.service';
-import type { AppConfig } from './config';
-import type { EventBusService } from './event-bus.service';
-import type { LocalStorageService } from './local-storage.service';
-import type { NavService } from './nav.service';
-import type { StartupGate } from './startup-gate';
-import type { UiService } from './ui.service';
+import type { ApiService } from '../core/api.service';
+import type { AppConfig } from '../core/config';
+import type { EventBusService } from '../core/event-bus.service';
+import type { LocalStorageService } from '../core/local-storage.service';
+import type { NavService } from '../core/nav.service';
+import type { StartupGate } from '../core/startup-gate';
+import type { UiService } from '../core/ui.service';
 
 /** Everything a page may use, built once by the composition root (main.ts). */
 export interface AppContext {
