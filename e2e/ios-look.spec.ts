@@ -141,7 +141,7 @@ test('the card machine: each brand shows its round mark before one is chosen', a
   );
   await choosePayment(page, 'Cartão na entrega');
   await dialogShown(page);
-  const dialog = visible(page.locator('ion-modal .method-dialog')).last();
+  const dialog = visible(page.locator('ion-modal .choice-dialog')).last();
   const brands = dialog.locator('ion-radio');
   await expect(brands.first()).toBeVisible();
   await expect(dialog.locator('ion-radio.radio-checked')).toHaveCount(0);

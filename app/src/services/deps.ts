@@ -2,6 +2,7 @@ import type { ApiService } from '../core/api.service';
 import type { AppConfig } from '../core/config';
 import type { EventBusService } from '../core/event-bus.service';
 import type { LocalStorageService } from '../core/local-storage.service';
+import type { StartupGate } from '../core/startup-gate';
 import type { Platform } from '../platform';
 
 /** What a stateless API service is built from. */
@@ -11,4 +12,6 @@ export interface ServiceDeps {
   store: LocalStorageService;
   bus: EventBusService;
   platform: Platform;
+  /** Start-up's tenant set-up, which the session's first reads wait for. */
+  startup: StartupGate;
 }

@@ -5,7 +5,7 @@ import type { PaymentGroup } from '../../types/order';
 import { changeRefused, clearOtherGroups, PaymentChoice, paymentGroupKind } from './payment-choice';
 import { cart, GROUPS, ModalUi } from './checkout.test-helpers';
 
-vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
+vi.mock('./ChoiceDialog.vue', () => ({ default: { name: 'ChoiceDialog' } }));
 vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
 
 const PIX: PaymentGroup = { group_id: 4, group_name: 'Pix', group_type: 'PIX', list: [{ id: 400, name: 'Pix' }] };

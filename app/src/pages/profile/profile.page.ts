@@ -1,7 +1,7 @@
 import { AVATAR_IMAGE } from '../../components/images';
 import { BasePage } from '../../page/base-page';
 import type { CustomerRecord } from '../../types/customer';
-import { openSignIn } from '../sign-in/open-sign-in';
+import { openSignInOver } from '../sign-in/open-sign-in-over';
 
 /**
  * The account menu (tab `/1/profile` and route `profile`): greets the customer, leads to
@@ -38,7 +38,7 @@ export class ProfilePage extends BasePage {
   async loadData() {
     await this.showLoadingView({ showOverlay: true, read: true });
     try {
-      this.customer = await this.ctx.services.customer.getCurrent();
+      this.customer = await this.ctx.services.session.customer();
     } catch (err) {
       console.error('loadData', err);
       this.customer = null;
@@ -48,16 +48,7 @@ export class ProfilePage extends BasePage {
 
   /** A second tap while the dialog comes in, or while a sign-out runs, joins that one. */
   signIn() {
-    return this.once('account', async () => {
-      await this.showLoadingView({ showOverlay: true });
-      try {
-        await openSignIn(this.ctx);
-      } catch (err) {
-        console.error('openSignIn', err);
-      } finally {
-        await this.dismissLoadingView();
-      }
-    });
+    return this.once('account', () => openSignInOver(this, this.ctx));
   }
 
   /** Sign-out on the device only: no request goes to the server. */
@@ -90,7 +81,7 @@ export class ProfilePage extends BasePage {
   private async startAsFirstVisit(): Promise<boolean> {
     if (this.isNativeApp) return false;
     try {
-      const profileId = await this.ctx.store.getProfileId();
+      const profileId = await this.ctx.services.session.profileId();
       const city = profileId === null ? null : await this.ctx.services.address.firstCityAddress(profileId);
       if (!city) return false;
       await this.ctx.store.setAddress(city);

@@ -2,10 +2,8 @@ import type { Envelope } from '../../types/envelope';
 import { BasePage } from '../../page/base-page';
 import { isSuccess } from '../../types/loose';
 import { isPhoneComplete, onlyDigits, PHONE_INCOMPLETE } from '../../core/mask';
-import { readProfileId } from '../../core/startup-reads';
-import type { RadioLabel } from '../../core/ui.service';
+import type { DialogHandle, RadioLabel } from '../../core/ui.service';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
-import type { DialogCloser } from '../../core/dialog-closer';
 
 export const RECOVERY_TEXTS = {
   intro: 'Para recuperar sua senha, por favor preencha pelo menos um dos campos',
@@ -62,7 +60,7 @@ export class RecoverPasswordPage extends BasePage {
   /** True while a dialog of the flow is open: the form is then disabled. */
   dialogOpen = false;
   busy = false;
-  dialog: DialogCloser | null = null;
+  dialog: DialogHandle | null = null;
 
   get emailInvalid() {
     return this.form.email !== '' && !EMAIL_FORM.test(this.form.email.trim());
@@ -135,7 +133,7 @@ export class RecoverPasswordPage extends BasePage {
     this.busy = true;
     try {
       await this.showLoadingView({ showOverlay: true });
-      this.profileId = await readProfileId(this.ctx);
+      this.profileId = await this.ctx.services.session.profileId();
       const body: FindCustomerRequest = { profile_id: this.profileId, cpf, email };
       if (phone !== '') Object.assign(body, splitPhone(phone));
       const found = await this.call('findCustomer', () => this.ctx.services.customer.findCustomer(body));

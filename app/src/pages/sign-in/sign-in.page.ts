@@ -1,13 +1,11 @@
 import { LOGO_IMAGE } from '../../components/images';
 import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
-import { readProfileId } from '../../core/startup-reads';
-import type { SweetIcon } from '../../core/ui.service';
+import type { DialogHandle, SweetIcon } from '../../core/ui.service';
 import { isPopupBlocked } from '../../platform/social';
 import type { CartRecord } from '../../types/cart';
 import type { LoginReply, SignUpParams } from '../../types/customer';
 import { holdsOrder, loginOf } from '../../services/customer.service';
-import type { DialogCloser } from '../../core/dialog-closer';
 import { openRecoverPassword } from '../recover-password/open-recover-password';
 import { openSignUp } from '../sign-up/open-sign-up';
 
@@ -32,7 +30,7 @@ export class SignInPage extends BasePage {
   logo = '';
   busy = false;
   /** Set by the opener when shown as a modal dialog. */
-  dialog: DialogCloser | null = null;
+  dialog: DialogHandle | null = null;
   /** Set by the opener: why the customer is asked to sign in. */
   notice = '';
   /** Set by the opener: the page to be on after the sign-in. */
@@ -107,7 +105,7 @@ export class SignInPage extends BasePage {
     this.busy = true;
     await this.showLoadingView({ showOverlay: true });
     try {
-      this.profileId = await readProfileId(this.ctx);
+      this.profileId = await this.ctx.services.session.profileId();
       const reply = await this.ctx.services.customer.signByEmailCpf({
         profile_id: this.profileId,
         environment: 'app',
@@ -145,7 +143,7 @@ export class SignInPage extends BasePage {
     await this.showLoadingView({ showOverlay: true });
     try {
       // The service reads the tenant id itself: a first visit's start-up must have stored it.
-      this.profileId = await readProfileId(this.ctx);
+      this.profileId = await this.ctx.services.session.profileId();
       const svc = this.ctx.services.customer;
       const reply = provider === 'facebook' ? await svc.signByFacebook() : await svc.signByGoogle();
       if (looseEq(reply?.error_type, 1)) {

@@ -1,10 +1,9 @@
 import { BasePage } from '../../page/base-page';
 import { isPhoneComplete, PHONE_INCOMPLETE } from '../../core/mask';
 import { isSuccess } from '../../types/loose';
-import { readProfileId } from '../../core/startup-reads';
 import type { CartRecord } from '../../types/cart';
 import type { RegisterRequest, SignUpParams } from '../../types/customer';
-import type { DialogCloser } from '../../core/dialog-closer';
+import type { DialogHandle } from '../../core/ui.service';
 import { holdsOrder, loginOf } from '../../services/customer.service';
 
 export const SIGN_UP_TEXTS = {
@@ -28,7 +27,7 @@ export class SignUpPage extends BasePage {
   profileId: number | null = null;
   cart: CartRecord | null = null;
   busy = false;
-  dialog: DialogCloser | null = null;
+  dialog: DialogHandle | null = null;
 
   get isSocial() {
     return this.signUpParams?.provider === 'facebook' || this.signUpParams?.provider === 'google';
@@ -98,7 +97,7 @@ export class SignUpPage extends BasePage {
     }
     await this.showLoadingView({ showOverlay: true });
     try {
-      this.profileId = await readProfileId(this.ctx);
+      this.profileId = await this.ctx.services.session.profileId();
       const body: RegisterRequest = {
         profile_id: this.profileId,
         name: f.name,
