@@ -27,6 +27,25 @@ async function cardsInView(row: Locator): Promise<string[]> {
   });
 }
 
+/** Waits until the row stops moving (a smooth scroll, then the snap to a card's edge). */
+async function rowAtRest(row: Locator) {
+  await row.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const track = el.querySelector('.scroll-row__track')!;
+        let last = NaN;
+        let still = 0;
+        const tick = () => {
+          still = track.scrollLeft === last ? still + 1 : 0;
+          last = track.scrollLeft;
+          if (still >= 6) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
 function unique(names: string[]) {
   return [...new Set(names)].sort();
 }
@@ -85,8 +104,7 @@ test.describe('rows of cards on a desktop with a mouse', () => {
         const before = (await cardsInView(row)).join('|');
         await page.keyboard.press(i % 2 ? 'Space' : 'Enter');
         await expect.poll(async () => (await cardsInView(row)).join('|')).not.toBe(before);
-        // The smooth scroll and the snap to a card's edge come to rest.
-        await page.waitForTimeout(400);
+        await rowAtRest(row);
         for (const n of await cardsInView(row)) seen.add(n);
       }
       expect([...seen].sort()).toEqual(unique(names));
@@ -97,7 +115,7 @@ test.describe('rows of cards on a desktop with a mouse', () => {
 
       for (let i = 0; i < names.length && (await prev.isVisible()); i++) {
         await prev.click();
-        await page.waitForTimeout(400);
+        await rowAtRest(row);
       }
       await expect(prev).toBeHidden();
       await expect(next).toBeVisible();
@@ -117,7 +135,7 @@ test.describe('rows of cards on a desktop with a mouse', () => {
       const seen = new Set(await cardsInView(row));
       for (let i = 0; i < 4 * names.length && !seen.has(names.at(-1)!); i++) {
         await page.mouse.wheel(0, 100);
-        await page.waitForTimeout(150);
+        await rowAtRest(row);
         for (const n of await cardsInView(row)) seen.add(n);
       }
       expect([...seen].sort()).toEqual(unique(names));
