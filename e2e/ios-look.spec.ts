@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, dialogShown, seedStore, visible } from './fixtures';
-import { atCheckout, choosePayment, pay, placedOrderId, sweet, checkoutPage } from './checkout-helpers';
+import { sweet } from './steps/app';
+import { atCheckout, checkoutPage, choosePayment, pay, placedOrderId } from './steps/checkout';
 
 /*
  * The iOS look draws a field with fill="outline" without an edge and an option without a mark

@@ -1,7 +1,8 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, seedStore, visible } from './fixtures';
-import { addButton, openProduct, PIZZA } from './road-helpers';
-import { atCheckout, checkoutPage, openCardDialog } from './checkout-helpers';
+import { openProduct } from './steps/shop';
+import { addButton, PIZZA } from './steps/product';
+import { atCheckout, checkoutPage, openCardDialog } from './steps/checkout';
 import { largeText, textFaults } from './text-fit';
 
 /*
