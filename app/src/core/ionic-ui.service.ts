@@ -10,6 +10,7 @@ import type {
   ToastAction,
   UiService,
 } from './ui.service';
+import { dialogName } from './toolkit-names';
 
 /**
  * The toolkit's dialog element gets no name from the page shown in it; screen readers announce
@@ -210,15 +211,6 @@ export class IonicUiService implements UiService {
     const closed = modal.onDidDismiss().then((r) => r.data as R | undefined);
     return { dismiss: (data?: unknown) => modal.dismiss(data), closed, onDidDismiss: () => closed };
   }
-}
-
-/** What a dialog is announced as: its title, else what it says (a rich text read as plain text). */
-export function dialogName(options: Pick<SweetOptions, 'title' | 'text' | 'html'>): string {
-  if (options.title) return options.title;
-  if (options.text) return options.text;
-  // Parsed inert: nothing in it loads or runs; only its words are read.
-  const words = options.html ? new DOMParser().parseFromString(options.html, 'text/html').body.textContent : '';
-  return words?.replace(/\s+/g, ' ').trim() || 'Mensagem';
 }
 
 /**

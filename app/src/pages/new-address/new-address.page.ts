@@ -5,6 +5,7 @@ import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
 import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressRequest } from '../../types/address';
 import { nextAfterAddress } from '../../services/after-address';
+import type { ChoiceOption } from './choice-option';
 
 type Id = number | string;
 
@@ -31,14 +32,6 @@ export interface AddressForm {
   complement: string;
   reference: string;
   label: string;
-}
-
-/** One option of the address choice dialog. */
-export interface ChoiceOption {
-  value: string;
-  street: string;
-  district: string;
-  info: string;
 }
 
 export interface PlaceReading {

@@ -1,0 +1,7 @@
+/** One option of the address choice dialog (its own module: the page opens the dialog lazily). */
+export interface ChoiceOption {
+  value: string;
+  street: string;
+  district: string;
+  info: string;
+}
