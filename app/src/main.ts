@@ -94,6 +94,7 @@ void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appS
       void afterFirstPaint()
         .then(() => api.whenQuiet())
         .then(load),
+    [() => import('./page/ErrorView.vue')],
   );
 });
 void registerShellWorker(startup.settled);

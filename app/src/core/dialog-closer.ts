@@ -1,6 +1,5 @@
 import type { Component } from 'vue';
-import type { AppContext } from '../page/context';
-import type { ModalHandle } from './ui.service';
+import type { ModalHandle, UiService } from './ui.service';
 
 /**
  * How a page shown as a modal dialog closes itself. The opener hands it to the page as a
@@ -40,7 +39,7 @@ export class DialogCloser {
  * itself with; resolves once it is shown.
  */
 export async function openPageDialog(
-  ctx: AppContext,
+  ctx: { ui: UiService },
   load: () => Promise<{ default: Component }>,
   props: Record<string, unknown> = {},
 ) {

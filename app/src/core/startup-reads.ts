@@ -1,7 +1,11 @@
-import type { AppContext } from '../page/context';
 import type { AddressRecord } from '../types/address';
+import type { LocalStorageService } from './local-storage.service';
+import type { StartupGate } from './startup-gate';
 
-type Reader = Pick<AppContext, 'startup' | 'store'>;
+interface Reader {
+  startup: StartupGate;
+  store: Pick<LocalStorageService, 'getProfileId' | 'getAddress'>;
+}
 
 /**
  * The tenant id for a request about to go out. On a first visit straight to a page, the page
