@@ -21,6 +21,8 @@ import { NavService } from './core/nav.service';
 import { IonicUiService, prefetchFailureReporting } from './core/ionic-ui.service';
 import { connectionAwareUi } from './core/connection';
 import { APP_CONTEXT, type AppContext } from './page/context';
+import { OPEN_SIGN_IN } from './page/openers';
+import { openSignIn } from './pages/sign-in/open-sign-in';
 import { createPlatform } from './platform/create';
 import { FetchHttpClient, NativeHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/storage';
@@ -80,7 +82,8 @@ const app = createApp(App)
     focusManagerPriority: ['heading', 'content'],
   })
   .use(router)
-  .provide(APP_CONTEXT, ctx);
+  .provide(APP_CONTEXT, ctx)
+  .provide(OPEN_SIGN_IN, () => openSignIn(ctx));
 
 // The entry stylesheet loads beside the main chunk without holding back the first paint.
 // The start-up placeholder stays until the first route has resolved, unless that route's guard
