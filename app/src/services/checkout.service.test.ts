@@ -155,15 +155,20 @@ describe('OrderService.makeOrder', () => {
     expect(body.push_id).toBe('push-1');
   });
 
-  it('still sends the order when the push service cannot tell its id', async () => {
+  const unreadable = async () => {
+    throw new Error('not available');
+  };
+  it.each([
+    ['the push service cannot tell its id', { push: { init: async () => {}, getIds: unreadable } }, 'Android#14#1.2.3'],
+    ['the device facts cannot be read', { device: { info: unreadable, appVersion: unreadable } }, '##'],
+  ])('still sends the order when %s', async (_n, broken, source) => {
     const ctx = makeContext({ runMode: { isNative: true } });
-    ctx.platform.push.getIds = async () => {
-      throw new Error('no push');
-    };
+    Object.assign(ctx.platform, broken);
+    if (!('push' in broken)) ctx.platform.push.getIds = async () => ({ userId: '' });
     ctx.http.on('/api/order4api/makeOrder', { error_type: 0 });
     await ctx.services.order.makeOrder(req);
     const [body] = ctx.http.bodies('/api/order4api/makeOrder');
-    expect(body.midia_source).toBe('Android#14#1.2.3');
+    expect(body.midia_source).toBe(source);
     expect(body).not.toHaveProperty('push_id');
   });
 });
