@@ -5,7 +5,6 @@ import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type {
   FilterGroup,
-  Id,
   Offer,
   PaymentChoice,
   SearchFilter,
@@ -17,6 +16,7 @@ import type {
   SortChoice,
   TimeChoice,
 } from '../../types/shop';
+import type { Id } from '../../types/id';
 import { openSignIn } from '../sign-in/open-sign-in';
 import { shopSearchRequest } from '../../services/shop-requests';
 

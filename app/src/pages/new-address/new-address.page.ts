@@ -5,9 +5,8 @@ import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
 import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressRequest } from '../../types/address';
 import { nextAfterAddress } from '../../services/after-address';
+import type { Id } from '../../types/id';
 import type { ChoiceOption } from './choice-option';
-
-type Id = number | string;
 
 export const TITLE = 'Adicionar novo endereço';
 
