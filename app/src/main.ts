@@ -49,7 +49,7 @@ const store = new LocalStorageService(
 const nav = new NavService();
 // A caught failure names the lost connection when that is what it was, on every page alike.
 const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md')), () => api.unreachable);
-const services = createServices({ api, config, store, bus, platform });
+const services = createServices({ api, config, store, platform });
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const startup = new StartupGate();
 const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services, startup });

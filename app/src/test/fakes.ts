@@ -283,7 +283,7 @@ export function makeContext(
   );
   const ui = new FakeUi();
   const nav = new FakeNav();
-  const services = { ...createServices({ api, config, store, bus, platform }), ...opts.services };
+  const services = { ...createServices({ api, config, store, platform }), ...opts.services };
   // Start-up's set-up has ended unless a test holds it open.
   const startup = new StartupGate();
   if (!opts.startupPending) startup.finish();
