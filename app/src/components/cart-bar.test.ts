@@ -2,12 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RunMode } from '../platform/run-mode';
 import { flush, makeContext } from '../test/fakes';
 import type { CartRecord } from '../types/cart';
+import { cartRecord } from '../test/cart';
 import { CartBar } from './cart-bar';
 
-const CART = {
-  order: { shop_id: 120, total_order: 21.5, items: [{ product_id: 1, quantity: 2 }] },
-} as unknown as CartRecord;
-const EMPTY = { order: { shop_id: 120, total_order: 0, items: [] } } as unknown as CartRecord;
+const CART = cartRecord({ shop_id: 120, total_order: 21.5 });
+const EMPTY = cartRecord({ shop_id: 120, total_order: 0, items: [] });
 const PHONE: Partial<RunMode> = { isNative: false, isMobile: true, isDesktop: false };
 const DESKTOP: Partial<RunMode> = { isNative: false, isMobile: false, isDesktop: true };
 

@@ -1,44 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeContext } from '../test/fakes';
 import type { Order } from '../types/cart';
+import { cartItem, cartOrder } from '../test/cart';
 import { productsList, validateOrderRequest } from './checkout.service';
 
+/** Two lines of the same product: the products list keeps them apart. */
 function cart(over: Partial<Order> = {}): Order {
-  return {
-    shop_id: '3',
-    shop_name: 'Cantina',
-    total_products: 40,
-    total_delivery: '5',
-    total_discount: 0,
-    total_order: 45,
-    items: [
-      {
-        product_id: 5,
-        product_title: 'A',
-        quantity: 1,
-        price: 10,
-        total: 10,
-        remove_multi_items_list: [],
-        add_multi_items_list: [],
-        add_single_items_list: [],
-        flavors: null,
-        comments: '',
-      },
-      {
-        product_id: 5,
-        product_title: 'A',
-        quantity: 3,
-        price: 10,
-        total: 30,
-        remove_multi_items_list: [],
-        add_multi_items_list: [],
-        add_single_items_list: [],
-        flavors: null,
-        comments: '',
-      },
-    ],
-    ...over,
-  };
+  const line = (quantity: number) => cartItem({ product_title: 'A', quantity, price: 10, total: 10 * quantity });
+  return cartOrder({ shop_name: 'Cantina', total_products: 40, total_order: 45, items: [line(1), line(3)], ...over });
 }
 
 describe('products_list', () => {

@@ -3,7 +3,8 @@ import type { RouteLocationNormalized } from 'vue-router';
 import { StartupGate } from '../core/startup-gate';
 import { flush } from '../test/fakes';
 import { checkoutGuard } from './checkout.guard';
-import { cart, checkoutContext } from '../pages/checkout/checkout.test-helpers';
+import { checkoutContext } from '../pages/checkout/checkout.test-helpers';
+import { cartOrder } from '../test/cart';
 
 const VALIDATE = '/api/checkout4apiV2/validateOrderApp';
 const to = { path: '/checkout', matched: [{}] } as unknown as RouteLocationNormalized;
@@ -111,7 +112,7 @@ describe('checkout entry guard', () => {
   });
 
   it('an empty cart the platform refuses stays a three-second toast', async () => {
-    const ctx = await checkoutContext({ order: cart({ items: [] }) });
+    const ctx = await checkoutContext({ order: cartOrder({ items: [] }) });
     ctx.http.on(VALIDATE, { error_type: 3, message: 'Seu carrinho está vazio.' });
     const { result } = await run(ctx);
     expect(result).toBe(false);
