@@ -227,7 +227,7 @@ test.describe('the checkout page around the order', () => {
     await expect(long.locator('strong')).toContainText('1234 - Bloco B, apartamento 1502, entrada pela rua lateral');
     // Wrapped, not cut with "…": nothing of the block runs past its box, and the dialog fits the window.
     expect(await long.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
-    const box = await dialog.locator('.address-dialog').boundingBox();
+    const box = await dialog.locator('.choice-dialog').boundingBox();
     expect(box!.y + box!.height).toBeLessThanOrEqual(page.viewportSize()!.height + 1);
     await dialog.getByRole('radio', { name: /Trabalho/ }).click();
     await dialog.getByRole('button', { name: 'OK' }).click();

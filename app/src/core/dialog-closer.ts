@@ -1,52 +1,35 @@
-import type { Component } from 'vue';
-import type { ModalHandle, UiService } from './ui.service';
+import type { DialogHandle, ModalHandle } from './ui.service';
 
 /**
- * How a page shown as a modal dialog closes itself. The opener hands it to the page as a
- * prop and attaches the modal once it exists; a close asked for before that happens as soon
- * as the modal is attached.
+ * The close handle of one modal. Made before the modal exists so it can be handed to the
+ * component shown in it, and attached once the modal is shown; a close asked for before that
+ * happens as soon as it is attached. It only ever dismisses its own modal: the toolkit's global
+ * dismiss closes whatever is on top, which may be a dialog opened over this one.
  */
-export class DialogCloser {
-  private handle: ModalHandle | null = null;
+export class DialogCloser<R = unknown> implements DialogHandle<R> {
+  private handle: ModalHandle<R> | null = null;
   private closing: Promise<void> | null = null;
-  private wanted = false;
+  /** A close asked for before the modal was attached. */
+  private pending: (() => void) | null = null;
 
-  attach(handle: ModalHandle) {
+  attach(handle: ModalHandle<R>) {
     this.handle = handle;
-    if (this.wanted) void this.close();
+    this.pending?.();
   }
 
   get isClosed() {
     return this.closing !== null;
   }
 
-  /** Closes the dialog and resolves once it is gone. */
-  close(): Promise<void> {
-    if (!this.handle) {
-      this.wanted = true;
-      return Promise.resolve();
-    }
-    if (!this.closing) {
-      const h = this.handle;
-      this.closing = h.dismiss().then(() => h.closed.then(() => undefined));
-    }
+  close(data?: R, role?: string): Promise<void> {
+    if (this.closing) return this.closing;
+    const run = async (h: ModalHandle<R>) => {
+      await h.dismiss(data, role);
+      await h.closed;
+    };
+    // Dismissed in the same turn once attached, as a direct dismiss would be.
+    if (this.handle) this.closing = run(this.handle);
+    else this.closing = new Promise<void>((resolve) => (this.pending = resolve)).then(() => run(this.handle!));
     return this.closing;
   }
-}
-
-/**
- * Opens a page as a modal dialog over the current page, handing it the closer it closes
- * itself with; resolves once it is shown.
- */
-export async function openPageDialog(
-  ctx: { ui: UiService },
-  load: () => Promise<{ default: Component }>,
-  props: Record<string, unknown> = {},
-) {
-  const dialog = new DialogCloser();
-  // Loaded on demand: pages that only may open the dialog do not carry its code.
-  const component = (await load()).default;
-  const handle = await ctx.ui.modal(component, { ...props, dialog });
-  dialog.attach(handle);
-  return handle;
 }

@@ -11,6 +11,7 @@ import type {
   UiService,
 } from './ui.service';
 import { dialogName } from './toolkit-names';
+import { DialogCloser } from './dialog-closer';
 
 /**
  * The toolkit's dialog element gets no name from the page shown in it; screen readers announce
@@ -159,12 +160,7 @@ export class IonicUiService implements UiService {
   }
 
   private async showSweet(options: SweetOptions): Promise<SweetResult> {
-    let settled: SweetResult | undefined;
-    const holder: { modal?: HTMLIonModalElement } = {};
-    const done = (result: SweetResult) => {
-      settled = result;
-      void holder.modal?.dismiss(result, result.isConfirmed ? 'confirm' : result.dismiss);
-    };
+    const dialog = new DialogCloser<SweetResult>();
     // The dialog and its inputs load with the first dialog, not with the first page.
     const [{ default: SweetDialog }, { modalController }] = await Promise.all([
       import('./SweetDialog.vue'),
@@ -172,18 +168,19 @@ export class IonicUiService implements UiService {
     ]);
     const modal = await modalController.create({
       component: markRaw(SweetDialog) as never,
-      componentProps: { options, done },
+      componentProps: { options, dialog },
       cssClass: 'sweet-modal',
       backdropDismiss: options.allowOutsideClick !== false,
       handle: false,
       // The toolkit's dialog element is what a screen reader announces on opening.
       htmlAttributes: { 'aria-label': dialogName(options) },
     });
-    holder.modal = modal;
+    const closed = modal.onDidDismiss<SweetResult>();
+    dialog.attach({ dismiss: (data, role) => modal.dismiss(data, role), closed: closed.then((r) => r.data) });
     await modal.present();
     focusFirstControl(modal);
-    const { role } = await modal.onDidDismiss();
-    if (settled) return settled;
+    const { data, role } = await closed;
+    if (data) return data;
     return { isConfirmed: false, dismiss: role === 'backdrop' ? 'backdrop' : 'esc' };
   }
 
@@ -198,9 +195,10 @@ export class IonicUiService implements UiService {
     ]);
     // Pages shown as dialogs (no class of their own) are sized by their content.
     const pageDialog = !opts.cssClass;
+    const dialog = new DialogCloser<R>();
     const modal = await modalController.create({
       component: markRaw(component) as never,
-      componentProps: { ...props, isModal: true },
+      componentProps: { ...props, isModal: true, dialog },
       cssClass: opts.cssClass ?? 'page-modal',
     });
     if (pageDialog) {
@@ -208,10 +206,17 @@ export class IonicUiService implements UiService {
         once: true,
       });
     }
+    const closed = modal.onDidDismiss<R>().then((r) => r.data);
+    const handle: ModalHandle<R> = {
+      dismiss: (data?: R, role?: string) => modal.dismiss(data, role),
+      closed,
+      onDidDismiss: () => closed,
+    };
     await modal.present();
     nameFromContent(modal);
-    const closed = modal.onDidDismiss().then((r) => r.data as R | undefined);
-    return { dismiss: (data?: unknown) => modal.dismiss(data), closed, onDidDismiss: () => closed };
+    // Attached once shown: a close asked for while it comes in waits for it to be there.
+    dialog.attach(handle);
+    return handle;
   }
 }
 

@@ -113,8 +113,20 @@ export interface AlertButton {
 }
 
 export interface ModalHandle<R = unknown> extends OverlayHandle {
+  /** Closes this modal (not whichever overlay is on top) with `data` as its result. */
+  dismiss(data?: R, role?: string): Promise<unknown>;
   /** Resolves when the modal closes, with the data it was closed with. */
   closed: Promise<R | undefined>;
+}
+
+/**
+ * What a component shown by `modal()` closes itself with, handed to it as its `dialog` prop:
+ * it closes that dialog, never another opened over it meanwhile.
+ */
+export interface DialogHandle<R = unknown> {
+  /** Resolves once the dialog is gone; a second call joins the first. */
+  close(data?: R, role?: string): Promise<void>;
+  readonly isClosed: boolean;
 }
 
 /** The screen toolkit's overlays behind one seam, so pages can be tested with a fake. */
@@ -138,7 +150,10 @@ export interface UiService {
   choose<V>(opts: ChooseOptions<V>): Promise<{ value: V | V[] | undefined } | null>;
   /** A modal message dialog; dialogs are queued so only one shows at a time. */
   sweet(opts: SweetOptions): Promise<SweetResult>;
-  /** A component as a modal dialog over the current page. */
+  /**
+   * A component as a modal dialog over the current page. The component gets its own
+   * `DialogHandle` as the prop `dialog`; the opener gets the modal's handle.
+   */
   modal<R = unknown>(
     component: Component,
     props?: Record<string, unknown>,

@@ -1,13 +1,16 @@
 import { hasId, type AddressRecord } from '../../types/address';
 
-/** The lines of one address as the delivery address dialog shows it; the street line is bold. */
-export interface AddressOption {
+/**
+ * The lines of one address as the delivery address dialog shows it; the street line is bold.
+ * A type, not an interface: it passes as the choice dialog's option, whose fields are open.
+ */
+export type AddressOption = {
   value: string;
   label: string;
   street: string;
   district: string;
   city: string;
-}
+};
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

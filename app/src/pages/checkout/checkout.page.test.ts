@@ -2,6 +2,7 @@ import type { Fields } from '../../core/api.service';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakes';
 import { CheckoutPage } from './checkout.page';
+import { itemLines } from './item-lines';
 import { CHECK_BEFORE_RESEND, NOT_PLACED, RECHECK_MS, SENDING_WINDOW_MS, STILL_SENDING } from './order-sending';
 import { checkoutContext, GROUPS, PICKUP, SERVER_ADDRESS, storedCardData, DELIVERY } from './checkout.test-helpers';
 import { cartItem, cartOrder } from '../../test/cart';
@@ -9,10 +10,10 @@ import type { SweetOptions } from '../../core/ui.service';
 import type { AddressRecord } from '../../types/address';
 
 // The dialogs' views are not under test; compiling them on first use made the tests slow under load.
-vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
+vi.mock('./ChoiceDialog.vue', () => ({ default: { name: 'ChoiceDialog' } }));
 vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
 vi.mock('./CodeDialog.vue', () => ({ default: { name: 'CodeDialog' } }));
-vi.mock('./AddressDialog.vue', () => ({ default: { name: 'AddressDialog' } }));
+vi.mock('./AddressChoice.vue', () => ({ default: { name: 'AddressChoice' } }));
 
 type Ctx = Awaited<ReturnType<typeof checkoutContext>>;
 
@@ -44,9 +45,9 @@ describe('checkout load sequence', () => {
     expect(page.isContentViewVisible).toBe(true);
     expect(page.order?.address_id).toBe(41);
     expect(page.order?.schedule_id).toBe(11);
-    expect(page.deliveryPriceInitial).toBe(5);
+    expect(page.totals.deliveryPriceInitial).toBe(5);
     expect(page.defaultHref).toBe('/restaurante/3');
-    expect(page.groupsPayment).toHaveLength(3);
+    expect(page.payment.groups).toHaveLength(3);
     expect(ctx.http.calls.map((c) => c.path)).toEqual([
       '/api/customer4api/getDataAddressCustomer',
       '/api/shop4api/getInfo',
@@ -178,7 +179,7 @@ describe('checkout load sequence', () => {
     await page.retry();
     expect(page.isContentViewVisible).toBe(true);
     expect(page.order?.schedule_id).toBe(11);
-    expect(page.groupsPayment).toHaveLength(3);
+    expect(page.payment.groups).toHaveLength(3);
   });
 
   it('does not save a city-only address: the customer is asked for an address or pickup', async () => {
@@ -213,9 +214,9 @@ describe('checkout discount and totals', () => {
     });
     const page = await openPage(ctx);
     expect(page.order).toMatchObject({ total_discount: 3, total_delivery: 0, total_order: 27 });
-    expect(page.discountId).toBe(8);
-    expect(page.hasDiscount).toBe(true);
-    expect(page.discountText).toBe('-R$3.00');
+    expect(page.totals.discountId).toBe(8);
+    expect(page.totals.hasDiscount(page.order)).toBe(true);
+    expect(page.totals.discountText(page.order)).toBe('-R$3.00');
     expect(ctx.ui.sweets.find((s) => s.title === 'Atenção')).toMatchObject({ html: 'Frete grátis hoje', icon: 'info' });
     expect(ctx.http.bodies('/api/checkout4apiV2/getGroupsPayment')[0]).toMatchObject({
       discount_id: 8,
@@ -239,9 +240,9 @@ describe('checkout discount and totals', () => {
     await page.setDiscount();
     expect(ctx.http.bodies(DISCOUNT).at(-1)?.voucher_code).toBe('promo10');
     expect(ctx.ui.lastToast).toBe('Cupom inválido');
-    expect(page.voucher ?? null).toBeNull();
-    expect(page.couponButtonLabel).toBe('Adicionar');
-    expect(page.discountLabel).toBe('Frete grátis');
+    expect(page.totals.voucher ?? null).toBeNull();
+    expect(page.totals.couponButtonLabel).toBe('Adicionar');
+    expect(page.totals.discountLabel).toBe('Frete grátis');
     expect(page.order?.total_order).toBe(30);
     expect(ctx.ui.sweets.at(-1)).toMatchObject({
       html: 'Insira seu cupom',
@@ -258,7 +259,7 @@ describe('checkout discount and totals', () => {
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'Promo10' });
     await page.setDiscount();
     expect(ctx.http.bodies(DISCOUNT).at(-1)?.voucher_code).toBe('Promo10');
-    expect(page.couponButtonLabel).toBe('Alterar');
+    expect(page.totals.couponButtonLabel).toBe('Alterar');
   });
 });
 
@@ -275,7 +276,7 @@ describe('checkout items', () => {
     expect(totalsBeforeReply).toMatchObject({ total_products: 45, total_order: 50 });
     expect(page.order!.items[0]).toMatchObject({ quantity: 3, total: 45 });
     expect(JSON.parse(ctx.kv.data.get('Order')!).order.items[0]).toMatchObject({ quantity: 3, total: 45 });
-    expect(page.loading).toBe(false);
+    expect(page.totals.loading).toBe(false);
   });
 
   it('asks before removing the last unit; "Não" keeps the item', async () => {
@@ -292,7 +293,7 @@ describe('checkout items', () => {
       cancelButtonText: 'Não',
     });
     expect(page.order!.items).toHaveLength(1);
-    expect(page.loading).toBe(false);
+    expect(page.totals.loading).toBe(false);
   });
 
   it('"Remover" on the last item empties the list and removes the cart with its coupon', async () => {
@@ -328,9 +329,8 @@ describe('checkout items', () => {
     expect(page.order!.total_products).toBe(10);
   });
 
-  it('describes each item with its flavours, add-ons, removals and note', async () => {
-    const page = new CheckoutPage(await checkoutContext());
-    const lines = page.itemLines(
+  it('describes each item with its flavours, add-ons, removals and note', () => {
+    const lines = itemLines(
       cartItem({
         flavors: {
           element_id: 1,
@@ -469,7 +469,7 @@ describe('checkout payment choice', () => {
     ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
     await page.changePayment(0);
     expect(page.order!.troco_para).toBe(0);
-    expect(page.paymentLine(GROUPS[0])).toBe('Sem troco');
+    expect(page.payment.line(GROUPS[0], page.order)).toBe('Sem troco');
     expect(ctx.ui.sweets.at(-1)).toMatchObject({ title: 'Dinheiro', text: 'Troco para?' });
   });
 
@@ -479,8 +479,8 @@ describe('checkout payment choice', () => {
     const before = ctx.http.bodies(DISCOUNT).length;
     await page.changePayment(0);
     await flush();
-    expect(page.paymentLine(GROUPS[0])).toBe('Troco para: R$100.00');
-    expect(page.paymentLine(GROUPS[1])).toBe('');
+    expect(page.payment.line(GROUPS[0], page.order)).toBe('Troco para: R$100.00');
+    expect(page.payment.line(GROUPS[1], page.order)).toBe('');
     expect(ctx.http.bodies(DISCOUNT).slice(before)[0]).toMatchObject({ group_id: 1 });
   });
 
@@ -490,17 +490,24 @@ describe('checkout payment choice', () => {
     ctx.ui.modalAnswers.push('201');
     await page.changePayment(1);
     expect(page.order!.payment_id).toBe('201');
-    expect(page.getCardMachineLabel(GROUPS[1])).toBe('Master débito');
-    expect(ctx.ui.modals[0].props).toMatchObject({ title: 'Maquininha', methods: GROUPS[1].list, selected: '' });
+    expect(page.payment.cardMachineLabel(GROUPS[1], page.order)).toBe('Master débito');
+    expect(ctx.ui.modals[0].props).toMatchObject({
+      title: 'Maquininha',
+      options: [
+        { value: '200', text: 'Visa crédito' },
+        { value: '201', text: 'Master débito' },
+      ],
+      selected: '',
+    });
     ctx.ui.modalAnswers.push(undefined);
     await page.changePayment(1);
-    expect(page.group_id).toBe(2);
+    expect(page.payment.groupId).toBe(2);
     expect(ctx.ui.modals[1].props.selected).toBe('201');
     ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
     await page.changePayment(0);
     ctx.ui.modalAnswers.push(undefined);
     await page.changePayment(1);
-    expect(page.group_id).toBe(1);
+    expect(page.payment.groupId).toBe(1);
   });
 
   it('keeps card data in memory only and labels it by its last four digits', async () => {
@@ -509,7 +516,7 @@ describe('checkout payment choice', () => {
     ctx.ui.modalAnswers.push(CARD);
     await page.changePayment(2);
     expect(page.order).toMatchObject({ ...CARD, payment_id: 300 });
-    expect(page.getCardOnlineLabel()).toBe('**** **** **** 1234');
+    expect(page.payment.cardOnlineLabel(page.order)).toBe('**** **** **** 1234');
     expect(ctx.ui.modals[0].props).toMatchObject({
       title: 'Cartão online',
       initial: { cpf: '111.222.333-44', birth: '01/02/1990', number: '' },
@@ -524,7 +531,7 @@ describe('checkout payment choice', () => {
     await page.changePayment(0);
     ctx.ui.modalAnswers.push(undefined);
     await page.changePayment(2);
-    expect(page.group_id).toBe(1);
+    expect(page.payment.groupId).toBe(1);
     expect(page.order!.payment_id).toBe(100);
     expect(page.order!.card_number ?? null).toBeNull();
   });
@@ -536,15 +543,15 @@ describe('checkout payment choice', () => {
     await page.changePayment(2);
     await page.setQuantity(page.order!.items[0], 1);
     expect(await storedCardData(ctx)).toEqual([]);
-    expect(page.getCardOnlineLabel()).toBe('');
+    expect(page.payment.cardOnlineLabel(page.order)).toBe('');
     expect(ctx.kv.data.get('Order')).not.toContain('4111');
     // The card group says the data is needed, and the submission asks for it instead of sending.
-    expect(page.paymentLine(GROUPS[2])).toBe('Informe os dados do cartão');
+    expect(page.payment.line(GROUPS[2], page.order)).toBe('Informe os dados do cartão');
     ctx.ui.modalAnswers.push(CARD);
     await page.checkout();
     expect(ctx.ui.modals.at(-1)?.props).toMatchObject({ title: 'Cartão online' });
     expect(ctx.http.bodies(MAKE)).toHaveLength(0);
-    expect(page.getCardOnlineLabel()).toBe('**** **** **** 1234');
+    expect(page.payment.cardOnlineLabel(page.order)).toBe('**** **** **** 1234');
     await page.checkout();
     const sent = JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order;
     expect(sent).toMatchObject({ payment_id: 300, card_number: CARD.card_number, card_code: '123' });
@@ -580,15 +587,15 @@ describe('checkout payment as the order goes out', () => {
     page.onPaymentRadioChange('2');
     await flush();
     expect(ctx.ui.modals).toHaveLength(0);
-    expect(page.group_id).toBe(2);
-    expect(page.paymentLine(GROUPS[1])).toBe('Escolher…');
+    expect(page.payment.groupId).toBe(2);
+    expect(page.payment.line(GROUPS[1], page.order)).toBe('Escolher…');
     expect(ctx.http.bodies(DISCOUNT).at(-1)).toMatchObject({ group_id: 2 });
     expect(ctx.http.bodies(DISCOUNT)).toHaveLength(discounts + 1);
     ctx.ui.modalAnswers.push('201');
     await page.checkout();
     expect(ctx.ui.modals).toHaveLength(1);
     expect(ctx.http.bodies(MAKE)).toHaveLength(0);
-    expect(page.paymentLine(GROUPS[1])).toBe('Master débito');
+    expect(page.payment.line(GROUPS[1], page.order)).toBe('Master débito');
     await page.checkout();
     expect(JSON.parse(String(ctx.http.bodies(MAKE)[0].order_json)).order.payment_id).toBe('201');
   });
@@ -612,11 +619,11 @@ describe('checkout payment as the order goes out', () => {
     ctx.http.on('/api/checkout4apiV2/getGroupsPayment', () => new Error('offline'));
     const page = await openPage(ctx);
     expect(page.isContentViewVisible).toBe(true);
-    expect(page.paymentGroupsFailed).toBe(true);
+    expect(page.payment.failed).toBe(true);
     ctx.http.on('/api/checkout4apiV2/getGroupsPayment', { error_type: 0, pay_groups: GROUPS });
     await page.retryGroupsPayment();
-    expect(page.paymentGroupsFailed).toBe(false);
-    expect(page.groupsPayment).toHaveLength(3);
+    expect(page.payment.failed).toBe(false);
+    expect(page.payment.groups).toHaveLength(3);
   });
 });
 
@@ -634,8 +641,8 @@ describe('checkout coupon and fee as the customer moves around', () => {
     await page.setDiscount();
     // Another visit of the page, as after a reload.
     const again = await openPage(ctx);
-    expect(again.voucher).toBe('BEMVINDO10');
-    expect(again.discountLabel).toBe('Cupom de boas-vindas');
+    expect(again.totals.voucher).toBe('BEMVINDO10');
+    expect(again.totals.discountLabel).toBe('Cupom de boas-vindas');
     expect(again.order!.total_order).toBe(31.5);
     expect(JSON.parse(ctx.kv.data.get('Order')!).order).not.toHaveProperty('voucher');
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
@@ -1131,8 +1138,8 @@ describe('a refused cart opened to be mended', () => {
 
   it('shows the refusal, marks the line it names and offers only that line for removal', async () => {
     const { page } = await inReview();
-    expect(page.reviewMessage).toBe(WITHDRAWN);
-    expect(page.items.map((i) => [page.isNamedItem(i), page.offersRemoval(i)])).toEqual([
+    expect(page.review.message).toBe(WITHDRAWN);
+    expect(page.items.map((i) => [page.review.isNamed(i), page.review.offersRemoval(i, page.items)])).toEqual([
       [false, false],
       [true, true],
     ]);
@@ -1143,7 +1150,7 @@ describe('a refused cart opened to be mended', () => {
     ctx.http.on(VALIDATE, { error_type: 3, message: 'Um produto do seu carrinho não está mais disponível.' });
     await page.ionViewWillEnter();
     await flush();
-    expect(page.items.map((i) => page.offersRemoval(i))).toEqual([true, true]);
+    expect(page.items.map((i) => page.review.offersRemoval(i, page.items))).toEqual([true, true]);
   });
 
   it('removing the named line stores the cart without it, asks again and clears the refusal', async () => {
@@ -1156,7 +1163,7 @@ describe('a refused cart opened to be mended', () => {
     expect(stored.order.items).toHaveLength(1);
     expect(stored.order.total_products).toBe(30);
     expect(ctx.http.bodies(VALIDATE).at(-1)).toMatchObject({ products_list: '5:2;' });
-    expect(page.reviewMessage).toBe('');
+    expect(page.review.message).toBe('');
   });
 
   it('"Não" keeps the line', async () => {
@@ -1218,8 +1225,8 @@ describe('checkout as the customer left it', () => {
     await page.changePayment(index);
     await page.ionViewWillEnter();
     await flush();
-    expect(page.group_id).toBe(GROUPS[index].group_id);
-    expect(page.paymentLine(GROUPS[index])).toBe(line);
+    expect(page.payment.groupId).toBe(GROUPS[index].group_id);
+    expect(page.payment.line(GROUPS[index], page.order)).toBe(line);
     ctx.ui.modalAnswers.push(undefined);
     await page.checkout();
     expect(ctx.http.bodies(MAKE)).toHaveLength(sends ? 1 : 0);
@@ -1233,8 +1240,8 @@ describe('checkout as the customer left it', () => {
   ])('after a reload, %s', async (_n, stored, groupId) => {
     const ctx = await checkoutContext({ order: cartOrder(stored) });
     const page = await openPage(ctx);
-    expect(page.group_id).toBe(groupId);
-    expect(page.selectedGroupValue).toBe(groupId === undefined ? undefined : String(groupId));
+    expect(page.payment.groupId).toBe(groupId);
+    expect(page.payment.selectedValue).toBe(groupId === undefined ? undefined : String(groupId));
     await page.checkout();
     if (groupId === undefined) {
       expect(ctx.ui.lastToast).toBe('Por favor, selecione uma forma de pagamento');
@@ -1306,7 +1313,7 @@ describe('checkout as the customer left it', () => {
     await page.setQuantity(page.order!.items[0], -1);
     expect(page.isEmpty).toBe(true);
     expect(ctx.http.bodies(DISCOUNT)).toHaveLength(discounts);
-    page.openMenu();
+    page.addItens();
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/restaurante/3' });
     // A stored cart without items (another tab emptied it) shows the same, and asks nothing.
     await ctx.store.setOrder({ order: cartOrder({ items: [], total_products: 0, total_order: 5 }) });
@@ -1326,7 +1333,7 @@ describe('checkout as the customer left it', () => {
     await Promise.all([1, 2, 3, 4, 5].map(() => page.setQuantity(it0, 1)));
     expect(ctx.http.bodies(DISCOUNT)).toHaveLength(discounts + 1);
     expect(ctx.http.bodies(DISCOUNT).at(-1)).toMatchObject({ products_list: '5:7;', total_products: 105 });
-    expect(page.loading).toBe(false);
+    expect(page.totals.loading).toBe(false);
   });
 
   it('a discount reply out of form is not applied: the totals stay and the customer is told', async () => {
@@ -1338,7 +1345,7 @@ describe('checkout as the customer left it', () => {
     await page.setDiscount();
     expect(ctx.ui.lastToast).toBe('Não foi possível calcular o desconto');
     expect(page.order).toMatchObject({ total_discount: 0, total_order: 35 });
-    expect(page.couponButtonLabel).toBe('Adicionar');
+    expect(page.totals.couponButtonLabel).toBe('Adicionar');
   });
 
   it('"Remover cupom" takes an applied coupon off and the totals follow', async () => {
@@ -1353,15 +1360,15 @@ describe('checkout as the customer left it', () => {
     const page = await openPage(ctx);
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'BEMVINDO10' });
     await page.setDiscount();
-    expect(page.hasCoupon).toBe(true);
+    expect(!!page.totals.voucher).toBe(true);
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: 'CUPOMFALSO' });
     await page.setDiscount();
     expect(ctx.ui.lastToast).toBe('Cupom inválido ou inexistente. O cupom BEMVINDO10 continua aplicado.');
-    expect(page.discountLabel).toBe('Cupom BEMVINDO10');
+    expect(page.totals.discountLabel).toBe('Cupom BEMVINDO10');
     expect(page.order).toMatchObject({ total_discount: 3, total_order: 32 });
     await page.removeCoupon();
-    expect(page.hasCoupon).toBe(false);
-    expect(page.discountLabel).toBe('');
+    expect(!!page.totals.voucher).toBe(false);
+    expect(page.totals.discountLabel).toBe('');
     expect(page.order).toMatchObject({ total_discount: 0, total_order: 35 });
     ctx.ui.sweetAnswers.push({ isConfirmed: true, value: { troco: '' } });
     await page.changePayment(0);

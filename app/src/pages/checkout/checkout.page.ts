@@ -1,7 +1,6 @@
 import { BasePage } from '../../page/base-page';
 import type { AppContext } from '../../page/context';
-import { isSuccess, looseEq, num, type Loose } from '../../types/loose';
-import { formatMoney } from '../../core/money';
+import { isSuccess, looseEq, num } from '../../types/loose';
 import { hasId, type AddressRecord } from '../../types/address';
 import type { ShopInfo } from '../../types/shop';
 import { CARD_MEMBERS, type CartRecord, type Order, type OrderItem } from '../../types/cart';
@@ -9,7 +8,7 @@ import type { Id } from '../../types/id';
 import { CartChangedError } from '../../services/cart.service';
 import { refusesSession } from '../../core/session-refusal';
 import type { CustomerRecord } from '../../types/customer';
-import type { PaymentGroup, ScheduleEntry } from '../../types/order';
+import type { ScheduleEntry } from '../../types/order';
 import { addressOptions, isAddressGone, isCityOnly, streetLine } from './address-choice';
 import { CheckoutTotals, type DiscountContext, type DiscountOutcome } from './checkout-totals';
 import { PaymentChoice } from './payment-choice';
@@ -29,8 +28,9 @@ export const CART_CHANGED_ELSEWHERE = 'Seu carrinho foi atualizado em outra aba'
  * The checkout: the in-memory copy of the cart completed with address, slot, coupon and
  * payment, then submitted whole. Card data lives only in `order` here; every write of the cart
  * to the store goes through `updateOrder`, which drops it first. The payment choice, the
- * totals with the coupon and the phone check are collaborators of their own; the operations
- * keep their names here and hand the work on.
+ * totals with the coupon, the review of a refused cart and the phone check are collaborators
+ * of their own, each shown by its own card; the page keeps the load sequence, the changes that
+ * write the cart and the submission.
  */
 export class CheckoutPage extends BasePage {
   order: Order | null = null;
@@ -70,36 +70,6 @@ export class CheckoutPage extends BasePage {
     this.phone = new PhoneCheck(ctx);
     this.sending = new OrderSending(ctx, (fn, ms) => this.later(fn, ms));
     this.review = new CartReview(ctx);
-  }
-
-  // ---- state kept by the collaborators, under the page's names ----
-
-  get loading() {
-    return this.totals.loading;
-  }
-  get groupsPayment(): PaymentGroup[] {
-    return this.payment.groups;
-  }
-  get group_id(): Id | undefined {
-    return this.payment.groupId;
-  }
-  set group_id(id: Id | undefined) {
-    this.payment.groupId = id;
-  }
-  get oldGroupId(): Id | undefined {
-    return this.payment.oldGroupId;
-  }
-  get voucher() {
-    return this.totals.voucher;
-  }
-  get discountLabel() {
-    return this.totals.discountLabel;
-  }
-  get discountId() {
-    return this.totals.discountId;
-  }
-  get deliveryPriceInitial() {
-    return this.totals.deliveryPriceInitial;
   }
 
   /**
@@ -426,20 +396,6 @@ export class CheckoutPage extends BasePage {
   private async reviewCart() {
     if (this.review.active && this.order) await this.review.check(this.order, this.profileId, this.token);
   }
-  get reviewMessage() {
-    return this.review.message;
-  }
-  isNamedItem(item: OrderItem) {
-    return this.review.isNamed(item);
-  }
-  offersRemoval(item: OrderItem) {
-    return this.review.offersRemoval(item, this.items);
-  }
-
-  recalcTotal(old: number, total: number) {
-    this.totals.recalcTotal(this.requireOrder(), old, total);
-  }
-
   /**
    * Clears the card data from the page's cart and stores it through the cart record's one
    * writer, which also leaves out the token copy the submission adds. Refused with
@@ -456,19 +412,6 @@ export class CheckoutPage extends BasePage {
   addItens() {
     if (this.controlsInert) return;
     this.setRoot('/restaurante/' + String(this.order?.shop_id ?? ''));
-  }
-
-  itemLines(item: OrderItem): string[] {
-    const lines: string[] = [];
-    for (const f of item.flavors?.item_list ?? []) {
-      lines.push(num(f.qtd) ? `${f.qtd}x - ${f.title}` : f.title);
-      for (const r of f.remove_list ?? []) lines.push(`- SEM ${r.title}`);
-    }
-    for (const s of item.add_single_items_list ?? []) lines.push(s.title);
-    for (const m of item.add_multi_items_list ?? []) lines.push(`COM ${m.qtd}x - ${m.title}`);
-    for (const r of item.remove_multi_items_list ?? []) lines.push(`SEM ${r.title}`);
-    if (item.comments) lines.push(`OBS: ${item.comments}`);
-    return lines;
   }
 
   // ---- delivery type, slots, address ----
@@ -545,9 +488,9 @@ export class CheckoutPage extends BasePage {
         else if (answer.dismiss === 'cancel') this.navigateTo('/address');
         return;
       }
-      const { default: AddressDialog } = await import('./AddressDialog.vue');
+      const { default: AddressChoice } = await import('./AddressChoice.vue');
       const handle = await this.ctx.ui.modal<string>(
-        AddressDialog,
+        AddressChoice,
         { options, selected: hasId(this.address) ? String(this.address?.id) : '' },
         { cssClass: 'sweet-modal' },
       );
@@ -571,14 +514,6 @@ export class CheckoutPage extends BasePage {
   }
 
   // ---- coupon ----
-
-  get couponButtonLabel() {
-    return this.totals.couponButtonLabel;
-  }
-
-  get hasCoupon() {
-    return !!this.totals.voucher;
-  }
 
   /** "Remover cupom". */
   async removeCoupon() {
@@ -624,9 +559,6 @@ export class CheckoutPage extends BasePage {
     const id = this.order?.schedule_id;
     return id === undefined || id === null ? undefined : id;
   }
-  get selectedGroupValue() {
-    return this.payment.selectedValue;
-  }
   get items(): OrderItem[] {
     return this.order?.items ?? [];
   }
@@ -644,32 +576,6 @@ export class CheckoutPage extends BasePage {
   get isEmpty() {
     return !!this.order && this.order.items.length === 0;
   }
-  /** "Ver cardápio" of the empty cart. */
-  openMenu() {
-    this.addItens();
-  }
-  /** Text of the slot select's value, for its accessible name. */
-  slotLabel(s: ScheduleEntry) {
-    return String(s.schedule_text ?? '');
-  }
-  stepDownLabel(item: OrderItem) {
-    return item.quantity > 1 ? `Diminuir quantidade de ${item.product_title}` : `Remover ${item.product_title}`;
-  }
-  isLastUnit(item: OrderItem) {
-    return item.quantity <= 1;
-  }
-
-  // ---- totals ----
-
-  money(v: Loose) {
-    return formatMoney(v);
-  }
-  get hasDiscount() {
-    return this.totals.hasDiscount(this.order);
-  }
-  get discountText() {
-    return this.totals.discountText(this.order);
-  }
   /** A pickup pays no delivery: the fee row is left out (the total still follows the reply). */
   get showDeliveryFee() {
     return !this.isPickup;
@@ -686,40 +592,16 @@ export class CheckoutPage extends BasePage {
       shop_id: order.shop_id,
       schedule_id: order.schedule_id,
       order_total: num(order.total_order),
-      discount_id: this.discountId,
+      discount_id: this.totals.discountId,
     });
     if (message) void this.showToast(message);
     this.payment.reconcile(order);
-  }
-
-  /** The "Pagamento" card's own error: the groups could not be loaded. */
-  get paymentGroupsFailed() {
-    return this.payment.loadFailed && !this.payment.groups.length;
-  }
-  get showPaymentSpinner() {
-    return !this.payment.groups.length && (this.payment.loadingGroups || (this.loading && !this.payment.loadFailed));
   }
 
   /** "Tentar novamente" of the payment card. */
   async retryGroupsPayment() {
     if (this.payment.loadingGroups || !this.order) return;
     await this.loadGroupsPayment();
-  }
-
-  isSelectedGroup(g: PaymentGroup) {
-    return this.payment.isSelected(g);
-  }
-
-  paymentLine(g: PaymentGroup): string {
-    return this.payment.line(g, this.order);
-  }
-
-  getCardMachineLabel(g: PaymentGroup): string {
-    return this.payment.cardMachineLabel(g, this.order);
-  }
-
-  getCardOnlineLabel(): string {
-    return this.payment.cardOnlineLabel(this.order);
   }
 
   /** A tap on a group's row (also Enter or Space on it). */
@@ -743,18 +625,6 @@ export class CheckoutPage extends BasePage {
       void this.showToast(UNKNOWN);
     }
     if (ran) this.startDiscount();
-  }
-
-  selectTroco(g: PaymentGroup) {
-    return this.payment.selectTroco(g, this.requireOrder());
-  }
-
-  selectCardMachine(g: PaymentGroup) {
-    return this.payment.selectCardMachine(g, this.requireOrder());
-  }
-
-  selectCardData(g: PaymentGroup) {
-    return this.payment.selectCardData(g, this.requireOrder(), this.customer);
   }
 
   // ---- submission ----
@@ -941,7 +811,7 @@ export class CheckoutPage extends BasePage {
     const order = this.requireOrder();
     return this.ctx.services.order.makeOrder({
       profile_id: this.profileId,
-      discount_id: this.discountId,
+      discount_id: this.totals.discountId,
       discount_value: num(order.total_discount),
       order_json: JSON.stringify({ order }),
     });

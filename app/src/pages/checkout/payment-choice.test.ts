@@ -6,7 +6,7 @@ import { changeRefused, clearOtherGroups, PaymentChoice, paymentGroupKind } from
 import { GROUPS, ModalUi } from './checkout.test-helpers';
 import { cartOrder } from '../../test/cart';
 
-vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
+vi.mock('./ChoiceDialog.vue', () => ({ default: { name: 'ChoiceDialog' } }));
 vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
 
 const PIX: PaymentGroup = { group_id: 4, group_name: 'Pix', group_type: 'PIX', list: [{ id: 400, name: 'Pix' }] };

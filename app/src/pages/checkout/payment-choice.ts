@@ -12,6 +12,7 @@ import {
   type PaymentGroupKind,
 } from '../../types/order';
 import { initCreditCardValues, type CardData } from './card-form';
+import type { ChoiceOption } from './choice-option';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';
 export const CHANGE_TOO_LOW = 'Insira um troco maior que o valor do pedido, ou 0 para sem troco!';
@@ -65,6 +66,11 @@ export function clearOtherGroups(kind: PaymentGroupKind, order: Order) {
   if (kind !== 'MONEY') delete order.troco_para;
 }
 
+/** A card-machine group's methods as the options of the choice dialog. */
+export function methodOptions(g: PaymentGroup): ChoiceOption[] {
+  return (g.list ?? []).map((m) => ({ value: String(m.id), text: String(m.name ?? ''), image: m.image || undefined }));
+}
+
 /**
  * The payment part of the checkout: the groups the platform offers, the selected one, and the
  * dialog each type opens. It works on the page's in-memory cart, handed in by the caller.
@@ -107,6 +113,19 @@ export class PaymentChoice {
     } finally {
       this.loadingGroups = false;
     }
+  }
+
+  /** The card's own error: the groups could not be loaded and none were listed before. */
+  get failed() {
+    return this.loadFailed && !this.groups.length;
+  }
+
+  /**
+   * Only the first load swaps the groups for a spinner (also while the totals it waits for are
+   * being calculated): a recalculation keeps the radio that has the focus.
+   */
+  showsSpinner(calculating: boolean) {
+    return !this.groups.length && (this.loadingGroups || (calculating && !this.loadFailed));
   }
 
   isSelected(g: PaymentGroup) {
@@ -311,12 +330,12 @@ export class PaymentChoice {
   }
 
   async selectCardMachine(g: PaymentGroup, order: Order) {
-    const { default: MethodDialog } = await import('./MethodDialog.vue');
+    const { default: ChoiceDialog } = await import('./ChoiceDialog.vue');
     const handle = await this.ctx.ui.modal<string>(
-      MethodDialog,
+      ChoiceDialog,
       {
         title: g.group_name,
-        methods: g.list ?? [],
+        options: methodOptions(g),
         selected: order.payment_id === undefined || order.payment_id === null ? '' : String(order.payment_id),
       },
       { cssClass: 'sweet-modal' },

@@ -17,7 +17,7 @@ import type {
   TimeChoice,
 } from '../../types/shop';
 import type { Id } from '../../types/id';
-import { openSignIn } from '../sign-in/open-sign-in';
+import { openSignInOver } from '../sign-in/open-sign-in-over';
 import { shopSearchRequest } from '../../services/shop-requests';
 
 export const RELOAD_EVERY_MS = 600000;
@@ -577,16 +577,6 @@ export class HomePage extends BasePage {
   }
 
   openSignInModal() {
-    return this.once('openSignInModal', async () => {
-      await this.showLoadingView({ showOverlay: true });
-      try {
-        await openSignIn(this.ctx);
-      } catch (err) {
-        console.error('openSignInModal', err);
-        void this.showToast('Ocorreu um erro desconhecido.');
-      } finally {
-        await this.dismissLoadingView();
-      }
-    });
+    return this.once('openSignInModal', () => openSignInOver(this, this.ctx));
   }
 }

@@ -10,7 +10,7 @@ import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type { GetInfoReply, MenuCategory, MenuProduct, ShopInfo, ShopPaymentGroup } from '../../types/shop';
 import type { Id } from '../../types/id';
-import { openSignIn } from '../sign-in/open-sign-in';
+import { openSignInOver } from '../sign-in/open-sign-in-over';
 
 export const HEADER_VISIBLE_AFTER_PX = 110;
 const PAYMENTS_FAILED = 'Não foi possível carregar as formas de pagamento.';
@@ -502,15 +502,7 @@ export class PlacePage extends BasePage {
         this.navigateTo(path);
         return;
       }
-      await this.showLoadingView({ showOverlay: true });
-      try {
-        await openSignIn(this.ctx);
-      } catch (err) {
-        console.error('goTo', err);
-        void this.showToast('Ocorreu um erro desconhecido.');
-      } finally {
-        await this.dismissLoadingView();
-      }
+      await openSignInOver(this, this.ctx);
     });
   }
 }

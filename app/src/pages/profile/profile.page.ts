@@ -1,7 +1,7 @@
 import { AVATAR_IMAGE } from '../../components/images';
 import { BasePage } from '../../page/base-page';
 import type { CustomerRecord } from '../../types/customer';
-import { openSignIn } from '../sign-in/open-sign-in';
+import { openSignInOver } from '../sign-in/open-sign-in-over';
 
 /**
  * The account menu (tab `/1/profile` and route `profile`): greets the customer, leads to
@@ -48,16 +48,7 @@ export class ProfilePage extends BasePage {
 
   /** A second tap while the dialog comes in, or while a sign-out runs, joins that one. */
   signIn() {
-    return this.once('account', async () => {
-      await this.showLoadingView({ showOverlay: true });
-      try {
-        await openSignIn(this.ctx);
-      } catch (err) {
-        console.error('openSignIn', err);
-      } finally {
-        await this.dismissLoadingView();
-      }
-    });
+    return this.once('account', () => openSignInOver(this, this.ctx));
   }
 
   /** Sign-out on the device only: no request goes to the server. */

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../page/context';
-import { openPageDialog } from '../../core/dialog-closer';
 
 /** Opens the password recovery dialog; resolves once it is shown. */
 export async function openRecoverPassword(ctx: AppContext): Promise<void> {
-  await openPageDialog(ctx, () => import('./RecoverPasswordPage.vue'));
+  // Loaded on demand: pages that only may open the dialog do not carry its code.
+  const { default: RecoverPasswordPage } = await import('./RecoverPasswordPage.vue');
+  await ctx.ui.modal(RecoverPasswordPage);
 }

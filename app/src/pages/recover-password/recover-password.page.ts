@@ -3,9 +3,8 @@ import { BasePage } from '../../page/base-page';
 import { isSuccess } from '../../types/loose';
 import { isPhoneComplete, onlyDigits, PHONE_INCOMPLETE } from '../../core/mask';
 import { readProfileId } from '../../core/startup-reads';
-import type { RadioLabel } from '../../core/ui.service';
+import type { DialogHandle, RadioLabel } from '../../core/ui.service';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
-import type { DialogCloser } from '../../core/dialog-closer';
 
 export const RECOVERY_TEXTS = {
   intro: 'Para recuperar sua senha, por favor preencha pelo menos um dos campos',
@@ -62,7 +61,7 @@ export class RecoverPasswordPage extends BasePage {
   /** True while a dialog of the flow is open: the form is then disabled. */
   dialogOpen = false;
   busy = false;
-  dialog: DialogCloser | null = null;
+  dialog: DialogHandle | null = null;
 
   get emailInvalid() {
     return this.form.email !== '' && !EMAIL_FORM.test(this.form.email.trim());

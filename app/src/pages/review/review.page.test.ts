@@ -23,8 +23,8 @@ async function dialog(
       } as OrderSummary)
     : null;
   page.setOrder(summary);
-  const closer = vi.fn();
-  page.closer = closer;
+  const closer = vi.fn(async () => {});
+  page.dialog = { close: closer, isClosed: false };
   await page.onCreate();
   return { ctx, page, summary, closer };
 }
@@ -96,7 +96,7 @@ describe('order review', () => {
 
   it('the review page without an order shows the empty form and sends nothing', async () => {
     const { ctx, page } = await dialog(null);
-    page.closer = null;
+    page.dialog = null;
     expect(page.order.shop_name).toBeUndefined();
     await page.onSubmit();
     expect(ctx.ui.lastToast).toBe('Por favor selecione de 1 a 5 estrelas');

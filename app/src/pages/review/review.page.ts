@@ -2,6 +2,7 @@ import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess } from '../../types/loose';
 import type { OrderSummary } from '../../types/order';
 import type { SaveReviewRequest } from '../../types/customer';
+import type { DialogHandle } from '../../core/ui.service';
 
 const NO_STARS = 'Por favor selecione de 1 a 5 estrelas';
 export const NO_ORDER = 'Nenhum pedido para avaliar. Escolha um pedido em "Meus pedidos".';
@@ -17,8 +18,8 @@ export class ReviewPage extends BasePage {
   comment = '';
   token: string | undefined = undefined;
   saving = false;
-  /** Closes the dialog; set by the view when shown as a modal. */
-  closer: (() => void) | null = null;
+  /** The dialog's own close handle; set by the view when shown as a modal. */
+  dialog: DialogHandle | null = null;
   /** The order summary to rate; the route page receives none. */
   setOrder(order: OrderSummary | null | undefined) {
     this.order = order ?? ({} as OrderSummary);
@@ -98,7 +99,7 @@ export class ReviewPage extends BasePage {
 
   /** The close button: the dialog closes; the route page goes back. */
   onDismiss() {
-    if (this.closer) this.closer();
+    if (this.dialog) void this.dialog.close();
     else this.goBack();
   }
 }

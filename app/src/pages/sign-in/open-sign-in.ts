@@ -1,5 +1,4 @@
 import type { AppContext } from '../../page/context';
-import { openPageDialog } from '../../core/dialog-closer';
 import type { ModalHandle } from '../../core/ui.service';
 
 export interface SignInOptions {
@@ -18,8 +17,10 @@ export async function openSignIn(ctx: AppContext): Promise<void> {
 }
 
 /** The same dialog with its reason and the page to return to; resolves with its handle once shown. */
-export function openSignInDialog(ctx: AppContext, opts: SignInOptions = {}): Promise<ModalHandle> {
-  return openPageDialog(ctx, () => import('./SignInPage.vue'), { ...opts });
+export async function openSignInDialog(ctx: AppContext, opts: SignInOptions = {}): Promise<ModalHandle> {
+  // Loaded on demand: pages that only may open the dialog do not carry its code.
+  const { default: SignInPage } = await import('./SignInPage.vue');
+  return ctx.ui.modal(SignInPage, { ...opts });
 }
 
 /**

@@ -2,12 +2,11 @@ import { LOGO_IMAGE } from '../../components/images';
 import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
-import type { SweetIcon } from '../../core/ui.service';
+import type { DialogHandle, SweetIcon } from '../../core/ui.service';
 import { isPopupBlocked } from '../../platform/social';
 import type { CartRecord } from '../../types/cart';
 import type { LoginReply, SignUpParams } from '../../types/customer';
 import { holdsOrder, loginOf } from '../../services/customer.service';
-import type { DialogCloser } from '../../core/dialog-closer';
 import { openRecoverPassword } from '../recover-password/open-recover-password';
 import { openSignUp } from '../sign-up/open-sign-up';
 
@@ -32,7 +31,7 @@ export class SignInPage extends BasePage {
   logo = '';
   busy = false;
   /** Set by the opener when shown as a modal dialog. */
-  dialog: DialogCloser | null = null;
+  dialog: DialogHandle | null = null;
   /** Set by the opener: why the customer is asked to sign in. */
   notice = '';
   /** Set by the opener: the page to be on after the sign-in. */

@@ -4,7 +4,7 @@ import { isSuccess } from '../../types/loose';
 import { readProfileId } from '../../core/startup-reads';
 import type { CartRecord } from '../../types/cart';
 import type { RegisterRequest, SignUpParams } from '../../types/customer';
-import type { DialogCloser } from '../../core/dialog-closer';
+import type { DialogHandle } from '../../core/ui.service';
 import { holdsOrder, loginOf } from '../../services/customer.service';
 
 export const SIGN_UP_TEXTS = {
@@ -28,7 +28,7 @@ export class SignUpPage extends BasePage {
   profileId: number | null = null;
   cart: CartRecord | null = null;
   busy = false;
-  dialog: DialogCloser | null = null;
+  dialog: DialogHandle | null = null;
 
   get isSocial() {
     return this.signUpParams?.provider === 'facebook' || this.signUpParams?.provider === 'google';
