@@ -20,9 +20,10 @@ import { LocalStorageService } from './core/local-storage.service';
 import { NavService } from './core/nav.service';
 import { IonicUiService, prefetchFailureReporting } from './core/ionic-ui.service';
 import { connectionAwareUi } from './core/connection';
-import { APP_CONTEXT, type AppContext } from './page/context';
+import { APP_CONTEXT } from './page/context';
 import { OPEN_SIGN_IN } from './page/openers';
 import { openSignIn } from './pages/sign-in/open-sign-in';
+import { SHELL_CONTEXT, connectionOf, pageContext, type ShellContext } from './shell/shell-context';
 import { createPlatform } from './platform/create';
 import { FetchHttpClient, NativeHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/storage';
@@ -49,10 +50,11 @@ const store = new LocalStorageService(
 const nav = new NavService();
 // A caught failure names the lost connection when that is what it was, on every page alike.
 const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md')), () => api.unreachable);
-const services = createServices({ api, config, store, platform });
-// Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
 const startup = new StartupGate();
-const ctx: AppContext = markRaw({ config, api, store, bus, ui, nav, platform, services, startup });
+const services = createServices({ api, config, store, platform, startup });
+const connection = connectionOf(api);
+// Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
+const ctx: ShellContext = markRaw({ config, api, store, connection, bus, ui, nav, platform, services, startup });
 // Tabs of the web app share one store: what another tab changes reaches this one's pages.
 if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => services.cart.read());
 
@@ -82,7 +84,9 @@ const app = createApp(App)
     focusManagerPriority: ['heading', 'content'],
   })
   .use(router)
-  .provide(APP_CONTEXT, ctx)
+  // Pages get a view without the raw store and API client; the shell sets the session up.
+  .provide(APP_CONTEXT, pageContext(ctx))
+  .provide(SHELL_CONTEXT, ctx)
   .provide(OPEN_SIGN_IN, () => openSignIn(ctx));
 
 // The entry stylesheet loads beside the main chunk without holding back the first paint.

@@ -50,7 +50,7 @@ export class CartBar extends BasePage {
   open() {
     return this.once('open', async () => {
       if (this.opening) return;
-      const customer = await this.ctx.services.customer.getCurrent();
+      const customer = await this.ctx.services.session.customer();
       if (customer) {
         this.opening = true;
         this.later(() => (this.opening = false), 1500);

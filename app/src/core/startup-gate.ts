@@ -53,6 +53,9 @@ export class StartupGate {
   async read<T>(read: () => Promise<T | null>): Promise<{ value: T | null; waited: boolean }> {
     const value = await read();
     if (value !== null || !this.pending) return { value, waited: false };
+    // Start-up runs once the app is mounted, which waits for the first route: a guard of that
+    // route reading here would otherwise wait for a set-up that has not begun.
+    this.wantMount();
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([this.settled, new Promise<void>((resolve) => (timer = setTimeout(resolve, this.maxWaitMs)))]);
     clearTimeout(timer);

@@ -227,7 +227,7 @@ export abstract class BasePage {
     void this.dismissLoadingView();
   }
   showErrorView() {
-    this.errorIsConnection = this.ctx.api.unreachable;
+    this.errorIsConnection = this.ctx.connection.unreachable;
     this.setView('error');
     void this.dismissLoadingView();
   }

@@ -1,25 +1,39 @@
 import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform';
 import type { Services } from '../services';
-import type { ApiService } from '../core/api.service';
 import type { AppConfig } from '../core/config';
 import type { EventBusService } from '../core/event-bus.service';
 import type { LocalStorageService } from '../core/local-storage.service';
 import type { NavService } from '../core/nav.service';
-import type { StartupGate } from '../core/startup-gate';
 import type { UiService } from '../core/ui.service';
 
-/** Everything a page may use, built once by the composition root (main.ts). */
+/**
+ * The stored keys a page writes itself: the address the customer chose and a pending password
+ * recovery. The session is read through `services.session`; the cart, its coupon and the note of
+ * a submission under way only through `services.cart`.
+ */
+export type PageStore = Pick<LocalStorageService, 'setAddress' | 'getDataRecovery' | 'setDataRecovery'>;
+
+/** What a page knows of its connection to the platform. */
+export interface ConnectionFacts {
+  /** The platform is out of reach: the device is offline, or the last call never got an answer. */
+  readonly unreachable: boolean;
+}
+
+/**
+ * What pages, their dialogs and the screen pieces get, built once by the composition root
+ * (main.ts): a view of the app without the raw store and API client, so the session, cart and
+ * transport doors are the only ones the compiler lets a page through.
+ */
 export interface AppContext {
   config: AppConfig;
-  api: ApiService;
-  store: LocalStorageService;
+  store: PageStore;
+  connection: ConnectionFacts;
   bus: EventBusService;
   ui: UiService;
   nav: NavService;
   platform: Platform;
   services: Services;
-  startup: StartupGate;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');

@@ -312,8 +312,8 @@ describe('CustomerService signed-in state', () => {
     };
     await svc.set({ name: 'Ana', email: 'ana@exemplo.com.br' }, 'tok-1');
     expect(order).toEqual(['token', 'Customer']);
-    expect(await svc.getCurrent()).toEqual({ name: 'Ana', email: 'ana@exemplo.com.br' });
-    expect(await ctx.store.getToken()).toBe('tok-1');
+    expect(await ctx.services.session.customer()).toEqual({ name: 'Ana', email: 'ana@exemplo.com.br' });
+    expect(await ctx.services.session.token()).toBe('tok-1');
   });
 
   it('logout forgets customer, token, address and cart but keeps the tenant id and a pending recovery', async () => {
@@ -324,11 +324,11 @@ describe('CustomerService signed-in state', () => {
     await ctx.store.setProfileId(1);
     await ctx.store.setDataRecovery({ token: 'rt', message_id: 8 });
     await svc.logout();
-    expect(await svc.getCurrent()).toBeNull();
-    expect(await ctx.store.getToken()).toBeUndefined();
+    expect(await ctx.services.session.customer()).toBeNull();
+    expect(await ctx.services.session.token()).toBeUndefined();
     expect(await ctx.store.getAddress()).toBeNull();
     expect(await ctx.store.getOrder()).toBeNull();
-    expect(await ctx.store.getProfileId()).toBe(1);
+    expect(await ctx.services.session.profileId()).toBe(1);
     expect(await ctx.store.getDataRecovery()).toEqual({ token: 'rt', message_id: 8 });
   });
 });

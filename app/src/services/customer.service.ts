@@ -32,6 +32,7 @@ import type {
 } from '../types/customer';
 import type { OrdersPageReply, StatusOrderReply } from '../types/order';
 import type { ServiceDeps } from './deps';
+import type { SessionService } from './session.service';
 import { addressSaveBody } from './customer-address';
 import { nativeSource } from './request-body';
 import type {
@@ -91,6 +92,7 @@ export class CustomerService {
     protected readonly deps: ServiceDeps,
     /** The tenant profile (Facebook app id); the composition root hands in its app-config service. */
     private readonly profiles: TenantProfileSource,
+    private readonly session: SessionService,
   ) {}
 
   private post<R extends Envelope>(operation: string, fields: object) {
@@ -155,17 +157,13 @@ export class CustomerService {
     await this.deps.store.setCustomer(customer);
   }
 
-  async getCurrent(): Promise<CustomerRecord | null> {
-    return this.deps.store.getCustomer();
-  }
-
   /** Removes customer, token, address and cart; `profile_id` and `dataRecovery` stay. */
   logout() {
     return this.deps.store.clear();
   }
 
   async signByFacebook(): Promise<FacebookSignInResult> {
-    const profileId = await this.deps.store.getProfileId();
+    const profileId = await this.session.profileId();
     const user = await this.providerUser('facebook');
     const profile: FacebookProfile = { id: user.id, name: user.name, email: user.email, ...proofOf(user) };
     const body: FacebookLogin = {
@@ -181,7 +179,7 @@ export class CustomerService {
   }
 
   async signByGoogle(): Promise<GoogleSignInResult> {
-    const profileId = await this.deps.store.getProfileId();
+    const profileId = await this.session.profileId();
     const user = await this.providerUser('google');
     // The web client answers with id/name; the rest of the app knows the native shape.
     const profile: GoogleProfile = { userId: user.id, displayName: user.name, email: user.email, ...proofOf(user) };

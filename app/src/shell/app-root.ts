@@ -1,4 +1,4 @@
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import { isSuccess, looseEq, toNumber } from '../types/loose';
 import type { AddressRecord } from '../types/address';
 import type { CustomerRecord } from '../types/customer';
@@ -90,7 +90,7 @@ export class AppRoot {
   private readonly running: Promise<unknown>[] = [];
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: ShellContext,
     private readonly hooks: AppRootHooks,
   ) {
     this.production = ctx.config.production;
@@ -172,7 +172,7 @@ export class AppRoot {
   /** Native tenant: the configured profile; asks the platform only when none is configured. */
   async setupApp(): Promise<void> {
     try {
-      const stored = await this.ctx.store.getProfileId();
+      const stored = await this.ctx.services.session.storedProfileId();
       if (stored !== null) return;
       const reply = await this.ctx.services.appConfig.getInfo();
       if (isSuccess(reply)) await this.ctx.store.setProfileId(toNumber(reply.profile_id));
@@ -196,7 +196,7 @@ export class AppRoot {
       if (site.icone) installIcon(site.icone);
       this.setupScripts(site.ga_key ?? '', site.adwords_key ?? '');
 
-      const stored = await this.ctx.store.getProfileId();
+      const stored = await this.ctx.services.session.storedProfileId();
       if (looseEq(stored, reply.profile_id)) return;
       const profileId = toNumber(reply.profile_id);
       if (Number.isNaN(profileId)) throw new Error('getProfile: no profile_id');
@@ -250,7 +250,7 @@ export class AppRoot {
    */
   async getAddress(): Promise<void> {
     try {
-      const stored = await this.ctx.store.getAddress();
+      const stored = await this.ctx.services.session.storedAddress();
       const opened = this.ctx.nav.current?.path ?? '';
       if (ACCOUNT_PAGES.includes(opened)) return;
       if (!stored && !this.address) this.goTo('/address');
@@ -262,7 +262,7 @@ export class AppRoot {
 
   async checkLogged(): Promise<void> {
     try {
-      const customer = await this.ctx.store.getCustomer();
+      const customer = await this.ctx.services.session.customer();
       if (this.runMode.isNative && !customer) {
         await this.hooks.openSignIn();
         return;
@@ -280,7 +280,7 @@ export class AppRoot {
     const { userId } = await this.ctx.platform.push.getIds();
     // No subscription yet: there is nothing to tell, and an empty id would wipe the server's.
     if (!userId || String(customer.push_id ?? '') === userId) return;
-    const token = await this.ctx.store.getToken();
+    const token = await this.ctx.services.session.token();
     const reply = await this.ctx.services.appConfig.getAtualizaPushId(token, userId);
     // Only a stored push id counts as sent; after a refusal the next start tries again.
     if (!isSuccess(reply)) return;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RouteLocationNormalized } from 'vue-router';
 import { StartupGate } from '../core/startup-gate';
 import { flush } from '../test/fakes';
+import { SessionService } from '../services/session.service';
 import { checkoutGuard } from './checkout.guard';
 import { checkoutContext } from '../pages/checkout/checkout.test-helpers';
 import { cartOrder } from '../test/cart';
@@ -81,6 +82,24 @@ describe('checkout entry guard', () => {
     const { result } = await pending;
     expect(result).toBe(true);
     expect(ctx.ui.sweets[0]).toMatchObject({ text: 'Pedido agendado para amanhã', confirmButtonText: 'Estou ciente' });
+  });
+
+  it('on a first visit before start-up stored the tenant lets start-up run, and checks the cart with its tenant', async () => {
+    const ctx = await checkoutContext();
+    await ctx.kv.remove('profile_id');
+    const startup = new StartupGate();
+    ctx.startup = startup;
+    ctx.services.session = new SessionService({ store: ctx.store, startup });
+    // What the app root does once mounted: start-up stores the tenant.
+    void startup.mountRequested.then(async () => {
+      startup.appMounted();
+      await ctx.store.setProfileId(1);
+      startup.finish();
+    });
+    ctx.http.on(VALIDATE, { error_type: '0' });
+    const { result } = await run(ctx, fromNowhere);
+    expect(result).toBe(true);
+    expect(ctx.http.bodies(VALIDATE)[0]).toMatchObject({ profile_id: 1 });
   });
 
   it('a refused cart offers to review it: the checkout opens to mend it, or the customer stays', async () => {

@@ -1,5 +1,5 @@
 import type { NavigationGuardWithThis, RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import { looseEq, isSuccess } from '../types/loose';
 import { validateOrderRequest } from '../services/checkout.service';
 import { openSignIn } from '../pages/sign-in/open-sign-in';
@@ -13,8 +13,8 @@ const EMPTY_CART = 'Seu carrinho está vazio.';
  * entry, also when returning to an open checkout page.
  */
 export function checkoutGuard(
-  ctx: AppContext,
-  signIn: (ctx: AppContext) => Promise<void> = openSignIn,
+  ctx: ShellContext,
+  signIn: (ctx: ShellContext) => Promise<void> = openSignIn,
 ): NavigationGuardWithThis<undefined> {
   // A navigation to the checkout made while one is being checked (start-up may repeat the first
   // one) shares its outcome: a second overlay would cover the first run's dialogs for good.
@@ -33,7 +33,7 @@ export function checkoutGuard(
     const overlay = await ctx.ui.loading({ message: 'Aguarde...', backdropDismiss: false, duration: 0 });
     const close = () => overlay.dismiss().catch(() => undefined);
     try {
-      const customer = await ctx.services.customer.getCurrent();
+      const customer = await ctx.services.session.customer();
       if (!customer) {
         ctx.nav.navigateTo('/');
         // Closed before the alert: an overlay whose backdrop takes no taps would cover it.
@@ -50,8 +50,8 @@ export function checkoutGuard(
       }
 
       const [profileId, token, cart] = await Promise.all([
-        ctx.store.getProfileId(),
-        ctx.store.getToken(),
+        ctx.services.session.profileId(),
+        ctx.services.session.token(),
         ctx.services.cart.read(),
       ]);
       if (!cart?.order) {

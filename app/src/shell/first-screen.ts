@@ -1,4 +1,4 @@
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import type { AddressRecord } from '../types/address';
 import type { SearchReply } from '../types/shop';
 import { isSuccess, toNumber, type Loose } from '../types/loose';
@@ -16,7 +16,7 @@ const PROFILE_READERS = 3;
 export const ONE_SHOP_WAIT_MS = 5000;
 const FLOW_TYPES_WITH_CITY = ['MARKETPLACE', 'SINGLE'];
 
-type Ctx = Pick<AppContext, 'api' | 'services' | 'store' | 'platform' | 'config'>;
+type Ctx = Pick<ShellContext, 'api' | 'services' | 'platform' | 'config'>;
 
 /**
  * Asks for the picture the first screen's largest paint will be (the first banner) at once and
@@ -116,8 +116,8 @@ export class FirstScreen {
 
   /** The stored tenant and address; on a tenant's first visit, its id and first city as start-up will store them. */
   private async settings(): Promise<{ profileId: number; address: AddressRecord } | null> {
-    const { store } = this.ctx;
-    const [stored, storedAddress] = await Promise.all([store.getProfileId(), store.getAddress()]);
+    const { session } = this.ctx.services;
+    const [stored, storedAddress] = await Promise.all([session.storedProfileId(), session.storedAddress()]);
     // A returning visitor: the stored tenant and address are what the pages will read.
     if (stored !== null) return storedAddress ? { profileId: stored, address: storedAddress } : null;
     const profile = await this.profile;

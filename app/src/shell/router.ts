@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { START_LOCATION, type RouterHistory, type RouteRecordRaw } from 'vue-router';
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import { checkoutGuard } from './checkout.guard';
 import { signInGuard } from './sign-in.guard';
 import type { FirstScreen } from './first-screen';
@@ -22,7 +22,7 @@ const NotFoundPage = () => import('../pages/not-found/NotFoundPage.vue');
  * permalink row, any other address the home page without tabs. Rows marked `signedIn` are closed
  * to guests: a sign-out while one is shown leaves it for the home page.
  */
-export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneShopPath'>): RouteRecordRaw[] {
+export function appRoutes(ctx: ShellContext, firstScreen?: Pick<FirstScreen, 'oneShopPath'>): RouteRecordRaw[] {
   const signedIn = signInGuard(ctx);
   // A first visit to a one-shop tenant's home draws its shop page as the first page, instead of
   // the tabs and the home page followed by a move to the shop. Later visits to the home page
@@ -115,7 +115,7 @@ export function appRoutes(ctx: AppContext, firstScreen?: Pick<FirstScreen, 'oneS
 }
 
 export function createAppRouter(
-  ctx: AppContext,
+  ctx: ShellContext,
   history: RouterHistory = createWebHistory('/'),
   firstScreen?: Pick<FirstScreen, 'oneShopPath'>,
 ) {

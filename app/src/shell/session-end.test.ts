@@ -62,7 +62,7 @@ describe('a session the platform ends', () => {
     await Promise.all([ordersAsked(), ordersAsked()]);
     await flush();
     expect(await ctx.store.getCustomer()).toBeNull();
-    expect(await ctx.store.getToken()).toBeUndefined();
+    expect(await ctx.services.session.token()).toBeUndefined();
     expect(await ctx.services.cart.read()).toMatchObject({ rev: 'r1' });
     expect(await ctx.store.getAddress()).toEqual(ADDRESS);
     expect(logouts).toHaveBeenCalledTimes(1);
@@ -98,7 +98,7 @@ describe('a session the platform ends', () => {
     await ordersAsked();
     await flush();
     expect(openSignIn).not.toHaveBeenCalled();
-    expect(await ctx.store.getToken()).toBe('tok-old');
+    expect(await ctx.services.session.token()).toBe('tok-old');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import type { Fields } from '../core/api.service';
 import type { ModalHandle } from '../core/ui.service';
 import { refusesSession, sentToken, SESSION_EXPIRED_TEXT } from '../core/session-refusal';
@@ -10,7 +10,7 @@ export function needsSignIn(route: RouteLocationNormalizedLoaded | undefined): b
   return !!route?.matched.some((r) => r.meta.signedIn === true);
 }
 
-type OpenSignIn = (ctx: AppContext, opts: SignInOptions) => Promise<ModalHandle>;
+type OpenSignIn = (ctx: ShellContext, opts: SignInOptions) => Promise<ModalHandle>;
 
 /**
  * Ends the session on the device when the platform refuses it: the customer and the token go,
@@ -24,7 +24,7 @@ export class SessionEnd {
   private stops: Array<() => void> = [];
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: ShellContext,
     private readonly openSignIn: OpenSignIn,
   ) {}
 
@@ -61,13 +61,13 @@ export class SessionEnd {
   private async end(token: string, message: string) {
     // A copy of a token replaced since (a new sign-in, here or in another tab) is not the
     // session of now: that one stays.
-    if ((await this.ctx.store.getToken()) !== token) return;
+    if ((await this.ctx.services.session.token()) !== token) return;
     await this.ctx.store.endSession();
     this.ctx.bus.emit('Customer:logout');
     const here = this.ctx.nav.current?.fullPath ?? '/';
     const dialog = await this.openSignIn(this.ctx, { notice: message, returnTo: here });
     await dialog.closed;
-    if (!(await this.ctx.store.getCustomer().catch(() => null))) this.leaveClosedPage();
+    if (!(await this.ctx.services.session.customer().catch(() => null))) this.leaveClosedPage();
   }
 
   private leaveClosedPage() {

@@ -1,5 +1,5 @@
 import type { NavigationGuardWithThis } from 'vue-router';
-import type { AppContext } from '../page/context';
+import type { ShellContext } from './shell-context';
 import { openSignInFor } from '../pages/sign-in/open-sign-in';
 
 /**
@@ -14,13 +14,13 @@ export type AskSignIn = (next: string) => Promise<unknown>;
  * page they asked for. A store that cannot be read counts as no customer.
  */
 export function signInGuard(
-  ctx: AppContext,
+  ctx: ShellContext,
   askSignIn: AskSignIn = async (next) => (await openSignInFor(ctx, next)).closed,
 ): NavigationGuardWithThis<undefined> {
   // One dialog however often the guarded page is asked for while it is open.
   let asking: Promise<unknown> | null = null;
   return async (to, from) => {
-    const customer = await ctx.store.getCustomer().catch(() => null);
+    const customer = await ctx.services.session.customer().catch(() => null);
     if (customer) return true;
     // A first visit is guarded before the app is drawn: the dialog waits for the frame.
     asking ??= ctx.startup.mounted

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { ApiService, FormBody, type Fields } from '../core/api.service';
 import type { AppConfig } from '../core/config';
 import { config as buildConfig } from '../core/config';
-import type { AppContext } from '../page/context';
+import { connectionOf, type ShellContext } from '../shell/shell-context';
 import { EventBusService } from '../core/event-bus.service';
 import { LocalStorageService } from '../core/local-storage.service';
 import { NavService, type Query } from '../core/nav.service';
@@ -244,7 +244,7 @@ export function fakePlatform(over: Partial<Platform> = {}, runMode: Partial<RunM
   };
 }
 
-export interface FakeContext extends AppContext {
+export interface FakeContext extends ShellContext {
   http: FakeHttp;
   kv: MemoryStore;
   ui: FakeUi;
@@ -252,8 +252,9 @@ export interface FakeContext extends AppContext {
 }
 
 /**
- * A whole app context of fakes: real services and store over a fake HTTP client and a memory
- * store. `const ctx = makeContext(); ctx.http.on('/api/...', reply); const page = new HomePage(ctx);`
+ * A whole shell context of fakes: real services and store over a fake HTTP client and a memory
+ * store. Pages take it as their narrower view, while the test still reaches the store to set a
+ * scene up: `const ctx = makeContext(); ctx.http.on('/api/...', reply); const page = new HomePage(ctx);`
  */
 export function makeContext(
   opts: {
@@ -283,12 +284,12 @@ export function makeContext(
   );
   const ui = new FakeUi();
   const nav = new FakeNav();
-  const services = { ...createServices({ api, config, store, platform }), ...opts.services };
   // Start-up's set-up has ended unless a test holds it open.
   const startup = new StartupGate();
   if (!opts.startupPending) startup.finish();
   startup.appMounted();
-  return { config, api, store, bus, ui, nav, platform, services, startup, http, kv };
+  const services = { ...createServices({ api, config, store, platform, startup }), ...opts.services };
+  return { config, api, store, connection: connectionOf(api), bus, ui, nav, platform, services, startup, http, kv };
 }
 
 /** Lets pending promise chains (replies, store writes) run. */

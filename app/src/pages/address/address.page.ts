@@ -1,6 +1,5 @@
 import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
-import { readAddress } from '../../core/startup-reads';
 import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
 import type { PlacePrediction } from '../../platform/places';
 import { hasId, type AddressRecord, type ServerAddress } from '../../types/address';
@@ -147,9 +146,9 @@ export class AddressPage extends BasePage {
     await this.showLoadingView({ showOverlay: true, read: true });
     try {
       this.listLoaded = false;
-      this.token = await this.ctx.store.getToken();
+      this.token = await this.ctx.services.session.token();
       this.tokenRead = true;
-      this.address = await readAddress(this.ctx);
+      this.address = await this.ctx.services.session.address();
       if (!this.token) {
         this.addresses = [];
         this.showContentView();
@@ -365,7 +364,7 @@ export class AddressPage extends BasePage {
       await this.showLoadingView({ showOverlay: true });
       try {
         const reply = await this.ctx.services.customer.addAddress({
-          profile_id: await this.ctx.store.getProfileId(),
+          profile_id: await this.ctx.services.session.profileId(),
           token: this.token,
           cep: String(a.zip ?? ''),
           district_id: a.district_id ?? null,
@@ -399,7 +398,7 @@ export class AddressPage extends BasePage {
 
   private async readStoredAddress() {
     try {
-      return await this.ctx.store.getAddress();
+      return await this.ctx.services.session.address();
     } catch {
       return this.address;
     }

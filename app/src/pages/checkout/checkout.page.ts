@@ -128,9 +128,9 @@ export class CheckoutPage extends BasePage {
     if (!this.isContentViewVisible) void this.showLoadingView();
     try {
       const [profileId, token, customer, cart] = await Promise.all([
-        this.ctx.store.getProfileId(),
-        this.ctx.store.getToken(),
-        this.ctx.services.customer.getCurrent(),
+        this.ctx.services.session.profileId(),
+        this.ctx.services.session.token(),
+        this.ctx.services.session.customer(),
         this.ctx.services.cart.read(),
       ]);
       this.profileId = profileId;
@@ -175,7 +175,7 @@ export class CheckoutPage extends BasePage {
 
   async loadAddress() {
     const order = this.requireOrder();
-    const address = await this.ctx.store.getAddress();
+    const address = await this.ctx.services.session.address();
     if (!address) throw new Error('no address record');
     this.address = address;
     this.addressGone = false;

@@ -72,9 +72,9 @@ export function isSentOrder(summary: OrderSummary, note: SendingNote): boolean {
  * Asks the newest orders whether a submission whose reply never arrived was placed. The
  * platform has no idempotency key for `makeOrder`, so this is the only way to know.
  */
-export async function lookUpSentOrder(ctx: Pick<AppContext, 'services' | 'store'>, note: SendingNote): Promise<Lookup> {
+export async function lookUpSentOrder(ctx: Pick<AppContext, 'services'>, note: SendingNote): Promise<Lookup> {
   try {
-    const [token, profileId] = await Promise.all([ctx.store.getToken(), ctx.store.getProfileId()]);
+    const [token, profileId] = await Promise.all([ctx.services.session.token(), ctx.services.session.profileId()]);
     const reply = await ctx.services.customer.getOrdersPage({
       token,
       profile_id: profileId,

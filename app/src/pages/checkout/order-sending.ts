@@ -42,7 +42,7 @@ export class OrderSending {
   private recheck = false;
 
   constructor(
-    private readonly ctx: Pick<AppContext, 'services' | 'store'>,
+    private readonly ctx: Pick<AppContext, 'services'>,
     /** The page's own timers, which end with it. */
     private readonly schedule: Schedule,
     private readonly now: () => number = () => Date.now(),

@@ -63,7 +63,7 @@ export function routePath(url: string) {
 /** The shop directory for the chosen address (or, in the SINGLE flow, the way to the one shop). */
 export class HomePage extends BasePage {
   routerURL = '';
-  profile_id: number | null = null;
+  profileId: number | null = null;
   address: AddressRecord | null = null;
   order: CartRecord | null = null;
   /**
@@ -341,16 +341,17 @@ export class HomePage extends BasePage {
       if (toast) void this.showToast(toast);
     };
     try {
-      if (this.profile_id === null) {
-        this.profile_id = await this.ctx.store.getProfileId();
-        if (!this.sliderStarted && this.profile_id !== null) {
+      void this.loadOrder();
+      // Start-up stored a first visit's address meanwhile: the reload its announcement scheduled shows it.
+      if (!(await this.loadAddress())) return;
+      // Read after the address: a first visit's address read has waited for start-up already.
+      if (this.profileId === null) {
+        this.profileId = await this.ctx.services.session.profileId();
+        if (!this.sliderStarted && this.profileId !== null) {
           this.sliderStarted = true;
           void this.loadSlider();
         }
       }
-      void this.loadOrder();
-      // Start-up stored a first visit's address meanwhile: the reload its announcement scheduled shows it.
-      if (!(await this.loadAddress())) return;
       // The tenant profile is asked for beside the search instead of after it (one round trip
       // less before a one-shop tenant opens its shop); its reply is still taken after the search.
       const profile =
@@ -408,7 +409,7 @@ export class HomePage extends BasePage {
 
   async loadSlider() {
     try {
-      const reply = await this.ctx.services.appConfig.getInfoSlider(this.profile_id);
+      const reply = await this.ctx.services.appConfig.getInfoSlider(this.profileId);
       const sliders = isSuccess(reply) ? list<Slider>(reply.sliders) : [];
       if (sliders.length) this.sliders = sliders;
     } catch (err) {
@@ -426,7 +427,7 @@ export class HomePage extends BasePage {
 
   /** False when an address announced meanwhile (start-up's first city) has its own reload coming. */
   async loadAddress(): Promise<boolean> {
-    const { value, waited } = await this.ctx.startup.read(() => this.ctx.store.getAddress());
+    const { value, waited } = await this.ctx.services.session.addressRead();
     if (waited && this.addressReloads > 0) return false;
     this.address = value;
     return true;
@@ -437,7 +438,7 @@ export class HomePage extends BasePage {
   }
 
   buildSearchRequest(a: AddressRecord | null = this.address): SearchRequest {
-    return shopSearchRequest(this.profile_id, a, this.filter);
+    return shopSearchRequest(this.profileId, a, this.filter);
   }
 
   /** True when the search succeeded; each reply is applied when it arrives, so the last one wins. */
@@ -570,7 +571,7 @@ export class HomePage extends BasePage {
 
   goTo(path: string) {
     return this.once('goTo', async () => {
-      const customer = await this.ctx.services.customer.getCurrent();
+      const customer = await this.ctx.services.session.customer();
       if (!customer) return this.openSignInModal();
       this.navigateTo(path);
     });

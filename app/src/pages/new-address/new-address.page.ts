@@ -1,6 +1,5 @@
 import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
-import { readProfileId } from '../../core/startup-reads';
 import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
 import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressRequest } from '../../types/address';
@@ -167,8 +166,8 @@ export class NewAddressPage extends BasePage {
 
   async loadData() {
     try {
-      this.profileId = await readProfileId(this.ctx);
-      this.token = await this.ctx.store.getToken();
+      this.profileId = await this.ctx.services.session.profileId();
+      this.token = await this.ctx.services.session.token();
       if (this.isEditMode && this.token && !this.editedRead) {
         this.editedRead = true;
         const reply = await this.ctx.services.customer.getDataAddressCustomer({

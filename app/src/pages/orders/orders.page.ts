@@ -35,7 +35,10 @@ export class OrdersPage extends BasePage {
     await this.showLoadingView({ showOverlay: true, read: true });
     this.page = 1;
     try {
-      const [token, profileId] = await Promise.all([this.ctx.store.getToken(), this.ctx.store.getProfileId()]);
+      const [token, profileId] = await Promise.all([
+        this.ctx.services.session.token(),
+        this.ctx.services.session.profileId(),
+      ]);
       this.token = token;
       this.profileId = profileId;
       const reply = await this.loadOrders();

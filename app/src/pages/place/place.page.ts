@@ -2,7 +2,6 @@ import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess, toNumber } from '../../types/loose';
 import { cents, maskedPrice } from '../../core/money';
 import { matchesSearch, noResultText } from '../../core/search-text';
-import { readAddress } from '../../core/startup-reads';
 import { NO_CONNECTION } from '../../core/connection';
 import { groupsPaymentRequest, shopInfoRequest } from '../../services/shop-requests';
 import { location as locationIcon } from 'ionicons/icons';
@@ -109,7 +108,7 @@ export class PlacePage extends BasePage {
   isOpened = false;
   singlePlace = this.ctx.config.singlePlace;
   address: AddressRecord | null = null;
-  profile_id: number | null = null;
+  profileId: number | null = null;
   order: CartRecord | null = null;
   searchText = '';
 
@@ -249,14 +248,14 @@ export class PlacePage extends BasePage {
           () => undefined,
         );
       // A first visit straight to a shop: start-up may still be storing the tenant's first city.
-      const address = await readAddress(this.ctx);
+      const address = await this.ctx.services.session.address();
       if (!address) {
         this.navigateTo('/address');
         void this.showToast('Por favor selecione um endereço.');
         return;
       }
       this.address = address;
-      this.profile_id = await this.ctx.store.getProfileId();
+      this.profileId = await this.ctx.services.session.profileId();
       this.order = await this.ctx.services.cart.read();
 
       // Payment groups and the menu start once the shop id is known (they run whatever getInfo says).
@@ -328,12 +327,12 @@ export class PlacePage extends BasePage {
       if (this.notFound) return { error_type: 1, message: String(r.message ?? '') } as GetInfoReply;
     }
     idKnown?.();
-    return this.ctx.services.shop.getInfo(shopInfoRequest(this.profile_id, this.shopId, this.cityId, this.address));
+    return this.ctx.services.shop.getInfo(shopInfoRequest(this.profileId, this.shopId, this.cityId, this.address));
   }
 
   async loadMenu() {
     try {
-      const r = await this.ctx.services.shop.getMenu({ profile_id: this.profile_id, shop_id: this.shopId });
+      const r = await this.ctx.services.shop.getMenu({ profile_id: this.profileId, shop_id: this.shopId });
       if (this.destroyed) return;
       if (isSuccess(r) && Array.isArray(r.info)) {
         this.menuAll = r.info.map((c) => ({ ...c, products: Array.isArray(c.products) ? c.products : [] }));
@@ -352,7 +351,7 @@ export class PlacePage extends BasePage {
       void this.showToast('Ocorreu um erro ao carregar o cardápio.');
       return;
     }
-    this.menuFailedOffline = this.ctx.api.unreachable;
+    this.menuFailedOffline = this.ctx.connection.unreachable;
     this.menuFailed = true;
   }
 
@@ -371,7 +370,7 @@ export class PlacePage extends BasePage {
 
   async loadGroupsPayment() {
     try {
-      const req = groupsPaymentRequest(this.profile_id, this.shopId, this.address);
+      const req = groupsPaymentRequest(this.profileId, this.shopId, this.address);
       const r = await this.ctx.services.shop.getGroupsPayment(req);
       if (isSuccess(r) && Array.isArray(r.info)) {
         this.paymentList = r.info;
@@ -497,7 +496,7 @@ export class PlacePage extends BasePage {
 
   goTo(path: string) {
     return this.once('goTo', async () => {
-      const customer = await this.ctx.services.customer.getCurrent();
+      const customer = await this.ctx.services.session.customer();
       if (customer) {
         this.navigateTo(path);
         return;

@@ -68,7 +68,7 @@ describe('ProfileEditPage', () => {
         validate: 1,
       },
     ]);
-    expect(await ctx.store.getToken()).toBe('tok-new');
+    expect(await ctx.services.session.token()).toBe('tok-new');
     expect(await ctx.store.getCustomer()).toEqual(fresh);
     expect(ctx.ui.sweets[0]).toMatchObject({ title: 'Bom trabalho', html: 'Dados atualizados', icon: 'success' });
     expect(ctx.nav.log).toEqual([{ op: 'goBack' }]);
@@ -106,7 +106,7 @@ describe('ProfileEditPage', () => {
     await page.save();
     expect(ctx.ui.lastToast).toBe(text);
     expect(ctx.http.bodies(EDIT)).toHaveLength(sent);
-    expect(await ctx.store.getToken()).toBe('tok-old');
+    expect(await ctx.services.session.token()).toBe('tok-old');
     expect(await ctx.store.getCustomer()).toEqual(ANA);
     expect(page.form.name).toBe('Outro');
     expect(ctx.nav.log).toEqual([]);

@@ -1,7 +1,6 @@
 import { BasePage } from '../../page/base-page';
 import { isPhoneComplete, PHONE_INCOMPLETE } from '../../core/mask';
 import { isSuccess } from '../../types/loose';
-import { readProfileId } from '../../core/startup-reads';
 import type { CustomerRecord, EditRequest } from '../../types/customer';
 import { loginOf } from '../../services/customer.service';
 import { storedCustomer } from '../../core/local-storage.service';
@@ -46,9 +45,9 @@ export class ProfileEditPage extends BasePage {
   async loadData() {
     await this.showLoadingView({ showOverlay: true, read: true });
     try {
-      this.profileId = await readProfileId(this.ctx);
-      this.token = await this.ctx.store.getToken();
-      this.customer = await this.ctx.services.customer.getCurrent();
+      this.profileId = await this.ctx.services.session.profileId();
+      this.token = await this.ctx.services.session.token();
+      this.customer = await this.ctx.services.session.customer();
       const c = this.customer ?? {};
       for (const k of ['name', 'email', 'cell_phone', 'cpf', 'birth'] as const) {
         const v = c[k];

@@ -50,7 +50,7 @@ describe('ProfilePage', () => {
     let announced = 0;
     ctx.bus.on('Customer:logout', () => announced++);
     await page.logout();
-    expect([await ctx.store.getCustomer(), await ctx.store.getOrder(), await ctx.store.getToken()]).toEqual([
+    expect([await ctx.store.getCustomer(), await ctx.store.getOrder(), await ctx.services.session.token()]).toEqual([
       null,
       null,
       undefined,

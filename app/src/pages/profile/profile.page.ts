@@ -38,7 +38,7 @@ export class ProfilePage extends BasePage {
   async loadData() {
     await this.showLoadingView({ showOverlay: true, read: true });
     try {
-      this.customer = await this.ctx.services.customer.getCurrent();
+      this.customer = await this.ctx.services.session.customer();
     } catch (err) {
       console.error('loadData', err);
       this.customer = null;
@@ -81,7 +81,7 @@ export class ProfilePage extends BasePage {
   private async startAsFirstVisit(): Promise<boolean> {
     if (this.isNativeApp) return false;
     try {
-      const profileId = await this.ctx.store.getProfileId();
+      const profileId = await this.ctx.services.session.profileId();
       const city = profileId === null ? null : await this.ctx.services.address.firstCityAddress(profileId);
       if (!city) return false;
       await this.ctx.store.setAddress(city);

@@ -2,7 +2,6 @@ import type { Envelope } from '../../types/envelope';
 import { BasePage } from '../../page/base-page';
 import { isSuccess } from '../../types/loose';
 import { isPhoneComplete, onlyDigits, PHONE_INCOMPLETE } from '../../core/mask';
-import { readProfileId } from '../../core/startup-reads';
 import type { DialogHandle, RadioLabel } from '../../core/ui.service';
 import type { FindCustomerReply, FindCustomerRequest, RecoveryChannel } from '../../types/customer';
 
@@ -134,7 +133,7 @@ export class RecoverPasswordPage extends BasePage {
     this.busy = true;
     try {
       await this.showLoadingView({ showOverlay: true });
-      this.profileId = await readProfileId(this.ctx);
+      this.profileId = await this.ctx.services.session.profileId();
       const body: FindCustomerRequest = { profile_id: this.profileId, cpf, email };
       if (phone !== '') Object.assign(body, splitPhone(phone));
       const found = await this.call('findCustomer', () => this.ctx.services.customer.findCustomer(body));

@@ -30,7 +30,7 @@ export class ReviewPage extends BasePage {
   override async onCreate() {
     this.setPageTitle('Avaliar restaurante');
     this.setMetaTags({ title: 'Avaliar restaurante' });
-    this.token = await this.ctx.store.getToken();
+    this.token = await this.ctx.services.session.token();
   }
 
   get isDelivery() {

@@ -45,7 +45,7 @@ async function build(opts: { runMode?: Partial<RunMode>; modal?: boolean; cart?:
 }
 
 function stored(ctx: FakeContext) {
-  return Promise.all([ctx.store.getCustomer(), ctx.store.getToken()]);
+  return Promise.all([ctx.store.getCustomer(), ctx.services.session.token()]);
 }
 
 beforeEach(() => {

@@ -1,7 +1,6 @@
 import { LOGO_IMAGE } from '../../components/images';
 import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
-import { readProfileId } from '../../core/startup-reads';
 import type { DialogHandle, SweetIcon } from '../../core/ui.service';
 import { isPopupBlocked } from '../../platform/social';
 import type { CartRecord } from '../../types/cart';
@@ -106,7 +105,7 @@ export class SignInPage extends BasePage {
     this.busy = true;
     await this.showLoadingView({ showOverlay: true });
     try {
-      this.profileId = await readProfileId(this.ctx);
+      this.profileId = await this.ctx.services.session.profileId();
       const reply = await this.ctx.services.customer.signByEmailCpf({
         profile_id: this.profileId,
         environment: 'app',
@@ -144,7 +143,7 @@ export class SignInPage extends BasePage {
     await this.showLoadingView({ showOverlay: true });
     try {
       // The service reads the tenant id itself: a first visit's start-up must have stored it.
-      this.profileId = await readProfileId(this.ctx);
+      this.profileId = await this.ctx.services.session.profileId();
       const svc = this.ctx.services.customer;
       const reply = provider === 'facebook' ? await svc.signByFacebook() : await svc.signByGoogle();
       if (looseEq(reply?.error_type, 1)) {

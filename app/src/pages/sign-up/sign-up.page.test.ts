@@ -56,7 +56,7 @@ describe('SignUpPage', () => {
         validate: 1,
       },
     ]);
-    expect(await ctx.store.getToken()).toBe('tok-new');
+    expect(await ctx.services.session.token()).toBe('tok-new');
     expect(await ctx.store.getCustomer()).toEqual({ name: 'Ana Lima' });
     expect(ctx.ui.sweets[0]).toMatchObject({ title: 'Bom trabalho', html: 'Cadastro realizado!', icon: 'success' });
     expect(events).toEqual(['register closed=true', 'login']);

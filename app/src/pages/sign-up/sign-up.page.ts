@@ -1,7 +1,6 @@
 import { BasePage } from '../../page/base-page';
 import { isPhoneComplete, PHONE_INCOMPLETE } from '../../core/mask';
 import { isSuccess } from '../../types/loose';
-import { readProfileId } from '../../core/startup-reads';
 import type { CartRecord } from '../../types/cart';
 import type { RegisterRequest, SignUpParams } from '../../types/customer';
 import type { DialogHandle } from '../../core/ui.service';
@@ -98,7 +97,7 @@ export class SignUpPage extends BasePage {
     }
     await this.showLoadingView({ showOverlay: true });
     try {
-      this.profileId = await readProfileId(this.ctx);
+      this.profileId = await this.ctx.services.session.profileId();
       const body: RegisterRequest = {
         profile_id: this.profileId,
         name: f.name,

@@ -64,7 +64,10 @@ export class WaitingOrderPage extends BasePage {
   async loadData() {
     let refusal: string | null;
     try {
-      const [token, profileId] = await Promise.all([this.ctx.store.getToken(), this.ctx.store.getProfileId()]);
+      const [token, profileId] = await Promise.all([
+        this.ctx.services.session.token(),
+        this.ctx.services.session.profileId(),
+      ]);
       this.token = token;
       this.profileId = profileId;
       await this.loadStatus();
@@ -99,7 +102,7 @@ export class WaitingOrderPage extends BasePage {
       if (!this.destroyed) this.statusError = refusal ?? '';
     } catch (err) {
       console.error('getStatus', err);
-      if (!this.destroyed) this.statusError = this.ctx.api.unreachable ? NO_CONNECTION : STATUS_FAILED;
+      if (!this.destroyed) this.statusError = this.ctx.connection.unreachable ? NO_CONNECTION : STATUS_FAILED;
     }
   }
 
