@@ -413,11 +413,18 @@ test.describe('profile edit and the tab bar', () => {
     await expect(page).toHaveURL(/\/1\/orders$/);
   });
 
-  test('profile edit in the native app has no tab bar of its own', async ({ page, tenantUrl, sandbox }) => {
+  test('profile edit in the native app carries the tabs too, and a tab leads into the tabs', async ({
+    page,
+    tenantUrl,
+    sandbox,
+  }) => {
     const reg = await register(sandbox, freshIdentity());
     await seedStore(page, { profile_id: 1, Address: CITY, token: reg.token, Customer: reg.customer[0] });
     await page.goto(tenantUrl('single', '/profile-edit?native=1'));
     await expect(screen(page, 'Salvar').getByLabel('Nome')).toHaveValue(reg.customer[0].name as string);
-    await expect(visible(page.locator('ion-header nav[aria-label="Navegação principal"]'))).toHaveCount(0);
+    const bar = visible(page.locator('ion-header nav[aria-label="Navegação principal"]'));
+    await expect(bar).toHaveCount(1);
+    await bar.getByRole('link', { name: 'Pedidos' }).click();
+    await expect(page).toHaveURL(/\/1\/orders$/);
   });
 });

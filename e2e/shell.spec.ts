@@ -11,19 +11,19 @@ function isPhone() {
 }
 
 /**
- * The tab bar of this device: the bottom tabs on a touch screen, the top bar on a desktop.
- * Found by markup, not by role: while a page's loading overlay is up the toolkit hides the
- * page area from assistive technology, and the bar is still on screen.
+ * The tabs frame's bar on this device: the bottom tabs on a touch screen, the top bar on a
+ * desktop. Found by markup, not by role: while a page's loading overlay is up the toolkit
+ * hides the page area from assistive technology, and the bar is still on screen.
  */
 function tabBar(page: Page) {
   return isPhone()
     ? visible(page.locator('ion-tab-bar'))
-    : visible(page.locator('nav[aria-label="Navegação principal"]'));
+    : visible(page.locator('ion-tabs > .be-topbar nav[aria-label="Navegação principal"]'));
 }
 
 /**
- * Where the tab bar shows: inside the tabs frame on every device; nowhere else on a phone.
- * On a desktop several pages carry it in their own header: that is theirs to test.
+ * Where the tab bar shows: the frame's own inside the tabs frame; every other page that is not
+ * a dialog carries it in its own header (on a touch screen as a strip of the four tabs).
  */
 type Bar = 'frame' | 'page' | 'none';
 
@@ -31,8 +31,9 @@ async function expectScreen(page: Page, route: string, path: string, bar: Bar) {
   await expect.soft(page.locator('ion-app'), `${path} is the row ${route}`).toHaveAttribute('data-route', route);
   expect.soft(new URL(page.url()).pathname).toBe(path);
   await expect.soft(visible(page.locator('.ion-page'))).not.toHaveCount(0);
-  if (bar === 'page' && !isPhone()) return;
   await expect.soft(tabBar(page), `tab bar on ${path}`).toHaveCount(bar === 'frame' ? 1 : 0);
+  const own = visible(page.locator('ion-header nav[aria-label="Navegação principal"]'));
+  await expect.soft(own, `the page's own tab bar on ${path}`).toHaveCount(bar === 'page' ? 1 : 0);
 }
 
 /**
@@ -74,7 +75,7 @@ test.describe('navigation map', () => {
     ['/restaurante/1', 'place-id', 'page'],
     ['/product-detail', 'product-detail', 'page'],
     ['/product-detail/1', 'product-detail-id', 'page'],
-    ['/evaluation/1', 'evaluation', 'none'],
+    ['/evaluation/1', 'evaluation', 'page'],
     ['/address', 'address', 'page'],
     ['/new-address', 'new-address', 'page'],
     ['/new-address/1', 'new-address-id', 'page'],
@@ -82,16 +83,16 @@ test.describe('navigation map', () => {
     ['/sign-up', 'sign-up', 'none'],
     ['/recover-password', 'recover-password', 'none'],
     ['/contact', 'contact', 'page'],
-    ['/profile', 'profile', 'none'],
+    ['/profile', 'profile', 'page'],
     ['/belo-horizonte/restaurantes/cantina-da-praca', 'permalink', 'page'],
     ['/1/carrinho/extra', 'permalink', 'page'],
-    ['/1/carrinho', 'not-found', 'none'],
-    ['/pagina/que/nao/existe', 'not-found', 'none'],
+    ['/1/carrinho', 'not-found', 'page'],
+    ['/pagina/que/nao/existe', 'not-found', 'page'],
   ];
   const GUARDED_ROWS: Array<[path: string, route: string, bar: Bar]> = [
     ['/1/orders', 'orders', 'frame'],
     ['/waiting-order/1', 'waiting-order', 'page'],
-    ['/review', 'review', 'none'],
+    ['/review', 'review', 'page'],
     ['/profile-edit', 'profile-edit', 'page'],
   ];
 

@@ -366,7 +366,7 @@ test.describe('shop screens accessibility', () => {
 });
 
 test.describe('shop page on wide screens and in the native app', () => {
-  test('a wide screen without the desktop top bar keeps the toolbar with its way out', async ({
+  test('a wide screen without the desktop top bar keeps the toolbar with its way out, below the tabs', async ({
     page,
     tenantUrl,
   }, testInfo) => {
@@ -376,7 +376,8 @@ test.describe('shop page on wide screens and in the native app', () => {
     const native = testInfo.project.name === 'desktop';
     await page.goto(tenantUrl('single', native ? '/?native=1' : '/'));
     await expect(visible(page.locator('.place-name')).first()).toContainText('Brisel Pizzaria');
-    await expect(visible(page.locator('nav[aria-label="Navegação principal"]'))).toHaveCount(0);
+    // The one-shop tenant's shop is its home: the tabs are there in the native app and on touch screens too.
+    await expect(visible(page.locator('ion-header nav[aria-label="Navegação principal"]'))).toHaveCount(1);
     // By markup: the toolkit moves the button's label into its shadow, and a guest of the native
     // app has the sign-in dialog over the page.
     const menu = visible(page.locator('ion-toolbar.place-toolbar ion-buttons[slot="start"] ion-button'));

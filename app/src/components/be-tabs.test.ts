@@ -36,18 +36,24 @@ const labels = (tabs: BeTabs) => tabs.topButtons.map((b) => b.label);
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}));
 
 describe('placement', () => {
+  const NATIVE_PHONE: Partial<RunMode> = { isNative: true, isMobile: true, isDesktop: false };
+  // A page outside the tabs frame carries its own bar on every device and in both run modes.
   it.each([
-    [{}, true],
-    [{ frame: true, insideFrame: true }, true],
-    [{ insideFrame: true }, false],
-  ])('a bar placed %o is drawn: %s', async (placement, shown) => {
-    const ctx = makeContext({ runMode: DESKTOP_WEB });
+    ['a desktop browser', DESKTOP_WEB, {}, true],
+    ['a phone browser', PHONE_WEB, {}, true],
+    ['the native app', NATIVE_PHONE, {}, true],
+    ['the native app, the frame itself', NATIVE_PHONE, { frame: true, insideFrame: true }, true],
+    ['a desktop browser, the frame itself', DESKTOP_WEB, { frame: true, insideFrame: true }, true],
+    ['a desktop browser, a page inside the frame', DESKTOP_WEB, { insideFrame: true }, false],
+    ['the native app, a page inside the frame', NATIVE_PHONE, { insideFrame: true }, false],
+  ])('in %s a bar placed %o is drawn: %s', async (_d, runMode, placement, shown) => {
+    const ctx = makeContext({ runMode });
     ctx.http.on(PROFILE, { error_type: 0, site: { type_flow: 'SINGLE' } });
     const tabs = new BeTabs(ctx, placement);
     await tabs.onCreate();
     expect(tabs.isShown).toBe(shown);
-    // A bar that is not drawn asks nothing and follows nothing.
-    expect(ctx.http.calls.length).toBe(shown ? 1 : 0);
+    // A bar that is not drawn asks nothing and follows nothing; the native app knows its flow.
+    expect(ctx.http.calls.length).toBe(shown && !runMode.isNative ? 1 : 0);
     expect(ctx.bus.count('Order:update')).toBe(shown ? 1 : 0);
   });
 });
@@ -200,6 +206,23 @@ describe('top bar on a desktop', () => {
     const { tabs } = await tabBar({ flow: 'SINGLE' });
     const button = tabs.topButtons.find((b) => b.key === key)!;
     expect(tabs.isCurrent(button, path)).toBe(current);
+  });
+
+  // A one-shop tenant's home opens its shop page: there "Início" is where the customer is.
+  it.each([
+    ['SINGLE', 'permalink', true],
+    ['SINGLE', 'place-id', true],
+    ['SINGLE', 'evaluation', false],
+    ['MARKETPLACE', 'permalink', false],
+  ])('%s tenant: "Início" is current on the route %s: %s', async (flow, routeName, current) => {
+    const onShop = '/belo-horizonte/pizzaria/brisel-pizzaria';
+    const desk = await tabBar({ flow, marketPlace: flow === 'MARKETPLACE' });
+    const home = desk.tabs.topButtons.find((b) => b.key === 'home');
+    if (home) expect(desk.tabs.isCurrent(home, onShop, routeName)).toBe(current);
+    else expect(current).toBe(false);
+    const phone = await tabBar({ runMode: PHONE_WEB, flow, marketPlace: flow === 'MARKETPLACE' });
+    const marks = phone.tabs.bottomTabs.map((t) => phone.tabs.isTabCurrent(t, onShop, routeName));
+    expect(marks).toEqual([current, false, false, false]);
   });
 
   it.each([

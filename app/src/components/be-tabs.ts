@@ -36,6 +36,9 @@ const BOTTOM_TABS: readonly TabButton[] = [
   { tab: 'profile', label: 'Perfil', icon: person, href: '/1/profile' },
 ];
 
+/** The routes of a shop page: a one-shop tenant's home. */
+const SHOP_ROUTES: readonly unknown[] = ['place-id', 'permalink'];
+
 /** Provided by the tabs frame to the pages it shows. */
 export const TABS_FRAME: InjectionKey<true> = Symbol('tabsFrame');
 
@@ -180,8 +183,20 @@ export class BeTabs extends BasePage {
   }
 
   /** Whether a top bar button leads to the screen now shown ("/" is the home tab). */
-  isCurrent(button: TopButton, currentPath: string) {
+  isCurrent(button: TopButton, currentPath: string, routeName?: unknown) {
     const target = button.path === '/' ? '/1/home' : button.path;
-    return currentPath === target || currentPath.startsWith(target + '/');
+    if (currentPath === target || currentPath.startsWith(target + '/')) return true;
+    return button.key === 'home' && this.isOneShopHome(routeName);
+  }
+
+  /** Whether a tab of the four leads to the screen now shown. */
+  isTabCurrent(tab: TabButton, currentPath: string, routeName?: unknown) {
+    if (currentPath === tab.href || currentPath.startsWith(tab.href + '/')) return true;
+    return tab.tab === 'home' && this.isOneShopHome(routeName);
+  }
+
+  /** A one-shop tenant's home moves on to its shop: there the home tab is the current one. */
+  private isOneShopHome(routeName: unknown) {
+    return !this.marketPlace && SHOP_ROUTES.includes(routeName);
   }
 }

@@ -87,12 +87,6 @@ export class AddressPage extends BasePage {
   get showMyLocation() {
     return this.isNativeApp && this.predictions.length === 0;
   }
-  /** Opened as the tab of the tabs frame, which already shows the tab bar. */
-  inTabsFrame = false;
-  /** The tab bar stands above the page's own top bar in a desktop browser. */
-  get showTopTabs() {
-    return !this.isNativeApp && this.isDesktop && !this.inTabsFrame;
-  }
 
   isChosen(a: ServerAddress) {
     return hasId(this.address) && looseEq(this.address.id, a.id);
@@ -117,7 +111,6 @@ export class AddressPage extends BasePage {
   }
 
   override onCreate() {
-    this.inTabsFrame = (this.ctx.nav.current?.path ?? '').startsWith('/1/');
     void this.ensurePlaces();
     void this.loadData();
     this.listen('Customer:login', () => this.later(() => void this.loadData(), 100));

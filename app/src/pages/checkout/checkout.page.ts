@@ -542,10 +542,6 @@ export class CheckoutPage extends BasePage {
 
   // ---- view helpers ----
 
-  /** Web on a desktop: the app's top bar sits above this page's toolbar. */
-  get showTopBar() {
-    return !this.isNativeApp && this.isDesktop;
-  }
   get hasDeliveryOption() {
     return this.listDelivery.length > 0;
   }

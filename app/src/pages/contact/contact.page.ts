@@ -8,14 +8,6 @@ export const CONTACT_TEXTS = {
 
 /** How to reach the tenant (route `contact`, open to guests). */
 export class ContactPage extends BasePage {
-  /**
-   * The tab bar as a first top bar in the web run mode. Only its desktop form: the bottom tab
-   * bar of touch screens cannot stand outside the tabs frame.
-   */
-  get showTabBar() {
-    return !this.isNativeApp && this.isDesktop;
-  }
-
   phone = '';
   email = '';
 

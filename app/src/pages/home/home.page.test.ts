@@ -758,17 +758,14 @@ describe('home page actions', () => {
 
   const PHONE = { isMobile: true, isDesktop: false };
   const DESKTOP = { isMobile: false, isDesktop: true };
+  // Inside the tabs frame or outside it: a desktop has the top bar's cart button either way.
   it.each([
-    ['native app on a phone', true, PHONE, true, true],
-    ['native app on a desktop, in the tabs frame', true, DESKTOP, true, false],
-    ['phone browser, in the tabs frame', false, PHONE, true, true],
-    ['phone browser, outside the frame', false, PHONE, false, true],
-    // The top bar's cart button is the way there.
-    ['desktop browser, in the tabs frame', false, DESKTOP, true, false],
-    ['desktop browser, outside the frame', false, DESKTOP, false, true],
-  ])('%s: the checkout footer shows with a cart: %s', async (_c, isNative, device, inFrame, shown) => {
+    ['native app on a phone', true, PHONE, true],
+    ['native app on a desktop', true, DESKTOP, false],
+    ['phone browser', false, PHONE, true],
+    ['desktop browser', false, DESKTOP, false],
+  ])('%s: the checkout footer shows with a cart: %s', async (_c, isNative, device, shown) => {
     const { ctx, page } = await created({ isNative, device });
-    page.inTabsFrame = inFrame;
     expect(page.showFooter).toBe(false);
     ctx.bus.emit('Order:update', { order: { total_order: 10 } } as never);
     expect(page.showFooter).toBe(shown);

@@ -209,12 +209,12 @@ export class HomePage extends BasePage {
   get showLogo() {
     return !this.isNativeApp && this.logo !== '';
   }
-  /** Set by the view: inside the tabs frame a desktop browser has the top bar's cart button. */
-  inTabsFrame = false;
-  /** The way back to the checkout on every device: on a desktop the top bar's cart does it. */
+  /**
+   * The way back to the checkout on a touch screen: on a desktop the top bar's cart does it,
+   * in the tabs frame and outside it alike (the page then carries the bar in its header).
+   */
   get showFooter() {
-    if (!this.order) return false;
-    return !this.isDesktop || !this.inTabsFrame;
+    return !!this.order && !this.isDesktop;
   }
   get orderTotal() {
     return this.order?.order?.total_order ?? 0;

@@ -106,9 +106,6 @@ export class NewAddressPage extends BasePage {
   get isEditMode() {
     return !!this.addressId;
   }
-  get showTopTabs() {
-    return !this.isNativeApp && this.isDesktop;
-  }
   get cityPlaceholder() {
     return this.cities.length ? 'Cidade' : 'Carregando...';
   }

@@ -388,11 +388,6 @@ export class ProductDetailPage extends BasePage {
     return this.isHeaderVisible && this.product ? this.product.title : 'Detalhes do produto';
   }
 
-  /** A desktop browser carries the tab bar in the header of this page, which is outside the tabs. */
-  get showDesktopTabs() {
-    return !this.isNativeApp && this.isDesktop;
-  }
-
   get commentMaxLength() {
     return COMMENT_MAX_LENGTH;
   }

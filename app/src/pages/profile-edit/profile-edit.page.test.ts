@@ -41,15 +41,6 @@ describe('ProfileEditPage', () => {
     expect(page.hidePasswords).toBe(false);
   });
 
-  it.each([
-    ['a desktop browser', { isMobile: false, isDesktop: true }, true],
-    ['a phone browser', { isMobile: true, isDesktop: false }, true],
-    ['the native app', { isNative: true, isMobile: true, isDesktop: false }, false],
-  ])('in %s the tab bar shown above the page is %s', async (_d, runMode, shown) => {
-    const { page } = await build(ANA, runMode);
-    expect(page.showTabBar).toBe(shown);
-  });
-
   it('saves the masked fields without a password, stores the new record with the new token, thanks and goes back', async () => {
     const { ctx, page } = await build();
     const fresh = { ...ANA, name: 'Ana Souza' };

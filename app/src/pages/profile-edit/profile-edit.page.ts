@@ -12,11 +12,6 @@ export const PROFILE_EDIT_TEXTS = {
 
 /** The signed-in customer's personal data and password (route `profile-edit`). */
 export class ProfileEditPage extends BasePage {
-  /** The tab bar as a first top bar in the web run mode, on desktops and touch screens alike. */
-  get showTabBar() {
-    return !this.isNativeApp;
-  }
-
   form = { name: '', email: '', cell_phone: '', cpf: '', birth: '', password: '', password2: '' };
   profileId: number | null = null;
   token: string | undefined;

@@ -161,9 +161,6 @@ export class WaitingOrderPage extends BasePage {
 
   // ---- view helpers ----
 
-  get showTopBar() {
-    return !this.isNativeApp && this.isDesktop;
-  }
   get d(): Partial<OrderSummary> {
     return this.orderDetail ?? {};
   }
