@@ -56,9 +56,9 @@ export default defineConfig({
     },
     {
       // The iOS look: Ionic picks its mode from the user agent, so an iPhone profile in
-      // Chromium draws what an iPhone shows. The road and the accessibility checks run in it.
+      // Chromium draws what an iPhone shows. The road, the accessibility, large-text and iOS-look checks run in it.
       name: 'iphone',
-      testMatch: ['road.spec.ts', 'a11y.spec.ts'],
+      testMatch: ['road.spec.ts', 'a11y.spec.ts', 'text-size.spec.ts', 'ios-look.spec.ts'],
       use: { ...devices['iPhone 14'], browserName: 'chromium', launchOptions },
     },
     {

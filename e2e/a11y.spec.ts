@@ -550,3 +550,48 @@ test.describe('the iOS look shows what can be tapped', () => {
     expect(edge).toBeGreaterThan(0);
   });
 });
+
+test.describe('landmarks on a phone', () => {
+  test.skip(({ isMobile }) => !isMobile, 'the bottom tab bar of a touch screen');
+
+  // The pages of the tabs frame, where the bottom tab bar shows, on both tenants.
+  const TAB_PAGES: Array<{ tenant: TenantName; path: string; ready: (p: Page) => Promise<void> }> = [
+    {
+      tenant: 'marketplace',
+      path: '/1/home',
+      ready: (p) => expect(visible(p.locator('a.shop-card')).first()).toBeVisible(),
+    },
+    {
+      tenant: 'single',
+      path: '/1/address',
+      ready: (p) => expect(visible(p.locator('ion-list.saved ion-item-sliding')).first()).toBeVisible(),
+    },
+    {
+      tenant: 'single',
+      path: '/1/orders',
+      ready: (p) => expect(visible(p.locator('ol.timeline > li')).first()).toBeVisible(),
+    },
+    {
+      tenant: 'marketplace',
+      path: '/1/profile',
+      ready: (p) => expect(visible(p.getByText('Meus dados', { exact: true }))).toBeVisible(),
+    },
+  ];
+
+  for (const t of TAB_PAGES) {
+    test(`${t.tenant} ${t.path}: every text, the tab labels too, sits inside a landmark`, async ({
+      page,
+      sandbox,
+      tenantUrl,
+    }) => {
+      await signIn({ page, tenant: t.tenant, sandbox, url: (p) => tenantUrl(t.tenant, p) });
+      await page.goto(tenantUrl(t.tenant, t.path));
+      await t.ready(page);
+      const bar = visible(page.getByRole('navigation', { name: 'Navegação principal' }));
+      await expect(bar.getByText('Perfil')).toBeVisible();
+      const result = await new AxeBuilder({ page }).withRules(['region']).analyze();
+      expect(describe(result.violations)).toEqual([]);
+      expect(result.passes.map((p) => p.id)).toContain('region');
+    });
+  }
+});

@@ -132,9 +132,12 @@ export async function seedStore(page: Page, entries: Record<string, unknown>) {
   );
 }
 
-/** Ionic keeps hidden pages in the DOM: only the visible matches count. */
+/**
+ * Ionic keeps hidden pages in the DOM: only the visible matches count. The app's live region
+ * (what a screen reader is told) is drawn one pixel small to be read, never to be seen.
+ */
 export function visible(locator: Locator) {
-  return locator.filter({ visible: true });
+  return locator.filter({ visible: true }).and(locator.page().locator(':not(#app-announcer)'));
 }
 
 /**

@@ -183,7 +183,11 @@ test.describe('tab bar', () => {
         const tabs = visible(page.getByRole('tab'));
         await expect(tabs).toHaveCount(4);
         for (const [i, label] of TAB_LABELS.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
-        await expect(visible(page.getByRole('navigation', { name: 'Navegação principal' }))).toHaveCount(0);
+        // One navigation landmark, the bottom bar's around its tabs: no top bar beside it.
+        const nav = visible(page.getByRole('navigation', { name: 'Navegação principal' }));
+        await expect(nav).toHaveCount(1);
+        await expect(visible(nav.getByRole('tab'))).toHaveCount(4);
+        await expect(visible(page.locator('.be-topbar'))).toHaveCount(0);
         return;
       }
       await expect(visible(page.locator('ion-tab-bar'))).toHaveCount(0);

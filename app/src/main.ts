@@ -31,6 +31,7 @@ import { createServices } from './services';
 import { applyBrandColors } from './theme/brand';
 import { appStyles } from './core/app-styles';
 import { StartupGate } from './core/startup-gate';
+import { LiveRegion } from './core/announcer';
 import { registerShellWorker, reloadOnChunkFailure, watchForRelease } from './platform/shell-worker';
 import { followOtherTabs } from './core/store-sync';
 import { closeOverlayOnBack } from './core/overlay-back';
@@ -53,8 +54,21 @@ const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 
 const startup = new StartupGate();
 const services = createServices({ api, config, store, platform, startup });
 const connection = connectionOf(api);
+const announcer = new LiveRegion(document);
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
-const ctx: ShellContext = markRaw({ config, api, store, connection, bus, ui, nav, platform, services, startup });
+const ctx: ShellContext = markRaw({
+  config,
+  api,
+  store,
+  connection,
+  bus,
+  ui,
+  announcer,
+  nav,
+  platform,
+  services,
+  startup,
+});
 // Tabs of the web app share one store: what another tab changes reaches this one's pages.
 if (!platform.runMode.isNative) followOtherTabs(window, store, bus, () => services.cart.read());
 
@@ -94,6 +108,7 @@ const app = createApp(App)
 // needs a dialog answered first (the app must be mounted to draw it).
 void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appStyles()]).then(() => {
   app.mount('#app');
+  announcer.start();
   startup.appMounted();
   // Once the first screen is drawn and its data is in, so that they never compete with it.
   prefetchFailureReporting(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, maskedPrice } from './money';
+import { formatMoney, maskedPrice, spokenMoney } from './money';
 import { matchesSearch, noResultText } from './search-text';
 import { applyMask, clearIfIncomplete, MASKS } from './mask';
 import { isOn, isSuccess, looseEq } from '../types/loose';
@@ -14,6 +14,15 @@ describe('formatMoney', () => {
     [1000000, 'R$1,000,000.00'],
     [0.1 + 0.2, 'R$0.30'],
   ])('shows %s as %s', (v, out) => expect(formatMoney(v)).toBe(out));
+});
+
+describe('spokenMoney', () => {
+  it.each([
+    [54.9, 'R$ 54,90'],
+    [1234.5, 'R$ 1.234,50'],
+    [69.9 + 6.9, 'R$ 76,80'],
+    ['63.5', 'R$ 63,50'],
+  ])('reads %s aloud as %s', (v, out) => expect(spokenMoney(v)).toBe(out));
 });
 
 describe('maskedPrice', () => {

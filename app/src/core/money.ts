@@ -7,6 +7,13 @@ export function formatMoney(value: Loose): string {
   return 'R$' + amount.format(num(value));
 }
 
+const spokenAmount = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount as it is read aloud in Brazil, decimal comma and all: 1234.5 → R$ 1.234,50. */
+export function spokenMoney(value: Loose): string {
+  return 'R$ ' + spokenAmount.format(num(value));
+}
+
 /**
  * An amount in whole centavos, for comparing two amounts: reais are kept unrounded as
  * doubles, so 69.9 + 6.9 is 76.80000000000001 and must still equal a typed 76.80.

@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform';
 import type { Services } from '../services';
+import type { Announcer } from '../core/announcer';
 import type { AppConfig } from '../core/config';
 import type { EventBusService } from '../core/event-bus.service';
 import type { LocalStorageService } from '../core/local-storage.service';
@@ -31,6 +32,8 @@ export interface AppContext {
   connection: ConnectionFacts;
   bus: EventBusService;
   ui: UiService;
+  /** The app's one polite live region. */
+  announcer: Announcer;
   nav: NavService;
   platform: Platform;
   services: Services;

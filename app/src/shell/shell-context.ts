@@ -37,8 +37,8 @@ export function pageContext(ctx: ShellContext): AppContext {
     getDataRecovery: () => store.getDataRecovery(),
     setDataRecovery: (data) => store.setDataRecovery(data),
   };
-  const { config, connection, bus, ui, nav, platform, services } = ctx;
-  return markRaw({ config, store: pageStore, connection, bus, ui, nav, platform, services });
+  const { config, connection, bus, ui, announcer, nav, platform, services } = ctx;
+  return markRaw({ config, store: pageStore, connection, bus, ui, announcer, nav, platform, services });
 }
 
 /** The shell's context for the app root's view. */

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { ApiService, FormBody, type Fields } from '../core/api.service';
 import type { AppConfig } from '../core/config';
 import { config as buildConfig } from '../core/config';
+import type { Announcer } from '../core/announcer';
 import { connectionOf, type ShellContext } from '../shell/shell-context';
 import { EventBusService } from '../core/event-bus.service';
 import { LocalStorageService } from '../core/local-storage.service';
@@ -172,6 +173,21 @@ export class FakeUi implements UiService {
   }
 }
 
+/** Live region fake: records what would be said, in order, and how often a pending text was dropped. */
+export class FakeAnnouncer implements Announcer {
+  said: string[] = [];
+  cancels = 0;
+  say(text: string) {
+    this.said.push(text);
+  }
+  cancel() {
+    this.cancels++;
+  }
+  get last() {
+    return this.said.at(-1);
+  }
+}
+
 /** Navigation fake: records where pages went. */
 export class FakeNav extends NavService {
   log: Array<{
@@ -248,6 +264,7 @@ export interface FakeContext extends ShellContext {
   http: FakeHttp;
   kv: MemoryStore;
   ui: FakeUi;
+  announcer: FakeAnnouncer;
   nav: FakeNav;
 }
 
@@ -283,13 +300,28 @@ export function makeContext(
     () => config.profileId,
   );
   const ui = new FakeUi();
+  const announcer = new FakeAnnouncer();
   const nav = new FakeNav();
   // Start-up's set-up has ended unless a test holds it open.
   const startup = new StartupGate();
   if (!opts.startupPending) startup.finish();
   startup.appMounted();
   const services = { ...createServices({ api, config, store, platform, startup }), ...opts.services };
-  return { config, api, store, connection: connectionOf(api), bus, ui, nav, platform, services, startup, http, kv };
+  return {
+    config,
+    api,
+    store,
+    connection: connectionOf(api),
+    bus,
+    ui,
+    announcer,
+    nav,
+    platform,
+    services,
+    startup,
+    http,
+    kv,
+  };
 }
 
 /** Lets pending promise chains (replies, store writes) run. */

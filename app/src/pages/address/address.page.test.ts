@@ -260,6 +260,36 @@ describe('address list: place search', () => {
     expect(ctx.nav.log).toEqual([]);
   });
 
+  it.each([
+    ['one suggestion', { status: 'OK', predictions: [prediction('Rua Augusta, 100')] }, ['1 endereço encontrado']],
+    [
+      'several suggestions',
+      { status: 'OK', predictions: [prediction('Rua Augusta, 100'), prediction('Rua Augusta, 1000', 'p2')] },
+      ['2 endereços encontrados'],
+    ],
+    ['no suggestion', { status: 'ZERO_RESULTS', predictions: [] }, ['Nenhum endereço encontrado']],
+    ['a failed search', { status: 'ERROR', predictions: [] }, []],
+  ])('says %s through the live region', async (_name, answer, said) => {
+    const { places } = fakePlaces({ predictions: () => answer });
+    const { ctx, page } = await build({ places });
+    page.onSearchInput('Rua Augusta');
+    await flush();
+    expect(ctx.announcer.said).toEqual(said);
+  });
+
+  it('a search cut short again drops what it had to say, and a late answer says nothing', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { places } = fakePlaces({ predictions: () => ({ status: 'OK', predictions: [prediction('x')] }) });
+    const slow = { ...places, predictions: async (t: string) => (await gate, places.predictions(t)) };
+    const { ctx, page } = await build({ places: slow });
+    page.onSearchInput('Rua Augusta');
+    page.onSearchInput('Rua');
+    release();
+    await flush();
+    expect([ctx.announcer.said, ctx.announcer.cancels]).toEqual([[], 1]);
+  });
+
   it('opens the editor with the place when its details carry a street number', async () => {
     const { places, detailsAsked } = fakePlaces();
     const { ctx, page } = await build({ places });
@@ -360,22 +390,56 @@ describe('address list: own position', () => {
     expect(ctx.ui.loaders.at(-1)?.dismissed).toBe(true);
   });
 
+  const denied = { currentPosition: async () => Promise.reject(new PositionError(1, 'denied')) };
   it.each([
-    ['the position times out', { currentPosition: async () => Promise.reject(new PositionError(3, 'timeout')) }, 1],
-    ['permission is refused', { currentPosition: async () => Promise.reject(new PositionError(1, 'denied')) }, 0],
-    ['the geocoder finds nothing', { reverseGeocode: async () => [] }, 0],
-  ])('when %s it shows the content view and alerts only for a timeout', async (_name, over, alerts) => {
-    const { ctx, page } = await build({ native: true, geolocation: geo(over as Partial<GeolocationAdapter>) });
-    await page.useMyLocation();
-    expect(page.isContentViewVisible).toBe(true);
-    expect(ctx.ui.sweets).toHaveLength(alerts);
-    if (alerts) {
-      expect(ctx.ui.sweets[0]).toMatchObject({
+    [
+      'the position times out',
+      { currentPosition: async () => Promise.reject(new PositionError(3, 'timeout')) },
+      {},
+      {
         title: 'Oops',
         html: 'Não foi possível localizar sua posição, por favor verifique se seu GPS está ativado',
         icon: 'error',
-      });
-    }
+      },
+    ],
+    [
+      'permission is refused on an Android phone',
+      denied,
+      { isAndroid: true },
+      {
+        title: 'Não foi possível obter sua localização',
+        text: expect.stringMatching(/negado.*Configurações > Apps > .+ > Permissões > Localização.*de novo\.$/),
+        icon: 'warning',
+      },
+    ],
+    [
+      'permission is refused on an iPhone',
+      denied,
+      { isIos: true },
+      { title: 'Não foi possível obter sua localização', text: expect.stringMatching(/Ajustes > .+ > Localização/) },
+    ],
+    [
+      'permission is refused in a desktop browser',
+      denied,
+      { isNative: false, isMobile: false, isDesktop: true },
+      {
+        title: 'Não foi possível obter sua localização',
+        text: expect.stringMatching(/^.*clique no cadeado.*permissões e clique em/),
+      },
+    ],
+    [
+      'the geocoder finds nothing',
+      { reverseGeocode: async () => [] },
+      {},
+      { title: 'Não foi possível obter sua localização', text: expect.stringMatching(/localização do aparelho/) },
+    ],
+  ])('when %s it shows the content view and says why nothing was found', async (_name, over, runMode, said) => {
+    const { ctx, page } = await build({ native: true, geolocation: geo(over as Partial<GeolocationAdapter>) });
+    Object.assign(ctx.platform.runMode, runMode);
+    await page.useMyLocation();
+    expect(page.isContentViewVisible).toBe(true);
+    expect(ctx.ui.sweets).toEqual([expect.objectContaining(said)]);
+    expect(ctx.nav.log).toEqual([]);
   });
 
   it('builds the search text from street, house number and district', () => {

@@ -1,10 +1,11 @@
 import { BasePage } from '../../page/base-page';
 import { isSuccess, looseEq } from '../../types/loose';
-import { POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
+import { POSITION_DENIED, POSITION_TIMEOUT, type GeocodedAddress } from '../../platform/geolocation';
 import type { PlacePrediction } from '../../platform/places';
 import { hasId, type AddressRecord, type ServerAddress } from '../../types/address';
 import { openSignIn } from '../sign-in/open-sign-in';
 import { nextAfterAddress } from '../../services/after-address';
+import { countText } from '../../core/announcer';
 
 export const TITLE = 'Endereços de entrega';
 /** Searches start only past this many characters. */
@@ -24,7 +25,25 @@ export const TEXTS = {
   notFound: 'Não encontramos seu endereço, por favor digite seu CEP',
   askNumber: 'Preencha o número do endereço',
   gpsOff: 'Não foi possível localizar sua posição, por favor verifique se seu GPS está ativado',
+  noPrediction: 'Nenhum endereço encontrado',
+  noPosition: 'Não foi possível obter sua localização',
+  positionUnknown:
+    'Verifique se a localização do aparelho está ativada e tente de novo, ou digite seu endereço no campo acima.',
 } as const;
+
+/** How to give the app the position it was refused, where the customer can do it. */
+export function allowLocationText(
+  runMode: { isIos: boolean; isAndroid: boolean; isNative: boolean; isMobile: boolean },
+  app: string,
+) {
+  const tap = runMode.isMobile ? 'toque' : 'clique';
+  const again = `e ${tap} em “Usar minha localização” de novo.`;
+  if (runMode.isNative && runMode.isIos)
+    return `O acesso à localização foi negado. Para permitir, abra Ajustes > ${app} > Localização, escolha “Durante o Uso do App” ${again}`;
+  if (runMode.isNative && runMode.isAndroid)
+    return `O acesso à localização foi negado. Para permitir, abra Configurações > Apps > ${app} > Permissões > Localização, escolha “Permitir durante o uso do app” ${again}`;
+  return `O acesso à localização foi negado. Para permitir, ${tap} no cadeado ao lado do endereço do site, libere a Localização nas permissões ${again}`;
+}
 
 type PredictionMode = 'list' | 'first';
 
@@ -176,6 +195,7 @@ export class AddressPage extends BasePage {
       this.searchSeq++;
       this.isSearching = false;
       this.predictions = [];
+      this.ctx.announcer.cancel();
       return;
     }
     void this.requestPredictions(this.searchText, 'list');
@@ -196,6 +216,7 @@ export class AddressPage extends BasePage {
     if (seq !== this.searchSeq || this.destroyed) return;
     this.predictions = [];
     this.isSearching = false;
+    if (mode === 'list') this.announcePredictions(answer);
     if (answer.status === 'OK') {
       if (mode === 'list') this.predictions = answer.predictions;
       else if (answer.predictions[0]) await this.choosePrediction(answer.predictions[0], false);
@@ -203,6 +224,14 @@ export class AddressPage extends BasePage {
       // The customer asked for this search (number or position): say so instead of doing nothing.
       this.notFound();
     }
+  }
+
+  /** The list under the search field changed without the focus moving: said through the live region. */
+  private announcePredictions(answer: { status: string; predictions: PlacePrediction[] }) {
+    const n = answer.status === 'OK' ? answer.predictions.length : 0;
+    if (n > 0) this.ctx.announcer.say(countText(n, 'endereço encontrado', 'endereços encontrados'));
+    else if (answer.status === 'ZERO_RESULTS') this.ctx.announcer.say(TEXTS.noPrediction);
+    else this.ctx.announcer.cancel();
   }
 
   /**
@@ -271,9 +300,16 @@ export class AddressPage extends BasePage {
     } catch (err) {
       console.error('useMyLocation', err);
       this.showContentView();
-      if ((err as { code?: unknown })?.code === POSITION_TIMEOUT) {
+      const code = (err as { code?: unknown })?.code;
+      if (code === POSITION_TIMEOUT) {
         await this.showSweet('Oops', TEXTS.gpsOff, 'error');
+        return;
       }
+      // A refused permission, or no place found for the position: the customer is told why
+      // nothing happened and what to do, instead of a button that seems to do nothing.
+      const text =
+        code === POSITION_DENIED ? allowLocationText(this.ctx.platform.runMode, this.appName) : TEXTS.positionUnknown;
+      await this.ctx.ui.sweet({ title: TEXTS.noPosition, text, icon: 'warning', confirmButtonText: 'OK' });
     }
   }
 

@@ -38,6 +38,15 @@ describe('delivery address choice', () => {
       { id: 7, label: '', street: 'Rua A', number: '1', district: 'Savassi', city: 'BH' },
     ]);
     expect(options.map((o) => o.value)).toEqual(['42', '7']);
-    expect(options[0]).toEqual({ value: '42', label: 'Trabalho', street: 'Rua B, 2', district: 'Centro', city: 'BH' });
+    expect(options[0]).toEqual({
+      value: '42',
+      label: 'Trabalho',
+      street: 'Rua B, 2',
+      district: 'Centro',
+      city: 'BH',
+      name: 'Trabalho, Rua B, 2, Centro, BH',
+    });
+    // Empty lines leave no stray comma in what is read out.
+    expect(options[1].name).toBe('Rua A, 1, Savassi, BH');
   });
 });

@@ -1,3 +1,4 @@
+import { spokenLines } from '../../core/announcer';
 import { hasId, type AddressRecord } from '../../types/address';
 
 /**
@@ -10,6 +11,8 @@ export type AddressOption = {
   street: string;
   district: string;
   city: string;
+  /** What a screen reader says for the option: the lines with a pause between them. */
+  name: string;
 };
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -46,11 +49,8 @@ export function streetLine(a: AddressRecord): string {
 
 /** The dialog's options, in the order of the platform's list. */
 export function addressOptions(list: AddressRecord[]): AddressOption[] {
-  return list.filter(hasId).map((a) => ({
-    value: String(a.id),
-    label: text(a.label),
-    street: streetLine(a),
-    district: text(a.district),
-    city: text(a.city),
-  }));
+  return list.filter(hasId).map((a) => {
+    const lines = { label: text(a.label), street: streetLine(a), district: text(a.district), city: text(a.city) };
+    return { value: String(a.id), ...lines, name: spokenLines(Object.values(lines)) };
+  });
 }

@@ -382,13 +382,21 @@ describe('checkout delivery address dialog', () => {
     // In the platform's order (an object keyed by id would put 41 first), the current one chosen.
     expect(ctx.ui.modals[0].props).toEqual({
       options: [
-        { value: '42', label: 'Trabalho', street: 'Rua Augusta, 1000', district: 'Bela Vista', city: 'São Paulo' },
+        {
+          value: '42',
+          label: 'Trabalho',
+          street: 'Rua Augusta, 1000',
+          district: 'Bela Vista',
+          city: 'São Paulo',
+          name: 'Trabalho, Rua Augusta, 1000, Bela Vista, São Paulo',
+        },
         {
           value: '41',
           label: 'Casa',
           street: 'Avenida Paulista, 1000 - apto 12',
           district: 'Bela Vista',
           city: 'São Paulo',
+          name: 'Casa, Avenida Paulista, 1000 - apto 12, Bela Vista, São Paulo',
         },
       ],
       selected: '41',

@@ -1,6 +1,7 @@
 import { BasePage } from '../../page/base-page';
 import type { AppContext } from '../../page/context';
 import { isSuccess, looseEq, num } from '../../types/loose';
+import { cents, spokenMoney } from '../../core/money';
 import { hasId, type AddressRecord } from '../../types/address';
 import type { ShopInfo } from '../../types/shop';
 import { CARD_MEMBERS, type CartRecord, type Order, type OrderItem } from '../../types/cart';
@@ -56,6 +57,10 @@ export class CheckoutPage extends BasePage {
   private cart: CartRecord | null = null;
   /** The stored cart changed elsewhere while a submission was in flight. */
   private changedDuringSubmission = false;
+  /** The total, in centavos, the customer was last shown or told; null before a load has priced the cart. */
+  private toldTotal: number | null = null;
+  /** The customer changed something that may move the total: it is said once the totals settle. */
+  private totalToTell = false;
 
   readonly payment: PaymentChoice;
   readonly totals: CheckoutTotals;
@@ -164,6 +169,7 @@ export class CheckoutPage extends BasePage {
       await this.loadDiscount();
       if (this.getQueryParams()[REVIEW_QUERY]) this.review.active = true;
       await this.reviewCart();
+      this.settleTotal();
     } catch (err) {
       // What the page needs to be of any use did not arrive: one error view with a retry.
       console.error('load', err);
@@ -308,12 +314,28 @@ export class CheckoutPage extends BasePage {
     if (!outcome.applied && outcome.message) void this.showToast(outcome.message);
   }
 
-  /** The discount run beside another operation: its failure is reported, not thrown. */
+  /** The discount run beside another operation of the customer: its failure is reported, not thrown. */
   private startDiscount() {
-    void this.loadDiscount().catch((err) => {
-      console.error('loadDiscount', err);
-      void this.showToast(UNKNOWN);
-    });
+    this.totalToTell = true;
+    void this.loadDiscount()
+      .catch((err) => {
+        console.error('loadDiscount', err);
+        void this.showToast(UNKNOWN);
+      })
+      .finally(() => this.settleTotal());
+  }
+
+  /**
+   * Once no totals work is running, a total that moved since the customer last saw it is said
+   * through the live region when the customer's own change moved it; a load only takes note.
+   */
+  private settleTotal() {
+    if (!this.order || this.totals.loading) return;
+    const now = cents(this.order.total_order);
+    const tell = this.totalToTell && this.toldTotal !== null && now !== this.toldTotal && !this.isEmpty;
+    if (tell) this.ctx.announcer.say(`Total: ${spokenMoney(this.order.total_order)}`);
+    this.toldTotal = now;
+    this.totalToTell = false;
   }
 
   // ---- items ----
@@ -321,6 +343,7 @@ export class CheckoutPage extends BasePage {
   async setQuantity(item: OrderItem, step: 1 | -1) {
     if (this.controlsInert) return;
     const order = this.requireOrder();
+    this.totalToTell = true;
     this.totals.begin();
     try {
       if (item.quantity + step < 1) {
@@ -348,6 +371,7 @@ export class CheckoutPage extends BasePage {
       void this.showToast(UNKNOWN);
     } finally {
       this.totals.end();
+      this.settleTotal();
     }
   }
 
@@ -366,6 +390,7 @@ export class CheckoutPage extends BasePage {
   async removeItem(item: OrderItem) {
     if (this.controlsInert) return;
     const order = this.requireOrder();
+    this.totalToTell = true;
     this.totals.begin();
     try {
       const answer = await this.showSweetConfirm(
@@ -389,6 +414,7 @@ export class CheckoutPage extends BasePage {
       void this.showToast(UNKNOWN);
     } finally {
       this.totals.end();
+      this.settleTotal();
     }
   }
 
@@ -500,6 +526,8 @@ export class CheckoutPage extends BasePage {
       this.address = chosen;
       await this.ctx.store.setAddress(chosen);
       if (this.order) this.order.address_id = chosen.id as Id;
+      // Another address may bring another delivery fee: the load that prices it says the new total.
+      this.totalToTell = true;
       await this.load();
     } catch (err) {
       console.error('addressList', err);
@@ -518,11 +546,14 @@ export class CheckoutPage extends BasePage {
   /** "Remover cupom". */
   async removeCoupon() {
     if (!this.order || !this.totals.voucher || this.controlsInert) return;
+    this.totalToTell = true;
     try {
       this.report(await this.totals.removeCoupon(this.order, this.discountContext()));
     } catch (err) {
       console.error('removeCoupon', err);
       void this.showToast('Não foi possível remover o cupom. Tente novamente.');
+    } finally {
+      this.settleTotal();
     }
   }
 
@@ -532,11 +563,14 @@ export class CheckoutPage extends BasePage {
       input: 'upper',
     });
     if (!answer.isConfirmed || !answer.value) return;
+    this.totalToTell = true;
     try {
       this.report(await this.totals.applyCoupon(this.requireOrder(), String(answer.value), this.discountContext()));
     } catch (err) {
       console.error('setDiscount', err);
       void this.showToast(UNKNOWN);
+    } finally {
+      this.settleTotal();
     }
   }
 

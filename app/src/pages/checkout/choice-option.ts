@@ -6,5 +6,7 @@ export interface ChoiceOption {
   value: string;
   text?: string;
   image?: string;
+  /** What a screen reader says for an option whose shown lines would run together; else its text is read. */
+  name?: string;
   [field: string]: unknown;
 }

@@ -425,6 +425,47 @@ describe('home page filters', () => {
   });
 });
 
+describe('home page announcements', () => {
+  const three = [shop('Pizzaria do Zé'), shop('Pizza Nostra'), shop('Sushi Kenzo')];
+
+  it.each([
+    ['a search with one hit', 'sushi', '1 loja encontrada'],
+    ['a search with several', 'pizza', '2 lojas encontradas'],
+    ['a search with none', 'lasanha', 'Nenhum resultado para “lasanha”'],
+  ])('%s is said through the live region', async (_name, text, said) => {
+    const { ctx, page } = await created({ search: reply(three) });
+    page.onInput(text);
+    expect(ctx.announcer.said).toEqual([said]);
+  });
+
+  it('says nothing for the list of a first load or a reload, and drops what was pending when the search is cleared', async () => {
+    const { ctx, page } = await created({ search: reply(three) });
+    await page.loadData();
+    expect(ctx.announcer.said).toEqual([]);
+    page.onInput('pizza');
+    page.onInput('  ');
+    expect(ctx.announcer.said).toEqual(['2 lojas encontradas']);
+    expect(ctx.announcer.cancels).toBe(1);
+  });
+
+  it.each([
+    ['a filter with hits', reply(three), '3 lojas encontradas'],
+    ['a filter with none', reply([]), 'Nenhuma loja encontrada com os filtros escolhidos'],
+  ])('%s is said once its list is on screen', async (_name, answer, said) => {
+    const { ctx, page } = await created();
+    ctx.http.on(SEARCH, answer);
+    await page.setFilter('payment_id', [5]);
+    expect(ctx.announcer.said).toEqual([said]);
+  });
+
+  it('a failed filter search announces no count', async () => {
+    const { ctx, page } = await created();
+    ctx.http.on(SEARCH, { error_type: 1, message: 'x' });
+    await page.setFilter('payment_id', [5]);
+    expect(ctx.announcer.said).toEqual([]);
+  });
+});
+
 describe('home page local search', () => {
   it('matches names in lower case without a request and hides slider, promotions and categories', async () => {
     const { ctx, page } = await created();

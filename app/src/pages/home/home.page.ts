@@ -1,6 +1,7 @@
 import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess, looseEq, type Loose } from '../../types/loose';
 import { matchesSearch, noResultText } from '../../core/search-text';
+import { countText } from '../../core/announcer';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type {
@@ -525,6 +526,7 @@ export class HomePage extends BasePage {
       }
       this.scroller?.scrollToShops(SCROLL_ABOVE_SHOPS_PX, SCROLL_MS);
       this.showContentView();
+      this.announceResult();
     } catch (err) {
       console.error('onFilter', err);
       void this.showToast('Ocorreu um erro desconhecido.');
@@ -546,6 +548,19 @@ export class HomePage extends BasePage {
     this.searchValue = String(text ?? '');
     const q = this.searchValue;
     this.setShops(q.trim() ? this.shopsAll.filter((s) => matchesSearch(s.shop_name, q)) : [...this.shopsAll]);
+    // A cleared search brings the whole list back, which the customer has seen already.
+    if (q.trim()) this.announceResult();
+    else this.ctx.announcer.cancel();
+  }
+
+  /** What a search or a filter the customer made left on screen, said without moving the focus. */
+  get resultText() {
+    if (this.searchFoundNothing) return this.noResultText;
+    return countText(this.shops.length, 'loja encontrada', 'lojas encontradas', 'Nenhuma loja encontrada');
+  }
+
+  private announceResult() {
+    this.ctx.announcer.say(this.resultText);
   }
 
   clickSlider(banner: Slider) {

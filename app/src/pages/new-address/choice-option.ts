@@ -4,4 +4,6 @@ export interface ChoiceOption {
   street: string;
   district: string;
   info: string;
+  /** What a screen reader says for the option: its lines with a pause between them. */
+  name: string;
 }

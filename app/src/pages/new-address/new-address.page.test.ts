@@ -206,7 +206,8 @@ describe('address editor: cities and CEP', () => {
     expect(ctx.http.bodies(SEARCH)).toEqual([
       { type: 'cep', city_id: city.city_id, cep: '01305000', number: '100', validate: 1 },
     ]);
-    expect(page.districtPlaceholder).toBe('Bairro');
+    // Two districts and no hint which: the select says what it waits for.
+    expect(page.districtPlaceholder).toBe('Escolha o bairro');
   });
 
   it('leaves the city to the customer when the place names none of the tenant', async () => {
@@ -277,6 +278,60 @@ describe('address editor: cities and CEP', () => {
   });
 });
 
+describe('address editor: a CEP of several districts', () => {
+  const cepOnly = place([
+    ['100', ['street_number']],
+    ['01305-000', ['postal_code']],
+  ]);
+  const districtQuestions = (ctx: FakeContext) => ctx.ui.sweets.filter((s) => s.title === 'Escolha o bairro');
+
+  it('asks "Escolha o bairro" with the districts of the CEP and takes the street of the one picked', async () => {
+    const { ctx, page } = await build({ query: { place: cepOnly }, answers: [{ isConfirmed: true, value: '4' }] });
+    const [question] = districtQuestions(ctx);
+    expect(question).toMatchObject({
+      text: expect.stringContaining('01305-000'),
+      radioOptions: { 3: 'Consolação', 4: 'Cerqueira César (lado par)' },
+      confirmButtonText: 'OK',
+      showCancelButton: true,
+    });
+    expect(await question.preConfirm?.('')).toEqual({ error: 'Escolha o bairro' });
+    expect([page.form.district_id, page.street, page.streetId]).toEqual([4, 'Rua Augusta', 31]);
+    expect(page.districtPlaceholder).toBe('Bairro');
+    expect(ctx.ui.loaders.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('closed without a choice leaves the districts in the select, which asks for one', async () => {
+    const { ctx, page } = await build({ query: { place: cepOnly }, answers: [back] });
+    expect(districtQuestions(ctx)).toHaveLength(1);
+    expect(page.form.district_id).toBe('');
+    expect(page.districtOptions).toHaveLength(2);
+    expect(page.districtPlaceholder).toBe('Escolha o bairro');
+    page.onDistrictChange(3);
+    expect([page.street, page.streetId]).toEqual(['Rua Augusta', 30]);
+  });
+
+  it('asks after a CEP typed in its prompt, and after a city chosen among several', async () => {
+    const typed = await build({ answers: [{ isConfirmed: true, value: '01305-000' }, back] });
+    expect(districtQuestions(typed.ctx)).toHaveLength(1);
+    const chosen = await build({ cities: [saoPaulo, campinas], query: { place: cepOnly }, answers: [back] });
+    expect(districtQuestions(chosen.ctx)).toHaveLength(0);
+    await chosen.page.onCityChange('2');
+    expect(districtQuestions(chosen.ctx)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the place names one of the districts', { query: { place: precisePlace } }],
+    [
+      'the CEP reaches one district only',
+      { query: { place: cepOnly }, search: () => ({ error_type: 0, addresses: [consolacao] }) },
+    ],
+    ['an address is edited, whose district stays', { token: 'tok', id: '77' }],
+  ])('asks nothing when %s', async (_name, opts) => {
+    const { ctx } = await build(opts);
+    expect(districtQuestions(ctx)).toEqual([]);
+  });
+});
+
 describe('address editor: street search and address choice', () => {
   async function openSearch(search: (body: Record<string, unknown>) => unknown) {
     const r = await build({ search, answers: [{ isConfirmed: false, dismiss: 'cancel' }] });
@@ -334,8 +389,14 @@ describe('address editor: street search and address choice', () => {
       choose: (v: string | null) => Promise<string | void>;
     };
     expect(choice.options).toEqual([
-      { value: '0', street: 'Rua Augusta', district: 'Consolação', info: '' },
-      { value: '1', street: 'Rua Augusta', district: 'Cerqueira César', info: '(lado par)' },
+      { value: '0', street: 'Rua Augusta', district: 'Consolação', info: '', name: 'Rua Augusta, Consolação' },
+      {
+        value: '1',
+        street: 'Rua Augusta',
+        district: 'Cerqueira César',
+        info: '(lado par)',
+        name: 'Rua Augusta, Cerqueira César, (lado par)',
+      },
     ]);
     expect(await choice.choose(null)).toBe('Por favor escolha um endereço');
     expect(await choice.choose('1')).toBeUndefined();

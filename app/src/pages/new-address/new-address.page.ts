@@ -6,6 +6,7 @@ import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressReque
 import { nextAfterAddress } from '../../services/after-address';
 import type { Id } from '../../types/id';
 import type { ChoiceOption } from './choice-option';
+import { spokenLines } from '../../core/announcer';
 
 export const TITLE = 'Adicionar novo endereço';
 
@@ -18,6 +19,7 @@ export const TEXTS = {
   chooseOne: 'Por favor escolha um endereço',
   chooseCity: 'Por favor escolha uma cidade',
   numberRequired: 'Você deve informar o número do endereço',
+  chooseDistrict: 'Escolha o bairro',
 } as const;
 
 /** A CEP as the platform writes it: five digits, hyphen, three digits. */
@@ -100,6 +102,8 @@ export class NewAddressPage extends BasePage {
 
   private dialog: ModalHandle | null = null;
   private cepPromptOpen = false;
+  /** The CEP's search found several districts and none was named: the customer is asked once the page shows. */
+  private districtToAsk = false;
   // The edited address is read once: a reload after the CEP prompt must keep the typed CEP.
   private editedRead = false;
 
@@ -112,7 +116,9 @@ export class NewAddressPage extends BasePage {
   get districtPlaceholder() {
     // The districts come from a city's CEP search: until a city is chosen there is nothing to load.
     if (this.form.city_id === '') return this.citiesLoaded ? 'Escolha a cidade' : 'Carregando...';
-    return this.districtsLoading ? 'Carregando...' : 'Bairro';
+    if (this.districtsLoading) return 'Carregando...';
+    // Several districts and none chosen: the select says what it waits for.
+    return this.results.length > 1 && this.form.district_id === '' ? TEXTS.chooseDistrict : 'Bairro';
   }
   get districtOptions() {
     return this.results.map((r) => ({
@@ -196,6 +202,7 @@ export class NewAddressPage extends BasePage {
         await this.loadDistricts();
       }
       this.showContentView();
+      void this.askDistrict();
     } catch (err) {
       console.error('loadData', err);
       this.showErrorView();
@@ -251,7 +258,35 @@ export class NewAddressPage extends BasePage {
     }
     const hinted = this.results.find((r) => r.district === this.districtHint && this.districtHint !== '');
     if (hinted) this.takeDistrict(hinted);
-    else if (this.results.length > 1) this.form.district_id = '';
+    else if (this.results.length > 1) {
+      this.form.district_id = '';
+      this.districtToAsk = true;
+    }
+  }
+
+  /**
+   * "Escolha o bairro": the districts the CEP reaches, to pick one. Without a choice nothing is
+   * lost: the district select holds the same options and says what it waits for.
+   */
+  async askDistrict() {
+    if (!this.districtToAsk) return;
+    this.districtToAsk = false;
+    const byKey = new Map(this.results.map((r) => [String(r.district_id), r]));
+    const radioOptions = Object.fromEntries(this.districtOptions.map((o) => [String(o.value), o.text]));
+    // Left up, the loading overlay would sit over the question and take its taps.
+    await this.dismissLoadingView();
+    const answer = await this.ctx.ui.sweet({
+      title: TEXTS.chooseDistrict,
+      text: `O CEP ${this.cep} atende mais de um bairro. Em qual deles fica o seu endereço?`,
+      radioOptions,
+      confirmButtonText: 'OK',
+      showCancelButton: true,
+      cancelButtonText: 'Cancelar',
+      preConfirm: async (value) =>
+        typeof value === 'string' && byKey.has(value) ? undefined : { error: TEXTS.chooseDistrict },
+    });
+    const chosen = answer.isConfirmed && typeof answer.value === 'string' ? byKey.get(answer.value) : undefined;
+    if (chosen) this.takeDistrict(chosen);
   }
 
   private takeDistrict(r: AddressResult) {
@@ -267,6 +302,7 @@ export class NewAddressPage extends BasePage {
     this.results = [];
     try {
       await this.loadDistricts();
+      await this.askDistrict();
     } catch (err) {
       console.error('onCityChange', err);
       void this.showToast(TEXTS.unknownError);
@@ -353,12 +389,10 @@ export class NewAddressPage extends BasePage {
   }
 
   async openAddressChoice(results: AddressResult[], typedNumber = '') {
-    const options: ChoiceOption[] = results.map((r, i) => ({
-      value: String(i),
-      street: text(r.street),
-      district: text(r.district),
-      info: text(r.info),
-    }));
+    const options: ChoiceOption[] = results.map((r, i) => {
+      const lines = { street: text(r.street), district: text(r.district), info: text(r.info) };
+      return { value: String(i), ...lines, name: spokenLines(Object.values(lines)) };
+    });
     await this.showDialog(() => import('./AddressChoiceDialog.vue'), {
       options,
       choose: (value: string | null | undefined) => this.chooseFromList(results, value, typedNumber),

@@ -443,6 +443,18 @@ describe('shop page menu', () => {
     expect(page.searchFoundNothing).toBe(false);
   });
 
+  it.each([
+    ['several products', 'pizza', ['3 produtos encontrados']],
+    ['one product', 'suco', ['1 produto encontrado']],
+    ['no product', 'lasanha', ['Nenhum resultado para “lasanha”']],
+    ['nothing, the search cleared', '', []],
+  ])('a search finding %s says it through the live region', async (_name, text, said) => {
+    const { ctx, page } = await loaded();
+    expect(ctx.announcer.said).toEqual([]);
+    page.onInput(text);
+    expect(ctx.announcer.said).toEqual(said);
+  });
+
   it('a menu not loaded yet is not a search that found nothing', async () => {
     const { page } = await setup({ menu: { error_type: 0, info: [] } });
     await page.loadData();
@@ -608,7 +620,7 @@ describe('long menus', () => {
   });
 
   it(`a menu above ${LONG_MENU_PRODUCTS} products filters once the typing pauses for ${SEARCH_DEBOUNCE_MS} ms`, async () => {
-    const { page } = await loaded({ menu: { error_type: 0, info: bigMenu(5, 300) } });
+    const { ctx, page } = await loaded({ menu: { error_type: 0, info: bigMenu(5, 300) } });
     vi.useFakeTimers();
     try {
       const all = page.menu;
@@ -621,6 +633,8 @@ describe('long menus', () => {
       page.onInput('frango');
       await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
       expect(page.menu.reduce((n, c) => n + c.products.length, 0)).toBe(150);
+      // Said once, with the list the customer stopped typing for.
+      expect(ctx.announcer.said).toEqual(['150 produtos encontrados']);
       page.onInput('');
       await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
       expect(page.menu).toEqual(all);

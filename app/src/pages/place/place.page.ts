@@ -2,6 +2,7 @@ import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess, toNumber } from '../../types/loose';
 import { cents, maskedPrice } from '../../core/money';
 import { matchesSearch, noResultText } from '../../core/search-text';
+import { countText } from '../../core/announcer';
 import { NO_CONNECTION } from '../../core/connection';
 import { groupsPaymentRequest, shopInfoRequest } from '../../services/shop-requests';
 import { location as locationIcon } from 'ionicons/icons';
@@ -394,14 +395,31 @@ export class PlacePage extends BasePage {
   onInput(text: string | null | undefined) {
     this.searchText = String(text ?? '');
     if (this.productCount <= LONG_MENU_PRODUCTS) {
-      this.setMenu(filterMenu(this.menuAll, this.searchText));
+      this.showSearch();
       return;
     }
     // A long menu: filtering thousands of products on every key would hold up the typing.
     const generation = ++this.menuGeneration;
     this.later(() => {
-      if (generation === this.menuGeneration) this.setMenu(filterMenu(this.menuAll, this.searchText));
+      if (generation === this.menuGeneration) this.showSearch();
     }, SEARCH_DEBOUNCE_MS);
+  }
+
+  private showSearch() {
+    this.setMenu(filterMenu(this.menuAll, this.searchText));
+    // Nothing to say before the menu has come, nor when a cleared search brings it all back.
+    if (!this.menuAll.length || !this.searchText.trim()) {
+      this.ctx.announcer.cancel();
+      return;
+    }
+    this.ctx.announcer.say(this.searchResultText);
+  }
+
+  /** What the menu search left on screen, said without moving the focus. */
+  get searchResultText() {
+    if (this.searchFoundNothing) return this.noResultText;
+    const n = this.menu.reduce((sum, c) => sum + c.products.length, 0);
+    return countText(n, 'produto encontrado', 'produtos encontrados');
   }
 
   categorySelected(categoryId: Id | null | undefined) {

@@ -506,6 +506,22 @@ describe('ProductDetailPage adding to the cart', () => {
     expect(events).toHaveLength(1);
   });
 
+  it.each([
+    ['one unit', 0, 'Pizza grande adicionado ao carrinho'],
+    ['three units', 2, '3 unidades de Pizza grande adicionadas ao carrinho'],
+  ])('says through the live region which product went into the cart: %s', async (_name, more, said) => {
+    const { ctx, page } = await ready();
+    for (let i = 0; i < more; i++) page.setQuantity(1);
+    await Promise.all([page.addCart(), page.addCart()]);
+    expect(ctx.announcer.said).toEqual([said]);
+  });
+
+  it('says nothing when the item could not be added', async () => {
+    const { ctx, page } = await open();
+    await page.addCart();
+    expect(ctx.announcer.said).toEqual([]);
+  });
+
   it('adds once when "Adicionar" is tapped twice quickly, and ignores taps after the add', async () => {
     const { ctx, page, stored } = await ready();
     const first = page.addCart();

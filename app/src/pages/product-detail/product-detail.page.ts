@@ -27,6 +27,14 @@ export interface ComposerElement extends ProductElement {
   items_list: ElementOption[];
 }
 
+/** What a screen reader hears once an item is in the cart: which product, and how many. */
+export function addedText(item: Pick<OrderItem, 'product_title' | 'quantity'>): string {
+  const title = String(item.product_title ?? '').trim() || 'Item';
+  return item.quantity > 1
+    ? `${item.quantity} unidades de ${title} adicionadas ao carrinho`
+    : `${title} adicionado ao carrinho`;
+}
+
 export const PRICE_MISSING = 'Este produto está sem preço no momento e não pode ser adicionado.';
 
 /** The product with its lists made safe to walk. */
@@ -605,6 +613,8 @@ export class ProductDetailPage extends BasePage {
       }
       await this.ctx.services.cart.addItem(this.order, item, this.shop.shop_id);
       this.isAdded = true;
+      // Said through the app's live region, which outlives this page as it goes back.
+      this.ctx.announcer.say(addedText(item));
       await this.showToast('Item adicionado no carrinho', 'dark', 1200);
       this.goBack();
       return;
