@@ -21,6 +21,8 @@ import { NavService } from './core/nav.service';
 import { IonicUiService, prefetchFailureReporting } from './core/ionic-ui.service';
 import { connectionAwareUi } from './core/connection';
 import { APP_CONTEXT } from './page/context';
+import { OPEN_SIGN_IN } from './page/openers';
+import { openSignIn } from './pages/sign-in/open-sign-in';
 import { SHELL_CONTEXT, connectionOf, pageContext, type ShellContext } from './shell/shell-context';
 import { createPlatform } from './platform/create';
 import { FetchHttpClient, NativeHttpClient } from './platform/http';
@@ -50,7 +52,7 @@ const nav = new NavService();
 // A caught failure names the lost connection when that is what it was, on every page alike.
 const ui = connectionAwareUi(new IonicUiService(() => (platform.runMode.isIos ? 'ios' : 'md')), () => api.unreachable);
 const startup = new StartupGate();
-const services = createServices({ api, config, store, bus, platform, startup });
+const services = createServices({ api, config, store, platform, startup });
 const connection = connectionOf(api);
 const announcer = new LiveRegion(document);
 // Raw: page objects are reactive, but the services, store and adapters they hold must not be proxied.
@@ -98,7 +100,8 @@ const app = createApp(App)
   .use(router)
   // Pages get a view without the raw store and API client; the shell sets the session up.
   .provide(APP_CONTEXT, pageContext(ctx))
-  .provide(SHELL_CONTEXT, ctx);
+  .provide(SHELL_CONTEXT, ctx)
+  .provide(OPEN_SIGN_IN, () => openSignIn(ctx));
 
 // The entry stylesheet loads beside the main chunk without holding back the first paint.
 // The start-up placeholder stays until the first route has resolved, unless that route's guard
@@ -113,6 +116,7 @@ void Promise.all([Promise.race([router.isReady(), startup.mountRequested]), appS
       void afterFirstPaint()
         .then(() => api.whenQuiet())
         .then(load),
+    [() => import('./page/ErrorView.vue')],
   );
 });
 void registerShellWorker(startup.settled);

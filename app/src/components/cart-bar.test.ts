@@ -1,25 +1,31 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RunMode } from '../platform/run-mode';
 import { flush, makeContext } from '../test/fakes';
 import type { CartRecord } from '../types/cart';
+import { cartRecord } from '../test/cart';
 import { CartBar } from './cart-bar';
 
-const CART = {
-  order: { shop_id: 120, total_order: 21.5, items: [{ product_id: 1, quantity: 2 }] },
-} as unknown as CartRecord;
-const EMPTY = { order: { shop_id: 120, total_order: 0, items: [] } } as unknown as CartRecord;
+const CART = cartRecord({ shop_id: 120, total_order: 21.5 });
+const EMPTY = cartRecord({ shop_id: 120, total_order: 0, items: [] });
 const PHONE: Partial<RunMode> = { isNative: false, isMobile: true, isDesktop: false };
 const DESKTOP: Partial<RunMode> = { isNative: false, isMobile: false, isDesktop: true };
 
 async function bar(
-  opts: { runMode?: Partial<RunMode>; stored?: CartRecord; topBar?: boolean; signedIn?: boolean } = {},
+  opts: {
+    runMode?: Partial<RunMode>;
+    stored?: CartRecord;
+    topBar?: boolean;
+    signedIn?: boolean;
+    signIn?: () => Promise<void>;
+  } = {},
 ) {
   const ctx = makeContext({ runMode: opts.runMode ?? PHONE });
   if (opts.stored) ctx.kv.data.set('Order', JSON.stringify(opts.stored));
   if (opts.signedIn) ctx.kv.data.set('Customer', JSON.stringify({ customer_id: 3, name: 'Carla' }));
-  const b = new CartBar(ctx, () => !!opts.topBar);
+  const signIn = vi.fn(opts.signIn ?? (async () => {}));
+  const b = new CartBar(ctx, () => !!opts.topBar, signIn);
   await b.onCreate();
-  return { ctx, b };
+  return { ctx, b, signIn };
 }
 
 describe('the cart bar of a page without a cart of its own', () => {
@@ -59,11 +65,19 @@ describe('the cart bar of a page without a cart of its own', () => {
     expect(ctx.nav.log).toEqual([{ op: 'navigateTo', path: '/checkout', query: undefined }]);
   });
 
-  // Opening the dialog loads the sign-in page's module for real: seconds on a busy machine.
-  it('a guest gets the sign-in dialog and no navigation', { timeout: 30_000 }, async () => {
-    const { b, ctx } = await bar({ stored: CART });
-    await b.open();
-    expect(ctx.ui.modals).toHaveLength(1);
+  it('a guest gets the sign-in dialog once however often the bar is tapped, and no navigation', async () => {
+    const { b, ctx, signIn } = await bar({ stored: CART });
+    await Promise.all([b.open(), b.open()]);
+    expect(signIn).toHaveBeenCalledTimes(1);
     expect(ctx.nav.log).toEqual([]);
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+
+  it('a sign-in dialog that cannot open is told, and the cart stays', async () => {
+    const { b, ctx } = await bar({ stored: CART, signIn: () => Promise.reject(new Error('chunk failed')) });
+    await b.open();
+    expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['Ocorreu um erro desconhecido.']);
+    expect(ctx.nav.log).toEqual([]);
+    expect(b.isShown).toBe(true);
   });
 });

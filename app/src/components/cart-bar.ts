@@ -1,6 +1,5 @@
 import { BasePage } from '../page/base-page';
 import type { AppContext } from '../page/context';
-import { openSignIn } from '../pages/sign-in/open-sign-in';
 import type { CartRecord } from '../types/cart';
 
 /**
@@ -15,6 +14,8 @@ export class CartBar extends BasePage {
     ctx: AppContext,
     /** Whether the page around the bar draws the top bar on a desktop (the tabs frame always does). */
     private readonly withTopBar: () => boolean,
+    /** Opens the sign-in dialog over the page; resolves once it is shown. */
+    private readonly openSignIn: () => Promise<void>,
   ) {
     super(ctx);
   }
@@ -57,7 +58,7 @@ export class CartBar extends BasePage {
         return;
       }
       try {
-        await openSignIn(this.ctx);
+        await this.openSignIn();
       } catch (err) {
         console.error('CartBar sign-in', err instanceof Error ? err.message : err);
         void this.showToast('Ocorreu um erro desconhecido.');

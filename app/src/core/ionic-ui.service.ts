@@ -10,6 +10,7 @@ import type {
   ToastAction,
   UiService,
 } from './ui.service';
+import { dialogName } from './toolkit-names';
 import { DialogCloser } from './dialog-closer';
 
 /**
@@ -24,13 +25,15 @@ function nameFromContent(modal: HTMLIonModalElement) {
 }
 
 /**
- * The pieces that report a failure (toast, loading overlay, alert, message dialog, error view)
- * load on first use to keep them out of the first screen. Fetched at idle once that screen is
- * drawn, they are there when the network is not: a failure offline must still be told.
+ * The pieces that report a failure (toast, loading overlay, alert, message dialog, and the
+ * caller's own, such as the pages' error view) load on first use to keep them out of the first
+ * screen. Fetched at idle once that screen is drawn, they are there when the network is not: a
+ * failure offline must still be told.
  */
 export function prefetchFailureReporting(
   whenIdle: (fn: () => void) => void = (fn) =>
     'requestIdleCallback' in globalThis ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000),
+  more: Array<() => Promise<unknown>> = [],
 ): void {
   whenIdle(() => {
     const pieces = [
@@ -40,7 +43,7 @@ export function prefetchFailureReporting(
       import('./overlays/modal'),
       import('./overlays/modal-fit'),
       import('./SweetDialog.vue'),
-      import('../page/ErrorView.vue'),
+      ...more.map((load) => load()),
     ];
     // A piece that did not arrive is fetched again on its first use.
     for (const p of pieces) p.catch(() => undefined);
@@ -215,15 +218,6 @@ export class IonicUiService implements UiService {
     dialog.attach(handle);
     return handle;
   }
-}
-
-/** What a dialog is announced as: its title, else what it says (a rich text read as plain text). */
-export function dialogName(options: Pick<SweetOptions, 'title' | 'text' | 'html'>): string {
-  if (options.title) return options.title;
-  if (options.text) return options.text;
-  // Parsed inert: nothing in it loads or runs; only its words are read.
-  const words = options.html ? new DOMParser().parseFromString(options.html, 'text/html').body.textContent : '';
-  return words?.replace(/\s+/g, ' ').trim() || 'Mensagem';
 }
 
 /**

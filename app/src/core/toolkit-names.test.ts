@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renameToolkitControls } from './toolkit-names';
-import { dialogName } from './ionic-ui.service';
+import { dialogName, renameToolkitControls } from './toolkit-names';
 
 describe('Portuguese names for the toolkit inner controls', () => {
   it('names a search field and its clear button, keeping a name the page gave', () => {

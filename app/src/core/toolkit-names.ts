@@ -1,3 +1,5 @@
+import type { SweetOptions } from './ui.service';
+
 /**
  * The toolkit names some of its inner controls in English ("reset" on a search field's clear
  * button, "search text" on a field without a label). Customers hear Portuguese: those names are
@@ -27,4 +29,13 @@ export function keepToolkitNamesPortuguese(doc: Document): () => void {
   const observer = new MutationObserver(() => renameToolkitControls(doc));
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
   return () => observer.disconnect();
+}
+
+/** What a dialog is announced as: its title, else what it says (a rich text read as plain text). */
+export function dialogName(options: Pick<SweetOptions, 'title' | 'text' | 'html'>): string {
+  if (options.title) return options.title;
+  if (options.text) return options.text;
+  // Parsed inert: nothing in it loads or runs; only its words are read.
+  const words = options.html ? new DOMParser().parseFromString(options.html, 'text/html').body.textContent : '';
+  return words?.replace(/\s+/g, ' ').trim() || 'Mensagem';
 }

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../core/config';
+import type { TenantConfig } from '../../tenants/types';
 import type { Platform } from '.';
 import { CapacitorBrowser } from './browser';
 import { CapacitorDevice } from './device';
@@ -14,7 +14,7 @@ import type { GeolocationAdapter } from './geolocation';
 import { lazyGeolocation, lazyPlaces, lazySocial } from './lazy';
 
 /** The real adapters of this run mode. */
-export function createPlatform(config: AppConfig): Platform {
+export function createPlatform(config: TenantConfig): Platform {
   const runMode = detectRunMode(config.production);
   const readyPromise =
     typeof document === 'undefined' || document.readyState !== 'loading'

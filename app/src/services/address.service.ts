@@ -1,8 +1,7 @@
 import { isSuccess } from '../types/loose';
 import type { AddressRecord, AddressSearchReply, CitiesReply, DistrictsReply } from '../types/address';
 import type { ServiceDeps } from './deps';
-
-type Id = number | string;
+import type { Id } from '../types/id';
 
 /** Search by CEP (typed with or without its hyphen) or by street name, within a city. */
 export type AddressSearch =

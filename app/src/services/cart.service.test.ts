@@ -2,22 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { makeContext } from '../test/fakes';
 import { CartChangedError } from './cart.service';
 import type { CartRecord, OrderItem } from '../types/cart';
+import { cartItem } from '../test/cart';
 
-function item(total: number, over: Partial<OrderItem> = {}): OrderItem {
-  return {
-    product_id: '7',
-    product_title: 'Pizza grande',
-    quantity: 1,
-    price: total,
-    total,
-    remove_multi_items_list: [],
-    add_multi_items_list: [],
-    add_single_items_list: [],
-    flavors: null,
-    comments: '',
-    ...over,
-  };
-}
+/** One unit whose line costs `total`. */
+const item = (total: number, over: Partial<OrderItem> = {}) => cartItem({ quantity: 1, price: total, total, ...over });
 
 function setup() {
   const ctx = makeContext();

@@ -1,5 +1,6 @@
 import { num } from '../types/loose';
-import { CARD_MEMBERS, type CartRecord, type Id, type Order, type OrderItem, type SendingNote } from '../types/cart';
+import { CARD_MEMBERS, type CartRecord, type Order, type OrderItem, type SendingNote } from '../types/cart';
+import type { Id } from '../types/id';
 import type { ServiceDeps } from './deps';
 
 /** What a new cart needs of its shop (fields of the shop info record, texts when from a route). */

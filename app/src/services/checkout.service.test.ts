@@ -1,44 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeContext } from '../test/fakes';
 import type { Order } from '../types/cart';
+import { cartItem, cartOrder } from '../test/cart';
 import { productsList, validateOrderRequest } from './checkout.service';
 
+/** Two lines of the same product: the products list keeps them apart. */
 function cart(over: Partial<Order> = {}): Order {
-  return {
-    shop_id: '3',
-    shop_name: 'Cantina',
-    total_products: 40,
-    total_delivery: '5',
-    total_discount: 0,
-    total_order: 45,
-    items: [
-      {
-        product_id: 5,
-        product_title: 'A',
-        quantity: 1,
-        price: 10,
-        total: 10,
-        remove_multi_items_list: [],
-        add_multi_items_list: [],
-        add_single_items_list: [],
-        flavors: null,
-        comments: '',
-      },
-      {
-        product_id: 5,
-        product_title: 'A',
-        quantity: 3,
-        price: 10,
-        total: 30,
-        remove_multi_items_list: [],
-        add_multi_items_list: [],
-        add_single_items_list: [],
-        flavors: null,
-        comments: '',
-      },
-    ],
-    ...over,
-  };
+  const line = (quantity: number) => cartItem({ product_title: 'A', quantity, price: 10, total: 10 * quantity });
+  return cartOrder({ shop_name: 'Cantina', total_products: 40, total_order: 45, items: [line(1), line(3)], ...over });
 }
 
 describe('products_list', () => {
@@ -155,15 +124,20 @@ describe('OrderService.makeOrder', () => {
     expect(body.push_id).toBe('push-1');
   });
 
-  it('still sends the order when the push service cannot tell its id', async () => {
+  const unreadable = async () => {
+    throw new Error('not available');
+  };
+  it.each([
+    ['the push service cannot tell its id', { push: { init: async () => {}, getIds: unreadable } }, 'Android#14#1.2.3'],
+    ['the device facts cannot be read', { device: { info: unreadable, appVersion: unreadable } }, '##'],
+  ])('still sends the order when %s', async (_n, broken, source) => {
     const ctx = makeContext({ runMode: { isNative: true } });
-    ctx.platform.push.getIds = async () => {
-      throw new Error('no push');
-    };
+    Object.assign(ctx.platform, broken);
+    if (!('push' in broken)) ctx.platform.push.getIds = async () => ({ userId: '' });
     ctx.http.on('/api/order4api/makeOrder', { error_type: 0 });
     await ctx.services.order.makeOrder(req);
     const [body] = ctx.http.bodies('/api/order4api/makeOrder');
-    expect(body.midia_source).toBe('Android#14#1.2.3');
+    expect(body.midia_source).toBe(source);
     expect(body).not.toHaveProperty('push_id');
   });
 });

@@ -11,15 +11,7 @@ import type {
   ValidateOrderRequest,
 } from '../types/order';
 import { num } from '../types/loose';
-
-/**
- * A field not set at the time of the call is left out of the body; a field the platform
- * accepts as null (address, rejected coupon) is sent as null. JSON would drop undefined on
- * its own, but the body is also what tests and logs see.
- */
-export function compactBody<T extends object>(fields: T): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-}
+import { compactBody } from './request-body';
 
 /** "12:2;7:1;" — one `product_id:quantity;` per line, lines never merged. */
 export function productsList(items: Pick<OrderItem, 'product_id' | 'quantity'>[] | null | undefined): string {

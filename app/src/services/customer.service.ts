@@ -34,6 +34,7 @@ import type { OrdersPageReply, StatusOrderReply } from '../types/order';
 import type { ServiceDeps } from './deps';
 import type { SessionService } from './session.service';
 import { addressSaveBody } from './customer-address';
+import { nativeSource } from './request-body';
 import type {
   CustomerAddressesReply,
   CustomerAddressesRequest,
@@ -52,14 +53,6 @@ export interface TenantProfileSource {
   getProfile(
     domain: string,
   ): Promise<{ error_type?: number | string; facebook?: { appId?: string } | null } | null | undefined>;
-}
-
-/** "android" → "Android", "ios" → "iOS": the platform names the server expects in `midia_source`. */
-function platformName(p: string): string {
-  const v = (p || '').toLowerCase();
-  if (v === 'ios') return 'iOS';
-  if (v === 'android') return 'Android';
-  return v ? v.charAt(0).toUpperCase() + v.slice(1) : '';
 }
 
 /*
@@ -218,17 +211,7 @@ export class CustomerService {
    * cannot be read is sent empty: it must never keep the customer from signing in.
    */
   private async nativeAdditions(): Promise<{ midia_source?: string; push_id?: string }> {
-    if (!this.native) return {};
-    const { device, push } = this.deps.platform;
-    const [info, version, ids] = await Promise.all([
-      device.info().catch(() => null),
-      device.appVersion().catch(() => ''),
-      push.getIds().catch(() => null),
-    ]);
-    return {
-      midia_source: [platformName(info?.platform ?? ''), info?.osVersion ?? '', version].join('#'),
-      push_id: ids?.userId ?? '',
-    };
+    return this.native ? nativeSource(this.deps.platform) : {};
   }
 
   // ---- API operations ----

@@ -1,6 +1,5 @@
 import type { ApiService } from '../core/api.service';
 import type { AppConfig } from '../core/config';
-import type { EventBusService } from '../core/event-bus.service';
 import type { LocalStorageService } from '../core/local-storage.service';
 import type { StartupGate } from '../core/startup-gate';
 import type { Platform } from '../platform';
@@ -10,7 +9,6 @@ export interface ServiceDeps {
   api: ApiService;
   config: AppConfig;
   store: LocalStorageService;
-  bus: EventBusService;
   platform: Platform;
   /** Start-up's tenant set-up, which the session's first reads wait for. */
   startup: StartupGate;

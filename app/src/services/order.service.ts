@@ -1,8 +1,6 @@
 import type { ServiceDeps } from './deps';
 import type { MakeOrderReply, MakeOrderRequest } from '../types/order';
-import { compactBody } from './checkout.service';
-
-const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
+import { compactBody, nativeSource } from './request-body';
 
 /** Submits the finished order. */
 export class OrderService {
@@ -15,13 +13,10 @@ export class OrderService {
   async makeOrder(req: MakeOrderRequest): Promise<MakeOrderReply> {
     const body: MakeOrderRequest = { ...req };
     if (this.deps.platform.runMode.isNative) {
-      const version = await this.deps.platform.device.appVersion();
-      const info = await this.deps.platform.device.info();
-      const name = PLATFORM_NAMES[info.platform.toLowerCase()] ?? info.platform;
-      body.midia_source = `${name}#${info.osVersion}#${version}`;
-      // A push service that is not set up must not cost the customer the order.
-      const ids = await this.deps.platform.push.getIds().catch(() => null);
-      if (ids?.userId) body.push_id = ids.userId;
+      const source = await nativeSource(this.deps.platform);
+      body.midia_source = source.midia_source;
+      // Without a push id the order goes out without the field.
+      if (source.push_id) body.push_id = source.push_id;
     }
     return this.deps.api.post<MakeOrderReply>(this.deps.config.apiUrl + '/api/order4api/makeOrder', compactBody(body));
   }

@@ -1,5 +1,6 @@
 import type { AddressRecord } from '../types/address';
-import type { GetGroupsPaymentRequest, GetInfoRequest, Id, SearchFilter, SearchRequest } from '../types/shop';
+import type { GetGroupsPaymentRequest, GetInfoRequest, SearchFilter, SearchRequest } from '../types/shop';
+import type { Id } from '../types/id';
 
 /** Empty or absent address parts travel as null: the platform tells "unknown" from a value. */
 function part(value: unknown) {

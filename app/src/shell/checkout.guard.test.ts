@@ -4,7 +4,8 @@ import { StartupGate } from '../core/startup-gate';
 import { flush } from '../test/fakes';
 import { SessionService } from '../services/session.service';
 import { checkoutGuard } from './checkout.guard';
-import { cart, checkoutContext } from '../pages/checkout/checkout.test-helpers';
+import { checkoutContext } from '../pages/checkout/checkout.test-helpers';
+import { cartOrder } from '../test/cart';
 
 const VALIDATE = '/api/checkout4apiV2/validateOrderApp';
 const to = { path: '/checkout', matched: [{}] } as unknown as RouteLocationNormalized;
@@ -130,7 +131,7 @@ describe('checkout entry guard', () => {
   });
 
   it('an empty cart the platform refuses stays a three-second toast', async () => {
-    const ctx = await checkoutContext({ order: cart({ items: [] }) });
+    const ctx = await checkoutContext({ order: cartOrder({ items: [] }) });
     ctx.http.on(VALIDATE, { error_type: 3, message: 'Seu carrinho está vazio.' });
     const { result } = await run(ctx);
     expect(result).toBe(false);

@@ -2,7 +2,7 @@ import type { ShellContext } from './shell-context';
 import type { AddressRecord } from '../types/address';
 import type { SearchReply } from '../types/shop';
 import { isSuccess, toNumber, type Loose } from '../types/loose';
-import type { ProfileReply } from '../services/app-config.service';
+import type { ProfileReply } from '../types/app';
 import { groupsPaymentRequest, shopInfoRequest, shopSearchRequest } from '../services/shop-requests';
 import { routePath } from '../pages/home/home.page';
 

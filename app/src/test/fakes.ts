@@ -306,7 +306,7 @@ export function makeContext(
   const startup = new StartupGate();
   if (!opts.startupPending) startup.finish();
   startup.appMounted();
-  const services = { ...createServices({ api, config, store, bus, platform, startup }), ...opts.services };
+  const services = { ...createServices({ api, config, store, platform, startup }), ...opts.services };
   return {
     config,
     api,

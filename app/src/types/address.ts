@@ -1,6 +1,5 @@
 import type { Envelope } from './envelope';
-
-type Id = number | string;
+import type { Id } from './id';
 
 /** Fields a form of the stored address never has: declared absent, so any form can be asked for them. */
 type Absent<K extends string> = { [P in K]?: undefined };

@@ -3,8 +3,7 @@
  * are the stored format and the order format the server reads, so members keep their order.
  */
 
-/** An id as the route gave it (text) or as a reply gave it (number or text). */
-export type Id = string | number;
+import type { Id } from './id';
 
 /** An ingredient taken out of the product (`REMOVE_MULTI`) or out of one flavour. */
 export interface OrderRemoval {

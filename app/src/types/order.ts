@@ -1,5 +1,6 @@
 import type { Envelope } from './envelope';
 import type { Loose } from './loose';
+import type { Id } from './id';
 
 /** One delivery or pickup time slot of the shop. */
 export interface ScheduleEntry {
@@ -116,8 +117,6 @@ export interface StatusOrderReply extends Envelope {
 }
 
 // ---- requests ----
-
-type Id = number | string;
 
 export interface InfoHorariosRequest {
   profile_id: Id | null;

@@ -1,7 +1,8 @@
 import type { Envelope } from './envelope';
 
-/** Ids and numbers as the platform sends them: JSON numbers or texts holding a number. */
-export type Id = number | string;
+import type { Id } from './id';
+
+/** Numbers as the platform sends them: JSON numbers or texts holding a number. */
 export type NumLike = number | string;
 
 /** One shop's header data and ordering rules (`info` of getInfo). */

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakes';
 import { CART_CHANGED_ELSEWHERE, CheckoutPage } from './checkout.page';
-import { cart, checkoutContext, item } from './checkout.test-helpers';
+import { checkoutContext } from './checkout.test-helpers';
+import { cartItem, cartOrder } from '../../test/cart';
 import type { CartRecord } from '../../types/cart';
 
 vi.mock('./MethodDialog.vue', () => ({ default: { name: 'MethodDialog' } }));
@@ -10,7 +11,7 @@ vi.mock('./CodeDialog.vue', () => ({ default: { name: 'CodeDialog' } }));
 vi.mock('./AddressDialog.vue', () => ({ default: { name: 'AddressDialog' } }));
 
 const MAKE = '/api/order4api/makeOrder';
-const BROWNIE = item({ product_id: 8, product_title: 'Brownie', quantity: 1, price: 12, total: 12 });
+const BROWNIE = cartItem({ product_id: 8, product_title: 'Brownie', quantity: 1, price: 12, total: 12 });
 
 type Ctx = Awaited<ReturnType<typeof checkoutContext>>;
 
@@ -43,7 +44,7 @@ const storedTitles = (ctx: Ctx) =>
 
 describe('the checkout and a cart changed elsewhere', () => {
   it('reloads and says so when another tab changed the cart, and not for its own writes', async () => {
-    const ctx = await checkoutContext({ order: cart() });
+    const ctx = await checkoutContext({ order: cartOrder() });
     const page = await openPage(ctx);
     await page.setQuantity(page.items[0], 1);
     await flush();
@@ -56,7 +57,7 @@ describe('the checkout and a cart changed elsewhere', () => {
   });
 
   it('never writes a quantity change over a stored cart it has not seen, and shows the stored one', async () => {
-    const ctx = await checkoutContext({ order: cart() });
+    const ctx = await checkoutContext({ order: cartOrder() });
     const page = await openPage(ctx);
     await changedUnheard(ctx);
     await page.setQuantity(page.items[0], 1);
@@ -67,7 +68,7 @@ describe('the checkout and a cart changed elsewhere', () => {
   });
 
   it('never submits a copy older than the stored cart; once reloaded the whole cart goes out', async () => {
-    const ctx = await checkoutContext({ order: cart() });
+    const ctx = await checkoutContext({ order: cartOrder() });
     const page = await openPage(ctx);
     page.order!.payment_id = 100;
     await changedUnheard(ctx);
@@ -85,7 +86,7 @@ describe('the checkout and a cart changed elsewhere', () => {
   });
 
   it('leaves its own submission alone when the cart it placed is removed', async () => {
-    const ctx = await checkoutContext({ order: cart() });
+    const ctx = await checkoutContext({ order: cartOrder() });
     const page = await openPage(ctx);
     page.order!.payment_id = 100;
     await page.checkout();
@@ -95,7 +96,7 @@ describe('the checkout and a cart changed elsewhere', () => {
   });
 
   it('a refused session on submission leaves the message to the sign-in dialog and keeps the cart', async () => {
-    const ctx = await checkoutContext({ order: cart() });
+    const ctx = await checkoutContext({ order: cartOrder() });
     ctx.http.on(MAKE, { error_type: 401, message: 'Sua sessão expirou. Por favor, entre novamente na sua conta.' });
     const page = await openPage(ctx);
     page.order!.payment_id = 100;

@@ -2,7 +2,8 @@ import type { Fields } from '../../core/api.service';
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakes';
 import { CheckoutPage } from './checkout.page';
-import { checkoutContext, item } from './checkout.test-helpers';
+import { checkoutContext } from './checkout.test-helpers';
+import { cartItem } from '../../test/cart';
 
 vi.mock('./ChoiceDialog.vue', () => ({ default: { name: 'ChoiceDialog' } }));
 vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
@@ -43,7 +44,7 @@ describe('the checkout total said through the live region', () => {
     const { ctx, page } = await opened();
     expect(page.order?.total_order).toBe(35);
     const copy = (await ctx.services.cart.read())!;
-    await ctx.services.cart.addItem(copy, item({ product_id: 8, quantity: 1, total: 12 }), copy.order.shop_id);
+    await ctx.services.cart.addItem(copy, cartItem({ product_id: 8, quantity: 1, total: 12 }), copy.order.shop_id);
     await flush(10);
     await settled(page);
     expect(page.order?.total_order).toBe(47);

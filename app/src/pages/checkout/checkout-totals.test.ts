@@ -2,7 +2,7 @@ import type { Fields } from '../../core/api.service';
 import { describe, expect, it } from 'vitest';
 import { makeContext } from '../../test/fakes';
 import { CheckoutTotals } from './checkout-totals';
-import { cart, item } from './checkout.test-helpers';
+import { cartItem, cartOrder } from '../../test/cart';
 
 const DISCOUNT = '/api/discount4api/getDiscountInfo';
 const C = { token: 'tok-1', profileId: 1, groupId: undefined };
@@ -16,7 +16,7 @@ function setup() {
         ? { error_type: 1, message: 'Cupom expirado' }
         : { error_type: 0, discount_label: '', discount_value: 0, delivery_price: 5 },
   );
-  return { ctx, totals: new CheckoutTotals(ctx), order: cart() };
+  return { ctx, totals: new CheckoutTotals(ctx), order: cartOrder() };
 }
 
 describe('checkout coupon', () => {
@@ -36,7 +36,7 @@ describe('checkout coupon', () => {
   it('goes with the cart: removed with it, and not applied to another shop’s cart', async () => {
     const { ctx, totals, order } = setup();
     await totals.applyCoupon(order, 'BEMVINDO10', C);
-    expect(await ctx.services.cart.readCoupon(cart({ shop_id: 99 }))).toBeNull();
+    expect(await ctx.services.cart.readCoupon(cartOrder({ shop_id: 99 }))).toBeNull();
     await totals.applyCoupon(order, 'BEMVINDO10', C);
     await ctx.services.cart.remove();
     expect(ctx.kv.data.has('Coupon')).toBe(false);
@@ -176,8 +176,8 @@ describe('checkout discount replies', () => {
 describe('checkout totals', () => {
   it('moves the order total by exactly the change of the item total', () => {
     const totals = new CheckoutTotals(makeContext());
-    const it2 = item({ quantity: 2, total: 30 });
-    const order = cart({ items: [it2], total_products: 30, total_order: 35 });
+    const it2 = cartItem({ quantity: 2, total: 30 });
+    const order = cartOrder({ items: [it2], total_products: 30, total_order: 35 });
     totals.stepItem(order, it2, 1);
     expect([it2.quantity, it2.total, order.total_products, order.total_order]).toEqual([3, 45, 45, 50]);
   });
@@ -189,6 +189,6 @@ describe('checkout totals', () => {
     ['7.98', true],
   ])('a discount of %j shows the "Desconto" row: %s', (value, shown) => {
     const totals = new CheckoutTotals(makeContext());
-    expect(totals.hasDiscount(cart({ total_discount: value as number }))).toBe(shown);
+    expect(totals.hasDiscount(cartOrder({ total_discount: value as number }))).toBe(shown);
   });
 });

@@ -2,7 +2,8 @@ import type { AppContext } from '../../page/context';
 import { isSuccess, num } from '../../types/loose';
 import { cents, formatMoney } from '../../core/money';
 import { productsList } from '../../services/checkout.service';
-import type { Id, Order, OrderItem } from '../../types/cart';
+import type { Order, OrderItem } from '../../types/cart';
+import type { Id } from '../../types/id';
 import type { DiscountInfoRequest } from '../../types/order';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';

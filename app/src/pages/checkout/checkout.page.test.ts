@@ -4,16 +4,8 @@ import { flush } from '../../test/fakes';
 import { CheckoutPage } from './checkout.page';
 import { itemLines } from './item-lines';
 import { CHECK_BEFORE_RESEND, NOT_PLACED, RECHECK_MS, SENDING_WINDOW_MS, STILL_SENDING } from './order-sending';
-import {
-  cart,
-  checkoutContext,
-  GROUPS,
-  item,
-  PICKUP,
-  SERVER_ADDRESS,
-  storedCardData,
-  DELIVERY,
-} from './checkout.test-helpers';
+import { checkoutContext, GROUPS, PICKUP, SERVER_ADDRESS, storedCardData, DELIVERY } from './checkout.test-helpers';
+import { cartItem, cartOrder } from '../../test/cart';
 import type { SweetOptions } from '../../core/ui.service';
 import type { AddressRecord } from '../../types/address';
 
@@ -289,7 +281,7 @@ describe('checkout items', () => {
 
   it('asks before removing the last unit; "Não" keeps the item', async () => {
     const ctx = await checkoutContext({
-      order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
+      order: cartOrder({ items: [cartItem({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
     });
     const page = await openPage(ctx);
     ctx.ui.sweetAnswers.push({ isConfirmed: false, dismiss: 'cancel' });
@@ -306,7 +298,7 @@ describe('checkout items', () => {
 
   it('"Remover" on the last item empties the list and removes the cart with its coupon', async () => {
     const ctx = await checkoutContext({
-      order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
+      order: cartOrder({ items: [cartItem({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
     });
     const page = await openPage(ctx);
     await ctx.store.setCoupon({ shop_id: '3', voucher: 'BEMVINDO10' });
@@ -323,8 +315,8 @@ describe('checkout items', () => {
 
   it('removes only one item when minus is tapped twice on it', async () => {
     const ctx = await checkoutContext({
-      order: cart({
-        items: [item({ quantity: 1, total: 15 }), item({ product_id: 6, quantity: 1, total: 10 })],
+      order: cartOrder({
+        items: [cartItem({ quantity: 1, total: 15 }), cartItem({ product_id: 6, quantity: 1, total: 10 })],
         total_products: 25,
         total_order: 30,
       }),
@@ -339,7 +331,7 @@ describe('checkout items', () => {
 
   it('describes each item with its flavours, add-ons, removals and note', () => {
     const lines = itemLines(
-      item({
+      cartItem({
         flavors: {
           element_id: 1,
           item_list: [
@@ -1138,8 +1130,10 @@ describe('a refused cart opened to be mended', () => {
   const VALIDATE = '/api/checkout4apiV2/validateOrderApp';
   const WITHDRAWN = 'Um produto do seu carrinho não está mais disponível (Calzone). Remova-o e tente novamente.';
 
-  async function inReview(items = [item(), item({ product_id: 8, product_title: 'Calzone', quantity: 3, total: 45 })]) {
-    const ctx = await checkoutContext({ order: cart({ items, total_products: 75, total_order: 80 }) });
+  async function inReview(
+    items = [cartItem(), cartItem({ product_id: 8, product_title: 'Calzone', quantity: 3, total: 45 })],
+  ) {
+    const ctx = await checkoutContext({ order: cartOrder({ items, total_products: 75, total_order: 80 }) });
     ctx.http.on(VALIDATE, (body: Fields) =>
       String(body.products_list).includes('8:') ? { error_type: 3, message: WITHDRAWN } : { error_type: 0 },
     );
@@ -1252,7 +1246,7 @@ describe('checkout as the customer left it', () => {
     ['a method kept by a quantity change selects its group', { payment_id: '201' }, 2],
     ['a method no group offers selects nothing', { payment_id: 999 }, undefined],
   ])('after a reload, %s', async (_n, stored, groupId) => {
-    const ctx = await checkoutContext({ order: cart(stored) });
+    const ctx = await checkoutContext({ order: cartOrder(stored) });
     const page = await openPage(ctx);
     expect(page.payment.groupId).toBe(groupId);
     expect(page.payment.selectedValue).toBe(groupId === undefined ? undefined : String(groupId));
@@ -1319,7 +1313,7 @@ describe('checkout as the customer left it', () => {
 
   it('removing the last item leaves an empty cart with nothing to pay, and a way to the menu', async () => {
     const ctx = await checkoutContext({
-      order: cart({ items: [item({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
+      order: cartOrder({ items: [cartItem({ quantity: 1, total: 15 })], total_products: 15, total_order: 20 }),
     });
     const page = await openPage(ctx);
     const discounts = ctx.http.bodies(DISCOUNT).length;
@@ -1330,7 +1324,7 @@ describe('checkout as the customer left it', () => {
     page.addItens();
     expect(ctx.nav.last).toMatchObject({ op: 'setRoot', path: '/restaurante/3' });
     // A stored cart without items (another tab emptied it) shows the same, and asks nothing.
-    await ctx.store.setOrder({ order: cart({ items: [], total_products: 0, total_order: 5 }) });
+    await ctx.store.setOrder({ order: cartOrder({ items: [], total_products: 0, total_order: 5 }) });
     const again = new CheckoutPage(ctx);
     const calls = ctx.http.calls.length;
     await again.ionViewWillEnter();

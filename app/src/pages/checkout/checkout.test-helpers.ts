@@ -1,8 +1,9 @@
 import { FakeUi, makeContext, type FakeContext } from '../../test/fakes';
 import type { Component } from 'vue';
 import type { ModalHandle } from '../../core/ui.service';
-import type { Order, OrderItem } from '../../types/cart';
 import type { AddressRecord } from '../../types/address';
+import type { Order } from '../../types/cart';
+import { cartOrder } from '../../test/cart';
 
 /** A fake UI whose modals close at once with the next scripted answer. */
 export class ModalUi extends FakeUi {
@@ -12,35 +13,6 @@ export class ModalUi extends FakeUi {
     void (handle.dismiss as (data?: unknown) => Promise<unknown>)(this.modalAnswers.shift());
     return handle;
   }
-}
-
-export function item(over: Partial<OrderItem> = {}): OrderItem {
-  return {
-    product_id: 5,
-    product_title: 'Pizza grande',
-    quantity: 2,
-    price: 15,
-    total: 30,
-    remove_multi_items_list: [],
-    add_multi_items_list: [],
-    add_single_items_list: [],
-    flavors: null,
-    comments: '',
-    ...over,
-  };
-}
-
-export function cart(over: Partial<Order> = {}): Order {
-  return {
-    shop_id: '3',
-    shop_name: 'Cantina da Praça',
-    total_products: 30,
-    total_delivery: '5',
-    total_discount: 0,
-    total_order: 35,
-    items: [item()],
-    ...over,
-  };
 }
 
 export const SERVER_ADDRESS: AddressRecord = {
@@ -101,7 +73,7 @@ export async function checkoutContext(
     cpf: '111.222.333-44',
     birth: '01/02/1990',
   });
-  await ctx.store.setOrder({ order: opts.order ?? cart() });
+  await ctx.store.setOrder({ order: opts.order ?? cartOrder() });
   if (opts.address !== null) await ctx.store.setAddress(opts.address ?? SERVER_ADDRESS);
   ctx.http
     .on('/api/shop4api/getInfo', { error_type: 0, info: { shop_id: 3, delivery_price: '5' } })

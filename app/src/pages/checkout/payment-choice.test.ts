@@ -3,7 +3,8 @@ import { makeContext } from '../../test/fakes';
 import type { SweetOptions } from '../../core/ui.service';
 import type { PaymentGroup } from '../../types/order';
 import { changeRefused, clearOtherGroups, PaymentChoice, paymentGroupKind } from './payment-choice';
-import { cart, GROUPS, ModalUi } from './checkout.test-helpers';
+import { GROUPS, ModalUi } from './checkout.test-helpers';
+import { cartOrder } from '../../test/cart';
 
 vi.mock('./ChoiceDialog.vue', () => ({ default: { name: 'ChoiceDialog' } }));
 vi.mock('./CardDialog.vue', () => ({ default: { name: 'CardDialog' } }));
@@ -24,7 +25,7 @@ function setup() {
   ctx.ui = ui;
   const choice = new PaymentChoice(ctx);
   choice.groups = [...GROUPS, PIX];
-  return { ctx, ui, choice, order: cart() };
+  return { ctx, ui, choice, order: cartOrder() };
 }
 
 describe('payment group kinds', () => {
@@ -89,7 +90,7 @@ describe('payment choice', () => {
     ['CARD_ONLINE', { card: 'kept', troco: 'gone' }],
     ['OTHER', { card: null, troco: 'gone' }],
   ] as const)('choosing a %s group leaves behind what belongs to the others', (kind, left) => {
-    const order = cart({ ...CARD, troco_para: '50' });
+    const order = cartOrder({ ...CARD, troco_para: '50' });
     clearOtherGroups(kind, order);
     expect(order.card_number).toBe(left.card === null ? null : CARD.card_number);
     expect('troco_para' in order).toBe(left.troco === 'kept');
@@ -179,7 +180,7 @@ describe('change amount', () => {
 
   it('accepts in the cash dialog an amount equal to a total that is not a whole number of centavos', async () => {
     const { ui, choice } = setup();
-    const order = cart({ total_products: 69.9, total_order: 69.9 + 6.9 });
+    const order = cartOrder({ total_products: 69.9, total_order: 69.9 + 6.9 });
     expect(order.total_order).toBe(76.80000000000001);
     let error: unknown = 'not run';
     ui.sweetAnswers.push(async (o: SweetOptions) => {
@@ -203,7 +204,7 @@ describe('payment choice across a reread of the cart', () => {
     if (index === 0) ui.sweetAnswers.push({ isConfirmed: true, value: answer });
     else ui.modalAnswers.push(answer);
     await choice.choose(index, order, null);
-    const reread = cart();
+    const reread = cartOrder();
     choice.carryOver(order, reread);
     choice.reconcile(reread);
     expect(reread).toMatchObject(kept);
@@ -219,7 +220,7 @@ describe('payment choice across a reread of the cart', () => {
     ['a method no group offers is dropped', { payment_id: 999 }, undefined, ''],
   ])('on a fresh page, %s', (_n, stored, groupId, line) => {
     const { choice } = setup();
-    const order = cart(stored);
+    const order = cartOrder(stored);
     choice.reconcile(order);
     expect(choice.groupId).toBe(groupId);
     if (groupId === undefined) expect(order.payment_id).toBeUndefined();

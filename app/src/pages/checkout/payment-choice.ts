@@ -1,7 +1,8 @@
 import type { AppContext } from '../../page/context';
 import { isSuccess, looseEq } from '../../types/loose';
 import { cents, formatMoney } from '../../core/money';
-import { CARD_MEMBERS, type Id, type Order } from '../../types/cart';
+import { CARD_MEMBERS, type Order } from '../../types/cart';
+import type { Id } from '../../types/id';
 import type { CustomerRecord } from '../../types/customer';
 import {
   KNOWN_PAYMENT_GROUP_TYPES,

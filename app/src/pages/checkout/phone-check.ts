@@ -2,7 +2,7 @@ import type { Envelope } from '../../types/envelope';
 import type { AppContext } from '../../page/context';
 import { isSuccess } from '../../types/loose';
 import type { SweetIcon } from '../../core/ui.service';
-import type { Id } from '../../types/cart';
+import type { Id } from '../../types/id';
 import type { CodeAnswer } from './code-answer';
 
 const UNKNOWN = 'Ocorreu um erro desconhecido.';

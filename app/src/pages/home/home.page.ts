@@ -6,7 +6,6 @@ import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
 import type {
   FilterGroup,
-  Id,
   Offer,
   PaymentChoice,
   SearchFilter,
@@ -18,6 +17,7 @@ import type {
   SortChoice,
   TimeChoice,
 } from '../../types/shop';
+import type { Id } from '../../types/id';
 import { openSignInOver } from '../sign-in/open-sign-in-over';
 import { shopSearchRequest } from '../../services/shop-requests';
 

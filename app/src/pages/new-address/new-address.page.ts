@@ -4,9 +4,9 @@ import type { ModalHandle } from '../../core/ui.service';
 import type { PlaceDetails } from '../../platform/places';
 import type { AddressRecord, AddressResult, City, GuestAddress, SaveAddressRequest } from '../../types/address';
 import { nextAfterAddress } from '../../services/after-address';
+import type { Id } from '../../types/id';
+import type { ChoiceOption } from './choice-option';
 import { spokenLines } from '../../core/announcer';
-
-type Id = number | string;
 
 export const TITLE = 'Adicionar novo endereço';
 
@@ -32,16 +32,6 @@ export interface AddressForm {
   complement: string;
   reference: string;
   label: string;
-}
-
-/** One option of the address choice dialog. */
-export interface ChoiceOption {
-  value: string;
-  street: string;
-  district: string;
-  info: string;
-  /** What a screen reader says for the option: its lines with a pause between them. */
-  name: string;
 }
 
 export interface PlaceReading {

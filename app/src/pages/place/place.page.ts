@@ -8,7 +8,8 @@ import { groupsPaymentRequest, shopInfoRequest } from '../../services/shop-reque
 import { location as locationIcon } from 'ionicons/icons';
 import type { AddressRecord } from '../../types/address';
 import type { CartRecord } from '../../types/cart';
-import type { GetInfoReply, Id, MenuCategory, MenuProduct, ShopInfo, ShopPaymentGroup } from '../../types/shop';
+import type { GetInfoReply, MenuCategory, MenuProduct, ShopInfo, ShopPaymentGroup } from '../../types/shop';
+import type { Id } from '../../types/id';
 import { openSignInOver } from '../sign-in/open-sign-in-over';
 
 export const HEADER_VISIBLE_AFTER_PX = 110;

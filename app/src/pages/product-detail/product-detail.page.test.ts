@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush, makeContext, type FakeContext } from '../../test/fakes';
 import type { CartRecord } from '../../types/cart';
+import { cartItem, cartRecord } from '../../test/cart';
 import type { ProductRecord } from '../../types/shop';
 import { ProductDetailPage, type ComposerElement, type ProductScroller } from './product-detail.page';
 
@@ -148,30 +149,14 @@ async function open(
 }
 
 function otherShopCart(): CartRecord {
-  return {
-    order: {
-      shop_id: '99',
-      shop_name: 'Hamburgueria',
-      total_products: 20,
-      total_delivery: '3',
-      total_discount: 0,
-      total_order: 23,
-      items: [
-        {
-          product_id: '1',
-          product_title: 'X-Burger',
-          quantity: 1,
-          price: 20,
-          total: 20,
-          remove_multi_items_list: [],
-          add_multi_items_list: [],
-          add_single_items_list: [],
-          flavors: null,
-          comments: '',
-        },
-      ],
-    },
-  };
+  return cartRecord({
+    shop_id: '99',
+    shop_name: 'Hamburgueria',
+    total_products: 20,
+    total_delivery: '3',
+    total_order: 23,
+    items: [cartItem({ product_id: '1', product_title: 'X-Burger', quantity: 1, price: 20, total: 20 })],
+  });
 }
 
 describe('ProductDetailPage loading', () => {

@@ -2,7 +2,8 @@ import { BasePage } from '../../page/base-page';
 import { isOn, isSuccess, num, toNumber, type Loose } from '../../types/loose';
 import { cents, formatMoney, maskedPrice } from '../../core/money';
 import { sameShop } from '../../services/cart.service';
-import type { CartRecord, Id, OrderItem } from '../../types/cart';
+import type { CartRecord, OrderItem } from '../../types/cart';
+import type { Id } from '../../types/id';
 import type { ElementItem, GetProductInfoReply, ProductElement, ProductRecord } from '../../types/shop';
 
 /** The shop as the shop page handed it over: every field of its info record as a text. */

@@ -6,7 +6,7 @@ import { isSuccess } from '../types/loose';
 import { opensElsewhere } from '../core/links';
 import { onReconnect } from '../core/connection';
 import type { Subscription } from '../core/event-bus.service';
-import { LOGO_IMAGE } from '../components/images';
+import { LOGO_IMAGE } from './images';
 import type { CartRecord } from '../types/cart';
 
 /** One tab of the bottom bar: a page stack of the tabs frame. */

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunMode } from '../platform/run-mode';
 import { flush, makeContext } from '../test/fakes';
-import type { CartRecord, OrderItem } from '../types/cart';
+import type { CartRecord } from '../types/cart';
+import { cartItem, cartRecord } from '../test/cart';
 import { BeTabs } from './be-tabs';
 
 const PROFILE = '/api/profile4api/getProfile';
@@ -13,20 +14,9 @@ const DESKTOP_WEB: Partial<RunMode> = {
 };
 const PHONE_WEB: Partial<RunMode> = { isNative: false, isMobile: true, isDesktop: false };
 
-const item = (quantity: number) =>
-  ({ product_id: '1', product_title: 'Pizza', quantity, price: 10, total: 10 * quantity }) as unknown as OrderItem;
+/** A cart with one line per quantity given. */
 function cart(...quantities: number[]): CartRecord {
-  return {
-    order: {
-      shop_id: '5',
-      shop_name: 'Forno',
-      total_products: 0,
-      total_delivery: 0,
-      total_discount: 0,
-      total_order: 0,
-      items: quantities.map(item),
-    },
-  };
+  return cartRecord({ items: quantities.map((quantity) => cartItem({ quantity, total: 15 * quantity })) });
 }
 
 async function tabBar(
