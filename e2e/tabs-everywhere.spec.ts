@@ -45,9 +45,10 @@ const RUNS: Run[] = [
   },
 ];
 
-/** Every tab bar on screen: the frame's bottom tabs, a page's four-tab strip or the top bar. */
+/** Every tab bar on screen: the frame's bottom tabs, a page's four-tab strip or the top bar, each
+ *  inside its own navigation landmark. */
 function tabBars(page: Page) {
-  return visible(page.locator('ion-tab-bar, nav[aria-label="Navegação principal"]'));
+  return visible(page.locator('nav[aria-label="Navegação principal"]'));
 }
 
 /** Exactly one tab bar, inside the window, on the screen of the given route. */
