@@ -341,23 +341,10 @@ export class CheckoutPage extends BasePage {
   // ---- items ----
 
   async setQuantity(item: OrderItem, step: 1 | -1) {
-    if (this.controlsInert) return;
-    const order = this.requireOrder();
-    this.totalToTell = true;
-    this.totals.begin();
-    try {
+    await this.changeLines('setQuantity', async (order) => {
       if (item.quantity + step < 1) {
-        const answer = await this.showSweetConfirm(
-          'Deseja remover esse item?',
-          'Você tem certeza que deseja remover esse item?!',
-          'warning',
-          'Remover',
-          'Não',
-        );
-        // Looked up again: a second tap may already have removed it while the dialog was up.
-        const at = order.items.indexOf(item);
-        if (!answer.isConfirmed || at < 0) return;
-        order.items.splice(at, 1);
+        const removed = await this.confirmRemoval(order, item, 'Você tem certeza que deseja remover esse item?!');
+        if (!removed) return;
       }
       this.totals.stepItem(order, item, step);
       if (this.isEmpty) return await this.removeEmptiedCart(order);
@@ -365,14 +352,50 @@ export class CheckoutPage extends BasePage {
       // A run of quick taps asks for the discount once, after the last of them.
       await this.loadDiscount({ debounce: true });
       await this.reviewCart();
+    });
+  }
+
+  /** "Remover" of a whole line, offered on the lines of a refused cart. */
+  async removeItem(item: OrderItem) {
+    await this.changeLines('removeItem', async (order) => {
+      if (!(await this.confirmRemoval(order, item, `Remover ${item.product_title} do carrinho?`))) return;
+      this.totals.recalcTotal(order, num(item.total), 0);
+      if (this.isEmpty) return await this.removeEmptiedCart(order);
+      await this.updateOrder();
+      await this.loadDiscount();
+      await this.reviewCart();
+    });
+  }
+
+  /**
+   * A change of the cart's lines: the totals held while it runs, the new total told once it has
+   * settled, and a cart changed in another tab meanwhile reloaded instead of overwritten.
+   */
+  private async changeLines(what: string, change: (order: Order) => Promise<void>) {
+    if (this.controlsInert) return;
+    const order = this.requireOrder();
+    this.totalToTell = true;
+    this.totals.begin();
+    try {
+      await change(order);
     } catch (err) {
       if (err instanceof CartChangedError) return void this.reloadChangedCart();
-      console.error('setQuantity', err);
+      console.error(what, err);
       void this.showToast(UNKNOWN);
     } finally {
       this.totals.end();
       this.settleTotal();
     }
+  }
+
+  /** Asks before a line goes and takes it out; false when the customer keeps it. */
+  private async confirmRemoval(order: Order, item: OrderItem, text: string): Promise<boolean> {
+    const answer = await this.showSweetConfirm('Deseja remover esse item?', text, 'warning', 'Remover', 'Não');
+    // Looked up again: a second tap may already have removed it while the dialog was up.
+    const at = order.items.indexOf(item);
+    if (!answer.isConfirmed || at < 0) return false;
+    order.items.splice(at, 1);
+    return true;
   }
 
   /** No item, no cart: the tab bar and the shop's footer stop offering an empty checkout. */
@@ -384,38 +407,6 @@ export class CheckoutPage extends BasePage {
     // The page's own removal: there is no cart left whose changes it should follow.
     this.cart = null;
     await this.ctx.services.cart.remove();
-  }
-
-  /** "Remover" of a whole line, offered on the lines of a refused cart. */
-  async removeItem(item: OrderItem) {
-    if (this.controlsInert) return;
-    const order = this.requireOrder();
-    this.totalToTell = true;
-    this.totals.begin();
-    try {
-      const answer = await this.showSweetConfirm(
-        'Deseja remover esse item?',
-        `Remover ${item.product_title} do carrinho?`,
-        'warning',
-        'Remover',
-        'Não',
-      );
-      const at = order.items.indexOf(item);
-      if (!answer.isConfirmed || at < 0) return;
-      order.items.splice(at, 1);
-      this.totals.recalcTotal(order, num(item.total), 0);
-      if (this.isEmpty) return await this.removeEmptiedCart(order);
-      await this.updateOrder();
-      await this.loadDiscount();
-      await this.reviewCart();
-    } catch (err) {
-      if (err instanceof CartChangedError) return void this.reloadChangedCart();
-      console.error('removeItem', err);
-      void this.showToast(UNKNOWN);
-    } finally {
-      this.totals.end();
-      this.settleTotal();
-    }
   }
 
   /** A refused cart opened to be mended is asked again after each change. */
